@@ -1,0 +1,325 @@
+/**
+ * The app's record, row and route types: one place, used by every module.
+ *
+ * Local-store records (`UserCredentials`, `UserInformation`, `QuoteInformation`,
+ * the party list of `InsuranceThirdParty`), the rows of the records service,
+ * the saved persons as the app holds them, and the route table's parameters.
+ */
+
+// ---------------------------------------------------------------------------
+// Shared results and options
+// ---------------------------------------------------------------------------
+
+/** What the account and insurer operations settle with. Callers look only at `statusCode`. */
+export type ServiceResult = {
+  message: string;
+  statusCode: number;
+};
+
+/** One entry of a drop-down list: `label` is shown, `value` is stored and sent. */
+export type PickerOption = {
+  label: string;
+  value: string;
+};
+
+// ---------------------------------------------------------------------------
+// Local-store records
+// ---------------------------------------------------------------------------
+
+/** Kept under "user-credentials" (secure storage). */
+export type UserCredentials = {
+  /** The e-mail address the user signed in with; the account's user name in the pool. */
+  username: string;
+  /** The password as typed at sign-in. */
+  password: string;
+  /** The user pool's access token (a JSON Web Token). */
+  accessToken: string;
+  /** The user pool's refresh token, kept beside the credentials to renew the access token. */
+  refreshToken?: string;
+};
+
+/** The signed-in user's profile, kept under "user-information". Every field is a text. */
+export type UserInformation = {
+  /** Given name. */
+  name: string;
+  /** Both family names in one text, separated by a blank. */
+  lastName: string;
+  email: string;
+  /** "+506" followed by the eight digits of the local number. */
+  phoneNumber: string;
+  /** National identity number, nine digits without separators. */
+  personalId: string;
+  /** Year-month-day, month and day with two digits. */
+  dateOfBirth: string;
+  /** "1" male, "0" female. */
+  gender: string;
+  /** "C", "D", "S" or "V". */
+  civilStatus: string;
+  /** Country code; sign-up always gives "CRI". */
+  country: string;
+  /** Province code "1" to "7". */
+  province: string;
+  /** Canton code of three digits. */
+  canton: string;
+  /** District code of five digits. */
+  district: string;
+  /** Free text: the rest of the address. */
+  others: string;
+};
+
+/** The trip of the current purchase in the insurer's codes, kept under "insurance-buyer-quote-information". */
+export type QuoteInformation = {
+  /** "I" or "F". */
+  insurancePlanTypeCode: string;
+  /** "INDIVIDUAL" or "FAMILIAR". */
+  insurancePlanTypeDescription: string;
+  /** "P" or "E". */
+  insuranceTravelTypeCode: string;
+  /** "VIAJERO INTERNACIONAL" or "ESTUDIO". */
+  insuranceTravelTypeDescription: string;
+  /** Coverage plan code, 44110 to 44115. */
+  insuranceCoverageTypeCode: number;
+  /** Coverage plan name, such as "BRONCE PLUS". */
+  insuranceCoverageTypeDescription: string;
+  /** The destination's three-letter country code as picked ("" when none was picked). */
+  insuranceTravelDestinationCode: string;
+  /** The destination's upper-case name from the country description lookup. */
+  insuranceTravelDestinationDescription: string;
+  /** First day of the trip, year-month-day followed by "T00:00:00". */
+  insuranceTravelFromDate: string;
+  /** Last day of the trip, same form. */
+  insuranceTravelToDate: string;
+};
+
+/** Party types of the insurer: policy taker, insured traveller, beneficiary. */
+export type InsurancePartyType = 0 | 2 | 6;
+
+/**
+ * The insurer's party record for a policy taker, insured traveller or
+ * beneficiary, in the insurer's field order. The party list under
+ * "user-third-party-insurance" is a list of these.
+ */
+export type InsuranceThirdParty = {
+  tercerosId: number;
+  tipodetercero: InsurancePartyType;
+  tipodeterceroDesc: string;
+  DocumentNumberType: number;
+  /** Identity number as 0X-XXXX-XXXX. */
+  DocumentNumber: string;
+  nombre: string;
+  apellido1: string;
+  /** Absent when the person has no second family name. */
+  apellido2?: string;
+  /** Year-month-day followed by "T00:00:00". */
+  fechadenacimiento: string;
+  /** "1" male, "0" female. */
+  tercerosMca_sexo: string;
+  tercerosMca_sexoDesc: string;
+  estadoCivil: string;
+  estadoCivilDesc: string;
+  /** Local number as XXXX-XXXX. */
+  numerodetelefono: string;
+  correoelectronico: string;
+  cod_pais: string;
+  TProvincia: string;
+  TProvinciaDesc: string;
+  TCanton: string;
+  TCantonDesc: string;
+  TDistrito: string;
+  TDistritoDesc: string;
+  otrasenas: string;
+  eltomadoreselmismoasegurado: number;
+  elaseguradoeselmismotomador: number;
+  elaseguradoeselconductorhabitual: null;
+  numerodeprestamo: string;
+  importedecesion: number;
+  vencimientodecesion: string;
+  porcentajeacredor: number;
+  /** The number 1 for the policy taker, a text code for travellers and beneficiaries. */
+  parentesco: number | string;
+  parentescoDesc: string;
+  /** Beneficiary's share in percent; 0 for the other parties. */
+  porcentaje: number;
+  NoEditable: boolean;
+  numeroderiesgo: number;
+  elbeneficiarioeselmismotodoslosriesgos: number;
+  reutilizarestadireccion: boolean;
+};
+
+/** What the traveller form hands to `addTraveler`. */
+export type TravelerPartyInput = {
+  id: number;
+  documentNumberType: number;
+  documentNumber: string;
+  name: string;
+  firstLastName: string;
+  secondLastName?: string;
+  /** Year-month-day. */
+  dateOfBirth: string;
+  gender: string;
+  civilStatus: string;
+  /** "+506" followed by eight digits. */
+  phoneNumber: string;
+  email: string;
+  countryCode: string;
+  provinceCode: string;
+  cantonCode: string;
+  districtCode: string;
+  others: string;
+  riskNumber: number;
+};
+
+/** What the beneficiary form hands to `addBeneficiary`. */
+export type BeneficiaryPartyInput = Omit<TravelerPartyInput, 'riskNumber'> & {
+  /** A value of the relationship list, "1" to "9". */
+  relationship: string;
+  /** A whole number of percent; missing counts as 0. */
+  beneficiaryPercentage?: number;
+};
+
+// ---------------------------------------------------------------------------
+// Records service rows (field spellings as the service returns them)
+// ---------------------------------------------------------------------------
+
+/** A row of `insurance-users`. */
+export type InsuranceUserRow = {
+  Email: string;
+};
+
+/** A row of `my-insurances`. */
+export type MyInsuranceRow = {
+  InsuranceName: string;
+  InsuranceProvider: string;
+  InsuranceType: string;
+  InsuranceDestination: string;
+  /** Year-month-day followed by "T00:00:00". */
+  ValidFrom: string;
+  /** Year-month-day followed by "T00:00:00". */
+  ValidTo: string;
+  InsurancePolicyURL: string;
+};
+
+/** A row of `my-travelers`. */
+export type MyTravelerRow = {
+  FirstName: string;
+  LastName: string;
+  PersonalID: string;
+  Email: string;
+  PhoneNumber: string;
+  DateOfBirth: string;
+  Gender: string;
+  CivilStatus: string;
+  Country: string;
+  Province: string;
+  Canton: string;
+  District: string;
+  OtherDirections: string;
+};
+
+/** A row of `my-beneficiaries`. */
+export type MyBeneficiaryRow = MyTravelerRow & {
+  Relationship: string;
+};
+
+// ---------------------------------------------------------------------------
+// Saved persons as the app holds them
+// ---------------------------------------------------------------------------
+
+/** A saved traveller, turned from a `MyTravelerRow`. */
+export type MyTraveler = {
+  firstName: string;
+  lastName: string;
+  personalId: string;
+  email: string;
+  /** "+506" followed by eight digits. */
+  phoneNumber: string;
+  /** Year-month-day. */
+  dateOfBirth: string;
+  gender: string;
+  civilStatus: string;
+  country: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+};
+
+/** A saved beneficiary, turned from a `MyBeneficiaryRow`. */
+export type MyBeneficiary = MyTraveler & {
+  /** Relationship code "1" to "9". */
+  relationship: string;
+};
+
+// ---------------------------------------------------------------------------
+// Local-store key catalogue
+// ---------------------------------------------------------------------------
+
+/** Every key of the local store. */
+export const STORAGE_KEYS = {
+  userCredentials: 'user-credentials',
+  userGivenName: 'user-given-name',
+  userInformation: 'user-information',
+  userThirdPartyInsurance: 'user-third-party-insurance',
+  insuranceUserAgentAuthToken: 'insurance-user-agent-auth-token',
+  insuranceBuyerQuoteInformation: 'insurance-buyer-quote-information',
+  insuranceQuoteBudget: 'insurance-quote-budget',
+  insuranceQuoteSummary: 'insurance-quote-summary',
+  insuranceQuotePaymentPlan: 'insurance-quote-payment-plan',
+  insuranceIssuePolicyNumber: 'insurance-issue-policy-number',
+  insuranceIssueReceiptNumber: 'insurance-issue-receipt-number',
+  insurancePaymentRequestId: 'insurance-payment-request-id',
+  insurancePaymentCheckoutUrl: 'insurance-payment-checkout-url',
+  insurancePolicyCertificate: 'insurance-policy-certificate',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/** Keys whose records hold secrets: kept in the platform's secure storage, never logged with their value. */
+export const SECRET_STORAGE_KEYS: readonly StorageKey[] = [
+  STORAGE_KEYS.userCredentials,
+  STORAGE_KEYS.insuranceUserAgentAuthToken,
+];
+
+// ---------------------------------------------------------------------------
+// Route table
+// ---------------------------------------------------------------------------
+
+type EditSavedPersonBase = {
+  mainTravelerPersonalId: string;
+  mainTravelerEmail: string;
+};
+
+export type EditTravelerParams = EditSavedPersonBase & {
+  myTraveler: MyTraveler;
+  isEditTraveler: true;
+  myBeneficiary?: undefined;
+  isEditBeneficiary?: undefined;
+};
+
+export type EditBeneficiaryParams = EditSavedPersonBase & {
+  myBeneficiary: MyBeneficiary;
+  isEditBeneficiary: true;
+  myTraveler?: undefined;
+  isEditTraveler?: undefined;
+};
+
+/** The fifteen routes in their order of declaration, with their parameter records. */
+export type RootStackParamList = {
+  Home: undefined;
+  SignIn: undefined;
+  SignInForm: undefined;
+  SignUp: undefined;
+  SignUpForm: undefined;
+  ForgotPassword: undefined;
+  InsuranceDetails: { type: string; detailsTitle: string };
+  InsuranceQuote: { type: string; title: string; provider: string; icon: string };
+  ResetPassword: { username: string };
+  /** `username`: the new account's e-mail address. */
+  ConfirmUser: { username: string };
+  /** `name`: the stored given name. */
+  UserMenu: { name: string };
+  MyInsurances: undefined;
+  Profile: undefined;
+  TravelersAndBeneficiaries: undefined;
+  EditTravelersAndBeneficiaries: EditTravelerParams | EditBeneficiaryParams;
+};
