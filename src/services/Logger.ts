@@ -1,0 +1,41 @@
+/**
+ * The app's one logger. Two levels: debug (development and tests only, silent in release builds)
+ * and error (always). Callers never pass a password, token, access key or certificate body.
+ */
+const isDebugEnabled = typeof __DEV__ === 'undefined' ? true : __DEV__;
+
+export const logger = {
+  debug(line: string): void {
+    if (isDebugEnabled) console.debug(line);
+  },
+  error(line: string): void {
+    console.error(line);
+  },
+};
+
+/** A value as JSON indented by two spaces; never throws (cycles and the like fall back to text). */
+export function asJson(value: unknown): string {
+  try {
+    const text = JSON.stringify(value, errorReplacer, 2);
+    return text === undefined ? String(value) : text;
+  } catch {
+    // A value that cannot be encoded (a cycle, a BigInt) is still worth a line in the log.
+    return String(value);
+  }
+}
+
+/** The failure's message, or, where it has none, the failure as JSON indented by two spaces. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return asJson(error);
+}
+
+// Error objects have no enumerable fields: show their name and message instead of "{}".
+function errorReplacer(_key: string, value: unknown): unknown {
+  if (value instanceof Error) return { name: value.name, message: value.message };
+  return value;
+}
