@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Every check of the project, in the order a failure is cheapest to find. Exits non-zero on the
+# first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$*"; }
+
+step "type check"
+npm run -s typecheck
+
+step "lint"
+npm run -s lint
+
+step "app: unit, component and service tests (services against the local stack)"
+npx jest --ci
+
+step "records service (SQLite${RECORDS_TEST_POSTGRES_URL:+ and PostgreSQL})"
+node --import tsx --test --test-concurrency=1 backend/records/test/*.test.ts
+
+step "insurer sandbox"
+node --import tsx --test backend/insurer-sandbox/test/*.test.ts
+
+if compgen -G "dev/*.test.ts" >/dev/null; then
+  step "local stack"
+  node --import tsx --test --test-concurrency=1 dev/*.test.ts
+fi
+
+step "android bundle"
+npx expo export --platform android --output-dir dist/android >/dev/null
+
+step "end-to-end journeys in Chromium (builds the web bundle)"
+npm run -s test:e2e
