@@ -1,0 +1,81 @@
+import type React from 'react';
+import { ActivityIndicator, Pressable, Text } from 'react-native';
+
+import { createStyles, themeValue } from '../app/theme';
+
+export type CustomButtonProps = {
+  displayText: string;
+  onPress: () => void;
+  /** true: filled main-blue bar; absent or false: outlined bar. */
+  fill?: boolean;
+  isInsuranceLoading?: boolean;
+  isFileDownloading?: boolean;
+  isSigningIn?: boolean;
+};
+
+/**
+ * The app's one button shape. While a filled button shows its spinner (any
+ * loading flag set), the work it started is still running, so further presses
+ * are dropped instead of starting that work a second time. An outlined button
+ * has no loading look and passes every press on.
+ */
+export function CustomButton({
+  displayText,
+  onPress,
+  fill = false,
+  isInsuranceLoading = false,
+  isFileDownloading = false,
+  isSigningIn = false,
+}: CustomButtonProps): React.JSX.Element {
+  const isLoading = fill && (isInsuranceLoading || isFileDownloading || isSigningIn);
+
+  const handlePress = (): void => {
+    if (isLoading) return;
+    onPress();
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={displayText}
+      accessibilityState={{ busy: isLoading }}
+      onPress={handlePress}
+      style={[styles.bar, fill ? styles.filled : styles.outlined]}
+    >
+      {isLoading ? (
+        <ActivityIndicator testID="custom-button-spinner" size="large" color={themeValue('$mainWhite')} />
+      ) : (
+        <Text style={[styles.text, fill ? styles.filledText : styles.outlinedText]}>{displayText}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = createStyles({
+  bar: {
+    alignSelf: 'stretch',
+    height: '3rem',
+    borderRadius: '1.5rem',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filled: {
+    backgroundColor: '$mainBlue',
+  },
+  outlined: {
+    backgroundColor: '$mainWhite',
+    borderColor: '$mainBlue',
+    borderWidth: '0.15rem',
+  },
+  text: {
+    fontWeight: 'bold',
+    fontSize: '$smPlusPlus',
+    textAlign: 'center',
+  },
+  filledText: {
+    color: '$mainWhite',
+  },
+  outlinedText: {
+    color: '$mainBlue',
+  },
+});
