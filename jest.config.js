@@ -10,6 +10,7 @@ const transformIgnorePatterns = [
 
 const common = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/environment.js',
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/dist/', '/.data/'],

@@ -24,3 +24,12 @@ jest.mock('expo-font', () => ({
   isLoaded: jest.fn(() => true),
   loadAsync: jest.fn(async () => undefined),
 }));
+
+// Give the services the platform's real HTTP client (see test/environment.js). The abort
+// controller comes from the same realm as fetch, which checks its signal's type.
+{
+  const nodeHttp = (globalThis as unknown as { __NODE_HTTP__: Record<string, unknown> }).__NODE_HTTP__;
+  for (const [name, value] of Object.entries(nodeHttp)) {
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  }
+}
