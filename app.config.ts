@@ -47,11 +47,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './src/assets/images/logo.png',
     userInterfaceStyle: 'light',
-    splash: {
-      image: './src/assets/images/full-logo.png',
-      resizeMode: 'contain',
-      backgroundColor: '#F0F6F6',
-    },
     ios: {
       bundleIdentifier: 'cr.norvalis.app',
       buildNumber: settings.RN_BUILD_NUMBER_IOS || '1',
