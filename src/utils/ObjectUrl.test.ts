@@ -15,13 +15,21 @@ describe('objectUrl', () => {
 
   it.each([
     ['a "+" in a file name', 'Mapfre+Certificado.pdf', 'Mapfre%2BCertificado.pdf'],
-    ['a coverage-plan document', 'planes-coberturas/PLAN+GOLD+PLUS.pdf', 'planes-coberturas/PLAN%2BGOLD%2BPLUS.pdf'],
+    [
+      'a coverage-plan document',
+      'planes-coberturas/PLAN+GOLD+PLUS.pdf',
+      'planes-coberturas/PLAN%2BGOLD%2BPLUS.pdf',
+    ],
     [
       'a certificate key, keeping its slashes and hyphens',
       'polizas/01-2345-6789/2027-01-10/20270000123/Mapfre+Certificado.pdf',
       'polizas/01-2345-6789/2027-01-10/20270000123/Mapfre%2BCertificado.pdf',
     ],
-    ['blanks, accents and reserved characters', 'planes/Plan Básico?v=1#a&b.pdf', 'planes/Plan%20B%C3%A1sico%3Fv%3D1%23a%26b.pdf'],
+    [
+      'blanks, accents and reserved characters',
+      'planes/Plan Básico?v=1#a&b.pdf',
+      'planes/Plan%20B%C3%A1sico%3Fv%3D1%23a%26b.pdf',
+    ],
     ['a percent sign, encoded once', 'a/100%.pdf', 'a/100%25.pdf'],
   ])('encodes each path segment: %s', (_case, key, encoded) => {
     expect(objectUrl(key)).toBe(base + encoded);
