@@ -280,6 +280,37 @@ export const SECRET_STORAGE_KEYS: readonly StorageKey[] = [
   STORAGE_KEYS.insuranceUserAgentAuthToken,
 ];
 
+/**
+ * The record kept under each key. The insurer's answers are kept as received
+ * and sent back unchanged, so their shape is the insurer's (`unknown` here).
+ */
+export type StorageRecords = {
+  'user-credentials': UserCredentials;
+  'user-given-name': string;
+  'user-information': UserInformation;
+  'user-third-party-insurance': InsuranceThirdParty[];
+  'insurance-user-agent-auth-token': string;
+  'insurance-buyer-quote-information': QuoteInformation;
+  'insurance-quote-budget': unknown;
+  'insurance-quote-summary': unknown;
+  /** A list whose first entry carries the total amount `importetotal`. */
+  'insurance-quote-payment-plan': unknown;
+  'insurance-issue-policy-number': unknown;
+  'insurance-issue-receipt-number': unknown;
+  'insurance-payment-request-id': unknown;
+  /** The address of the insurer's checkout page. */
+  'insurance-payment-checkout-url': string;
+  /** The policy certificate, a PDF file as base64 text. */
+  'insurance-policy-certificate': string;
+};
+
+/** The platform's secure credential storage of texts (native keychain/keystore, or encrypted on the web). */
+export type SecureStorage = {
+  /** The text under the key, or null when none was written. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
 // ---------------------------------------------------------------------------
 // Route table
 // ---------------------------------------------------------------------------
@@ -322,4 +353,100 @@ export type RootStackParamList = {
   Profile: undefined;
   TravelersAndBeneficiaries: undefined;
   EditTravelersAndBeneficiaries: EditTravelerParams | EditBeneficiaryParams;
+};
+
+// ---------------------------------------------------------------------------
+// Records service requests (the records client sends their fields in this order)
+// ---------------------------------------------------------------------------
+
+/** Records service requests: the records that the records client's operations take. */
+export type CreateInsuranceUserRequest = {
+  firstName: string;
+  lastName: string;
+  personalId: string;
+  email: string;
+  phoneNumber: string;
+  dateOfBirth: string;
+  gender: string;
+  civilStatus: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+};
+
+export type EditInsuranceUserRequest = {
+  personalId: string;
+  phoneNumber: string;
+  civilStatus: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+};
+
+/** The query of the reads of a customer's policies, travellers and beneficiaries. */
+export type MainTravelerQuery = {
+  mainTravelerPersonalId: string;
+};
+
+export type CreateMyInsuranceRequest = {
+  mainTravelerPersonalId: string;
+  mainTravelerEmail: string;
+  insuranceName: string;
+  insuranceProvider: string;
+  insuranceType: string;
+  insuranceDestination: string;
+  /** Year-month-day followed by "T00:00:00". */
+  validFrom: string;
+  /** Year-month-day followed by "T00:00:00". */
+  validTo: string;
+  insurancePolicyUrl: string;
+};
+
+export type CreateMyTravelerRequest = {
+  mainTravelerPersonalId: string;
+  mainTravelerEmail: string;
+  firstName: string;
+  lastName: string;
+  personalId: string;
+  email: string;
+  phoneNumber: string;
+  dateOfBirth: string;
+  gender: string;
+  civilStatus: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+};
+
+export type EditMyTravelerRequest = {
+  mainTravelerPersonalId: string;
+  mainTravelerEmail: string;
+  personalId: string;
+  phoneNumber: string;
+  civilStatus: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+};
+
+/** A saved traveller or beneficiary to delete: the customer's personal id and the person's. */
+export type DeleteSavedPersonRequest = {
+  mainTravelerPersonalId: string;
+  personalId: string;
+};
+
+export type CreateMyBeneficiaryRequest = CreateMyTravelerRequest & { relationship: string };
+
+export type EditMyBeneficiaryRequest = EditMyTravelerRequest & { relationship: string };
+
+/** What the caller gives for a sale; the product's name, provider and type are fixed. */
+export type CreateSaleRequest = {
+  mainTravelerPersonalId: string;
+  insuranceDestination: string;
+  /** Total premium in US dollars. */
+  totalAmount: number;
 };

@@ -155,14 +155,7 @@ export const COSTA_RICA_DIVISION: readonly ProvinceEntry[] = [
       },
       {
         label: 'León Cortés Castro',
-        districts: [
-          'San Pablo',
-          'San Andrés',
-          'Llano Bonito',
-          'San Isidro',
-          'Santa Cruz',
-          'San Antonio',
-        ],
+        districts: ['San Pablo', 'San Andrés', 'Llano Bonito', 'San Isidro', 'Santa Cruz', 'San Antonio'],
       },
     ],
   },
@@ -385,14 +378,7 @@ export const COSTA_RICA_DIVISION: readonly ProvinceEntry[] = [
       },
       {
         label: 'Barva',
-        districts: [
-          'Barva',
-          'San Pedro',
-          'San Pablo',
-          'San Roque',
-          'Santa Lucía',
-          'San José de la Montaña',
-        ],
+        districts: ['Barva', 'San Pedro', 'San Pablo', 'San Roque', 'Santa Lucía', 'San José de la Montaña'],
       },
       {
         label: 'Santo Domingo',
