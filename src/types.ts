@@ -347,8 +347,8 @@ export type RootStackParamList = {
   ResetPassword: { username: string };
   /** `username`: the new account's e-mail address. */
   ConfirmUser: { username: string };
-  /** `name`: the stored given name. */
-  UserMenu: { name: string };
+  /** `name`: the stored given name; null while none is stored yet (right after a sign-in whose profile read has not finished). */
+  UserMenu: { name: string | null };
   MyInsurances: undefined;
   Profile: undefined;
   TravelersAndBeneficiaries: undefined;

@@ -1,0 +1,77 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type React from 'react';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { themeValue } from '../app/theme';
+import { sanitizeDate } from '../utils/InsuranceUtils';
+import { DatePickerDialog } from './DatePickerDialog';
+import { inputFieldStyles } from './inputFieldStyles';
+
+export type CustomDatePickerInputProps = {
+  /** The field's label, shown until a date is confirmed. */
+  displayText: string;
+  /** The date the picker starts at; owned by the caller. */
+  date: Date;
+  setDate: (date: Date) => void;
+  /** The error look: a red border. */
+  error?: boolean;
+};
+
+export const DATE_PICKER_TITLE = 'Seleccione la fecha';
+export const DATE_PICKER_CONFIRM = 'Confirmar';
+export const DATE_PICKER_CANCEL = 'Cancelar';
+
+/**
+ * A read-only field that opens the date-only picker dialog. The field shows
+ * the date last confirmed (day-month-year) and goes back to its label on
+ * cancel; a date the caller sets on its own is not shown.
+ */
+export function CustomDatePickerInput({
+  displayText,
+  date,
+  setDate,
+  error = false,
+}: CustomDatePickerInputProps): React.JSX.Element {
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+  const [shownDate, setShownDate] = useState<string | null>(null);
+  const fieldText = shownDate ?? displayText;
+
+  const handleConfirm = (picked: Date): void => {
+    setIsPickerOpen(false);
+    setDate(picked);
+    setShownDate(sanitizeDate(picked));
+  };
+
+  const handleCancel = (): void => {
+    setIsPickerOpen(false);
+    setShownDate(null);
+  };
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={fieldText}
+        accessibilityHint={shownDate ? displayText : undefined}
+        onPress={() => setIsPickerOpen(true)}
+        style={[inputFieldStyles.field, error && inputFieldStyles.fieldError]}
+        testID={`date-input-${displayText}`}
+      >
+        <Text style={[inputFieldStyles.text, { flex: 1 }]} numberOfLines={1}>
+          {fieldText}
+        </Text>
+        <FontAwesome5 name="calendar-alt" size={themeValue('1.2rem')} color={themeValue('$mainBlue')} />
+      </Pressable>
+      <DatePickerDialog
+        visible={isPickerOpen}
+        date={date}
+        title={DATE_PICKER_TITLE}
+        confirmText={DATE_PICKER_CONFIRM}
+        cancelText={DATE_PICKER_CANCEL}
+        onConfirm={handleConfirm}
+        onCancel={handleCancel}
+      />
+    </>
+  );
+}

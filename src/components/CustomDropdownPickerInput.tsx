@@ -1,0 +1,89 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type React from 'react';
+import { useState } from 'react';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { createStyles, themeValue } from '../app/theme';
+import type { PickerOption } from '../types';
+import { inputFieldStyles } from './inputFieldStyles';
+
+export type CustomDropdownPickerInputProps = {
+  data: PickerOption[];
+  placeholder: string;
+  setDropdownValue: (value: string) => void;
+  /** The error look: a red border. */
+  error?: boolean;
+  /** Where the list opens; by default above or below as space allows. */
+  dropdownPosition?: 'auto' | 'top' | 'bottom';
+};
+
+export const DROPDOWN_SEARCH_PLACEHOLDER = 'Búsqueda...';
+
+/**
+ * A drop-down list with a search box. The picked entry belongs to the input
+ * and starts empty each time it is created; a new `data` list keeps the
+ * remembered value and calls nobody.
+ */
+export function CustomDropdownPickerInput({
+  data,
+  placeholder,
+  setDropdownValue,
+  error = false,
+  dropdownPosition = 'auto',
+}: CustomDropdownPickerInputProps): React.JSX.Element {
+  const [pickedValue, setPickedValue] = useState<string | null>(null);
+
+  const handleChange = (item: PickerOption): void => {
+    setPickedValue(item.value);
+    setDropdownValue(item.value);
+  };
+
+  return (
+    <Dropdown
+      testID={`dropdown-${placeholder}`}
+      accessibilityLabel={placeholder}
+      itemAccessibilityLabelField="label"
+      data={data}
+      labelField="label"
+      valueField="value"
+      value={pickedValue}
+      placeholder={placeholder}
+      onChange={handleChange}
+      search
+      searchPlaceholder={DROPDOWN_SEARCH_PLACEHOLDER}
+      searchPlaceholderTextColor={themeValue('$mainBlue')}
+      maxHeight={themeValue('20rem')}
+      dropdownPosition={dropdownPosition}
+      style={[inputFieldStyles.field, styles.field, error && inputFieldStyles.fieldError]}
+      placeholderStyle={inputFieldStyles.text}
+      selectedTextStyle={inputFieldStyles.text}
+      itemTextStyle={styles.itemText}
+      inputSearchStyle={[inputFieldStyles.text, styles.search]}
+      containerStyle={styles.list}
+      activeColor={themeValue('$textInputBlue')}
+      renderRightIcon={() => (
+        <FontAwesome5 name="angle-down" size={themeValue('1.5rem')} color={themeValue('$mainBlue')} />
+      )}
+    />
+  );
+}
+
+const styles = createStyles({
+  field: {
+    height: '3rem',
+  },
+  itemText: {
+    fontSize: '$smPlusPlus',
+    color: '$mainBlue',
+  },
+  search: {
+    borderRadius: '1rem',
+  },
+  list: {
+    borderRadius: '1rem',
+    borderWidth: '0.15rem',
+    borderColor: '$mainBlue',
+    backgroundColor: '$mainWhite',
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,85 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type React from 'react';
+import { useState } from 'react';
+import { Pressable, TextInput, View } from 'react-native';
+
+import { createStyles, themeValue } from '../app/theme';
+import { inputFieldStyles } from './inputFieldStyles';
+
+export type CustomTextInputMode = 'text' | 'email' | 'numeric';
+
+export type CustomTextInputProps = {
+  /** The placeholder, shown while the field is empty. */
+  displayText: string;
+  textValue: string;
+  setTextValue: (text: string) => void;
+  inputMode?: CustomTextInputMode;
+  /** Hidden entry with an eye button that shows and hides the text. */
+  isPasswordTextInput?: boolean;
+  /** The error look: a red border. */
+  error?: boolean;
+  /** Shows a calendar icon at the right end. */
+  isDateOfBirth?: boolean;
+  /** false: the value is shown and cannot be changed. */
+  editable?: boolean;
+};
+
+/** The app's text field; the form owns the value and the error mark. */
+export function CustomTextInput({
+  displayText,
+  textValue,
+  setTextValue,
+  inputMode = 'text',
+  isPasswordTextInput = false,
+  error = false,
+  isDateOfBirth = false,
+  editable = true,
+}: CustomTextInputProps): React.JSX.Element {
+  const [isTextHidden, setIsTextHidden] = useState(true);
+  const isSecure = isPasswordTextInput && isTextHidden;
+  const isPlainEntry = inputMode === 'email' || isPasswordTextInput;
+
+  return (
+    <View style={[inputFieldStyles.field, error && inputFieldStyles.fieldError]} testID={`text-input-${displayText}`}>
+      <TextInput
+        accessibilityLabel={displayText}
+        placeholder={displayText}
+        placeholderTextColor={themeValue('$mainBlue')}
+        value={textValue}
+        onChangeText={setTextValue}
+        inputMode={inputMode}
+        secureTextEntry={isSecure}
+        autoCapitalize={isPlainEntry ? 'none' : 'sentences'}
+        autoCorrect={!isPlainEntry}
+        autoComplete={isPasswordTextInput ? 'password' : inputMode === 'email' ? 'email' : undefined}
+        editable={editable}
+        style={[inputFieldStyles.text, styles.input]}
+      />
+      {isPasswordTextInput && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isTextHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+          hitSlop={themeValue('$xsmall')}
+          onPress={() => setIsTextHidden((hidden) => !hidden)}
+        >
+          <FontAwesome5
+            name={isTextHidden ? 'eye' : 'eye-slash'}
+            size={themeValue('1.2rem')}
+            color={themeValue('$mainBlue')}
+          />
+        </Pressable>
+      )}
+      {isDateOfBirth && (
+        <FontAwesome5 name="calendar-alt" size={themeValue('1.2rem')} color={themeValue('$mainBlue')} />
+      )}
+    </View>
+  );
+}
+
+const styles = createStyles({
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingVertical: 0,
+  },
+});

@@ -1,0 +1,56 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type React from 'react';
+import { Text, View } from 'react-native';
+
+import { createStyles, themeValue } from '../app/theme';
+
+type FontAwesome5IconName = React.ComponentProps<typeof FontAwesome5>['name'];
+
+export type InsuranceProviderTextHeaderProps = {
+  insuranceTitle: string;
+  insuranceProvider: string;
+  /** A Font Awesome 5 icon name (the product's icon). */
+  icon: string;
+};
+
+/** A product's icon beside its title and provider. */
+export function InsuranceProviderTextHeader({
+  insuranceTitle,
+  insuranceProvider,
+  icon,
+}: InsuranceProviderTextHeaderProps): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <FontAwesome5
+        name={icon as FontAwesome5IconName}
+        size={themeValue('2rem')}
+        color={themeValue('$mainBlue')}
+      />
+      <View style={styles.texts}>
+        <Text style={[styles.text, styles.title]}>{insuranceTitle}</Text>
+        <Text style={styles.text}>{insuranceProvider}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = createStyles({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+  },
+  texts: {
+    flex: 1,
+    marginLeft: '$medium',
+    alignItems: 'flex-start',
+  },
+  text: {
+    fontSize: '$smPlusPlus',
+    color: '$mainBlue',
+    textAlign: 'left',
+  },
+  title: {
+    fontWeight: 'bold',
+  },
+});

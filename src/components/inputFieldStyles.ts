@@ -1,0 +1,25 @@
+import { createStyles } from '../app/theme';
+
+/** The look that the text, date and drop-down inputs share. */
+export const inputFieldStyles = createStyles({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    minHeight: '3rem',
+    marginVertical: '$xsmall',
+    paddingHorizontal: '$medium',
+    borderRadius: '1.5rem',
+    borderWidth: '0.15rem',
+    borderColor: '$mainBlue',
+    backgroundColor: '$textInputBlue',
+  },
+  fieldError: {
+    borderColor: 'red',
+  },
+  text: {
+    fontStyle: 'italic',
+    fontSize: '$smPlusPlus',
+    color: '$mainBlue',
+  },
+});
