@@ -1,11 +1,6 @@
 import type { InsuranceThirdParty } from '../../types';
-import {
-  canAddTravelers,
-  nextPartyId,
-  nextRiskNumber,
-  partyDisplayName,
-  withoutParty,
-} from './partyList';
+import { getNextPartyId, getNextRiskNumber } from '../../utils/InsuranceUtils';
+import { canAddTravelers, partyDisplayName, withoutParty } from './partyList';
 
 function aParty(overrides: Partial<InsuranceThirdParty> = {}): InsuranceThirdParty {
   return {
@@ -50,11 +45,11 @@ describe('canAddTravelers', () => {
   });
 });
 
-describe('party numbers', () => {
+describe('party numbers after removals', () => {
   it('numbers new entries as count plus one while nothing was removed', () => {
     const list = [taker, ...travelers(2), aParty({ tercerosId: 4, tipodetercero: 6 })];
-    expect(nextPartyId(list)).toBe(5);
-    expect(nextRiskNumber(list)).toBe(3);
+    expect(getNextPartyId(list)).toBe(5);
+    expect(getNextRiskNumber(list)).toBe(3);
   });
 
   it('never repeats a number after a removal', () => {
@@ -62,13 +57,13 @@ describe('party numbers', () => {
     const remaining = withoutParty([taker, a, b], a);
     expect(remaining).toEqual([taker, b]);
     expect(b).toMatchObject({ tercerosId: 3, numeroderiesgo: 2 });
-    expect(nextPartyId(remaining)).toBe(4);
-    expect(nextRiskNumber(remaining)).toBe(3);
+    expect(getNextPartyId(remaining)).toBe(4);
+    expect(getNextRiskNumber(remaining)).toBe(3);
   });
 
   it('starts at one on an empty list', () => {
-    expect(nextPartyId([])).toBe(1);
-    expect(nextRiskNumber([taker])).toBe(1);
+    expect(getNextPartyId([])).toBe(1);
+    expect(getNextRiskNumber([taker])).toBe(1);
   });
 });
 

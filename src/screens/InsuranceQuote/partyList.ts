@@ -36,20 +36,6 @@ export function canAddTravelers(
   return travelersOf(parties).length < limit;
 }
 
-function highest(values: readonly number[]): number {
-  return values.reduce((max, value) => (Number.isFinite(value) && value > max ? value : max), 0);
-}
-
-/** `tercerosId` of a new entry: one above the highest in the list, so no number repeats after a removal. */
-export function nextPartyId(parties: readonly InsuranceThirdParty[]): number {
-  return highest(parties.map((party) => party.tercerosId)) + 1;
-}
-
-/** `numeroderiesgo` of a new insured traveller: one above the highest traveller's. */
-export function nextRiskNumber(parties: readonly InsuranceThirdParty[]): number {
-  return highest(travelersOf(parties).map((party) => party.numeroderiesgo)) + 1;
-}
-
 /** The list without `removed` (that very entry); every other entry keeps its place and numbers. */
 export function withoutParty(
   parties: readonly InsuranceThirdParty[],

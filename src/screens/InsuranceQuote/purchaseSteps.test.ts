@@ -1,4 +1,10 @@
-import type { InsuranceThirdParty, QuoteInformation, ServiceResult, UserInformation } from '../../types';
+import type {
+  InsuranceThirdParty,
+  QuoteInformation,
+  ServiceResult,
+  StorageKey,
+  UserInformation,
+} from '../../types';
 import { STORAGE_KEYS } from '../../types';
 import { PURCHASE_FAILURES, runPurchaseStep } from './purchaseSteps';
 import type { PurchaseServices, QuoteTrip } from './purchaseSteps';
@@ -38,7 +44,7 @@ function aStore(): Record<string, unknown> {
 function fakeServices(overrides: Partial<PurchaseServices> = {}, store = aStore()) {
   const services = {
     isUserSignedIn: jest.fn(async () => true),
-    retrieveData: jest.fn(async (key: string) => store[key] ?? null),
+    retrieveData: jest.fn(async (key: StorageKey) => store[key] ?? null),
     postInsuranceQuote: jest.fn(async () => OK),
     postInsuranceTravelerIssue: jest.fn(async () => OK),
     postInsurancePolicyPayment: jest.fn(async () => OK),

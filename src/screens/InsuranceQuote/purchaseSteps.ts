@@ -1,4 +1,10 @@
-import type { InsuranceThirdParty, QuoteInformation, ServiceResult, UserInformation } from '../../types';
+import type {
+  InsuranceThirdParty,
+  QuoteInformation,
+  ServiceResult,
+  StorageKey,
+  UserInformation,
+} from '../../types';
 import { STORAGE_KEYS } from '../../types';
 import type { StepName } from './wizardSteps';
 
@@ -60,7 +66,7 @@ export type SaleRecord = {
 /** The services the main button calls. */
 export type PurchaseServices = {
   isUserSignedIn(): Promise<boolean>;
-  retrieveData(key: string): Promise<unknown>;
+  retrieveData(key: StorageKey): Promise<unknown>;
   postInsuranceQuote(trip: QuoteTrip): Promise<ServiceResult>;
   postInsuranceTravelerIssue(terceros: InsuranceThirdParty[]): Promise<ServiceResult>;
   postInsurancePolicyPayment(): Promise<ServiceResult>;
