@@ -1,0 +1,115 @@
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { createCertificateSigner, type CertificateSigner } from './certificates.ts';
+import { HttpError } from './errors.ts';
+import { createCallerResolver } from './identity/callers.ts';
+import { createPoolDirectory, type PoolDirectory } from './identity/pool.ts';
+import { createAccessTokenVerifier, type AccessTokenVerifier } from './identity/tokens.ts';
+import authentication from './plugins/authentication.ts';
+import repositoryPlugin from './plugins/repository.ts';
+import settingsPlugin from './plugins/settings.ts';
+import { openRepository, type Repository } from './repository/index.ts';
+import certificateRoutes from './routes/certificates.ts';
+import customerRoutes from './routes/customers.ts';
+import healthRoutes from './routes/health.ts';
+import policyRoutes from './routes/policies.ts';
+import savedPersonRoutes from './routes/savedPersons.ts';
+import { formats } from './schemas.ts';
+import type { Settings } from './settings.ts';
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/** Parts that tests or another host may supply; each defaults to the real one the settings name. */
+export type AppDependencies = {
+  repository?: Repository;
+  pool?: PoolDirectory;
+  verifyAccessToken?: AccessTokenVerifier;
+  signer?: CertificateSigner;
+  logger?: FastifyServerOptions['logger'];
+};
+
+type LoggedRequest = { method: string; url: string; ip?: string };
+
+/** Request lines hold the method and the path only: no query (it names customers), no headers, no body. */
+export const loggerOptions: FastifyServerOptions['logger'] = {
+  level: 'info',
+  redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
+  serializers: {
+    req: (request: LoggedRequest) => ({
+      method: request.method,
+      path: request.url.split('?')[0],
+      remoteAddress: request.ip,
+    }),
+  },
+};
+
+function errorReply(error: FastifyError): { statusCode: number; message: string } {
+  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
+  if (error.validation !== undefined) return { statusCode: 400, message: error.message };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    // Fastify's own refusals (body too large, wrong media type, …); a JSON parse
+    // error's message would quote the body, so it gets a fixed text.
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      return { statusCode: 400, message: 'the body is not valid JSON' };
+    }
+    return { statusCode: status, message: error.message };
+  }
+  return { statusCode: 500, message: 'internal error' };
+}
+
+/** The records service: plugins (settings, CORS, authentication, repository), then routes. */
+export async function buildApp(settings: Settings, deps: AppDependencies = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger ?? loggerOptions,
+    bodyLimit: BODY_LIMIT_BYTES,
+    return503OnClosing: true,
+    ajv: {
+      customOptions: {
+        // Types are checked, never converted: "12" is not a number and 12 is not a text.
+        coerceTypes: false,
+        removeAdditional: true,
+        allErrors: false,
+        formats,
+      },
+    },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { statusCode, message } = errorReply(error);
+    if (statusCode >= 500) {
+      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'records: request failed');
+    }
+    return reply.code(statusCode).send({ message });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ message: `no route ${request.method} ${request.url.split('?')[0]}` }),
+  );
+
+  const repository = deps.repository ?? (await openRepository(settings.database));
+  const pool = deps.pool ?? createPoolDirectory(settings.pool);
+  const verify = deps.verifyAccessToken ?? createAccessTokenVerifier(settings.pool);
+
+  await app.register(settingsPlugin, { settings });
+  await app.register(cors, {
+    origin: settings.corsOrigins.length === 0 ? false : [...settings.corsOrigins],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(authentication, { resolveCaller: createCallerResolver(verify, pool) });
+  await app.register(repositoryPlugin, { repository });
+
+  await app.register(healthRoutes);
+  await app.register(customerRoutes, { pool });
+  await app.register(policyRoutes);
+  await app.register(savedPersonRoutes);
+  await app.register(certificateRoutes, { signer: deps.signer ?? createCertificateSigner(settings.objectStore) });
+
+  return app;
+}

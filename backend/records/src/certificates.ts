@@ -1,0 +1,67 @@
+import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+
+import type { ObjectStoreSettings } from './settings.ts';
+
+export const UPLOAD_SECONDS = 900;
+export const DOWNLOAD_SECONDS = 300;
+export const CERTIFICATE_CONTENT_TYPE = 'application/pdf';
+
+export interface CertificateSigner {
+  /** A PUT address for `key` that the store accepts only with Content-Type application/pdf. */
+  uploadUrl(key: string): Promise<string>;
+  downloadUrl(key: string): Promise<string>;
+}
+
+/**
+ * "0", the first digit, a hyphen, the next four, a hyphen, the next four: the
+ * form in which the app writes a personal id into a certificate's key.
+ */
+export function formatPersonalId(personalId: string): string {
+  return `0${personalId.slice(0, 1)}-${personalId.slice(1, 5)}-${personalId.slice(5, 9)}`;
+}
+
+/** The key prefix under which a customer's certificates live. */
+export function certificatePrefix(personalId: string): string {
+  return `polizas/${formatPersonalId(personalId)}/`;
+}
+
+/** Why a key cannot be signed at all, or undefined when its form is sound. */
+export function keyProblem(key: string): string | undefined {
+  if (key === '') return 'key must not be empty';
+  if (key.length > 1024) return 'key must be at most 1024 characters';
+  if (key.includes('..')) return 'key must not contain ".."';
+  if (!key.endsWith('.pdf')) return 'key must end with ".pdf"';
+  return undefined;
+}
+
+/**
+ * Presigns object-store requests. With an endpoint set (an emulator or
+ * another S3-compatible store) addresses are path-style on that endpoint, so
+ * a browser on loopback reaches them.
+ */
+export function createCertificateSigner(store: ObjectStoreSettings): CertificateSigner {
+  const client = new S3Client({
+    region: store.region,
+    ...(store.endpoint === '' ? {} : { endpoint: store.endpoint, forcePathStyle: true }),
+    ...(store.accessKeyId === ''
+      ? {}
+      : {
+          credentials: { accessKeyId: store.accessKeyId, secretAccessKey: store.secretAccessKey },
+        }),
+    // A checksum computed now would be of an empty body; the uploader sends the real one.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+  });
+  return {
+    uploadUrl: (key) =>
+      getSignedUrl(
+        client,
+        new PutObjectCommand({ Bucket: store.bucket, Key: key, ContentType: CERTIFICATE_CONTENT_TYPE }),
+        { expiresIn: UPLOAD_SECONDS, signableHeaders: new Set(['content-type']) },
+      ),
+    downloadUrl: (key) =>
+      getSignedUrl(client, new GetObjectCommand({ Bucket: store.bucket, Key: key }), {
+        expiresIn: DOWNLOAD_SECONDS,
+      }),
+  };
+}

@@ -1,0 +1,91 @@
+import pg from 'pg';
+
+import { MIGRATIONS_TABLE, migrationSql, pendingMigrations } from './migrations.ts';
+import { createQueries, type Executor, type SqlValue } from './queries.ts';
+import type { RecordsQueries, Repository } from './types.ts';
+
+// Any fixed number; every instance takes the same lock while it migrates.
+const MIGRATION_LOCK = 4_010_001;
+
+/** Rewrites the shared `?` placeholders as PostgreSQL's `$1, $2, …`. */
+function numbered(sql: string): string {
+  let index = 0;
+  return sql.replace(/\?/g, () => `$${++index}`);
+}
+
+function executorOf(client: pg.Pool | pg.PoolClient): Executor {
+  return {
+    async run(sql: string, params: readonly SqlValue[]) {
+      const result = await client.query(numbered(sql), [...params]);
+      return result.rowCount ?? 0;
+    },
+    async all(sql: string, params: readonly SqlValue[]) {
+      const result = await client.query(numbered(sql), [...params]);
+      return result.rows as Record<string, unknown>[];
+    },
+  };
+}
+
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      await client.query('ROLLBACK');
+    } catch (rollbackError) {
+      // The connection is unusable; releasing it with the error makes the pool drop it.
+      broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+    }
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  await inTransaction(pool, async (client) => {
+    // Instances starting together wait here; the first applies, the others find nothing to do.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(MIGRATIONS_TABLE);
+    const applied = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    for (const migration of pendingMigrations(new Set(applied.rows.map((row) => Number(row.version))))) {
+      await client.query(migrationSql(migration, 'postgres'));
+      await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+        migration.version,
+        migration.name,
+        new Date().toISOString(),
+      ]);
+    }
+  });
+}
+
+/** Connects to PostgreSQL at `url` and brings its schema up to date. */
+export async function openPostgresRepository(url: string): Promise<Repository> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
+  pool.on('error', () => {
+    // An idle connection that fails is dropped by the pool; the next query opens a new one.
+  });
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const queries = createQueries(executorOf(pool));
+  return {
+    ...queries,
+    dialect: 'postgres',
+    transaction<T>(work: (tx: RecordsQueries) => Promise<T>): Promise<T> {
+      return inTransaction(pool, (client) => work(createQueries(executorOf(client))));
+    },
+    async ping() {
+      await pool.query('SELECT 1');
+    },
+    close: () => pool.end(),
+  };
+}

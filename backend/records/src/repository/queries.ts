@@ -1,0 +1,338 @@
+import type {
+  Customer,
+  CustomerConflict,
+  CustomerEdit,
+  Policy,
+  RecordsQueries,
+  Sale,
+  SavedBeneficiary,
+  SavedBeneficiaryEdit,
+  SavedTraveler,
+  SavedTravelerEdit,
+  StoredPolicy,
+  StoredSale,
+} from './types.ts';
+
+export type SqlValue = string | number | null;
+
+/**
+ * One connection's (or one transaction's) way to run parameterised SQL.
+ * Statements are written once with `?` placeholders; each dialect's executor
+ * binds them its own way.
+ */
+export interface Executor {
+  /** Runs a statement and answers how many rows it changed. */
+  run(sql: string, params: readonly SqlValue[]): Promise<number>;
+  all(sql: string, params: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
+}
+
+function textOf(row: Record<string, unknown>, column: string): string {
+  const value = row[column];
+  if (typeof value === 'string') return value;
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  throw new Error(`storage: column ${column} holds no text`);
+}
+
+function numberOf(row: Record<string, unknown>, column: string): number {
+  const value = row[column];
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
+    return Number(value);
+  }
+  throw new Error(`storage: column ${column} holds no number`);
+}
+
+function timestamp(): string {
+  return new Date().toISOString();
+}
+
+const CUSTOMER_COLUMNS =
+  'personal_id, email, first_name, last_name, phone_number, date_of_birth, gender, civil_status, province, canton, district, others';
+
+function toCustomer(row: Record<string, unknown>): Customer {
+  return {
+    personalId: textOf(row, 'personal_id'),
+    email: textOf(row, 'email'),
+    firstName: textOf(row, 'first_name'),
+    lastName: textOf(row, 'last_name'),
+    phoneNumber: textOf(row, 'phone_number'),
+    dateOfBirth: textOf(row, 'date_of_birth'),
+    gender: textOf(row, 'gender'),
+    civilStatus: textOf(row, 'civil_status'),
+    province: textOf(row, 'province'),
+    canton: textOf(row, 'canton'),
+    district: textOf(row, 'district'),
+    others: textOf(row, 'others'),
+  };
+}
+
+const PERSON_COLUMNS =
+  'customer_personal_id, customer_email, first_name, last_name, personal_id, email, phone_number, date_of_birth, gender, civil_status, country, province, canton, district, others';
+
+function toTraveler(row: Record<string, unknown>): SavedTraveler {
+  return {
+    ownerPersonalId: textOf(row, 'customer_personal_id'),
+    ownerEmail: textOf(row, 'customer_email'),
+    firstName: textOf(row, 'first_name'),
+    lastName: textOf(row, 'last_name'),
+    personalId: textOf(row, 'personal_id'),
+    email: textOf(row, 'email'),
+    phoneNumber: textOf(row, 'phone_number'),
+    dateOfBirth: textOf(row, 'date_of_birth'),
+    gender: textOf(row, 'gender'),
+    civilStatus: textOf(row, 'civil_status'),
+    country: textOf(row, 'country'),
+    province: textOf(row, 'province'),
+    canton: textOf(row, 'canton'),
+    district: textOf(row, 'district'),
+    others: textOf(row, 'others'),
+  };
+}
+
+function personValues(person: SavedTraveler): SqlValue[] {
+  return [
+    person.ownerPersonalId,
+    person.ownerEmail,
+    person.firstName,
+    person.lastName,
+    person.personalId,
+    person.email,
+    person.phoneNumber,
+    person.dateOfBirth,
+    person.gender,
+    person.civilStatus,
+    person.country,
+    person.province,
+    person.canton,
+    person.district,
+    person.others,
+  ];
+}
+
+// A repeated save of the same person replaces everything but its place in the list.
+const PERSON_UPSERT_SET = `customer_email = excluded.customer_email, first_name = excluded.first_name,
+  last_name = excluded.last_name, email = excluded.email, phone_number = excluded.phone_number,
+  date_of_birth = excluded.date_of_birth, gender = excluded.gender, civil_status = excluded.civil_status,
+  country = excluded.country, province = excluded.province, canton = excluded.canton,
+  district = excluded.district, others = excluded.others, updated_at = excluded.updated_at`;
+
+const PERSON_EDIT_SET = `customer_email = ?, phone_number = ?, civil_status = ?, province = ?,
+  canton = ?, district = ?, others = ?, updated_at = ?`;
+
+function personEditValues(edit: SavedTravelerEdit): SqlValue[] {
+  return [
+    edit.ownerEmail,
+    edit.phoneNumber,
+    edit.civilStatus,
+    edit.province,
+    edit.canton,
+    edit.district,
+    edit.others,
+    timestamp(),
+  ];
+}
+
+const POLICY_COLUMNS =
+  'customer_personal_id, customer_email, insurance_name, insurance_provider, insurance_type, insurance_destination, valid_from, valid_to, insurance_policy_url';
+
+const SALE_COLUMNS =
+  'customer_personal_id, insurance_name, insurance_provider, insurance_type, insurance_destination, total_amount';
+
+/** The service's SQL, the only place that holds any, over one executor. */
+export function createQueries(db: Executor): RecordsQueries {
+  return {
+    async findCustomerByEmail(email) {
+      const rows = await db.all(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email = ?`, [email]);
+      return rows[0] === undefined ? undefined : toCustomer(rows[0]);
+    },
+
+    async insertCustomer(customer): Promise<CustomerConflict | undefined> {
+      const now = timestamp();
+      const inserted = await db.run(
+        `INSERT INTO customers (${CUSTOMER_COLUMNS}, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+        [
+          customer.personalId,
+          customer.email,
+          customer.firstName,
+          customer.lastName,
+          customer.phoneNumber,
+          customer.dateOfBirth,
+          customer.gender,
+          customer.civilStatus,
+          customer.province,
+          customer.canton,
+          customer.district,
+          customer.others,
+          now,
+          now,
+        ],
+      );
+      if (inserted === 1) return undefined;
+      const taken = await db.all('SELECT personal_id FROM customers WHERE personal_id = ?', [
+        customer.personalId,
+      ]);
+      return taken.length > 0 ? 'personalId' : 'email';
+    },
+
+    async updateCustomer(edit: CustomerEdit) {
+      const changed = await db.run(
+        `UPDATE customers SET phone_number = ?, civil_status = ?, province = ?, canton = ?,
+           district = ?, others = ?, updated_at = ?
+         WHERE personal_id = ?`,
+        [
+          edit.phoneNumber,
+          edit.civilStatus,
+          edit.province,
+          edit.canton,
+          edit.district,
+          edit.others,
+          timestamp(),
+          edit.personalId,
+        ],
+      );
+      return changed > 0;
+    },
+
+    async listPolicies(ownerPersonalId): Promise<StoredPolicy[]> {
+      const rows = await db.all(
+        `SELECT ${POLICY_COLUMNS}, created_at FROM policies
+         WHERE customer_personal_id = ? ORDER BY created_at, id`,
+        [ownerPersonalId],
+      );
+      return rows.map((row) => ({
+        ownerPersonalId: textOf(row, 'customer_personal_id'),
+        ownerEmail: textOf(row, 'customer_email'),
+        insuranceName: textOf(row, 'insurance_name'),
+        insuranceProvider: textOf(row, 'insurance_provider'),
+        insuranceType: textOf(row, 'insurance_type'),
+        insuranceDestination: textOf(row, 'insurance_destination'),
+        validFrom: textOf(row, 'valid_from'),
+        validTo: textOf(row, 'valid_to'),
+        insurancePolicyUrl: textOf(row, 'insurance_policy_url'),
+        createdAt: textOf(row, 'created_at'),
+      }));
+    },
+
+    async insertPolicy(policy: Policy) {
+      await db.run(
+        `INSERT INTO policies (${POLICY_COLUMNS}, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          policy.ownerPersonalId,
+          policy.ownerEmail,
+          policy.insuranceName,
+          policy.insuranceProvider,
+          policy.insuranceType,
+          policy.insuranceDestination,
+          policy.validFrom,
+          policy.validTo,
+          policy.insurancePolicyUrl,
+          timestamp(),
+        ],
+      );
+    },
+
+    async listSales(ownerPersonalId): Promise<StoredSale[]> {
+      const rows = await db.all(
+        `SELECT ${SALE_COLUMNS}, created_at FROM sales
+         WHERE customer_personal_id = ? ORDER BY created_at, id`,
+        [ownerPersonalId],
+      );
+      return rows.map((row) => ({
+        ownerPersonalId: textOf(row, 'customer_personal_id'),
+        insuranceName: textOf(row, 'insurance_name'),
+        insuranceProvider: textOf(row, 'insurance_provider'),
+        insuranceType: textOf(row, 'insurance_type'),
+        insuranceDestination: textOf(row, 'insurance_destination'),
+        totalAmount: numberOf(row, 'total_amount'),
+        createdAt: textOf(row, 'created_at'),
+      }));
+    },
+
+    async insertSale(sale: Sale) {
+      await db.run(`INSERT INTO sales (${SALE_COLUMNS}, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
+        sale.ownerPersonalId,
+        sale.insuranceName,
+        sale.insuranceProvider,
+        sale.insuranceType,
+        sale.insuranceDestination,
+        sale.totalAmount,
+        timestamp(),
+      ]);
+    },
+
+    async listTravelers(ownerPersonalId) {
+      const rows = await db.all(
+        `SELECT ${PERSON_COLUMNS} FROM saved_travelers WHERE customer_personal_id = ? ORDER BY id`,
+        [ownerPersonalId],
+      );
+      return rows.map(toTraveler);
+    },
+
+    async saveTraveler(traveler: SavedTraveler) {
+      const now = timestamp();
+      await db.run(
+        `INSERT INTO saved_travelers (${PERSON_COLUMNS}, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (customer_personal_id, personal_id) DO UPDATE SET ${PERSON_UPSERT_SET}`,
+        [...personValues(traveler), now, now],
+      );
+    },
+
+    async editTraveler(edit: SavedTravelerEdit) {
+      const changed = await db.run(
+        `UPDATE saved_travelers SET ${PERSON_EDIT_SET}
+         WHERE customer_personal_id = ? AND personal_id = ?`,
+        [...personEditValues(edit), edit.ownerPersonalId, edit.personalId],
+      );
+      return changed > 0;
+    },
+
+    async deleteTraveler(ownerPersonalId, personalId) {
+      const changed = await db.run(
+        'DELETE FROM saved_travelers WHERE customer_personal_id = ? AND personal_id = ?',
+        [ownerPersonalId, personalId],
+      );
+      return changed > 0;
+    },
+
+    async listBeneficiaries(ownerPersonalId) {
+      const rows = await db.all(
+        `SELECT ${PERSON_COLUMNS}, relationship FROM saved_beneficiaries
+         WHERE customer_personal_id = ? ORDER BY id`,
+        [ownerPersonalId],
+      );
+      return rows.map((row) => ({ ...toTraveler(row), relationship: textOf(row, 'relationship') }));
+    },
+
+    async saveBeneficiary(beneficiary: SavedBeneficiary) {
+      const now = timestamp();
+      await db.run(
+        `INSERT INTO saved_beneficiaries (${PERSON_COLUMNS}, relationship, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (customer_personal_id, personal_id) DO UPDATE SET ${PERSON_UPSERT_SET},
+           relationship = excluded.relationship`,
+        [...personValues(beneficiary), beneficiary.relationship, now, now],
+      );
+    },
+
+    async editBeneficiary(edit: SavedBeneficiaryEdit) {
+      const changed = await db.run(
+        `UPDATE saved_beneficiaries SET ${PERSON_EDIT_SET}, relationship = ?
+         WHERE customer_personal_id = ? AND personal_id = ?`,
+        [...personEditValues(edit), edit.relationship, edit.ownerPersonalId, edit.personalId],
+      );
+      return changed > 0;
+    },
+
+    async deleteBeneficiary(ownerPersonalId, personalId) {
+      const changed = await db.run(
+        'DELETE FROM saved_beneficiaries WHERE customer_personal_id = ? AND personal_id = ?',
+        [ownerPersonalId, personalId],
+      );
+      return changed > 0;
+    },
+  };
+}

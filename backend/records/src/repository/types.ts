@@ -1,0 +1,127 @@
+/** Records as the service holds them; the HTTP rows are built from these by the routes. */
+
+export type Customer = {
+  personalId: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  phoneNumber: string;
+  dateOfBirth: string;
+  gender: string;
+  civilStatus: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+};
+
+/** The part of a customer record that may change after sign-up. */
+export type CustomerEdit = Pick<
+  Customer,
+  'personalId' | 'phoneNumber' | 'civilStatus' | 'province' | 'canton' | 'district' | 'others'
+>;
+
+/** A traveller a customer saved for later purchases, identified by (owner, personal id). */
+export type SavedTraveler = {
+  ownerPersonalId: string;
+  ownerEmail: string;
+  firstName: string;
+  lastName: string;
+  personalId: string;
+  email: string;
+  phoneNumber: string;
+  dateOfBirth: string;
+  gender: string;
+  civilStatus: string;
+  country: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+};
+
+export type SavedBeneficiary = SavedTraveler & { relationship: string };
+
+export type SavedTravelerEdit = Pick<
+  SavedTraveler,
+  | 'ownerPersonalId'
+  | 'ownerEmail'
+  | 'personalId'
+  | 'phoneNumber'
+  | 'civilStatus'
+  | 'province'
+  | 'canton'
+  | 'district'
+  | 'others'
+>;
+
+export type SavedBeneficiaryEdit = SavedTravelerEdit & { relationship: string };
+
+export type Policy = {
+  ownerPersonalId: string;
+  ownerEmail: string;
+  insuranceName: string;
+  insuranceProvider: string;
+  insuranceType: string;
+  insuranceDestination: string;
+  validFrom: string;
+  validTo: string;
+  insurancePolicyUrl: string;
+};
+
+export type StoredPolicy = Policy & { createdAt: string };
+
+export type Sale = {
+  ownerPersonalId: string;
+  insuranceName: string;
+  insuranceProvider: string;
+  insuranceType: string;
+  insuranceDestination: string;
+  totalAmount: number;
+};
+
+export type StoredSale = Sale & { createdAt: string };
+
+/** Why a new customer was refused. */
+export type CustomerConflict = 'personalId' | 'email';
+
+/**
+ * Every read and write of the records. Each call is one statement or a few;
+ * `Repository.transaction` groups the calls of one request.
+ */
+export interface RecordsQueries {
+  findCustomerByEmail(email: string): Promise<Customer | undefined>;
+  /** Inserts the customer unless its personal id or e-mail is taken; says which one is. */
+  insertCustomer(customer: Customer): Promise<CustomerConflict | undefined>;
+  /** False when no customer has that personal id. */
+  updateCustomer(edit: CustomerEdit): Promise<boolean>;
+
+  listPolicies(ownerPersonalId: string): Promise<StoredPolicy[]>;
+  insertPolicy(policy: Policy): Promise<void>;
+
+  listSales(ownerPersonalId: string): Promise<StoredSale[]>;
+  insertSale(sale: Sale): Promise<void>;
+
+  listTravelers(ownerPersonalId: string): Promise<SavedTraveler[]>;
+  /** Saves the traveller; one already saved under the same personal id is updated. */
+  saveTraveler(traveler: SavedTraveler): Promise<void>;
+  /** False when the owner has no traveller with that personal id. */
+  editTraveler(edit: SavedTravelerEdit): Promise<boolean>;
+  deleteTraveler(ownerPersonalId: string, personalId: string): Promise<boolean>;
+
+  listBeneficiaries(ownerPersonalId: string): Promise<SavedBeneficiary[]>;
+  saveBeneficiary(beneficiary: SavedBeneficiary): Promise<void>;
+  editBeneficiary(edit: SavedBeneficiaryEdit): Promise<boolean>;
+  deleteBeneficiary(ownerPersonalId: string, personalId: string): Promise<boolean>;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Repository extends RecordsQueries {
+  readonly dialect: Dialect;
+  /** Runs `work` in one transaction: all of its writes are kept, or none. */
+  transaction<T>(work: (tx: RecordsQueries) => Promise<T>): Promise<T>;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}

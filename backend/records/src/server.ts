@@ -1,0 +1,51 @@
+import { buildApp } from './app.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+// How long in-flight requests may take to finish after a stop signal.
+const SHUTDOWN_GRACE_MS = 10_000;
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const app = await buildApp(settings);
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  console.log(`records: listening on http://${settings.host}:${port}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'records: stopping, finishing requests in flight');
+    const timer = setTimeout(() => {
+      app.log.error('records: requests still running after the grace period; exiting');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    timer.unref();
+    // close() stops accepting, waits for requests in flight, then closes the database.
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'records: close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('records: failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

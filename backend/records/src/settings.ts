@@ -1,0 +1,152 @@
+/**
+ * The records service's settings. They come from the environment only and are
+ * read and checked once, at start-up; a missing or malformed value stops the
+ * service with a message that names the variable. No secret has a default.
+ */
+
+export type DatabaseSettings =
+  | { readonly kind: 'sqlite'; readonly path: string }
+  | { readonly kind: 'postgres'; readonly url: string };
+
+export type PoolSettings = {
+  /** The user pool's id, e.g. "us-east-1_AbCdEf123". */
+  readonly id: string;
+  /** The app client whose access tokens the service accepts. */
+  readonly clientId: string;
+  /** The only token issuer trusted. */
+  readonly issuer: string;
+  /** The key set that signs the pool's tokens. */
+  readonly jwksUrl: string;
+  /** The pool's API endpoint; '' uses the AWS default for the region. */
+  readonly endpoint: string;
+  readonly region: string;
+};
+
+export type ObjectStoreSettings = {
+  /** The object store's endpoint; '' uses the AWS default for the region. */
+  readonly endpoint: string;
+  readonly region: string;
+  readonly bucket: string;
+  /** Static keys; both empty means the AWS SDK's default credential chain. */
+  readonly accessKeyId: string;
+  readonly secretAccessKey: string;
+};
+
+export type Settings = {
+  readonly host: string;
+  readonly port: number;
+  readonly database: DatabaseSettings;
+  readonly pool: PoolSettings;
+  readonly objectStore: ObjectStoreSettings;
+  /** Origins allowed to call from a browser; empty allows none. */
+  readonly corsOrigins: readonly string[];
+};
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function text(env: Environment, name: string, fallback?: string): string {
+  const value = env[name]?.trim();
+  if (value !== undefined && value !== '') return value;
+  if (fallback !== undefined) return fallback;
+  throw new SettingsError(`settings: ${name} is required`);
+}
+
+function optionalText(env: Environment, name: string): string {
+  return env[name]?.trim() ?? '';
+}
+
+function httpUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`settings: ${name} must be an http(s) URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`settings: ${name} must be an http(s) URL`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function optionalHttpUrl(env: Environment, name: string): string {
+  const value = optionalText(env, name);
+  return value === '' ? '' : httpUrl(name, value);
+}
+
+function port(env: Environment): number {
+  const raw = text(env, 'RECORDS_PORT', '4010');
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535) {
+    throw new SettingsError('settings: RECORDS_PORT must be a port number (0-65535)');
+  }
+  return value;
+}
+
+function database(env: Environment): DatabaseSettings {
+  const value = text(env, 'RECORDS_DATABASE', '.data/records.sqlite');
+  if (/^postgres(ql)?:\/\//.test(value)) return { kind: 'postgres', url: value };
+  return { kind: 'sqlite', path: value };
+}
+
+function pool(env: Environment): PoolSettings {
+  const id = text(env, 'RECORDS_POOL_ID');
+  // A pool id carries its region before the underscore ("us-east-1_AbC").
+  const idRegion = id.includes('_') ? id.slice(0, id.indexOf('_')) : undefined;
+  const region = text(env, 'RECORDS_POOL_REGION', idRegion);
+  const issuer = httpUrl(
+    'RECORDS_POOL_ISSUER',
+    text(env, 'RECORDS_POOL_ISSUER', `https://cognito-idp.${region}.amazonaws.com/${id}`),
+  );
+  const jwksUrl = httpUrl(
+    'RECORDS_POOL_JWKS_URL',
+    text(env, 'RECORDS_POOL_JWKS_URL', `${issuer}/.well-known/jwks.json`),
+  );
+  return {
+    id,
+    clientId: text(env, 'RECORDS_POOL_CLIENT_ID'),
+    issuer,
+    jwksUrl,
+    endpoint: optionalHttpUrl(env, 'RECORDS_POOL_ENDPOINT'),
+    region,
+  };
+}
+
+function objectStore(env: Environment): ObjectStoreSettings {
+  const accessKeyId = optionalText(env, 'RECORDS_S3_ACCESS_KEY_ID');
+  const secretAccessKey = optionalText(env, 'RECORDS_S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === '') !== (secretAccessKey === '')) {
+    throw new SettingsError(
+      'settings: RECORDS_S3_ACCESS_KEY_ID and RECORDS_S3_SECRET_ACCESS_KEY must be given together',
+    );
+  }
+  return {
+    endpoint: optionalHttpUrl(env, 'RECORDS_S3_ENDPOINT'),
+    region: text(env, 'RECORDS_S3_REGION'),
+    bucket: text(env, 'RECORDS_S3_BUCKET'),
+    accessKeyId,
+    secretAccessKey,
+  };
+}
+
+function corsOrigins(env: Environment): string[] {
+  return optionalText(env, 'RECORDS_CORS_ORIGINS')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+}
+
+/** Reads and checks the settings; throws `SettingsError` naming the first bad variable. */
+export function readSettings(env: Environment = process.env): Settings {
+  return Object.freeze({
+    host: text(env, 'RECORDS_HOST', '127.0.0.1'),
+    port: port(env),
+    database: Object.freeze(database(env)),
+    pool: Object.freeze(pool(env)),
+    objectStore: Object.freeze(objectStore(env)),
+    corsOrigins: Object.freeze(corsOrigins(env)),
+  });
+}
