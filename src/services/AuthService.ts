@@ -1,0 +1,324 @@
+import { CognitoUserAttribute, type CognitoUser } from 'amazon-cognito-identity-js';
+
+import { STORAGE_KEYS, type ServiceResult, type UserCredentials, type UserInformation } from '../types';
+import { storeInsurancePolicyTaker } from '../utils/InsuranceUtils';
+import { convertUserInput } from '../utils/UserInputUtils';
+import { getInsuranceUsers } from './DatabaseService';
+import { errorText, logger } from './Logger';
+import { deleteData, retrieveData, storeData } from './StorageService';
+import {
+  authenticate,
+  credentialsFor,
+  getUserPool,
+  poolRequest,
+  poolUser,
+  type PoolOutcome,
+} from './UserPool';
+
+/**
+ * The app's gateway to the user accounts in the user pool. Besides talking to the pool it keeps
+ * the signed-in user's credentials and profile in the local store. Every operation settles with
+ * its result; none ever rejects.
+ */
+
+export { getAccessToken } from './UserPool';
+
+const OK: ServiceResult = { message: 'OK', statusCode: 200 };
+const BAD_REQUEST: ServiceResult = { message: 'Bad Request', statusCode: 400 };
+const UNAUTHORIZED: ServiceResult = { message: 'Unauthorized', statusCode: 401 };
+const NOT_FOUND: ServiceResult = { message: 'Not Found', statusCode: 404 };
+
+/** The library's token revocation, which its type declarations leave out. */
+type RevocableUser = CognitoUser & {
+  revokeToken(request: { token: string; callback: (error?: unknown) => void }): void;
+};
+
+/** How long a sign-out waits for the pool to revoke the refresh token before it goes on. */
+const REVOKE_TIMEOUT_MS = 5_000;
+
+/** The pool attribute behind each profile field, in the order the attributes are written and read. */
+const PROFILE_ATTRIBUTES = [
+  ['email', 'email'],
+  ['phone_number', 'phoneNumber'],
+  ['given_name', 'name'],
+  ['family_name', 'lastName'],
+  ['custom:personalId', 'personalId'],
+  ['birthdate', 'dateOfBirth'],
+  ['gender', 'gender'],
+  ['custom:civilStatus', 'civilStatus'],
+  ['custom:country', 'country'],
+  ['custom:province', 'province'],
+  ['custom:canton', 'canton'],
+  ['custom:district', 'district'],
+  ['custom:others', 'others'],
+] as const satisfies readonly (readonly [string, keyof UserInformation])[];
+
+/** The attributes a profile edit changes, in the order they are sent. */
+const EDITABLE_ATTRIBUTES = [
+  ['phone_number', 'phoneNumber'],
+  ['custom:civilStatus', 'civilStatus'],
+  ['custom:province', 'province'],
+  ['custom:canton', 'canton'],
+  ['custom:district', 'district'],
+  ['custom:others', 'others'],
+] as const satisfies readonly (readonly [string, keyof UserInformation])[];
+
+export type SignUpInput = UserInformation & { password: string };
+export type VerifyUserInput = { username: string; verificationCode: string };
+export type SignInInput = { username: string; password: string };
+export type ForgotPasswordInput = { username: string };
+export type ResetPasswordInput = { username: string; newPassword: string; verificationCode: string };
+export type EditUserInformationInput = Pick<
+  UserInformation,
+  'phoneNumber' | 'civilStatus' | 'province' | 'canton' | 'district' | 'others'
+>;
+
+function attributeList(
+  source: Partial<UserInformation>,
+  attributes: readonly (readonly [string, keyof UserInformation])[],
+): CognitoUserAttribute[] {
+  return attributes.map(
+    ([name, field]) => new CognitoUserAttribute(convertUserInput(name, source[field] ?? '')),
+  );
+}
+
+/** The profile as the pool holds it: per attribute, the first non-empty value of that name ('' when none). */
+function profileFromAttributes(attributes: readonly { Name: string; Value: string }[]): UserInformation {
+  const profile = {} as UserInformation;
+  for (const [name, field] of PROFILE_ATTRIBUTES) {
+    profile[field] =
+      attributes.find((attribute) => attribute.Name === name && attribute.Value !== '')?.Value ?? '';
+  }
+  return profile;
+}
+
+function readAttributes(user: CognitoUser): Promise<PoolOutcome<CognitoUserAttribute[]>> {
+  return poolRequest<CognitoUserAttribute[]>('read attributes', (done) =>
+    user.getUserAttributes((error, attributes) => done(error, attributes ?? [])),
+  );
+}
+
+async function rebuildPolicyTaker(): Promise<void> {
+  try {
+    await storeInsurancePolicyTaker();
+  } catch (error) {
+    // The party list is rebuilt again at the next start-up; the account operation itself succeeded.
+    logger.error(`auth: could not rebuild the policy taker: ${errorText(error)}`);
+  }
+}
+
+async function storedCredentials(): Promise<UserCredentials | null> {
+  return retrieveData(STORAGE_KEYS.userCredentials);
+}
+
+/** Registers a new account. The user is not signed in afterwards; the profile is kept locally. */
+export async function signUp(input: SignUpInput): Promise<ServiceResult> {
+  const pool = getUserPool();
+  if (pool === null) {
+    logger.error('auth: sign-up failed: the user pool is not configured');
+    return BAD_REQUEST;
+  }
+  const outcome = await poolRequest('sign up', (done) =>
+    pool.signUp(input.email, input.password, attributeList(input, PROFILE_ATTRIBUTES), [], (error, result) =>
+      done(error, result),
+    ),
+  );
+  if (!outcome.isOk) {
+    logger.error(`auth: sign-up failed: ${errorText(outcome.error)}`);
+    return BAD_REQUEST;
+  }
+  const profile: UserInformation = {
+    name: input.name,
+    lastName: input.lastName,
+    email: input.email,
+    phoneNumber: input.phoneNumber,
+    personalId: input.personalId,
+    dateOfBirth: input.dateOfBirth,
+    gender: input.gender,
+    civilStatus: input.civilStatus,
+    country: input.country,
+    province: input.province,
+    canton: input.canton,
+    district: input.district,
+    others: input.others,
+  };
+  await storeData(profile, STORAGE_KEYS.userInformation);
+  await rebuildPolicyTaker();
+  return OK;
+}
+
+/** Confirms a registration with the code the pool sent. */
+export async function verifyUser({ username, verificationCode }: VerifyUserInput): Promise<ServiceResult> {
+  const user = poolUser(username);
+  const outcome = await poolRequest('confirm registration', (done) => {
+    if (user === null) throw new Error('the user pool is not configured');
+    user.confirmRegistration(verificationCode, false, (error, result) => done(error, result));
+  });
+  if (!outcome.isOk) {
+    logger.error(`auth: confirmation failed: ${errorText(outcome.error)}`);
+    return BAD_REQUEST;
+  }
+  return OK;
+}
+
+/**
+ * Signs the user in. Completes as soon as the credentials are stored; the profile is read from
+ * the pool and stored after that.
+ */
+export async function signIn({ username, password }: SignInInput): Promise<ServiceResult> {
+  const outcome = await authenticate(username, password);
+  if (!outcome.isOk) {
+    logger.error(`auth: sign-in failed: ${errorText(outcome.error)}`);
+    return UNAUTHORIZED;
+  }
+  const { user, session } = outcome.value;
+  const attributesRead = readAttributes(user);
+  await storeData(credentialsFor(username, password, session), STORAGE_KEYS.userCredentials);
+  void attributesRead.then((read) => storeSignedInProfile(username, read));
+  return OK;
+}
+
+async function storeSignedInProfile(
+  username: string,
+  read: PoolOutcome<CognitoUserAttribute[]>,
+): Promise<void> {
+  if (!read.isOk) {
+    logger.error(`auth: could not read the account's attributes: ${errorText(read.error)}`);
+    return;
+  }
+  // A sign-out (or another sign-in) before the read ended: this profile is no longer wanted.
+  const credentials = await storedCredentials();
+  if (credentials?.username !== username) return;
+  const profile = profileFromAttributes(read.value);
+  await storeData(profile, STORAGE_KEYS.userInformation);
+  await storeData(profile.name, STORAGE_KEYS.userGivenName);
+  await rebuildPolicyTaker();
+}
+
+/** True exactly while the local store holds the credentials of a sign-in. */
+export async function isUserSignedIn(): Promise<boolean> {
+  return (await storedCredentials()) !== null;
+}
+
+/** Signs the user out: ends the pool session on this device and clears the user's records. */
+export async function signOut(): Promise<void> {
+  const credentials = await storedCredentials();
+  const user = credentials === null ? null : poolUser(credentials.username);
+  if (user !== null && credentials?.refreshToken) {
+    const { refreshToken } = credentials;
+    const revoked = await poolRequest(
+      'revoke refresh token',
+      (done) =>
+        (user as RevocableUser).revokeToken({
+          token: refreshToken,
+          callback: (error?: unknown) => done(error),
+        }),
+      REVOKE_TIMEOUT_MS,
+    );
+    // The local sign-out goes on regardless: the token is deleted from the device below.
+    if (!revoked.isOk) logger.error(`auth: could not revoke the refresh token: ${errorText(revoked.error)}`);
+  }
+  user?.signOut();
+  await deleteData(STORAGE_KEYS.userCredentials);
+  await deleteData(STORAGE_KEYS.userGivenName);
+  await deleteData(STORAGE_KEYS.userInformation);
+  await deleteData(STORAGE_KEYS.userThirdPartyInsurance);
+}
+
+/**
+ * Asks the pool to send a password-reset code. 200 when the records service knows a customer with
+ * exactly this address, 404 when it does not (the code is requested either way).
+ */
+export async function forgotPassword({ username }: ForgotPasswordInput): Promise<ServiceResult> {
+  const customers = await getInsuranceUsers(username);
+  const isCustomer = customers.some((customer) => customer.Email === username);
+  const user = poolUser(username);
+  const outcome = await poolRequest('forgot password', (done) => {
+    if (user === null) throw new Error('the user pool is not configured');
+    user.forgotPassword({
+      onSuccess: (data: unknown) => done(null, data),
+      onFailure: (error) => done(error ?? new Error('password reset refused')),
+      inputVerificationCode: (data: unknown) => done(null, data),
+    });
+  });
+  if (!outcome.isOk) {
+    logger.error(`auth: password reset request failed: ${errorText(outcome.error)}`);
+    return BAD_REQUEST;
+  }
+  return isCustomer ? OK : NOT_FOUND;
+}
+
+/** Sets a new password with the reset code. The local store is not touched. */
+export async function resetPassword({
+  username,
+  newPassword,
+  verificationCode,
+}: ResetPasswordInput): Promise<ServiceResult> {
+  const user = poolUser(username);
+  const outcome = await poolRequest('confirm password', (done) => {
+    if (user === null) throw new Error('the user pool is not configured');
+    user.confirmPassword(verificationCode, newPassword, {
+      onSuccess: (result) => done(null, result),
+      onFailure: (error) => done(error ?? new Error('new password refused')),
+    });
+  });
+  if (!outcome.isOk) {
+    logger.error(`auth: password reset failed: ${errorText(outcome.error)}`);
+    return BAD_REQUEST;
+  }
+  return OK;
+}
+
+/** Changes the editable part of the signed-in user's profile, in the pool and in the local store. */
+export async function editUserInformation(input: EditUserInformationInput): Promise<ServiceResult> {
+  const credentials = await storedCredentials();
+  if (credentials === null) {
+    logger.error('auth: profile edit failed: nobody is signed in');
+    return BAD_REQUEST;
+  }
+  const attributes = attributeList(input, EDITABLE_ATTRIBUTES);
+  // The attribute update needs a freshly authenticated user.
+  const authenticated = await authenticate(credentials.username, credentials.password);
+  if (!authenticated.isOk) {
+    logger.error(`auth: profile edit failed: ${errorText(authenticated.error)}`);
+    return BAD_REQUEST;
+  }
+  const { user } = authenticated.value;
+  const updated = await poolRequest('update attributes', (done) =>
+    user.updateAttributes(attributes, (error, result) => done(error, result)),
+  );
+  if (!updated.isOk) {
+    logger.error(`auth: profile edit failed: ${errorText(updated.error)}`);
+    return BAD_REQUEST;
+  }
+  const previous = await retrieveData(STORAGE_KEYS.userInformation);
+  const kept = previous ?? (await profileFromPool(user));
+  const profile: UserInformation = {
+    name: kept.name,
+    lastName: kept.lastName,
+    email: kept.email,
+    phoneNumber: input.phoneNumber,
+    personalId: kept.personalId,
+    dateOfBirth: kept.dateOfBirth,
+    gender: kept.gender,
+    civilStatus: input.civilStatus,
+    country: kept.country,
+    province: input.province,
+    canton: input.canton,
+    district: input.district,
+    others: input.others,
+  };
+  await deleteData(STORAGE_KEYS.userInformation);
+  await storeData(profile, STORAGE_KEYS.userInformation);
+  return OK;
+}
+
+/**
+ * The profile read from the pool, for an edit on a device whose profile was never stored (its
+ * sign-in's attribute read failed). Empty fields when the read fails too.
+ */
+async function profileFromPool(user: CognitoUser): Promise<UserInformation> {
+  const read = await readAttributes(user);
+  if (!read.isOk) logger.error(`auth: could not read the account's attributes: ${errorText(read.error)}`);
+  return profileFromAttributes(read.isOk ? read.value : []);
+}

@@ -1,0 +1,438 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { STORAGE_KEYS } from '../types';
+import { deleteData, storeData } from './StorageService';
+
+/**
+ * The records client against a local HTTP server that records each request and answers as the
+ * test says: the requests' shape (method, address, query, header, body and its field order) and
+ * the mapping of every kind of answer to a list or to nothing.
+ */
+
+type Seen = { method: string; url: string; authorization?: string; body: string };
+type Answer = { status: number; body?: string } | 'hang';
+
+const seen: Seen[] = [];
+let answer: Answer = { status: 200, body: '[]' };
+
+const server = http.createServer((request, response) => {
+  let body = '';
+  request.setEncoding('utf8');
+  request.on('data', (chunk: string) => (body += chunk));
+  request.on('end', () => {
+    seen.push({
+      method: request.method ?? '',
+      url: request.url ?? '',
+      authorization: request.headers.authorization,
+      body,
+    });
+    if (answer === 'hang') return;
+    response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    response.end(answer.body);
+  });
+});
+
+/** A token that looks like the pool's: only its expiry is read on the device. */
+function aToken(expiresInSeconds: number): string {
+  const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'RS256' })}.${part({ exp: Math.floor(Date.now() / 1000) + expiresInSeconds, token_use: 'access' })}.c2lnbmF0dXJl`;
+}
+const TOKEN = aToken(3600);
+
+let db: typeof import('./DatabaseService');
+let closedPortUrl: string;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  for (const level of ['debug', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
+      logLines.push(parts.map(String).join(' '));
+    });
+  }
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  process.env.RN_DATABASE_API_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  // The settings are read once, when the client is loaded: load it after the address is known.
+  db = jest.requireActual<typeof import('./DatabaseService')>('./DatabaseService');
+
+  const spare = http.createServer();
+  await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
+  closedPortUrl = `http://127.0.0.1:${(spare.address() as AddressInfo).port}/`;
+  await new Promise((resolve) => spare.close(resolve));
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  jest.restoreAllMocks();
+});
+
+beforeEach(async () => {
+  seen.length = 0;
+  logLines.length = 0;
+  answer = { status: 200, body: '[]' };
+  await storeData(
+    { username: 'ana@norvalis.test', password: 'Secreta-1!', accessToken: TOKEN },
+    STORAGE_KEYS.userCredentials,
+  );
+});
+
+const recordsLines = (): string[] => logLines.filter((line) => line.startsWith('records:'));
+
+const customer = {
+  firstName: 'Ana',
+  lastName: 'Mora Vargas',
+  personalId: '112223333',
+  email: 'ana@norvalis.test',
+  phoneNumber: '+50688887777',
+  dateOfBirth: '1990-03-07',
+  gender: '0',
+  civilStatus: 'S',
+  province: '1',
+  canton: '101',
+  district: '10101',
+  others: 'Casa verde',
+};
+const owner = { mainTravelerPersonalId: '112223333', mainTravelerEmail: 'ana@norvalis.test' };
+const person = { ...owner, ...customer, personalId: '998887777', email: 'luis@norvalis.test' };
+const policy = {
+  ...owner,
+  insuranceName: 'Seguro Autoexpedible Viaje Seguro',
+  insuranceProvider: 'MAPFRE',
+  insuranceType: 'Seguro de Viaje',
+  insuranceDestination: 'ESPAÑA',
+  validFrom: '2026-01-10T00:00:00',
+  validTo: '2026-01-20T00:00:00',
+  insurancePolicyUrl: 'http://objects.test/bucket/polizas/01-1222-3333/Mapfre%2BCertificado.pdf',
+};
+
+/** The same record with its fields in reverse order and one field the service does not take. */
+function scrambled<T extends object>(record: T): T {
+  return Object.fromEntries([['extra', 'not sent'], ...Object.entries(record).reverse()]) as T;
+}
+
+const CREATE_PERSON = [
+  'mainTravelerPersonalId',
+  'mainTravelerEmail',
+  'firstName',
+  'lastName',
+  'personalId',
+  'email',
+  'phoneNumber',
+  'dateOfBirth',
+  'gender',
+  'civilStatus',
+  'province',
+  'canton',
+  'district',
+  'others',
+];
+const EDIT_PERSON = [
+  'mainTravelerPersonalId',
+  'mainTravelerEmail',
+  'personalId',
+  'phoneNumber',
+  'civilStatus',
+  'province',
+  'canton',
+  'district',
+  'others',
+];
+
+type Case = [
+  name: string,
+  method: string,
+  url: string,
+  isSignedIn: boolean,
+  fields: string[],
+  call: () => Promise<unknown>,
+];
+
+const cases = (): Case[] => [
+  [
+    'getInsuranceUsers',
+    'GET',
+    '/insurance-users?email=ana%2B1%40norvalis.test',
+    false,
+    [],
+    () => db.getInsuranceUsers('ana+1@norvalis.test'),
+  ],
+  [
+    'createInsuranceUser',
+    'POST',
+    '/create-insurance-user',
+    false,
+    Object.keys(customer),
+    () => db.createInsuranceUser(scrambled(customer)),
+  ],
+  [
+    'editInsuranceUser',
+    'PUT',
+    '/edit-insurance-user',
+    true,
+    ['personalId', 'phoneNumber', 'civilStatus', 'province', 'canton', 'district', 'others'],
+    () => db.editInsuranceUser(scrambled(customer)),
+  ],
+  [
+    'getMyInsurances',
+    'GET',
+    '/my-insurances?mainTravelerPersonalId=112223333',
+    true,
+    [],
+    () => db.getMyInsurances(owner),
+  ],
+  [
+    'createMyInsurance',
+    'POST',
+    '/create-my-insurance',
+    true,
+    Object.keys(policy),
+    () => db.createMyInsurance(scrambled(policy)),
+  ],
+  [
+    'getMyTravelers',
+    'GET',
+    '/my-travelers?mainTravelerPersonalId=112223333',
+    true,
+    [],
+    () => db.getMyTravelers(owner),
+  ],
+  [
+    'createMyTraveler',
+    'POST',
+    '/create-my-traveler',
+    true,
+    CREATE_PERSON,
+    () => db.createMyTraveler(scrambled(person)),
+  ],
+  [
+    'editMyTraveler',
+    'PUT',
+    '/edit-my-traveler',
+    true,
+    EDIT_PERSON,
+    () => db.editMyTraveler(scrambled(person)),
+  ],
+  [
+    'deleteMyTraveler',
+    'DELETE',
+    '/delete-my-traveler',
+    true,
+    ['mainTravelerPersonalId', 'personalId'],
+    () => db.deleteMyTraveler(scrambled(person)),
+  ],
+  [
+    'getMyBeneficiaries',
+    'GET',
+    '/my-beneficiaries?mainTravelerPersonalId=112223333',
+    true,
+    [],
+    () => db.getMyBeneficiaries(owner),
+  ],
+  [
+    'createMyBeneficiary',
+    'POST',
+    '/create-my-beneficiary',
+    true,
+    [...CREATE_PERSON, 'relationship'],
+    () => db.createMyBeneficiary(scrambled({ ...person, relationship: '3' })),
+  ],
+  [
+    'editMyBeneficiary',
+    'PUT',
+    '/edit-my-beneficiary',
+    true,
+    [...EDIT_PERSON, 'relationship'],
+    () => db.editMyBeneficiary(scrambled({ ...person, relationship: '3' })),
+  ],
+  [
+    'deleteMyBeneficiary',
+    'DELETE',
+    '/delete-my-beneficiary',
+    true,
+    ['mainTravelerPersonalId', 'personalId'],
+    () => db.deleteMyBeneficiary(scrambled(person)),
+  ],
+  [
+    'createSale',
+    'POST',
+    '/create-sale',
+    true,
+    [
+      'mainTravelerPersonalId',
+      'insuranceName',
+      'insuranceProvider',
+      'insuranceType',
+      'insuranceDestination',
+      'totalAmount',
+    ],
+    () =>
+      db.createSale(
+        scrambled({ mainTravelerPersonalId: '112223333', insuranceDestination: 'ESPAÑA', totalAmount: 42.5 }),
+      ),
+  ],
+];
+
+describe('requests', () => {
+  it.each(cases())(
+    '%s sends %s %s with its fields in order',
+    async (_name, method, url, isSignedIn, fields, call) => {
+      await call();
+      expect(seen).toHaveLength(1);
+      const [request] = seen;
+      expect(request.method).toBe(method);
+      expect(request.url).toBe(url);
+      expect(request.authorization).toBe(isSignedIn ? `Bearer ${TOKEN}` : undefined);
+      if (fields.length === 0) {
+        expect(request.body).toBe('');
+      } else {
+        expect(Object.keys(JSON.parse(request.body) as object)).toEqual(fields);
+      }
+      expect(recordsLines()).toEqual([]);
+    },
+  );
+
+  it('sends the values it was given, and fills in the sale product itself', async () => {
+    await db.createMyBeneficiary({ ...person, relationship: '3' });
+    await db.createSale({
+      mainTravelerPersonalId: '112223333',
+      insuranceDestination: 'ESPAÑA',
+      totalAmount: 42.5,
+    });
+    expect(seen.map((request) => JSON.parse(request.body) as unknown)).toEqual([
+      { ...person, relationship: '3' },
+      {
+        mainTravelerPersonalId: '112223333',
+        insuranceName: 'Seguro Autoexpedible Viaje Seguro',
+        insuranceProvider: 'MAPFRE',
+        insuranceType: 'Seguro de Viajes',
+        insuranceDestination: 'ESPAÑA',
+        totalAmount: 42.5,
+      },
+    ]);
+  });
+
+  it('sends no signed-in request while nobody is signed in, and logs why', async () => {
+    await deleteData(STORAGE_KEYS.userCredentials);
+    expect(await db.getMyTravelers(owner)).toEqual([]);
+    await expect(db.deleteMyTraveler(person)).resolves.toBeUndefined();
+    await db.getInsuranceUsers('ana@norvalis.test');
+    expect(seen.map((request) => request.url)).toEqual(['/insurance-users?email=ana%40norvalis.test']);
+    expect(recordsLines()).toEqual([
+      expect.stringMatching(/^records: GET my-travelers failed \{\n {2}"error": "no signed-in user/),
+      expect.stringMatching(/^records: DELETE delete-my-traveler failed/),
+    ]);
+  });
+});
+
+describe('answers', () => {
+  const rows = [{ Email: 'ana@norvalis.test' }, { Email: 'otra@norvalis.test' }];
+
+  it.each<[string, Answer, unknown[], number]>([
+    ['a list with 200', { status: 200, body: JSON.stringify(rows) }, rows, 0],
+    ['an empty list with 200', { status: 200, body: '[]' }, [], 0],
+    ['204 without a body', { status: 204 }, [], 0],
+    ['201 with a list', { status: 201, body: JSON.stringify(rows) }, [], 0],
+    ['200 with an object instead of a list', { status: 200, body: '{"statusCode":200}' }, [], 1],
+    ['200 with a body that is not JSON', { status: 200, body: '<html>oops</html>' }, [], 1],
+    ['500', { status: 500, body: '{"message":"database is down"}' }, [], 1],
+    ['403', { status: 403, body: '{"message":"not your data"}' }, [], 1],
+  ])('a read answered with %s yields the right list and log lines', async (_case, given, expected, lines) => {
+    answer = given;
+    expect(await db.getInsuranceUsers('ana@norvalis.test')).toEqual(expected);
+    expect(recordsLines()).toHaveLength(lines);
+  });
+
+  it.each<[string, Answer, number]>([
+    ['acknowledged', { status: 200, body: '{"statusCode":200}' }, 0],
+    ['200 whose body carries statusCode 400', { status: 200, body: '{"statusCode":400}' }, 0],
+    ['500', { status: 500, body: '{"message":"database is down"}' }, 1],
+    ['409', { status: 409, body: '{"message":"customer exists"}' }, 1],
+  ])('a write answered with %s completes with nothing', async (_case, given, lines) => {
+    answer = given;
+    await expect(db.createInsuranceUser(customer)).resolves.toBeUndefined();
+    expect(recordsLines()).toHaveLength(lines);
+  });
+
+  it('logs a failure as JSON indented by two spaces, with the status and the answer but no token', async () => {
+    answer = { status: 500, body: '{"message":"database is down"}' };
+    await db.getMyTravelers(owner);
+    const [line] = recordsLines();
+    expect(line).toMatch(
+      /^records: GET my-travelers failed \{\n {2}"status": 500,\n {2}"error": \{\n {4}"kind": "status"/,
+    );
+    expect(line).toContain('"message": "database is down"');
+    expect(logLines.some((logged) => logged.includes(TOKEN) || logged.includes('Secreta-1!'))).toBe(false);
+  });
+
+  it('gives up on a service that does not answer after the records time-out', async () => {
+    answer = 'hang';
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      const reading = db.getInsuranceUsers('ana@norvalis.test');
+      while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(db.RECORDS_TIMEOUT_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(recordsLines()).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(await reading).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(recordsLines()).toEqual([expect.stringContaining('"kind": "timeout"')]);
+  });
+
+  it('treats a service that refuses the connection as a failure', async () => {
+    const address = process.env.RN_DATABASE_API_URL;
+    process.env.RN_DATABASE_API_URL = closedPortUrl;
+    let unreachable: typeof import('./DatabaseService') | undefined;
+    jest.isolateModules(() => {
+      unreachable = jest.requireActual<typeof import('./DatabaseService')>('./DatabaseService');
+    });
+    process.env.RN_DATABASE_API_URL = address;
+    expect(await unreachable?.getInsuranceUsers('ana@norvalis.test')).toEqual([]);
+    await expect(unreachable?.createInsuranceUser(customer)).resolves.toBeUndefined();
+    expect(recordsLines()).toEqual([
+      expect.stringContaining('"kind": "network"'),
+      expect.stringContaining('"kind": "network"'),
+    ]);
+  });
+});
+
+describe('saved persons as the app holds them', () => {
+  const row = {
+    FirstName: 'Luis',
+    LastName: 'Soto Rojas',
+    PersonalID: '998887777',
+    Email: 'luis@norvalis.test',
+    PhoneNumber: '+50677776666',
+    DateOfBirth: '1985-12-01',
+    Gender: '1',
+    CivilStatus: 'C',
+    Country: 'CRI',
+    Province: '2',
+    Canton: '201',
+    District: '20101',
+    OtherDirections: 'Detrás de la escuela',
+  };
+  const traveler = {
+    firstName: 'Luis',
+    lastName: 'Soto Rojas',
+    personalId: '998887777',
+    email: 'luis@norvalis.test',
+    phoneNumber: '+50677776666',
+    dateOfBirth: '1985-12-01',
+    gender: '1',
+    civilStatus: 'C',
+    country: 'CRI',
+    province: '2',
+    canton: '201',
+    district: '20101',
+    others: 'Detrás de la escuela',
+  };
+
+  it('turns rows into travellers and beneficiaries', () => {
+    expect(db.toMyTraveler(row)).toEqual(traveler);
+    expect(db.toMyBeneficiary({ ...row, Relationship: '4' })).toEqual({ ...traveler, relationship: '4' });
+  });
+});

@@ -1,0 +1,349 @@
+import { config } from '../app/config';
+import type {
+  CreateInsuranceUserRequest,
+  CreateMyBeneficiaryRequest,
+  CreateMyInsuranceRequest,
+  CreateMyTravelerRequest,
+  CreateSaleRequest,
+  DeleteSavedPersonRequest,
+  EditInsuranceUserRequest,
+  EditMyBeneficiaryRequest,
+  EditMyTravelerRequest,
+  InsuranceUserRow,
+  MainTravelerQuery,
+  MyBeneficiary,
+  MyBeneficiaryRow,
+  MyInsuranceRow,
+  MyTraveler,
+  MyTravelerRow,
+} from '../types';
+import { httpRequest, type HttpMethod, type HttpResult } from './http';
+import { asJson, logger } from './Logger';
+import { getAccessToken } from './UserPool';
+
+/**
+ * The client of the agency's records service. Reads yield a list (empty on any failure), writes
+ * yield nothing; no operation ever rejects. Every failure leaves one error line in the log.
+ *
+ * Every request but the creation of a customer and the look-up by e-mail carries the signed-in
+ * user's access token; the service serves and changes only that customer's data.
+ */
+
+/** How long a records request may take before it counts as failed, so no spinner turns forever. */
+export const RECORDS_TIMEOUT_MS = 15_000;
+
+type Access = 'public' | 'signed-in';
+
+type RecordsRequest = {
+  method: HttpMethod;
+  path: string;
+  access: Access;
+  query?: Record<string, string>;
+  body?: Record<string, unknown>;
+};
+
+/** The request's fields in the order the service lists them; fields the caller added are not sent. */
+function fields<T extends object, K extends keyof T>(record: T, names: readonly K[]): Pick<T, K> {
+  const picked = {} as Pick<T, K>;
+  for (const name of names) picked[name] = record[name];
+  return picked;
+}
+
+function logFailure(request: RecordsRequest, failure: Record<string, unknown>): void {
+  logger.error(`records: ${request.method} ${request.path} failed ${asJson(failure)}`);
+}
+
+/** Sends one request; null when it could not be sent at all (nobody signed in for a signed-in request). */
+async function send(request: RecordsRequest): Promise<HttpResult | null> {
+  const headers: Record<string, string> = {};
+  if (request.access === 'signed-in') {
+    const token = await getAccessToken();
+    if (token === null) {
+      logFailure(request, { error: 'no signed-in user with a valid access token; the request was not sent' });
+      return null;
+    }
+    headers.Authorization = `Bearer ${token}`;
+  }
+  const query = request.query ? `?${new URLSearchParams(request.query).toString()}` : '';
+  const result = await httpRequest({
+    method: request.method,
+    url: `${config.RN_DATABASE_API_URL}${request.path}${query}`,
+    headers,
+    body: request.body,
+    timeoutMs: RECORDS_TIMEOUT_MS,
+  });
+  if (result.error) {
+    logFailure(request, {
+      status: result.status,
+      error: result.error,
+      ...(result.data !== null ? { answer: result.data } : {}),
+    });
+  }
+  return result;
+}
+
+/** A read: the answer's list when the status is exactly 200, else an empty list. */
+async function read<Row>(request: RecordsRequest): Promise<Row[]> {
+  const result = await send(request);
+  if (result === null || !result.ok || result.status !== 200) return [];
+  if (!Array.isArray(result.data)) {
+    logFailure(request, { status: result.status, error: 'the answer is not a list', answer: result.data });
+    return [];
+  }
+  return result.data as Row[];
+}
+
+/** A write: completes with nothing, acknowledged or not (failures are logged). */
+async function write(request: RecordsRequest): Promise<void> {
+  await send(request);
+}
+
+// ---------------------------------------------------------------------------
+// Customers
+// ---------------------------------------------------------------------------
+
+/** The customer whose e-mail address is exactly `email` (a list of at most one row). */
+export function getInsuranceUsers(email: string): Promise<InsuranceUserRow[]> {
+  return read<InsuranceUserRow>({
+    method: 'GET',
+    path: 'insurance-users',
+    access: 'public',
+    query: { email },
+  });
+}
+
+export function createInsuranceUser(request: CreateInsuranceUserRequest): Promise<void> {
+  return write({
+    method: 'POST',
+    path: 'create-insurance-user',
+    access: 'public',
+    body: fields(request, [
+      'firstName',
+      'lastName',
+      'personalId',
+      'email',
+      'phoneNumber',
+      'dateOfBirth',
+      'gender',
+      'civilStatus',
+      'province',
+      'canton',
+      'district',
+      'others',
+    ]),
+  });
+}
+
+export function editInsuranceUser(request: EditInsuranceUserRequest): Promise<void> {
+  return write({
+    method: 'PUT',
+    path: 'edit-insurance-user',
+    access: 'signed-in',
+    body: fields(request, [
+      'personalId',
+      'phoneNumber',
+      'civilStatus',
+      'province',
+      'canton',
+      'district',
+      'others',
+    ]),
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Policies
+// ---------------------------------------------------------------------------
+
+export function getMyInsurances(query: MainTravelerQuery): Promise<MyInsuranceRow[]> {
+  return read<MyInsuranceRow>({
+    method: 'GET',
+    path: 'my-insurances',
+    access: 'signed-in',
+    query: { mainTravelerPersonalId: query.mainTravelerPersonalId },
+  });
+}
+
+export function createMyInsurance(request: CreateMyInsuranceRequest): Promise<void> {
+  return write({
+    method: 'POST',
+    path: 'create-my-insurance',
+    access: 'signed-in',
+    body: fields(request, [
+      'mainTravelerPersonalId',
+      'mainTravelerEmail',
+      'insuranceName',
+      'insuranceProvider',
+      'insuranceType',
+      'insuranceDestination',
+      'validFrom',
+      'validTo',
+      'insurancePolicyUrl',
+    ]),
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Saved travellers and beneficiaries
+// ---------------------------------------------------------------------------
+
+const CREATE_PERSON_FIELDS = [
+  'mainTravelerPersonalId',
+  'mainTravelerEmail',
+  'firstName',
+  'lastName',
+  'personalId',
+  'email',
+  'phoneNumber',
+  'dateOfBirth',
+  'gender',
+  'civilStatus',
+  'province',
+  'canton',
+  'district',
+  'others',
+] as const satisfies readonly (keyof CreateMyTravelerRequest)[];
+
+const EDIT_PERSON_FIELDS = [
+  'mainTravelerPersonalId',
+  'mainTravelerEmail',
+  'personalId',
+  'phoneNumber',
+  'civilStatus',
+  'province',
+  'canton',
+  'district',
+  'others',
+] as const satisfies readonly (keyof EditMyTravelerRequest)[];
+
+const DELETE_PERSON_FIELDS = [
+  'mainTravelerPersonalId',
+  'personalId',
+] as const satisfies readonly (keyof DeleteSavedPersonRequest)[];
+
+export function getMyTravelers(query: MainTravelerQuery): Promise<MyTravelerRow[]> {
+  return read<MyTravelerRow>({
+    method: 'GET',
+    path: 'my-travelers',
+    access: 'signed-in',
+    query: { mainTravelerPersonalId: query.mainTravelerPersonalId },
+  });
+}
+
+export function createMyTraveler(request: CreateMyTravelerRequest): Promise<void> {
+  return write({
+    method: 'POST',
+    path: 'create-my-traveler',
+    access: 'signed-in',
+    body: fields(request, CREATE_PERSON_FIELDS),
+  });
+}
+
+export function editMyTraveler(request: EditMyTravelerRequest): Promise<void> {
+  return write({
+    method: 'PUT',
+    path: 'edit-my-traveler',
+    access: 'signed-in',
+    body: fields(request, EDIT_PERSON_FIELDS),
+  });
+}
+
+/** Deletes a saved traveller; the two fields travel as the JSON body of the DELETE request. */
+export function deleteMyTraveler(request: DeleteSavedPersonRequest): Promise<void> {
+  return write({
+    method: 'DELETE',
+    path: 'delete-my-traveler',
+    access: 'signed-in',
+    body: fields(request, DELETE_PERSON_FIELDS),
+  });
+}
+
+export function getMyBeneficiaries(query: MainTravelerQuery): Promise<MyBeneficiaryRow[]> {
+  return read<MyBeneficiaryRow>({
+    method: 'GET',
+    path: 'my-beneficiaries',
+    access: 'signed-in',
+    query: { mainTravelerPersonalId: query.mainTravelerPersonalId },
+  });
+}
+
+export function createMyBeneficiary(request: CreateMyBeneficiaryRequest): Promise<void> {
+  return write({
+    method: 'POST',
+    path: 'create-my-beneficiary',
+    access: 'signed-in',
+    body: fields(request, [...CREATE_PERSON_FIELDS, 'relationship']),
+  });
+}
+
+export function editMyBeneficiary(request: EditMyBeneficiaryRequest): Promise<void> {
+  return write({
+    method: 'PUT',
+    path: 'edit-my-beneficiary',
+    access: 'signed-in',
+    body: fields(request, [...EDIT_PERSON_FIELDS, 'relationship']),
+  });
+}
+
+/** Deletes a saved beneficiary; the two fields travel as the JSON body of the DELETE request. */
+export function deleteMyBeneficiary(request: DeleteSavedPersonRequest): Promise<void> {
+  return write({
+    method: 'DELETE',
+    path: 'delete-my-beneficiary',
+    access: 'signed-in',
+    body: fields(request, DELETE_PERSON_FIELDS),
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Sales
+// ---------------------------------------------------------------------------
+
+export const SALE_INSURANCE_NAME = 'Seguro Autoexpedible Viaje Seguro';
+export const SALE_INSURANCE_PROVIDER = 'MAPFRE';
+export const SALE_INSURANCE_TYPE = 'Seguro de Viajes';
+
+/** Records a sale of the travel product; its name, provider and type are filled in here. */
+export function createSale(request: CreateSaleRequest): Promise<void> {
+  return write({
+    method: 'POST',
+    path: 'create-sale',
+    access: 'signed-in',
+    body: {
+      mainTravelerPersonalId: request.mainTravelerPersonalId,
+      insuranceName: SALE_INSURANCE_NAME,
+      insuranceProvider: SALE_INSURANCE_PROVIDER,
+      insuranceType: SALE_INSURANCE_TYPE,
+      insuranceDestination: request.insuranceDestination,
+      totalAmount: request.totalAmount,
+    },
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Saved persons as the app holds them
+// ---------------------------------------------------------------------------
+
+/** A traveller row as the app holds it, with lower-case field names. */
+export function toMyTraveler(row: MyTravelerRow): MyTraveler {
+  return {
+    firstName: row.FirstName,
+    lastName: row.LastName,
+    personalId: row.PersonalID,
+    email: row.Email,
+    phoneNumber: row.PhoneNumber,
+    dateOfBirth: row.DateOfBirth,
+    gender: row.Gender,
+    civilStatus: row.CivilStatus,
+    country: row.Country,
+    province: row.Province,
+    canton: row.Canton,
+    district: row.District,
+    others: row.OtherDirections,
+  };
+}
+
+/** A beneficiary row as the app holds it: the traveller's fields and the relationship. */
+export function toMyBeneficiary(row: MyBeneficiaryRow): MyBeneficiary {
+  return { ...toMyTraveler(row), relationship: row.Relationship };
+}
