@@ -88,7 +88,13 @@ describe('createStyles', () => {
   it('resolves variables and rem sizes lazily, against the theme built before first use', () => {
     const { buildTheme, createStyles } = freshTheme();
     const styles = createStyles({
-      card: { borderRadius: '1.5rem', padding: '$medium', backgroundColor: '$mainWhite', flex: 1, width: '70%' },
+      card: {
+        borderRadius: '1.5rem',
+        padding: '$medium',
+        backgroundColor: '$mainWhite',
+        flex: 1,
+        width: '70%',
+      },
       shadow: { shadowOffset: { width: '0.1rem', height: 2 }, transform: [{ translateY: '$xsmall' }] },
     });
     buildTheme(360);
@@ -99,7 +105,10 @@ describe('createStyles', () => {
       flex: 1,
       width: '70%',
     });
-    expect(styles.shadow).toEqual({ shadowOffset: { width: 1.6, height: 2 }, transform: [{ translateY: 8 }] });
+    expect(styles.shadow).toEqual({
+      shadowOffset: { width: 1.6, height: 2 },
+      transform: [{ translateY: 8 }],
+    });
     expect(styles.card).toBe(styles.card);
   });
 

@@ -33,7 +33,13 @@ export function ConfirmationModal({
   handleLowerButtonOnPress,
 }: ConfirmationModalProps): React.JSX.Element {
   return (
-    <DialogFrame visible={visible} title={title} displayText={displayText} onRequestClose={setVisible} logoSize="medium">
+    <DialogFrame
+      visible={visible}
+      title={title}
+      displayText={displayText}
+      onRequestClose={setVisible}
+      logoSize="medium"
+    >
       <CustomButton fill displayText={upperButtonText} onPress={handleUpperButtonOnPress} />
       <View style={styles.gap} />
       <CustomButton displayText={lowerButtonText} onPress={handleLowerButtonOnPress} />

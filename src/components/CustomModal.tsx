@@ -21,7 +21,13 @@ export function CustomModal({
   setVisible,
 }: CustomModalProps): React.JSX.Element {
   return (
-    <DialogFrame visible={visible} title={title} displayText={displayText} onRequestClose={setVisible} logoSize="large">
+    <DialogFrame
+      visible={visible}
+      title={title}
+      displayText={displayText}
+      onRequestClose={setVisible}
+      logoSize="large"
+    >
       <CustomButton fill displayText={buttonText} onPress={setVisible} />
     </DialogFrame>
   );

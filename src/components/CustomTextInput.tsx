@@ -40,7 +40,10 @@ export function CustomTextInput({
   const isPlainEntry = inputMode === 'email' || isPasswordTextInput;
 
   return (
-    <View style={[inputFieldStyles.field, error && inputFieldStyles.fieldError]} testID={`text-input-${displayText}`}>
+    <View
+      style={[inputFieldStyles.field, error && inputFieldStyles.fieldError]}
+      testID={`text-input-${displayText}`}
+    >
       <TextInput
         accessibilityLabel={displayText}
         placeholder={displayText}

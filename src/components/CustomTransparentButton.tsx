@@ -28,7 +28,12 @@ export function CustomTransparentButton({
   if (isSocialButton) {
     const brandIcon = socialProvider === 'GOOGLE' ? 'google' : 'facebook';
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={displayText} onPress={onPress} style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={displayText}
+        onPress={onPress}
+        style={styles.row}
+      >
         <FontAwesome5
           testID={`social-icon-${brandIcon}`}
           name={brandIcon}
@@ -58,7 +63,12 @@ export function CustomTransparentButton({
   }
 
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={displayText} onPress={onPress} style={styles.link}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={displayText}
+      onPress={onPress}
+      style={styles.link}
+    >
       <Text style={styles.linkText}>{displayText}</Text>
     </Pressable>
   );

@@ -1,7 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import type { DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
 
+import { errorText, logger } from '../services/Logger';
 import type { DatePickerDialogProps } from './DatePickerDialog.types';
 
 /** Android: the system's own date dialog, opened each time `visible` turns true. */
@@ -16,7 +16,9 @@ export function DatePickerDialog({
 }: DatePickerDialogProps): null {
   // The dialog answers after later draws; always call the newest handlers.
   const handlers = useRef({ onConfirm, onCancel });
-  handlers.current = { onConfirm, onCancel };
+  useEffect(() => {
+    handlers.current = { onConfirm, onCancel };
+  });
 
   useEffect(() => {
     if (!visible) return;
@@ -27,9 +29,12 @@ export function DatePickerDialog({
       title,
       positiveButton: { label: confirmText },
       negativeButton: { label: cancelText },
-      onChange: (event: DateTimePickerEvent, picked?: Date) => {
-        if (event.type === 'set' && picked) handlers.current.onConfirm(picked);
-        else handlers.current.onCancel();
+      onValueChange: (_event, picked) => handlers.current.onConfirm(picked),
+      onDismiss: () => handlers.current.onCancel(),
+      // Without an activity the dialog cannot open; the field must not stay "open".
+      onError: (err) => {
+        logger.error(`date picker: could not open the dialog: ${errorText(err)}`);
+        handlers.current.onCancel();
       },
     });
     // Opened once per opening; a new `date` while open does not reopen it.

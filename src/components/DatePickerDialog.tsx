@@ -1,7 +1,7 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
-import type { DateTimePickerEvent } from '@react-native-community/datetimepicker';
+import type { DateTimePickerChangeEvent } from '@react-native-community/datetimepicker';
 import type React from 'react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { themeValue } from '../app/theme';
 import type { DatePickerDialogProps } from './DatePickerDialog.types';
@@ -23,12 +23,14 @@ export function DatePickerDialog({
   const [pendingDate, setPendingDate] = useState(date);
 
   // Each opening starts again at the caller's date.
-  useEffect(() => {
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
     if (visible) setPendingDate(date);
-  }, [visible, date]);
+  }
 
-  const handleChange = (_event: DateTimePickerEvent, picked?: Date): void => {
-    if (picked) setPendingDate(picked);
+  const handleChange = (_event: DateTimePickerChangeEvent, picked: Date): void => {
+    setPendingDate(picked);
   };
 
   return (
@@ -47,7 +49,7 @@ export function DatePickerDialog({
         display="spinner"
         locale="es-ES"
         textColor={themeValue('$mainBlue')}
-        onChange={handleChange}
+        onValueChange={handleChange}
       />
     </DatePickerDialogFrame>
   );

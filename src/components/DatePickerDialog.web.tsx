@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { themeValue } from '../app/theme';
 import type { DatePickerDialogProps } from './DatePickerDialog.types';
@@ -35,9 +35,11 @@ export function DatePickerDialog({
   const [fieldValue, setFieldValue] = useState(() => toDateFieldValue(date));
 
   // Each opening starts again at the caller's date.
-  useEffect(() => {
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
     if (visible) setFieldValue(toDateFieldValue(date));
-  }, [visible, date]);
+  }
 
   const handleConfirm = (): void => {
     // A field cleared by the user confirms nothing new: keep the starting date.

@@ -10,7 +10,10 @@ export type TitleTextHeaderProps = {
 };
 
 /** A screen's title. */
-export function TitleTextHeader({ displayText, isInsuranceDetailsCard = false }: TitleTextHeaderProps): React.JSX.Element {
+export function TitleTextHeader({
+  displayText,
+  isInsuranceDetailsCard = false,
+}: TitleTextHeaderProps): React.JSX.Element {
   return (
     <Text accessibilityRole="header" style={[styles.title, isInsuranceDetailsCard && styles.centredLines]}>
       {displayText}

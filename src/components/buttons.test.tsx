@@ -30,7 +30,15 @@ describe('CustomButton', () => {
 
   it('an outlined button ignores the loading flags and passes every press on', () => {
     const onPress = jest.fn();
-    render(<CustomButton displayText="Cancelar" onPress={onPress} isSigningIn isInsuranceLoading isFileDownloading />);
+    render(
+      <CustomButton
+        displayText="Cancelar"
+        onPress={onPress}
+        isSigningIn
+        isInsuranceLoading
+        isFileDownloading
+      />,
+    );
     expect(screen.queryByTestId('custom-button-spinner')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
@@ -59,7 +67,11 @@ describe('CustomButton', () => {
       height: 48,
       borderRadius: 24,
     });
-    expect(flatStyle(screen.getByText('A'))).toMatchObject({ color: '#F0F6F6', fontWeight: 'bold', fontSize: 18.4 });
+    expect(flatStyle(screen.getByText('A'))).toMatchObject({
+      color: '#F0F6F6',
+      fontWeight: 'bold',
+      fontSize: 18.4,
+    });
     rerender(<CustomButton displayText="A" onPress={jest.fn()} />);
     expect(flatStyle(screen.getByRole('button'))).toMatchObject({
       backgroundColor: '#F0F6F6',
@@ -82,7 +94,14 @@ describe('CustomTransparentButton', () => {
     ['google', 'facebook'],
   ])('a social button for %s shows the %s mark', (provider, icon) => {
     const onPress = jest.fn();
-    render(<CustomTransparentButton isSocialButton socialProvider={provider} displayText="Continuar" onPress={onPress} />);
+    render(
+      <CustomTransparentButton
+        isSocialButton
+        socialProvider={provider}
+        displayText="Continuar"
+        onPress={onPress}
+      />,
+    );
     expect(brandIconName()).toBe(icon);
     expect(screen.UNSAFE_getByType(FontAwesome5).props.color).toBe(themeValue('$mainBlue'));
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
@@ -138,7 +157,12 @@ describe('DoubleButtonContainer', () => {
 
 describe('CustomModal', () => {
   it('shows its title, text and button only while visible', () => {
-    const props = { title: 'Error', displayText: 'Intente de nuevo', buttonText: 'Cerrar', setVisible: jest.fn() };
+    const props = {
+      title: 'Error',
+      displayText: 'Intente de nuevo',
+      buttonText: 'Cerrar',
+      setVisible: jest.fn(),
+    };
     const { rerender } = render(<CustomModal visible={false} {...props} />);
     expect(screen.queryByText('Error')).toBeNull();
     rerender(<CustomModal visible {...props} />);
@@ -149,7 +173,9 @@ describe('CustomModal', () => {
 
   it('calls setVisible both from its button and from the back button', () => {
     const setVisible = jest.fn();
-    render(<CustomModal visible title="Listo" displayText="Hecho" buttonText="Cerrar" setVisible={setVisible} />);
+    render(
+      <CustomModal visible title="Listo" displayText="Hecho" buttonText="Cerrar" setVisible={setVisible} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(setVisible).toHaveBeenCalledTimes(2);
