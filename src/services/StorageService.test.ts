@@ -1,0 +1,197 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import type { InsuranceThirdParty, UserCredentials } from '../types';
+import { deleteData, retrieveData, storeData } from './StorageService';
+
+const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string> }).__items;
+
+const credentials: UserCredentials = {
+  username: 'ana@example.com',
+  password: 'S3cret-Passw0rd',
+  accessToken: 'eyJhbGciOiJSUzI1NiJ9.access-token',
+  refreshToken: 'refresh-token-value',
+};
+const agentToken = 'agent-bearer-token-value';
+const secrets = [credentials.password, credentials.accessToken, credentials.refreshToken!, agentToken];
+
+let debugLines: string[];
+let errorLines: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureItems.clear();
+  debugLines = [];
+  errorLines = [];
+  jest.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
+  jest.spyOn(console, 'error').mockImplementation((line: string) => void errorLines.push(line));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('encoding', () => {
+  it('reads a key never written as null, without a log line', async () => {
+    await expect(retrieveData('user-information')).resolves.toBeNull();
+    expect(debugLines).toEqual([]);
+    expect(errorLines).toEqual([]);
+  });
+
+  it('clears a key by writing the JSON text null, which reads as absent', async () => {
+    await deleteData('insurance-quote-budget');
+    await expect(AsyncStorage.getItem('insurance-quote-budget')).resolves.toBe('null');
+    await expect(retrieveData('insurance-quote-budget')).resolves.toBeNull();
+    expect(debugLines).toEqual(['storage: deleted insurance-quote-budget']);
+  });
+
+  it('stores a text as its JSON string and reads the text back', async () => {
+    await storeData('Ana', 'user-given-name');
+    await expect(AsyncStorage.getItem('user-given-name')).resolves.toBe('"Ana"');
+    await expect(retrieveData('user-given-name')).resolves.toBe('Ana');
+    expect(debugLines).toEqual([
+      'storage: stored user-given-name "Ana"',
+      'storage: retrieved user-given-name "Ana"',
+    ]);
+  });
+
+  it('reads a stored list back equal and in order, logging it as indented JSON', async () => {
+    const parties = [
+      { tercerosId: 1, nombre: 'Ana' },
+      { tercerosId: 2, nombre: 'Luis' },
+    ] as unknown as InsuranceThirdParty[];
+    await storeData(parties, 'user-third-party-insurance');
+    await expect(retrieveData('user-third-party-insurance')).resolves.toEqual(parties);
+    expect(debugLines[0]).toBe(
+      `storage: stored user-third-party-insurance ${JSON.stringify(parties, null, 2)}`,
+    );
+  });
+
+  it('writes no field for a missing value', async () => {
+    await storeData({ nombre: 'Ana', apellido2: undefined }, 'insurance-quote-summary');
+    await expect(AsyncStorage.getItem('insurance-quote-summary')).resolves.toBe('{"nombre":"Ana"}');
+  });
+
+  it('leaves a cleared key cleared when there is nothing to store', async () => {
+    await storeData({ old: true }, 'insurance-quote-budget');
+    await deleteData('insurance-quote-budget');
+    await storeData(undefined, 'insurance-quote-budget');
+    await expect(retrieveData('insurance-quote-budget')).resolves.toBeNull();
+  });
+
+  it('reads corrupt text as null with exactly one error line', async () => {
+    await AsyncStorage.setItem('user-information', '{"name": "Ana"');
+    await expect(retrieveData('user-information')).resolves.toBeNull();
+    expect(errorLines).toHaveLength(1);
+    expect(errorLines[0]).toMatch(/^storage: could not read user-information: /);
+    expect(debugLines).toEqual([]);
+  });
+
+  it('never logs the certificate body', async () => {
+    const certificate = 'JVBERi0xLjQKJcfsj6IKNSAwIG9iago8PC9MZW5ndGg';
+    await storeData(certificate, 'insurance-policy-certificate');
+    await expect(retrieveData('insurance-policy-certificate')).resolves.toBe(certificate);
+    await AsyncStorage.setItem('insurance-policy-certificate', `"${certificate}`);
+    await expect(retrieveData('insurance-policy-certificate')).resolves.toBeNull();
+    expect([...debugLines, ...errorLines].join('\n')).not.toContain(certificate.slice(0, 12));
+  });
+});
+
+describe('secret records', () => {
+  it('keeps the credentials and the agent token in secure storage only', async () => {
+    await storeData(credentials, 'user-credentials');
+    await storeData(agentToken, 'insurance-user-agent-auth-token');
+
+    expect(secureItems.get('user-credentials')).toBe(JSON.stringify(credentials));
+    expect(secureItems.get('insurance-user-agent-auth-token')).toBe(JSON.stringify(agentToken));
+    await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
+
+    await expect(retrieveData('user-credentials')).resolves.toEqual(credentials);
+    await expect(retrieveData('insurance-user-agent-auth-token')).resolves.toBe(agentToken);
+
+    await deleteData('user-credentials');
+    expect(secureItems.get('user-credentials')).toBe('null');
+    await expect(retrieveData('user-credentials')).resolves.toBeNull();
+  });
+
+  it('names only the key in its log lines', async () => {
+    await storeData(credentials, 'user-credentials');
+    await retrieveData('user-credentials');
+    await deleteData('user-credentials');
+    await storeData(agentToken, 'insurance-user-agent-auth-token');
+    await retrieveData('insurance-user-agent-auth-token');
+
+    expect(debugLines).toEqual([
+      'storage: stored user-credentials',
+      'storage: retrieved user-credentials',
+      'storage: deleted user-credentials',
+      'storage: stored insurance-user-agent-auth-token',
+      'storage: retrieved insurance-user-agent-auth-token',
+    ]);
+  });
+
+  it('keeps a corrupt secret out of the error line', async () => {
+    secureItems.set('user-credentials', `{"password": "${credentials.password}"`);
+    secureItems.set('insurance-user-agent-auth-token', agentToken);
+
+    await expect(retrieveData('user-credentials')).resolves.toBeNull();
+    await expect(retrieveData('insurance-user-agent-auth-token')).resolves.toBeNull();
+
+    expect(errorLines).toHaveLength(2);
+    for (const secret of secrets) {
+      expect(errorLines.join('\n')).not.toContain(secret);
+    }
+  });
+});
+
+describe('failures', () => {
+  it('logs a failing secure write without throwing, and the key keeps its value', async () => {
+    await storeData(agentToken, 'insurance-user-agent-auth-token');
+    jest.mocked(ExpoSecureStore.setItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+
+    await expect(storeData('a-newer-token', 'insurance-user-agent-auth-token')).resolves.toBeUndefined();
+
+    expect(errorLines).toEqual(['storage: could not store insurance-user-agent-auth-token: keychain locked']);
+    await expect(retrieveData('insurance-user-agent-auth-token')).resolves.toBe(agentToken);
+  });
+
+  it('logs a failing secure read and clear without throwing', async () => {
+    jest.mocked(ExpoSecureStore.getItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+    jest.mocked(ExpoSecureStore.setItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
+
+    await expect(retrieveData('user-credentials')).resolves.toBeNull();
+    await expect(deleteData('user-credentials')).resolves.toBeUndefined();
+
+    expect(errorLines).toEqual([
+      'storage: could not read user-credentials: keychain locked',
+      'storage: could not delete user-credentials: keychain locked',
+    ]);
+  });
+
+  it('writes a failure without a message as indented JSON', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce({ code: 'E_QUOTA' });
+
+    await expect(storeData('Ana', 'user-given-name')).resolves.toBeUndefined();
+
+    expect(errorLines).toEqual(['storage: could not store user-given-name: {\n  "code": "E_QUOTA"\n}']);
+    expect(debugLines).toEqual([]);
+  });
+
+  it('logs a value that cannot be encoded and stores nothing', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+
+    await expect(storeData(cyclic, 'insurance-quote-summary')).resolves.toBeUndefined();
+
+    expect(errorLines).toHaveLength(1);
+    await expect(AsyncStorage.getItem('insurance-quote-summary')).resolves.toBeNull();
+  });
+
+  it('reads a failing plain read as null', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk I/O error'));
+
+    await expect(retrieveData('user-information')).resolves.toBeNull();
+
+    expect(errorLines).toEqual(['storage: could not read user-information: disk I/O error']);
+  });
+});
