@@ -222,7 +222,7 @@ export const paymentBody = {
   },
 } as const;
 
-export const emptyBody = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;
+export const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 /** Request shapes once the schemas above have accepted them. */
 export type SignInRequest = { Tenant: string; Email: string; Password: string; IPAddress: ''; UserAgent: '' };
