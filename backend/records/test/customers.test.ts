@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import { aCustomer, buildTestApp, type TestApp } from './support/app.ts';
+import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
+import { startIdentityPool, type IdentityPool } from './support/identityPool.ts';
+
+let identity: IdentityPool;
+before(async () => {
+  identity = await startIdentityPool();
+});
+after(async () => {
+  await identity.stop();
+});
+
+let serial = 0;
+function anAccount(personalId = `1${String(++serial).padStart(8, '0')}`) {
+  return { email: `nuevo${++serial}@example.com`, personalId, password: 'Clave.123' };
+}
+
+for (const kind of DATABASE_KINDS) {
+  describe(`customer records on ${kind}`, () => {
+    let database: FreshDatabase;
+    let t: TestApp;
+    beforeEach(async () => {
+      database = await freshDatabase(kind);
+      t = await buildTestApp(database.settings, identity);
+    });
+    afterEach(async () => {
+      await t.app.close();
+      await database.drop();
+    });
+
+    it('records a customer at sign-up, before the account is confirmed, and finds it by exact e-mail', async () => {
+      const account = anAccount();
+      await identity.registerUnconfirmed(account);
+
+      const created = await t.call('POST', '/create-insurance-user', { body: aCustomer(account) });
+      assert.equal(created.statusCode, 200);
+      assert.deepEqual(created.json(), { statusCode: 200 });
+
+      const found = await t.call('GET', '/insurance-users', { query: { email: account.email } });
+      assert.equal(found.statusCode, 200);
+      assert.deepEqual(found.json(), [{ Email: account.email }]);
+
+      const otherCase = await t.call('GET', '/insurance-users', { query: { email: account.email.toUpperCase() } });
+      assert.deepEqual(otherCase.json(), []);
+      const unknown = await t.call('GET', '/insurance-users', { query: { email: 'nadie@example.com' } });
+      assert.deepEqual(unknown.json(), []);
+    });
+
+    it('never lists customers without an e-mail to look for', async () => {
+      const account = anAccount();
+      await identity.register(account);
+      await t.call('POST', '/create-insurance-user', { body: aCustomer(account) });
+
+      const all = await t.call('GET', '/insurance-users');
+      assert.equal(all.statusCode, 400);
+      assert.match(all.json().message, /email/);
+    });
+
+    it('refuses a second record for a personal id and keeps the first as it was', async () => {
+      const account = anAccount();
+      const sameId = { ...anAccount(account.personalId) };
+      await identity.register(account);
+      await identity.register(sameId);
+      assert.equal((await t.call('POST', '/create-insurance-user', { body: aCustomer(account) })).statusCode, 200);
+
+      const again = await t.call('POST', '/create-insurance-user', {
+        body: aCustomer(account, { phoneNumber: '+50611112222' }),
+      });
+      assert.equal(again.statusCode, 409);
+      const otherAccount = await t.call('POST', '/create-insurance-user', { body: aCustomer(sameId) });
+      assert.equal(otherAccount.statusCode, 409);
+      assert.match(otherAccount.json().message, /personal id/);
+
+      const stored = await t.app.repository.findCustomerByEmail(account.email);
+      assert.equal(stored?.phoneNumber, '+50688887777');
+      assert.deepEqual(await t.app.repository.findCustomerByEmail(sameId.email), undefined);
+    });
+
+    it('refuses a record that the identity pool does not back', async () => {
+      const account = anAccount();
+      await identity.register(account);
+      const cases = [
+        { name: 'no account with the e-mail', body: aCustomer({ ...account, email: 'otro@example.com' }) },
+        { name: 'another personal id', body: aCustomer({ ...account, personalId: '999999999' }) },
+      ];
+      for (const { name, body } of cases) {
+        const answer = await t.call('POST', '/create-insurance-user', { body });
+        assert.equal(answer.statusCode, 403, name);
+        assert.equal(typeof answer.json().message, 'string');
+      }
+      assert.equal(await t.app.repository.findCustomerByEmail(account.email), undefined);
+    });
+
+    it('edits only the changeable fields of the caller’s own record', async () => {
+      const account = anAccount();
+      await identity.register(account);
+      const customer = await identity.signIn(account);
+      await t.call('POST', '/create-insurance-user', { body: aCustomer(account) });
+      const edit = {
+        personalId: account.personalId,
+        phoneNumber: '+50622223333',
+        civilStatus: 'C',
+        province: '4',
+        canton: '402',
+        district: '40206',
+        others: 'Frente a la iglesia',
+      };
+
+      const answer = await t.call('PUT', '/edit-insurance-user', { as: customer, body: edit });
+      assert.equal(answer.statusCode, 200);
+      assert.deepEqual(answer.json(), { statusCode: 200 });
+      const { personalId, ...changed } = edit;
+      assert.deepEqual(await t.app.repository.findCustomerByEmail(account.email), {
+        ...aCustomer(account),
+        ...changed,
+        personalId,
+      });
+    });
+
+    it('refuses an edit without a token, of another customer, or of a customer without a record', async () => {
+      const account = anAccount();
+      await identity.register(account);
+      const stranger = await identity.newCustomer('700000001');
+      await t.call('POST', '/create-insurance-user', { body: aCustomer(account) });
+      const edit = (personalId: string) => ({
+        personalId,
+        phoneNumber: '+50622223333',
+        civilStatus: 'C',
+        province: '4',
+        canton: '402',
+        district: '40206',
+        others: 'x',
+      });
+
+      assert.equal((await t.call('PUT', '/edit-insurance-user', { body: edit(account.personalId) })).statusCode, 401);
+      assert.equal(
+        (await t.call('PUT', '/edit-insurance-user', { as: stranger, body: edit(account.personalId) })).statusCode,
+        403,
+      );
+      assert.equal(
+        (await t.call('PUT', '/edit-insurance-user', { as: stranger, body: edit(stranger.personalId) })).statusCode,
+        404,
+      );
+      assert.equal((await t.app.repository.findCustomerByEmail(account.email))?.phoneNumber, '+50688887777');
+    });
+  });
+}

@@ -1,0 +1,95 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import { buildApp, type AppDependencies } from '../../src/app.ts';
+import type { DatabaseSettings, ObjectStoreSettings, PoolSettings, Settings } from '../../src/settings.ts';
+import type { IdentityPool, SignedIn } from './identityPool.ts';
+import type { ObjectStore } from './objectStore.ts';
+
+export const UNUSED_OBJECT_STORE: ObjectStoreSettings = {
+  endpoint: 'http://127.0.0.1:9',
+  region: 'us-east-1',
+  bucket: 'unused',
+  accessKeyId: 'unused',
+  secretAccessKey: 'unused',
+};
+
+export function testSettings(
+  database: DatabaseSettings,
+  pool: PoolSettings,
+  objectStore: ObjectStoreSettings = UNUSED_OBJECT_STORE,
+): Settings {
+  return { host: '127.0.0.1', port: 0, database, pool, objectStore, corsOrigins: ['http://localhost:8081'] };
+}
+
+export type TestApp = {
+  readonly app: FastifyInstance;
+  /** Sends a JSON request, with the customer's bearer token when one is given. */
+  call(
+    method: InjectOptions['method'],
+    path: string,
+    options?: { as?: SignedIn; body?: unknown; query?: Record<string, string> },
+  ): Promise<LightMyRequestResponse>;
+};
+
+export async function buildTestApp(
+  database: DatabaseSettings,
+  identity: IdentityPool,
+  store?: ObjectStore,
+  deps: AppDependencies = {},
+): Promise<TestApp> {
+  const app = await buildApp(testSettings(database, identity.settings, store?.settings), { logger: false, ...deps });
+  return {
+    app,
+    call: (method, path, { as, body, query } = {}) =>
+      app.inject({
+        method,
+        url: path,
+        ...(query === undefined ? {} : { query }),
+        headers: as === undefined ? {} : { authorization: `Bearer ${as.accessToken}` },
+        ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
+      }),
+  };
+}
+
+/** Sample records, filled as the app's forms fill them. */
+export function aCustomer(account: { email: string; personalId: string }, overrides: Record<string, unknown> = {}) {
+  return {
+    firstName: 'María José',
+    lastName: 'Mora Vargas',
+    personalId: account.personalId,
+    email: account.email,
+    phoneNumber: '+50688887777',
+    dateOfBirth: '1990-03-07',
+    gender: '0',
+    civilStatus: 'S',
+    province: '1',
+    canton: '101',
+    district: '10101',
+    others: 'Del parque 100 m norte',
+    ...overrides,
+  };
+}
+
+export function aTraveler(owner: SignedIn, overrides: Record<string, unknown> = {}) {
+  return {
+    mainTravelerPersonalId: owner.personalId,
+    mainTravelerEmail: owner.email,
+    firstName: 'Juan',
+    lastName: 'Pérez Soto',
+    personalId: '205550666',
+    email: 'juan.perez@example.com',
+    phoneNumber: '+50661234567',
+    dateOfBirth: '1985-12-31',
+    gender: '1',
+    civilStatus: 'C',
+    province: '2',
+    canton: '201',
+    district: '20101',
+    others: 'Casa esquinera',
+    ...overrides,
+  };
+}
+
+export function aBeneficiary(owner: SignedIn, overrides: Record<string, unknown> = {}) {
+  return { ...aTraveler(owner, { firstName: 'Ana', personalId: '305550777' }), relationship: '3', ...overrides };
+}

@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+import type { DatabaseSettings } from '../../src/settings.ts';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+const POSTGRES_URL = process.env.RECORDS_TEST_POSTGRES_URL ?? '';
+
+/** SQLite always; PostgreSQL too when RECORDS_TEST_POSTGRES_URL names a server. */
+export const DATABASE_KINDS: readonly DatabaseKind[] = POSTGRES_URL === '' ? ['sqlite'] : ['sqlite', 'postgres'];
+
+export type FreshDatabase = {
+  readonly settings: DatabaseSettings;
+  drop(): Promise<void>;
+};
+
+/** A database of its own for one test: a new SQLite file, or a new PostgreSQL schema. */
+export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> {
+  if (kind === 'sqlite') {
+    const directory = await mkdtemp(join(tmpdir(), 'records-db-'));
+    return {
+      settings: { kind: 'sqlite', path: join(directory, 'records.sqlite') },
+      drop: () => rm(directory, { recursive: true, force: true }),
+    };
+  }
+  const schema = `records_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    settings: { kind: 'postgres', url: url.toString() },
+    async drop() {
+      const client = new pg.Client({ connectionString: POSTGRES_URL });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}

@@ -1,0 +1,152 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import {
+  AdminConfirmSignUpCommand,
+  CognitoIdentityProviderClient,
+  CreateUserPoolClientCommand,
+  CreateUserPoolCommand,
+  InitiateAuthCommand,
+  SignUpCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
+
+import type { PoolSettings } from '../../src/settings.ts';
+import { freePort, waitForHttp } from './net.ts';
+
+// The emulator accepts any key pair; the records service's admin call signs
+// with the SDK's default chain, so the tests give it one through the environment.
+const EMULATOR_CREDENTIALS = { accessKeyId: 'local', secretAccessKey: 'local' };
+process.env.AWS_ACCESS_KEY_ID ??= EMULATOR_CREDENTIALS.accessKeyId;
+process.env.AWS_SECRET_ACCESS_KEY ??= EMULATOR_CREDENTIALS.secretAccessKey;
+
+const CUSTOM_ATTRIBUTES = ['personalId', 'civilStatus', 'country', 'province', 'canton', 'district', 'others'];
+
+export type Account = {
+  email: string;
+  personalId: string;
+  password: string;
+};
+
+export type SignedIn = Account & { accessToken: string; idToken: string };
+
+export type IdentityPool = {
+  readonly settings: PoolSettings;
+  /** Registers and confirms an account, as sign-up and confirmation do. */
+  register(account: Account): Promise<void>;
+  /** Registers without confirming: the state in which sign-up records the customer. */
+  registerUnconfirmed(account: Account): Promise<void>;
+  signIn(account: Account): Promise<SignedIn>;
+  /** Registers, confirms and signs in a fresh account. */
+  newCustomer(personalId: string): Promise<SignedIn>;
+  /** An app client of the same pool that the service does not accept. */
+  otherClientToken(account: Account): Promise<string>;
+  stop(): Promise<void>;
+};
+
+let accounts = 0;
+
+/** Starts the identity emulator as its own process, with one pool shaped like production's. */
+export async function startIdentityPool(): Promise<IdentityPool> {
+  const directory = await mkdtemp(join(tmpdir(), 'records-cognito-'));
+  await mkdir(join(directory, '.cognito'));
+  await writeFile(join(directory, '.cognito', 'config.json'), JSON.stringify({}));
+  const port = await freePort();
+  const endpoint = `http://127.0.0.1:${port}`;
+  const require = createRequire(import.meta.url);
+  const bin = join(dirname(require.resolve('cognito-local/package.json')), 'lib', 'bin', 'start.js');
+  const child: ChildProcess = spawn(process.execPath, [bin], {
+    cwd: directory,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEBUG: '' },
+    stdio: 'ignore',
+  });
+  await waitForHttp(`${endpoint}/health`);
+
+  const client = new CognitoIdentityProviderClient({
+    region: 'local',
+    endpoint,
+    credentials: EMULATOR_CREDENTIALS,
+  });
+  const pool = await client.send(
+    new CreateUserPoolCommand({
+      PoolName: 'norvalis-test',
+      UsernameAttributes: ['email'],
+      Schema: CUSTOM_ATTRIBUTES.map((name) => ({ Name: name, AttributeDataType: 'String', Mutable: true })),
+    }),
+  );
+  const poolId = pool.UserPool?.Id ?? '';
+  const createClient = async (name: string): Promise<string> => {
+    const created = await client.send(
+      new CreateUserPoolClientCommand({
+        UserPoolId: poolId,
+        ClientName: name,
+        ExplicitAuthFlows: ['ALLOW_USER_PASSWORD_AUTH', 'ALLOW_REFRESH_TOKEN_AUTH'],
+      }),
+    );
+    return created.UserPoolClient?.ClientId ?? '';
+  };
+  const clientId = await createClient('app');
+  const otherClientId = await createClient('other');
+
+  const signUp = async (account: Account): Promise<void> => {
+    await client.send(
+      new SignUpCommand({
+        ClientId: clientId,
+        Username: account.email,
+        Password: account.password,
+        UserAttributes: [
+          { Name: 'email', Value: account.email },
+          { Name: 'custom:personalId', Value: account.personalId },
+        ],
+      }),
+    );
+  };
+  const register = async (account: Account): Promise<void> => {
+    await signUp(account);
+    await client.send(new AdminConfirmSignUpCommand({ UserPoolId: poolId, Username: account.email }));
+  };
+  const tokens = async (account: Account, appClientId: string) => {
+    const answer = await client.send(
+      new InitiateAuthCommand({
+        ClientId: appClientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: account.email, PASSWORD: account.password },
+      }),
+    );
+    return answer.AuthenticationResult ?? {};
+  };
+  const signIn = async (account: Account): Promise<SignedIn> => {
+    const result = await tokens(account, clientId);
+    return { ...account, accessToken: result.AccessToken ?? '', idToken: result.IdToken ?? '' };
+  };
+
+  return {
+    settings: {
+      id: poolId,
+      clientId,
+      issuer: `${endpoint}/${poolId}`,
+      jwksUrl: `${endpoint}/${poolId}/.well-known/jwks.json`,
+      endpoint,
+      region: 'local',
+    },
+    register,
+    registerUnconfirmed: signUp,
+    signIn,
+    async newCustomer(personalId) {
+      accounts += 1;
+      const account = { email: `cliente${accounts}.${personalId}@example.com`, personalId, password: 'Clave.123' };
+      await register(account);
+      return signIn(account);
+    },
+    async otherClientToken(account) {
+      return (await tokens(account, otherClientId)).AccessToken ?? '';
+    },
+    async stop() {
+      client.destroy();
+      child.kill('SIGTERM');
+      await rm(directory, { recursive: true, force: true });
+    },
+  };
+}
