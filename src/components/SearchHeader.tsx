@@ -58,7 +58,10 @@ export function SearchHeader({
   return (
     <View style={styles.row}>
       {showSearchBar ? (
-        <View style={[styles.searchBar, hideUserMenu ? styles.searchBarFull : styles.searchBarPart]}>
+        <View
+          testID="search-header-bar"
+          style={[styles.searchBar, hideUserMenu ? styles.searchBarFull : styles.searchBarPart]}
+        >
           <TextInput
             accessibilityLabel={SEARCH_PLACEHOLDER}
             placeholder={SEARCH_PLACEHOLDER}
