@@ -39,7 +39,9 @@ export function ProgressStepItem({
           isActive ? styles.activeCircle : styles.inactiveCircle,
         ]}
       >
-        <Text style={[styles.number, isActive ? styles.activeNumber : styles.inactiveNumber]}>{stepName}</Text>
+        <Text style={[styles.number, isActive ? styles.activeNumber : styles.inactiveNumber]}>
+          {stepName}
+        </Text>
       </View>
       <Text style={styles.name}>{displayStepName}</Text>
     </View>

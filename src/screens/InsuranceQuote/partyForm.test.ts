@@ -147,7 +147,10 @@ describe('pick-lists and choices', () => {
   });
 
   it('finds a saved person by the whole label, whatever the number of words', () => {
-    expect(resolveChoice('María José Mora', 'Ana Mora Vargas', saved)).toEqual({ kind: 'saved', person: saved[1] });
+    expect(resolveChoice('María José Mora', 'Ana Mora Vargas', saved)).toEqual({
+      kind: 'saved',
+      person: saved[1],
+    });
     expect(resolveChoice('Luis Soto Rojas', null, saved)).toEqual({ kind: 'saved', person: saved[0] });
   });
 
@@ -207,7 +210,9 @@ describe('records built from the fields', () => {
 
 describe('displayOf', () => {
   it('shows a known person in words', () => {
-    expect(displayOf(someFields({ gender: '1', province: '2', canton: '202', district: '20208' }))).toMatchObject({
+    expect(
+      displayOf(someFields({ gender: '1', province: '2', canton: '202', district: '20208' })),
+    ).toMatchObject({
       dateOfBirth: '07-03-1990',
       gender: 'Masculino',
       civilStatus: 'Soltero(a)',

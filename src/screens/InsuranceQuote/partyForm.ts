@@ -106,12 +106,26 @@ export function hasFailures(marks: Readonly<Record<string, boolean>>): boolean {
   return Object.values(marks).some(Boolean);
 }
 
-/** Marks with nothing failing, shaped like `marks`. */
-export function clearedMarks<F>(marks: FieldMarks<F>): FieldMarks<F> {
-  const cleared = { ...marks };
-  for (const name of Object.keys(cleared) as (keyof F)[]) cleared[name] = false;
-  return cleared;
-}
+export const NO_PERSON_MARKS: FieldMarks<PersonFields> = {
+  name: false,
+  lastName: false,
+  dateOfBirth: false,
+  gender: false,
+  civilStatus: false,
+  province: false,
+  canton: false,
+  district: false,
+  others: false,
+  personalId: false,
+  phone: false,
+  email: false,
+};
+
+export const NO_BENEFICIARY_MARKS: FieldMarks<BeneficiaryFields> = {
+  ...NO_PERSON_MARKS,
+  relationship: false,
+  percentage: false,
+};
 
 /**
  * The whole number at the start of a typed share (after optional blanks and
@@ -134,8 +148,9 @@ export function customerFullName(user: Pick<UserInformation, 'name' | 'lastName'
 const asOption = (text: string): PickerOption => ({ label: text, value: text });
 
 /** The traveller pick-list: the customer, the saved travellers in the service's order, then a new one. */
-export function travelerPickList(customerName: string, saved: readonly MyTraveler[]): PickerOption[] {
-  return [customerName, ...saved.map(personLabel), ADD_NEW_ENTRY].map(asOption);
+export function travelerPickList(customerName: string | null, saved: readonly MyTraveler[]): PickerOption[] {
+  const customerEntry = customerName ? [customerName] : [];
+  return [...customerEntry, ...saved.map(personLabel), ADD_NEW_ENTRY].map(asOption);
 }
 
 /** The beneficiary pick-list: the saved beneficiaries in the service's order, then a new one. */
@@ -145,10 +160,7 @@ export function beneficiaryPickList(saved: readonly MyBeneficiary[]): PickerOpti
 
 /** What a pick-list choice names. */
 export type PersonChoice<P> =
-  | { kind: 'none' }
-  | { kind: 'new' }
-  | { kind: 'customer' }
-  | { kind: 'saved'; person: P };
+  { kind: 'none' } | { kind: 'new' } | { kind: 'customer' } | { kind: 'saved'; person: P };
 
 /**
  * The person a chosen pick-list text names. The customer's own entry is

@@ -63,16 +63,38 @@ function fakeServices(overrides: Partial<PurchaseServices> = {}, store = aStore(
 }
 
 describe('runPurchaseStep', () => {
-  it.each<[string, StepName, Partial<PurchaseServices>, (typeof PURCHASE_FAILURES)[keyof typeof PURCHASE_FAILURES]]>([
+  it.each<
+    [string, StepName, Partial<PurchaseServices>, (typeof PURCHASE_FAILURES)[keyof typeof PURCHASE_FAILURES]]
+  >([
     ['nobody is signed in', '1', { isUserSignedIn: async () => false }, PURCHASE_FAILURES.notSignedIn],
     ['the quote fails', '1', { postInsuranceQuote: async () => BAD }, PURCHASE_FAILURES.system],
     ['the issue fails', '2', { postInsuranceTravelerIssue: async () => BAD }, PURCHASE_FAILURES.system],
-    ['the payment request fails', '2', { postInsurancePolicyPayment: async () => BAD }, PURCHASE_FAILURES.system],
-    ['the payment was not made', '3', { postInsuranceValidatePayment: async () => BAD }, PURCHASE_FAILURES.payment],
-    ['the certificate fails', '3', { getInsuranceGenerateCertificate: async () => BAD }, PURCHASE_FAILURES.system],
+    [
+      'the payment request fails',
+      '2',
+      { postInsurancePolicyPayment: async () => BAD },
+      PURCHASE_FAILURES.system,
+    ],
+    [
+      'the payment was not made',
+      '3',
+      { postInsuranceValidatePayment: async () => BAD },
+      PURCHASE_FAILURES.payment,
+    ],
+    [
+      'the certificate fails',
+      '3',
+      { getInsuranceGenerateCertificate: async () => BAD },
+      PURCHASE_FAILURES.system,
+    ],
     ['the upload rejects', '3', { uploadFile: () => Promise.reject(BAD) }, PURCHASE_FAILURES.system],
     ['the upload settles with nothing', '3', { uploadFile: async () => undefined }, PURCHASE_FAILURES.system],
-    ['the upload throws a plain error', '3', { uploadFile: () => Promise.reject(new Error('x')) }, PURCHASE_FAILURES.system],
+    [
+      'the upload throws a plain error',
+      '3',
+      { uploadFile: () => Promise.reject(new Error('x')) },
+      PURCHASE_FAILURES.system,
+    ],
   ])('reports a failure when %s and records nothing', async (_case, step, overrides, message) => {
     const services = fakeServices(overrides);
     await expect(runPurchaseStep(step, trip, services)).resolves.toEqual({ kind: 'failed', message });
@@ -119,7 +141,10 @@ describe('runPurchaseStep', () => {
       createSale: jest.fn(async () => void calls.push('sale')),
     });
 
-    await expect(runPurchaseStep('3', trip, services)).resolves.toEqual({ kind: 'advance', certificateKey: KEY });
+    await expect(runPurchaseStep('3', trip, services)).resolves.toEqual({
+      kind: 'advance',
+      certificateKey: KEY,
+    });
 
     expect(calls).toEqual(['upload', 'policy', 'sale']);
     expect(services.generateFilePath).toHaveBeenCalledWith('Mapfre+Certificado.pdf');
@@ -144,7 +169,10 @@ describe('runPurchaseStep', () => {
 
   it('reaches the last step even when recording the policy fails', async () => {
     const services = fakeServices({ createMyInsurance: () => Promise.reject(new Error('down')) });
-    await expect(runPurchaseStep('3', trip, services)).resolves.toEqual({ kind: 'advance', certificateKey: KEY });
+    await expect(runPurchaseStep('3', trip, services)).resolves.toEqual({
+      kind: 'advance',
+      certificateKey: KEY,
+    });
     expect(services.logError).toHaveBeenCalled();
   });
 });

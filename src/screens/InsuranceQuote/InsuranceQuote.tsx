@@ -1,0 +1,193 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type React from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { createStyles } from '../../app/theme';
+import { ConfirmationModal } from '../../components/ConfirmationModal';
+import { CustomButton } from '../../components/CustomButton';
+import { CustomModal } from '../../components/CustomModal';
+import { SearchHeader } from '../../components/SearchHeader';
+import { errorText, logger } from '../../services/Logger';
+import { deleteData } from '../../services/StorageService';
+import type { RootStackParamList } from '../../types';
+import { STEPS_DATA } from '../../utils/Constants';
+import { sanitizeInsuranceDate, storeInsurancePolicyTaker } from '../../utils/InsuranceUtils';
+import { ProgressSteps } from './ProgressSteps';
+import { purchaseServices } from './purchaseServices';
+import { PURCHASE_FAILURES, runPurchaseStep } from './purchaseSteps';
+import type { StepOutcome, WizardMessage } from './purchaseSteps';
+import { TravelInsurance } from './TravelInsurance';
+import { isCancelStep, mainButtonText, nextStep, secondButtonText } from './wizardSteps';
+import type { StepName } from './wizardSteps';
+
+export type InsuranceQuoteProps = NativeStackScreenProps<RootStackParamList, 'InsuranceQuote'>;
+
+type MessageState = WizardMessage & { isVisible: boolean };
+
+const HIDDEN_MESSAGE: MessageState = { isVisible: false, title: '', text: '' };
+
+/**
+ * The purchase of a travel policy in four steps: quote, issue, pay, done.
+ * The wizard owns the step, the trip of the first step and the main button,
+ * which runs the step's service calls; the step views share everything else
+ * through the local store.
+ */
+export function InsuranceQuote({ route, navigation }: InsuranceQuoteProps): React.JSX.Element {
+  const { title, provider, icon } = route.params;
+
+  const [destination, setDestination] = useState('');
+  const [fromDate, setFromDate] = useState(() => new Date());
+  const [toDate, setToDate] = useState(() => new Date());
+  const [insurancePlanType, setInsurancePlanType] = useState('INDIVIDUAL');
+  const [insuranceTravelType, setInsuranceTravelType] = useState('VIAJERO INTERNACIONAL');
+  const [insuranceCoverageType, setInsuranceCoverageType] = useState('BRONCE');
+  const [activeScreen, setActiveScreen] = useState<StepName>('1');
+  const [message, setMessage] = useState<MessageState>(HIDDEN_MESSAGE);
+  const [isInsuranceLoading, setIsInsuranceLoading] = useState(false);
+  const [isCancelConfirmationVisible, setIsCancelConfirmationVisible] = useState(false);
+  const [certificateKey, setCertificateKey] = useState<string | null>(null);
+
+  // A press while the step's calls still run is dropped: a second issue would
+  // create a second policy, a second validation a second recording.
+  const isStepRunning = useRef(false);
+
+  const insuranceTravelFromDate = useMemo(() => sanitizeInsuranceDate(fromDate), [fromDate]);
+  const insuranceTravelToDate = useMemo(() => sanitizeInsuranceDate(toDate), [toDate]);
+
+  const resetToHome = useCallback((): void => {
+    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  }, [navigation]);
+
+  const applyOutcome = (outcome: StepOutcome): void => {
+    switch (outcome.kind) {
+      case 'advance':
+        if (outcome.certificateKey) setCertificateKey(outcome.certificateKey);
+        setActiveScreen(nextStep);
+        return;
+      case 'failed':
+        setMessage({ ...outcome.message, isVisible: true });
+        return;
+      case 'finish':
+        resetToHome();
+        return;
+    }
+  };
+
+  const handleGetInsurance = async (): Promise<void> => {
+    if (isStepRunning.current) return;
+    isStepRunning.current = true;
+    const step = activeScreen;
+    if (step !== '4') setIsInsuranceLoading(true);
+    let outcome: StepOutcome;
+    try {
+      outcome = await runPurchaseStep(
+        step,
+        {
+          insurancePlanType,
+          insuranceTravelType,
+          insuranceCoverageType,
+          insuranceTravelFromDate,
+          insuranceTravelToDate,
+          insuranceTravelDestination: destination,
+        },
+        purchaseServices,
+      );
+    } catch (failure: unknown) {
+      logger.error(`purchase: step ${step} failed: ${errorText(failure)}`);
+      outcome = { kind: 'failed', message: PURCHASE_FAILURES.system };
+    } finally {
+      isStepRunning.current = false;
+      setIsInsuranceLoading(false);
+    }
+    applyOutcome(outcome);
+  };
+
+  const handleGoBack = (): void => {
+    if (isCancelStep(activeScreen)) {
+      setIsCancelConfirmationVisible(true);
+    } else {
+      navigation.goBack();
+    }
+  };
+
+  const handleCancelInsurance = async (): Promise<void> => {
+    setIsCancelConfirmationVisible(false);
+    await deleteData('user-third-party-insurance');
+    try {
+      await storeInsurancePolicyTaker();
+    } catch (failure: unknown) {
+      logger.error(`purchase: the party list was not rebuilt: ${errorText(failure)}`);
+    }
+    resetToHome();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <SearchHeader showSearchBar={false} />
+      <View style={styles.step}>
+        <TravelInsurance
+          activeScreen={activeScreen}
+          title={title}
+          provider={provider}
+          icon={icon}
+          certificateKey={certificateKey}
+          setDestination={setDestination}
+          fromDate={fromDate}
+          setFromDate={setFromDate}
+          toDate={toDate}
+          setToDate={setToDate}
+          setInsurancePlanType={setInsurancePlanType}
+          setInsuranceTravelType={setInsuranceTravelType}
+          setInsuranceCoverageType={setInsuranceCoverageType}
+        />
+      </View>
+      <ProgressSteps stepsData={STEPS_DATA} activeStep={activeScreen} />
+      <View style={styles.buttons}>
+        <CustomButton
+          fill
+          displayText={mainButtonText(activeScreen)}
+          onPress={() => void handleGetInsurance()}
+          isInsuranceLoading={isInsuranceLoading}
+        />
+        <View style={styles.gap} />
+        <CustomButton displayText={secondButtonText(activeScreen)} onPress={handleGoBack} />
+      </View>
+      <CustomModal
+        visible={message.isVisible}
+        title={message.title}
+        displayText={message.text}
+        buttonText="Cerrar"
+        setVisible={() => setMessage((shown) => ({ ...shown, isVisible: !shown.isVisible }))}
+      />
+      <ConfirmationModal
+        visible={isCancelConfirmationVisible}
+        title="Cancelar Proceso de Compra"
+        displayText="¿Desea cancelar la compra del seguro?"
+        setVisible={() => setIsCancelConfirmationVisible(false)}
+        upperButtonText="Confirmar"
+        handleUpperButtonOnPress={() => void handleCancelInsurance()}
+        lowerButtonText="Cancelar"
+        handleLowerButtonOnPress={() => setIsCancelConfirmationVisible(false)}
+      />
+    </View>
+  );
+}
+
+const styles = createStyles({
+  screen: {
+    flex: 1,
+    backgroundColor: '$mainWhite',
+  },
+  step: {
+    flex: 1,
+    paddingHorizontal: '$medium',
+  },
+  buttons: {
+    paddingHorizontal: '$medium',
+    paddingBottom: '$medium',
+  },
+  gap: {
+    height: '$small',
+  },
+});

@@ -1,0 +1,95 @@
+import type React from 'react';
+import { useRef, useState } from 'react';
+import { Modal, View } from 'react-native';
+
+import { createStyles } from '../../app/theme';
+import { CustomButton } from '../../components/CustomButton';
+import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
+import { errorText, logger } from '../../services/Logger';
+import { generateFilePath } from '../../utils/FilePathUtils';
+import { CertificateViewer } from './CertificateViewer';
+import { CERTIFICATE_FILE_NAME } from './purchaseSteps';
+import { saveCertificateFile } from './saveCertificateFile';
+
+export type PDFModalProps = {
+  visible: boolean;
+  setVisible: () => void;
+  certificateBase64Url: string;
+  /** The key the payment step stored the certificate under; rebuilt when absent. */
+  certificateKey: string | null;
+};
+
+/**
+ * The certificate in a full-screen viewer, with "Descargar", which saves the
+ * stored copy of the current policy's certificate on the device.
+ */
+export function PDFModal({
+  visible,
+  setVisible,
+  certificateBase64Url,
+  certificateKey,
+}: PDFModalProps): React.JSX.Element {
+  const [isFileDownloading, setIsFileDownloading] = useState(false);
+  // A press during a download is dropped: one download at a time.
+  const isDownloadRunning = useRef(false);
+
+  const handleOnDownload = async (): Promise<void> => {
+    if (isDownloadRunning.current) return;
+    isDownloadRunning.current = true;
+    setIsFileDownloading(true);
+    try {
+      const key = certificateKey ?? (await generateFilePath(CERTIFICATE_FILE_NAME));
+      const url = await getCertificateDownloadUrl(key);
+      if (!url) {
+        logger.error('certificate: download failed: no read address');
+        return;
+      }
+      await saveCertificateFile(url, CERTIFICATE_FILE_NAME);
+      logger.debug(`certificate: downloaded as ${CERTIFICATE_FILE_NAME}`);
+    } catch (failure: unknown) {
+      logger.error(`certificate: download failed: ${errorText(failure)}`);
+    } finally {
+      isDownloadRunning.current = false;
+      setIsFileDownloading(false);
+    }
+  };
+
+  return (
+    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={setVisible}>
+      <View style={styles.screen}>
+        <View style={styles.viewer}>
+          {visible ? <CertificateViewer certificateBase64Url={certificateBase64Url} /> : null}
+        </View>
+        <View style={styles.buttons}>
+          <CustomButton
+            fill
+            displayText="Descargar"
+            onPress={() => void handleOnDownload()}
+            isFileDownloading={isFileDownloading}
+          />
+          <View style={styles.gap} />
+          <CustomButton displayText="Regresar" onPress={setVisible} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = createStyles({
+  screen: {
+    flex: 1,
+    backgroundColor: '$mainWhite',
+  },
+  viewer: {
+    flex: 3,
+    width: '100%',
+  },
+  buttons: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: '$medium',
+  },
+  gap: {
+    height: '$small',
+  },
+});

@@ -1,0 +1,50 @@
+import type React from 'react';
+import { Image, KeyboardAvoidingView, Modal, Platform, ScrollView } from 'react-native';
+
+import { createStyles } from '../../app/theme';
+import { Images } from '../../assets/images';
+
+export type PartyModalProps = {
+  visible: boolean;
+  /** Flips the dialog between shown and hidden; also the system's back action. */
+  setVisible: () => void;
+  /** The form; created anew at each opening. */
+  children: React.ReactNode;
+};
+
+/**
+ * The full-screen dialog around the traveller and beneficiary forms. It has
+ * no close button: the form closes it after adding, the back action without.
+ */
+export function PartyModal({ visible, setVisible, children }: PartyModalProps): React.JSX.Element {
+  return (
+    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={setVisible}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image
+            source={Images.fullLogo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          {visible ? children : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = createStyles({
+  screen: {
+    flex: 1,
+    backgroundColor: '$mainWhite',
+  },
+  content: {
+    padding: '$medium',
+  },
+  logo: {
+    alignSelf: 'center',
+    width: '12.5rem',
+    height: '12.5rem',
+  },
+});

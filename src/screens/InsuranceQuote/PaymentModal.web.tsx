@@ -1,0 +1,69 @@
+import type React from 'react';
+import { createElement, useState } from 'react';
+import { ActivityIndicator, Modal, View } from 'react-native';
+
+import { createStyles, themeValue } from '../../app/theme';
+import { CustomButton } from '../../components/CustomButton';
+import type { PaymentModalProps } from './PaymentModal.types';
+
+export type { PaymentModalProps } from './PaymentModal.types';
+
+/** The checkout page for the web build: an iframe in a full-screen dialog. */
+export function PaymentModal({ visible, setVisible, checkoutUrl }: PaymentModalProps): React.JSX.Element {
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const isLoading = visible && checkoutUrl !== '' && loadedUrl !== checkoutUrl;
+
+  return (
+    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={setVisible}>
+      <View style={styles.screen}>
+        <View style={styles.pageContainer}>
+          {visible && checkoutUrl
+            ? createElement('iframe', {
+                src: checkoutUrl,
+                title: 'Pago',
+                style: { border: 'none', width: '100%', height: '100%' },
+                onLoad: () => setLoadedUrl(checkoutUrl),
+              })
+            : null}
+          {isLoading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator size="large" color={themeValue('$mainBlue')} />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.button}>
+          <CustomButton
+            fill
+            displayText="Regresar"
+            onPress={() => {
+              setLoadedUrl(null);
+              setVisible();
+            }}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = createStyles({
+  screen: {
+    flex: 1,
+    backgroundColor: '$mainWhite',
+  },
+  pageContainer: {
+    height: '32.5rem',
+  },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  button: {
+    padding: '$medium',
+  },
+});

@@ -1,0 +1,49 @@
+import type React from 'react';
+
+import { TravelConfirmation } from './TravelConfirmation';
+import { TravelIssue } from './TravelIssue';
+import { TravelPayment } from './TravelPayment';
+import { TravelQuote } from './TravelQuote';
+import type { StepName } from './wizardSteps';
+
+export type TravelInsuranceProps = {
+  activeScreen: StepName;
+  title: string;
+  provider: string;
+  icon: string;
+  /** The object key the certificate was stored under on the payment step. */
+  certificateKey: string | null;
+  setDestination: (destination: string) => void;
+  fromDate: Date;
+  setFromDate: (date: Date) => void;
+  toDate: Date;
+  setToDate: (date: Date) => void;
+  setInsurancePlanType: (planType: string) => void;
+  setInsuranceTravelType: (travelType: string) => void;
+  setInsuranceCoverageType: (coverageType: string) => void;
+};
+
+/**
+ * The view of the active step. Each view is created when its step becomes
+ * active, so its loading runs then, and discarded when the step is left.
+ */
+export function TravelInsurance({
+  activeScreen,
+  title,
+  provider,
+  icon,
+  certificateKey,
+  ...trip
+}: TravelInsuranceProps): React.JSX.Element {
+  const product = { title, provider, icon };
+  switch (activeScreen) {
+    case '2':
+      return <TravelIssue {...product} />;
+    case '3':
+      return <TravelPayment {...product} />;
+    case '4':
+      return <TravelConfirmation {...product} certificateKey={certificateKey} />;
+    default:
+      return <TravelQuote {...product} {...trip} />;
+  }
+}

@@ -1,0 +1,99 @@
+import type React from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { createStyles } from '../../app/theme';
+import { CustomDatePickerInput } from '../../components/CustomDatePickerInput';
+import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
+import { COVERAGE_TYPE_DATA, PLAN_TYPE_DATA, TRAVEL_TYPE_DATA } from '../../utils/Constants';
+import { CoverageHelpTooltip } from './CoverageHelpTooltip';
+import { CustomDestinationPickerInput } from './CustomDestinationPickerInput';
+import { ProductHeaderCard } from './ProductHeaderCard';
+
+export type TravelQuoteProps = {
+  title: string;
+  provider: string;
+  icon: string;
+  setDestination: (destination: string) => void;
+  fromDate: Date;
+  setFromDate: (date: Date) => void;
+  toDate: Date;
+  setToDate: (date: Date) => void;
+  setInsurancePlanType: (planType: string) => void;
+  setInsuranceTravelType: (travelType: string) => void;
+  setInsuranceCoverageType: (coverageType: string) => void;
+};
+
+/**
+ * The trip of the first step. Every input hands its value straight to the
+ * wizard, which holds the values and sends the quote; nothing is checked
+ * here, the insurer's answer decides.
+ */
+export function TravelQuote({
+  title,
+  provider,
+  icon,
+  setDestination,
+  fromDate,
+  setFromDate,
+  toDate,
+  setToDate,
+  setInsurancePlanType,
+  setInsuranceTravelType,
+  setInsuranceCoverageType,
+}: TravelQuoteProps): React.JSX.Element {
+  return (
+    <View style={styles.container}>
+      <ProductHeaderCard title={title} provider={provider} icon={icon} />
+      <ScrollView style={styles.inputs} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
+        <Text style={styles.label}>Tipo de Plan: </Text>
+        <CustomDropdownPickerInput
+          data={PLAN_TYPE_DATA}
+          placeholder="Tipo de Plan"
+          setDropdownValue={setInsurancePlanType}
+        />
+        <Text style={styles.label}>Tipo de Viaje: </Text>
+        <CustomDropdownPickerInput
+          data={TRAVEL_TYPE_DATA}
+          placeholder="Tipo de Viaje"
+          setDropdownValue={setInsuranceTravelType}
+        />
+        <View style={styles.labelRow}>
+          <Text style={styles.label}>Tipo de Cobertura: </Text>
+          <CoverageHelpTooltip />
+        </View>
+        <CustomDropdownPickerInput
+          data={COVERAGE_TYPE_DATA}
+          placeholder="Tipo de Cobertura"
+          setDropdownValue={setInsuranceCoverageType}
+        />
+        <Text style={styles.label}>Destino: </Text>
+        <CustomDestinationPickerInput setDestination={setDestination} />
+        <Text style={styles.label}>Fecha Salida: </Text>
+        <CustomDatePickerInput displayText="Desde" date={fromDate} setDate={setFromDate} />
+        <Text style={styles.label}>Fecha Regreso: </Text>
+        <CustomDatePickerInput displayText="Hasta" date={toDate} setDate={setToDate} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = createStyles({
+  container: {
+    flex: 1,
+  },
+  inputs: {
+    height: '15rem',
+    flexGrow: 0,
+    marginTop: '$xsmall',
+  },
+  labelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  label: {
+    fontWeight: 'bold',
+    fontSize: '$smPlusPlus',
+    color: '$mainBlue',
+    marginTop: '$xsmall',
+  },
+});

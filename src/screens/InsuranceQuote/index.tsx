@@ -1,0 +1,2 @@
+export { InsuranceQuote } from './InsuranceQuote';
+export type { InsuranceQuoteProps } from './InsuranceQuote';
