@@ -12,6 +12,8 @@ import {
   getUserPool,
   poolRequest,
   poolUser,
+  revokeRefreshToken,
+  tokensOf,
   type PoolOutcome,
 } from './UserPool';
 
@@ -28,12 +30,7 @@ const BAD_REQUEST: ServiceResult = { message: 'Bad Request', statusCode: 400 };
 const UNAUTHORIZED: ServiceResult = { message: 'Unauthorized', statusCode: 401 };
 const NOT_FOUND: ServiceResult = { message: 'Not Found', statusCode: 404 };
 
-/** The library's token revocation, which its type declarations leave out. */
-type RevocableUser = CognitoUser & {
-  revokeToken(request: { token: string; callback: (error?: unknown) => void }): void;
-};
-
-/** How long a sign-out waits for the pool to revoke the refresh token before it goes on. */
+/** How long a sign-out waits for the pool to withdraw the refresh token before it goes on. */
 const REVOKE_TIMEOUT_MS = 5_000;
 
 /** The pool attribute behind each profile field, in the order the attributes are written and read. */
@@ -173,7 +170,7 @@ export async function signIn({ username, password }: SignInInput): Promise<Servi
   }
   const { user, session } = outcome.value;
   const attributesRead = readAttributes(user);
-  await storeData(credentialsFor(username, password, session), STORAGE_KEYS.userCredentials);
+  await storeData(credentialsFor(username, password, tokensOf(session)), STORAGE_KEYS.userCredentials);
   void attributesRead.then((read) => storeSignedInProfile(username, read));
   return OK;
 }
@@ -203,22 +200,12 @@ export async function isUserSignedIn(): Promise<boolean> {
 /** Signs the user out: ends the pool session on this device and clears the user's records. */
 export async function signOut(): Promise<void> {
   const credentials = await storedCredentials();
-  const user = credentials === null ? null : poolUser(credentials.username);
-  if (user !== null && credentials?.refreshToken) {
-    const { refreshToken } = credentials;
-    const revoked = await poolRequest(
-      'revoke refresh token',
-      (done) =>
-        (user as RevocableUser).revokeToken({
-          token: refreshToken,
-          callback: (error?: unknown) => done(error),
-        }),
-      REVOKE_TIMEOUT_MS,
-    );
+  if (credentials?.refreshToken) {
+    const revoked = await revokeRefreshToken(credentials.refreshToken, REVOKE_TIMEOUT_MS);
     // The local sign-out goes on regardless: the token is deleted from the device below.
     if (!revoked.isOk) logger.error(`auth: could not revoke the refresh token: ${errorText(revoked.error)}`);
   }
-  user?.signOut();
+  if (credentials !== null) poolUser(credentials.username)?.signOut();
   await deleteData(STORAGE_KEYS.userCredentials);
   await deleteData(STORAGE_KEYS.userGivenName);
   await deleteData(STORAGE_KEYS.userInformation);

@@ -1,7 +1,6 @@
 import {
   AuthenticationDetails,
   CognitoAccessToken,
-  CognitoRefreshToken,
   CognitoUser,
   CognitoUserPool,
   type CognitoUserSession,
@@ -10,6 +9,7 @@ import {
 
 import { config } from '../app/config';
 import { STORAGE_KEYS, type UserCredentials } from '../types';
+import { httpRequest } from './http';
 import { errorText, logger } from './Logger';
 import { retrieveData, storeData } from './StorageService';
 
@@ -149,19 +149,66 @@ export function authenticate(username: string, password: string): Promise<PoolOu
   });
 }
 
-/** The credentials record for a fresh session of `username`. */
-export function credentialsFor(
-  username: string,
-  password: string,
-  session: CognitoUserSession,
-): UserCredentials {
+/** The two tokens of a pool session that the app keeps. */
+export type SessionTokens = { accessToken: string; refreshToken?: string };
+
+export function tokensOf(session: CognitoUserSession): SessionTokens {
   const refreshToken = session.getRefreshToken().getToken();
+  return { accessToken: session.getAccessToken().getJwtToken(), ...(refreshToken ? { refreshToken } : {}) };
+}
+
+/** The credentials record for a session of `username`. */
+export function credentialsFor(username: string, password: string, tokens: SessionTokens): UserCredentials {
   return {
     username,
     password,
-    accessToken: session.getAccessToken().getJwtToken(),
-    ...(refreshToken ? { refreshToken } : {}),
+    accessToken: tokens.accessToken,
+    ...(tokens.refreshToken ? { refreshToken: tokens.refreshToken } : {}),
   };
+}
+
+type PoolOperation = 'InitiateAuth' | 'RevokeToken';
+
+function poolEndpoint(): string {
+  const region = config.RN_AWS_USERPOOL_ID.split('_')[0];
+  return config.RN_AWS_COGNITO_ENDPOINT || `https://cognito-idp.${region}.amazonaws.com/`;
+}
+
+/**
+ * One request of the pool's public JSON protocol, sent once. The library retries its token
+ * refresh and revocation for several seconds even when the pool has plainly refused the token;
+ * the app asks once, with a time limit, and moves on.
+ */
+async function poolApi(
+  operation: PoolOperation,
+  params: Record<string, unknown>,
+  timeoutMs: number,
+): Promise<PoolOutcome<unknown>> {
+  if (pool === null) return { isOk: false, error: new Error('the user pool is not configured') };
+  const answer = await httpRequest({
+    method: 'POST',
+    url: poolEndpoint(),
+    headers: {
+      'Content-Type': 'application/x-amz-json-1.1',
+      'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
+    },
+    rawBody: JSON.stringify({ ClientId: pool.getClientId(), ...params }),
+    timeoutMs,
+  });
+  if (answer.ok) return { isOk: true, value: answer.data };
+  const refusal = answer.data as { __type?: unknown; message?: unknown } | null;
+  const reason =
+    typeof refusal?.message === 'string'
+      ? `${String(refusal.__type ?? 'refused')
+          .split('#')
+          .pop()}: ${refusal.message}`
+      : (answer.error?.message ?? 'no answer');
+  return { isOk: false, error: new Error(`${operation} failed: ${reason}`) };
+}
+
+/** Withdraws a refresh token at the pool, so that it opens no session once it left the device. */
+export function revokeRefreshToken(refreshToken: string, timeoutMs: number): Promise<PoolOutcome<unknown>> {
+  return poolApi('RevokeToken', { Token: refreshToken }, timeoutMs);
 }
 
 function isUsable(accessToken: string): boolean {
@@ -184,24 +231,36 @@ async function storedCredentials(): Promise<UserCredentials | null> {
   return isCredentials(value) ? value : null;
 }
 
-async function refreshSession(credentials: UserCredentials): Promise<PoolOutcome<CognitoUserSession>> {
-  const user = poolUser(credentials.username);
+async function refreshTokens(credentials: UserCredentials): Promise<PoolOutcome<SessionTokens>> {
   const refreshToken = credentials.refreshToken;
-  if (user === null) return { isOk: false, error: new Error('the user pool is not configured') };
   if (!refreshToken) return { isOk: false, error: new Error('no refresh token is stored') };
-  return poolRequest<CognitoUserSession>('refresh session', (done) =>
-    user.refreshSession(
-      new CognitoRefreshToken({ RefreshToken: refreshToken }),
-      (error: unknown, session: unknown) => done(error, session as CognitoUserSession),
-    ),
+  const answer = await poolApi(
+    'InitiateAuth',
+    { AuthFlow: 'REFRESH_TOKEN_AUTH', AuthParameters: { REFRESH_TOKEN: refreshToken } },
+    POOL_TIMEOUT_MS,
   );
+  if (!answer.isOk) return answer;
+  const result = (
+    answer.value as { AuthenticationResult?: { AccessToken?: unknown; RefreshToken?: unknown } } | null
+  )?.AuthenticationResult;
+  if (typeof result?.AccessToken !== 'string') {
+    return { isOk: false, error: new Error('the pool answered the refresh without an access token') };
+  }
+  // The pool issues a new refresh token only where rotation is on; otherwise the old one stays.
+  return {
+    isOk: true,
+    value: {
+      accessToken: result.AccessToken,
+      refreshToken: typeof result.RefreshToken === 'string' ? result.RefreshToken : refreshToken,
+    },
+  };
 }
 
 async function renewAccessToken(credentials: UserCredentials): Promise<string | null> {
-  let session: CognitoUserSession;
-  const refreshed = await refreshSession(credentials);
+  let tokens: SessionTokens;
+  const refreshed = await refreshTokens(credentials);
   if (refreshed.isOk) {
-    session = refreshed.value;
+    tokens = refreshed.value;
   } else {
     // A refresh token that expired or was revoked: the stored password still opens a new session.
     logger.error(`auth: could not refresh the session: ${errorText(refreshed.error)}`);
@@ -210,18 +269,17 @@ async function renewAccessToken(credentials: UserCredentials): Promise<string | 
       logger.error(`auth: could not renew the access token: ${errorText(authenticated.error)}`);
       return null;
     }
-    session = authenticated.value.session;
+    tokens = tokensOf(authenticated.value.session);
   }
-  const renewed = credentialsFor(credentials.username, credentials.password, session);
   // A sign-out (or another user's sign-in) while the renewal ran must not be undone by it.
   const current = await storedCredentials();
   if (current === null || current.username !== credentials.username) return null;
   await storeData(
-    { ...renewed, refreshToken: renewed.refreshToken ?? credentials.refreshToken },
+    credentialsFor(credentials.username, credentials.password, tokens),
     STORAGE_KEYS.userCredentials,
   );
   logger.debug('auth: renewed the access token');
-  return renewed.accessToken;
+  return tokens.accessToken;
 }
 
 let renewal: Promise<string | null> | null = null;
