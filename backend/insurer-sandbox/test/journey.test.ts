@@ -68,7 +68,8 @@ describe('agent sign-in', () => {
       { url: `${paths.payment}/1`, body: {} },
       { url: `${paths.generateCertificate}1/1` },
     ];
-    for (const headers of [{}, { authorization: 'Bearer not-a-token-this-insurer-issued' }, { authorization: 'Token abc' }]) {
+    const headerSets: Record<string, string>[] = [{}, { authorization: 'Bearer not-a-token-this-insurer-issued' }, { authorization: 'Token abc' }];
+    for (const headers of headerSets) {
       for (const request of requests) {
         const reply = await call(sandbox.url + request.url, { body: request.body, headers });
         assert.equal(reply.status, 401, `${request.url} with ${JSON.stringify(headers)}`);
