@@ -102,7 +102,7 @@ export class StackError extends Error {
  * @param {boolean} [options.quiet] when false, service output is echoed with a prefix
  * @param {string[]} [options.appOrigins] browser origins allowed to call the services
  * @param {{records?: string, insurer?: string}} [options.entries] server modules to run instead of
- *   the workspaces' own (tooling that checks the stack before the services exist)
+ *   the workspaces' own (also STACK_RECORDS_ENTRY / STACK_INSURER_ENTRY)
  * @param {string} [options.logDir] when given, each service's output is appended to <logDir>/<name>.log
  * @param {AbortSignal} [options.signal] aborting it during start-up stops what was started
  */
@@ -134,6 +134,7 @@ export async function startStack({
     for (const child of children) {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
+    releaseLock();
   };
   process.on('exit', killOnExit);
 
@@ -158,8 +159,14 @@ export async function startStack({
     if (signal?.aborted) throw new StackError('stack: start-up was interrupted');
     const resolvedPorts = await resolvePorts({ ...DEFAULT_PORTS, ...ports });
     const urls = Object.fromEntries(SERVICE_ORDER.map((name) => [name, `http://${HOST}:${resolvedPorts[name]}`]));
-    const recordsEntry = path.resolve(ROOT_DIR, entries.records ?? 'backend/records/src/server.ts');
-    const insurerEntry = path.resolve(ROOT_DIR, entries.insurer ?? 'backend/insurer-sandbox/src/server.ts');
+    const recordsEntry = path.resolve(
+      ROOT_DIR,
+      entries.records ?? (process.env.STACK_RECORDS_ENTRY || 'backend/records/src/server.ts'),
+    );
+    const insurerEntry = path.resolve(
+      ROOT_DIR,
+      entries.insurer ?? (process.env.STACK_INSURER_ENTRY || 'backend/insurer-sandbox/src/server.ts'),
+    );
     for (const [name, entry] of [['records', recordsEntry], ['insurer', insurerEntry]]) {
       if (!existsSync(entry)) {
         throw new StackError(`stack: the ${LABELS[name]} is missing (${path.relative(ROOT_DIR, entry)})`);
@@ -553,7 +560,7 @@ function acquireLock(dir) {
     } catch (error) {
       if (error.code !== 'EEXIST') throw error;
       const pid = Number(readFileSync(file, 'utf8'));
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
+      if (Number.isInteger(pid) && pid > 0 && isAlive(pid)) {
         throw new StackError(`stack: a stack is already running on ${dir} (process ${pid}); stop it first`);
       }
       // Left behind by a stack that ended without cleaning up.
@@ -584,7 +591,7 @@ async function resolvePorts(requested) {
   const resolved = {};
   const taken = new Set();
   for (const name of SERVICE_ORDER) {
-    const port = Number(requested[name]);
+    const port = typeof requested[name] === 'string' && requested[name].trim() === '' ? NaN : Number(requested[name]);
     if (!Number.isInteger(port) || port < 0 || port > 65535) {
       throw new StackError(`stack: ${requested[name]} is not a port (${LABELS[name]})`);
     }

@@ -28,8 +28,15 @@ for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]
   });
 }
 
+// STACK_DATA_DIR and STACK_<SERVICE>_PORT run a second stack beside the usual one.
+const ports = {};
+for (const name of ['identity', 'objects', 'records', 'insurer']) {
+  const value = process.env[`STACK_${name.toUpperCase()}_PORT`];
+  if (value !== undefined && value !== '') ports[name] = value;
+}
+
 try {
-  stack = await startStack({ quiet: false, signal: controller.signal });
+  stack = await startStack({ dataDir: process.env.STACK_DATA_DIR || '.data', ports, quiet: false, signal: controller.signal });
 } catch (error) {
   if (isShuttingDown) process.exit(process.exitCode ?? 130);
   console.error(error instanceof StackError ? error.message : `stack: could not start: ${error.message}`);

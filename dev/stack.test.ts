@@ -1,0 +1,364 @@
+import assert from 'node:assert/strict';
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { createPublicKey, verify, type JsonWebKey } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  ConfirmForgotPasswordCommand,
+  CognitoIdentityProviderClient,
+  ConfirmSignUpCommand,
+  ForgotPasswordCommand,
+  GetUserCommand,
+  InitiateAuthCommand,
+  SignUpCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
+
+import { COVERAGE_PLANS } from './coverage-plans.mjs';
+import { ROOT_DIR, StackError, freePort, parseEnvFile, startStack, type Stack } from './stack-lib.mjs';
+
+const ORIGIN = 'http://127.0.0.1:19006';
+const FREE_PORTS = { identity: 0, objects: 0, records: 0, insurer: 0 };
+
+function tempDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'norvalis-stack-test-'));
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function decodeJwt(token: string): { header: Record<string, unknown>; payload: Record<string, unknown> } {
+  const [header, payload] = token.split('.').slice(0, 2).map((part) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8')));
+  return { header, payload };
+}
+
+/** An account as the sign-up form registers it: thirteen attributes. */
+function anAccount(email: string): { Name: string; Value: string }[] {
+  return [
+    { Name: 'email', Value: email },
+    { Name: 'phone_number', Value: '+50688887777' },
+    { Name: 'given_name', Value: 'María José' },
+    { Name: 'family_name', Value: 'Mora Vargas' },
+    { Name: 'custom:personalId', Value: '112340567' },
+    { Name: 'birthdate', Value: '1990-04-09' },
+    { Name: 'gender', Value: '0' },
+    { Name: 'custom:civilStatus', Value: 'S' },
+    { Name: 'custom:country', Value: 'CRI' },
+    { Name: 'custom:province', Value: '1' },
+    { Name: 'custom:canton', Value: '01' },
+    { Name: 'custom:district', Value: '01' },
+    { Name: 'custom:others', Value: '100 m norte del parque' },
+  ];
+}
+
+describe('the local stack', () => {
+  let stack: Stack;
+  let dataDir: string;
+  let pool: CognitoIdentityProviderClient;
+
+  before(async () => {
+    dataDir = tempDir();
+    stack = await startStack({ dataDir, ports: FREE_PORTS, quiet: true, appOrigins: [ORIGIN] });
+    pool = new CognitoIdentityProviderClient({
+      endpoint: stack.urls.identity,
+      region: stack.settings.RN_AWS_REGION,
+      credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
+    });
+  });
+
+  after(async () => {
+    pool?.destroy();
+    await stack?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('answers on all four loopback addresses', async () => {
+    const probes = {
+      identity: `${stack.urls.identity}/health`,
+      objects: `${stack.urls.objects}/${stack.bucket}`,
+      records: `${stack.urls.records}/healthz`,
+      insurer: `${stack.urls.insurer}/healthz`,
+    };
+    for (const [name, url] of Object.entries(probes)) {
+      assert.match(url, /^http:\/\/127\.0\.0\.1:\d+\//, name);
+      const response = await fetch(url);
+      assert.equal(response.status, 200, `${name} at ${url}`);
+    }
+  });
+
+  it('writes the app settings for this stack', () => {
+    const written = parseEnvFile(readFileSync(path.join(dataDir, 'app.env'), 'utf8'));
+    assert.deepEqual(written, stack.settings);
+    assert.equal(written.RN_AWS_USERPOOL_ID, stack.poolId);
+    assert.equal(written.RN_AWS_APP_CLIENT_ID, stack.clientId);
+    assert.equal(written.RN_AWS_COGNITO_ENDPOINT, stack.urls.identity);
+    assert.equal(written.RN_AWS_AUTH_FLOW, 'USER_PASSWORD_AUTH');
+    assert.equal(written.RN_AWS_S3_BUCKET_NAME, 'norvalis-local');
+    assert.equal(written.RN_AWS_S3_BUCKET, `${stack.urls.objects}/norvalis-local/`);
+    assert.equal(written.RN_DATABASE_API_URL, `${stack.urls.records}/`);
+    assert.equal(written.RN_TALMER_API_BASE_URL, stack.urls.insurer);
+    assert.equal(written.RN_TALMER_API_GENERATE_CERTIFICATE, '/api/policies/certificate/');
+    assert.ok(written.RN_TALMER_API_AUTHENTICATION_PASSWORD.length >= 16);
+    assert.equal(written.RN_AWS_ACCESS_KEY, undefined, 'the app never holds an object-store key');
+    assert.equal(written.RN_AWS_SECRET_ACCESS_KEY, undefined, 'the app never holds an object-store key');
+  });
+
+  it('lets the app origin through every service’s CORS check', async () => {
+    const preflights = [
+      { url: `${stack.urls.identity}/`, method: 'POST', headers: 'content-type,x-amz-target,x-amz-user-agent' },
+      { url: `${stack.settings.RN_AWS_S3_BUCKET}polizas/0-1234-5678/x.pdf`, method: 'PUT', headers: 'content-type' },
+      { url: `${stack.urls.records}/my-travelers`, method: 'GET', headers: 'authorization,content-type' },
+      { url: `${stack.urls.insurer}/api/auth/login`, method: 'POST', headers: 'content-type' },
+    ];
+    for (const { url, method, headers } of preflights) {
+      const response = await fetch(url, {
+        method: 'OPTIONS',
+        headers: { Origin: ORIGIN, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': headers },
+      });
+      assert.ok(response.status < 300, `${url}: ${response.status}`);
+      const allowed = response.headers.get('access-control-allow-origin');
+      assert.ok(allowed === '*' || allowed === ORIGIN, `${url} allows ${allowed}`);
+    }
+  });
+
+  it('serves the six coverage-plan documents publicly at their encoded addresses', async () => {
+    assert.equal(COVERAGE_PLANS.length, 6);
+    for (const plan of COVERAGE_PLANS) {
+      const encodedKey = plan.key.split('/').map(encodeURIComponent).join('/');
+      const response = await fetch(`${stack.settings.RN_AWS_S3_BUCKET}${encodedKey}`, { headers: { Origin: ORIGIN } });
+      assert.equal(response.status, 200, plan.key);
+      assert.equal(response.headers.get('content-type'), 'application/pdf');
+      assert.equal(response.headers.get('access-control-allow-origin'), ORIGIN);
+      const body = Buffer.from(await response.arrayBuffer());
+      assert.equal(body.subarray(0, 5).toString('latin1'), '%PDF-');
+    }
+  });
+
+  it('signs a user up, captures the codes it sends and issues verifiable tokens', async () => {
+    const email = `Ana.${Date.now()}@Example.com`;
+    await pool.send(
+      new SignUpCommand({ ClientId: stack.clientId, Username: email, Password: 'Clave#2024', UserAttributes: anAccount(email) }),
+    );
+    const signUpCode = await waitFor('the sign-up code', () => stack.getCode(email));
+    assert.match(signUpCode, /^\d{6}$/);
+    const printed = execFileSync(process.execPath, [path.join(ROOT_DIR, 'dev/code.mjs'), email, '--data-dir', dataDir], {
+      encoding: 'utf8',
+    });
+    assert.equal(printed.trim(), signUpCode);
+
+    await pool.send(new ConfirmSignUpCommand({ ClientId: stack.clientId, Username: email, ConfirmationCode: signUpCode }));
+    const signIn = await pool.send(
+      new InitiateAuthCommand({
+        ClientId: stack.clientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: email, PASSWORD: 'Clave#2024' },
+      }),
+    );
+    const accessToken = signIn.AuthenticationResult?.AccessToken ?? '';
+    const { header, payload } = decodeJwt(accessToken);
+    assert.equal(payload.iss, `${stack.urls.identity}/${stack.poolId}`);
+    assert.equal(payload.token_use, 'access');
+    assert.equal(payload.client_id, stack.clientId);
+
+    const jwks = (await (await fetch(`${stack.urls.identity}/${stack.poolId}/.well-known/jwks.json`)).json()) as {
+      keys: (JsonWebKey & { kid: string })[];
+    };
+    const key = jwks.keys.find((candidate) => candidate.kid === header.kid);
+    assert.ok(key, 'the token names a key of the pool’s key set');
+    const [head, body, signature] = accessToken.split('.');
+    assert.ok(
+      verify('RSA-SHA256', Buffer.from(`${head}.${body}`), createPublicKey({ key, format: 'jwk' }), Buffer.from(signature, 'base64url')),
+    );
+
+    const user = await pool.send(new GetUserCommand({ AccessToken: accessToken }));
+    const attributes = Object.fromEntries((user.UserAttributes ?? []).map((a) => [a.Name, a.Value]));
+    for (const { Name, Value } of anAccount(email)) assert.equal(attributes[Name], Value, Name);
+
+    const renewed = await pool.send(
+      new InitiateAuthCommand({
+        ClientId: stack.clientId,
+        AuthFlow: 'REFRESH_TOKEN_AUTH',
+        AuthParameters: { REFRESH_TOKEN: signIn.AuthenticationResult?.RefreshToken ?? '' },
+      }),
+    );
+    assert.equal(decodeJwt(renewed.AuthenticationResult?.AccessToken ?? '').payload.token_use, 'access');
+
+    await pool.send(new ForgotPasswordCommand({ ClientId: stack.clientId, Username: email }));
+    const resetCode = await waitFor('the reset code', () => {
+      const code = stack.getCode(email);
+      return code !== signUpCode ? code : undefined;
+    });
+    await pool.send(
+      new ConfirmForgotPasswordCommand({ ClientId: stack.clientId, Username: email, ConfirmationCode: resetCode, Password: 'Nueva#2025' }),
+    );
+    await pool.send(
+      new InitiateAuthCommand({
+        ClientId: stack.clientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: email, PASSWORD: 'Nueva#2025' },
+      }),
+    );
+  });
+
+  it('refuses a second stack on the same data directory', async () => {
+    await assert.rejects(
+      startStack({ dataDir, ports: FREE_PORTS, quiet: true }),
+      (error: Error) => error instanceof StackError && /already running/.test(error.message) && !error.message.includes('\n'),
+    );
+  });
+});
+
+describe('restarting the stack', () => {
+  it('reuses the pool, the app client and the accounts of its data directory', async () => {
+    const dataDir = tempDir();
+    try {
+      const first = await startStack({ dataDir, ports: FREE_PORTS, quiet: true });
+      const email = `reuse.${Date.now()}@example.com`;
+      const client = new CognitoIdentityProviderClient({
+        endpoint: first.urls.identity,
+        region: 'us-east-1',
+        credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
+      });
+      await client.send(new SignUpCommand({ ClientId: first.clientId, Username: email, Password: 'Clave#2024', UserAttributes: anAccount(email) }));
+      client.destroy();
+      await first.stop();
+
+      const second = await startStack({ dataDir, ports: FREE_PORTS, quiet: true });
+      try {
+        assert.equal(second.poolId, first.poolId);
+        assert.equal(second.clientId, first.clientId);
+        assert.equal(second.settings.RN_TALMER_API_AUTHENTICATION_PASSWORD, first.settings.RN_TALMER_API_AUTHENTICATION_PASSWORD);
+        assert.equal(second.getCode(email), first.getCode(email));
+        const again = new CognitoIdentityProviderClient({
+          endpoint: second.urls.identity,
+          region: 'us-east-1',
+          credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
+        });
+        await assert.rejects(
+          again.send(new SignUpCommand({ ClientId: second.clientId, Username: email, Password: 'Clave#2024', UserAttributes: anAccount(email) })),
+          { name: 'UsernameExistsException' },
+        );
+        again.destroy();
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Runs `npm run stack` (dev/stack.mjs) on free ports in its own data directory. */
+function runStackCommand(dataDir: string, ports: Record<string, number>): { child: ChildProcess; output: () => string } {
+  let output = '';
+  const env: NodeJS.ProcessEnv = { ...process.env, STACK_DATA_DIR: dataDir };
+  for (const [name, port] of Object.entries(ports)) env[`STACK_${name.toUpperCase()}_PORT`] = String(port);
+  const child = spawn(process.execPath, [path.join(ROOT_DIR, 'dev/stack.mjs')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  return { child, output: () => output };
+}
+
+function exitOf(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+async function freePorts(): Promise<Record<string, number>> {
+  const ports: Record<string, number> = {};
+  for (const name of ['identity', 'objects', 'records', 'insurer']) ports[name] = await freePort();
+  return ports;
+}
+
+function servicePids(dataDir: string): number[] {
+  // Every service is a child of the command; find them by the data directory in their environment.
+  const pids: number[] = [];
+  for (const line of execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' }).trim().split('\n')) {
+    const [pid] = line.trim().split(/\s+/).map(Number);
+    try {
+      if (readFileSync(`/proc/${pid}/environ`, 'utf8').includes(`STACK_DATA_DIR=${dataDir}\0`) && pid !== process.pid) pids.push(pid);
+    } catch {
+      // The process ended meanwhile or belongs to someone else: not one of ours.
+    }
+  }
+  return pids;
+}
+
+describe('npm run stack', () => {
+  it('prints one READY line with the four addresses and stops everything on Ctrl-C', async () => {
+    const dataDir = tempDir();
+    try {
+      const ports = await freePorts();
+      const { child, output } = runStackCommand(dataDir, ports);
+      const ready = await waitFor('READY', () => output().split('\n').find((line) => line.startsWith('READY')), 60_000);
+      for (const [name, port] of Object.entries(ports)) assert.ok(ready.includes(`${name}=http://127.0.0.1:${port}`), ready);
+      assert.equal(output().split('\n').filter((line) => line.startsWith('READY')).length, 1);
+      const pids = servicePids(dataDir);
+      assert.equal(pids.length, 5, 'the command and its four services');
+
+      child.kill('SIGINT');
+      assert.equal(await exitOf(child), 130);
+      assert.deepEqual(pids.filter(isAlive), []);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('fails with one clear line when a port is taken or a stack already runs', async () => {
+    const dataDir = tempDir();
+    const blocker = net.createServer();
+    try {
+      const ports = await freePorts();
+      await new Promise<void>((resolve) => blocker.listen(ports.records, '127.0.0.1', resolve));
+      const blocked = runStackCommand(dataDir, ports);
+      assert.equal(await exitOf(blocked.child), 1);
+      assert.equal(blocked.output().trim(), `stack: port ${ports.records} for the records service is already in use (is another stack running?)`);
+
+      blocker.close();
+      const running = runStackCommand(dataDir, await freePorts());
+      await waitFor('READY', () => running.output().includes('\nREADY ') || running.output().startsWith('READY '), 60_000);
+      const second = runStackCommand(dataDir, await freePorts());
+      assert.equal(await exitOf(second.child), 1);
+      assert.match(second.output().trim(), /^stack: a stack is already running on .+ \(process \d+\); stop it first$/);
+      running.child.kill('SIGTERM');
+      assert.equal(await exitOf(running.child), 143);
+    } finally {
+      blocker.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves no service behind when the command itself is killed', async () => {
+    const dataDir = tempDir();
+    try {
+      const { child, output } = runStackCommand(dataDir, await freePorts());
+      await waitFor('READY', () => output().includes('READY '), 60_000);
+      const services = servicePids(dataDir).filter((pid) => pid !== child.pid);
+      assert.equal(services.length, 4);
+      child.kill('SIGKILL');
+      await exitOf(child);
+      await waitFor('the services to end', () => services.every((pid) => !isAlive(pid)) || undefined, 10_000);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
