@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifySchemaValidationError,
   type FastifyServerOptions,
 } from 'fastify';
 
@@ -48,6 +49,27 @@ export const loggerOptions: FastifyServerOptions['logger'] = {
   },
 };
 
+const FORMAT_TEXTS: Record<string, string> = {
+  'calendar-date': 'must be a date written YYYY-MM-DD',
+  'insurer-date': 'must be a date and time written YYYY-MM-DDTHH:MM:SS',
+  'http-url': 'must be an http(s) address',
+};
+
+/** Names the first fault of a request in words a client developer can act on. */
+function describeSchemaError(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  const [first] = errors;
+  if (first === undefined) return new Error(`${dataVar} is not valid`);
+  const where = `${dataVar}${first.instancePath}`;
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'enum' && Array.isArray(params.allowedValues)) {
+    return new Error(`${where} must be one of ${params.allowedValues.map((v) => JSON.stringify(v)).join(', ')}`);
+  }
+  if (first.keyword === 'format' && typeof params.format === 'string' && FORMAT_TEXTS[params.format]) {
+    return new Error(`${where} ${FORMAT_TEXTS[params.format]}`);
+  }
+  return new Error(`${where} ${first.message ?? 'is not valid'}`);
+}
+
 function errorReply(error: FastifyError): { statusCode: number; message: string } {
   if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
   if (error.validation !== undefined) return { statusCode: 400, message: error.message };
@@ -69,6 +91,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
     logger: deps.logger ?? loggerOptions,
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
+    schemaErrorFormatter: describeSchemaError,
     ajv: {
       customOptions: {
         // Types are checked, never converted: "12" is not a number and 12 is not a text.
@@ -79,6 +102,9 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
       },
     },
   });
+
+  // Every body is JSON; Fastify's plain-text parser would let a text reach the schemas.
+  app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = errorReply(error);
