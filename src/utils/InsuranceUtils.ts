@@ -51,6 +51,9 @@ function toInsurerText(label: string, shouldKeepEnye: boolean): string {
     );
 }
 
+/** Capitals without accents or tildes, as the insurer writes places. */
+const placeName = (label: string): string => toInsurerText(label, false);
+
 function descriptionTable(
   options: readonly PickerOption[],
   describe: (label: string) => string,
@@ -59,9 +62,9 @@ function descriptionTable(
   return new Map(options.map(({ label, value }) => [value, exceptions[value] ?? describe(label)] as const));
 }
 
-const PROVINCE_DESCRIPTIONS = descriptionTable(PROVINCE_DATA, (label) => toInsurerText(label, false));
+const PROVINCE_DESCRIPTIONS = descriptionTable(PROVINCE_DATA, placeName);
 
-const CANTON_DESCRIPTIONS = descriptionTable(ALL_CANTON_OPTIONS, (label) => toInsurerText(label, false));
+const CANTON_DESCRIPTIONS = descriptionTable(ALL_CANTON_OPTIONS, placeName);
 
 /** Districts the insurer names otherwise than by their label. */
 const DISTRICT_DESCRIPTION_EXCEPTIONS: Readonly<Record<string, string>> = {
@@ -77,7 +80,7 @@ const DISTRICT_DESCRIPTION_EXCEPTIONS: Readonly<Record<string, string>> = {
 
 const DISTRICT_DESCRIPTIONS = descriptionTable(
   ALL_DISTRICT_OPTIONS,
-  (label) => toInsurerText(label, false),
+  placeName,
   DISTRICT_DESCRIPTION_EXCEPTIONS,
 );
 
