@@ -1,0 +1,328 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type React from 'react';
+import { Text } from 'react-native';
+
+import { isUserSignedIn } from '../../services/AuthService';
+import { uploadFile } from '../../services/CertificateUploadService';
+import { createMyInsurance, createSale } from '../../services/DatabaseService';
+import {
+  getInsuranceGenerateCertificate,
+  postInsurancePolicyPayment,
+  postInsuranceQuote,
+  postInsuranceTravelerIssue,
+  postInsuranceValidatePayment,
+} from '../../services/InsuranceService';
+import { retrieveData, storeData } from '../../services/StorageService';
+import type { RootStackParamList, ServiceResult } from '../../types';
+import { sanitizeInsuranceDate } from '../../utils/InsuranceUtils';
+import { InsuranceQuote } from './index';
+import { BAD, OK, aCustomer, aParty, aPolicyTaker, aQuote, deferred } from './testing/fixtures';
+
+// The outside services cannot run inside a component test; their own tests
+// meet the real identity pool, insurer sandbox, records service and store.
+jest.mock('../../services/AuthService', () => ({ isUserSignedIn: jest.fn(), getAccessToken: jest.fn() }));
+jest.mock('../../services/InsuranceService', () => ({
+  postInsuranceQuote: jest.fn(),
+  postInsuranceTravelerIssue: jest.fn(),
+  postInsurancePolicyPayment: jest.fn(),
+  postInsuranceValidatePayment: jest.fn(),
+  getInsuranceGenerateCertificate: jest.fn(),
+}));
+jest.mock('../../services/CertificateUploadService', () => ({
+  ...jest.requireActual('../../services/CertificateUploadService'),
+  uploadFile: jest.fn(),
+  getCertificateDownloadUrl: jest.fn(),
+}));
+jest.mock('../../services/DatabaseService', () => ({
+  createMyInsurance: jest.fn(async () => undefined),
+  createSale: jest.fn(async () => undefined),
+  getMyTravelers: jest.fn(async () => []),
+  getMyBeneficiaries: jest.fn(async () => []),
+  createMyTraveler: jest.fn(async () => undefined),
+  createMyBeneficiary: jest.fn(async () => undefined),
+}));
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return { WebView: (props: object) => <View testID="checkout-page" {...props} /> };
+});
+jest.mock('react-native-pdf', () => {
+  const { View } = jest.requireActual('react-native');
+  return (props: object) => <View testID="certificate-pdf" {...props} />;
+});
+
+const mocked = <T extends (...args: never[]) => unknown>(fn: T): jest.MockedFunction<T> =>
+  fn as jest.MockedFunction<T>;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function HomeScreen(): React.JSX.Element {
+  return <Text>Pantalla de inicio</Text>;
+}
+
+function ProductListScreen(): React.JSX.Element {
+  return <Text>Lista de productos</Text>;
+}
+
+/** Renders the wizard pushed onto the product list, as the product card opens it. */
+async function openWizard(): Promise<void> {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="InsuranceDetails">
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="InsuranceDetails" component={ProductListScreen} />
+        <Stack.Screen name="InsuranceQuote" component={InsuranceQuote} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText('Lista de productos');
+  act(() => {
+    navigationRef.navigate('InsuranceQuote', {
+      type: 'viaje',
+      title: 'Viaje Seguro',
+      provider: 'MAPFRE',
+      icon: 'plane',
+    });
+  });
+  await screen.findByRole('button', { name: 'Cotizar' });
+}
+
+const press = (text: string): void => fireEvent.press(screen.getByRole('button', { name: text }));
+
+async function reachStep(step: '2' | '3' | '4'): Promise<void> {
+  press('Cotizar');
+  await screen.findByRole('button', { name: 'Emitir' });
+  if (step === '2') return;
+  press('Emitir');
+  await screen.findByRole('button', { name: 'Validar Pago' });
+  if (step === '3') return;
+  press('Validar Pago');
+  await screen.findByRole('button', { name: 'Listo' });
+}
+
+type ServiceCall = () => Promise<ServiceResult | undefined>;
+
+const allSucceed = (): void => {
+  mocked(isUserSignedIn).mockResolvedValue(true);
+  const calls: ServiceCall[] = [
+    postInsuranceQuote,
+    postInsuranceTravelerIssue,
+    postInsurancePolicyPayment,
+    postInsuranceValidatePayment,
+    getInsuranceGenerateCertificate,
+    uploadFile,
+  ];
+  for (const call of calls) mocked(call).mockResolvedValue(OK);
+};
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await storeData(aCustomer(), 'user-information');
+  await storeData([aPolicyTaker()], 'user-third-party-insurance');
+  await storeData('https://checkout.example/pay/1', 'insurance-payment-checkout-url');
+  await storeData(9001, 'insurance-issue-policy-number');
+  await storeData(aQuote(), 'insurance-buyer-quote-information');
+  await storeData([{ importetotal: 48.58 }], 'insurance-quote-payment-plan');
+  allSucceed();
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('InsuranceQuote', () => {
+  it('runs the four steps under the progress bar and returns to Home from the last', async () => {
+    await openWizard();
+    expect(screen.getByRole('button', { name: 'Regresar' })).toBeTruthy();
+    const isActive = (label: string): boolean =>
+      screen.getByLabelText(label).props.accessibilityState.selected;
+    expect([isActive('1 Cotizar'), isActive('2 Emitir')]).toEqual([true, false]);
+
+    await reachStep('4');
+    expect([isActive('3 Pagar'), isActive('4 Listo')]).toEqual([false, true]);
+    expect(postInsuranceTravelerIssue).toHaveBeenCalledWith([aPolicyTaker()]);
+    expect(createMyInsurance).toHaveBeenCalledTimes(1);
+    expect(createSale).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Ver Póliza' })).toBeTruthy();
+
+    press('Listo');
+    await screen.findByText('Pantalla de inicio');
+  });
+
+  it('quotes the untouched trip: individual, international, bronze, no destination, today twice', async () => {
+    await openWizard();
+    press('Cotizar');
+    await screen.findByRole('button', { name: 'Emitir' });
+    const today = sanitizeInsuranceDate(new Date());
+    expect(postInsuranceQuote).toHaveBeenCalledWith({
+      insurancePlanType: 'INDIVIDUAL',
+      insuranceTravelType: 'VIAJERO INTERNACIONAL',
+      insuranceCoverageType: 'BRONCE',
+      insuranceTravelFromDate: today,
+      insuranceTravelToDate: today,
+      insuranceTravelDestination: '',
+    });
+  });
+
+  type FailureCase = [string, '1' | '2' | '3', () => void, string, string, string];
+  const failWith =
+    (call: ServiceCall, result: ServiceResult | undefined = BAD) =>
+    () =>
+      void mocked(call).mockResolvedValue(result);
+
+  it.each<FailureCase>([
+    [
+      'nobody is signed in',
+      '1',
+      () => void mocked(isUserSignedIn).mockResolvedValue(false),
+      'Cotizar',
+      'Usuario no verificado',
+      'Debe iniciar sesión antes de cotizar un seguro',
+    ],
+    [
+      'the quote fails',
+      '1',
+      failWith(postInsuranceQuote),
+      'Cotizar',
+      'Error de sistema',
+      'Ha ocurrido un error, intente más tarde',
+    ],
+    [
+      'the issue fails',
+      '2',
+      failWith(postInsuranceTravelerIssue),
+      'Emitir',
+      'Error de sistema',
+      'Ha ocurrido un error, intente más tarde',
+    ],
+    [
+      'the payment request fails',
+      '2',
+      failWith(postInsurancePolicyPayment),
+      'Emitir',
+      'Error de sistema',
+      'Ha ocurrido un error, intente más tarde',
+    ],
+    [
+      'the payment was not made',
+      '3',
+      failWith(postInsuranceValidatePayment),
+      'Validar Pago',
+      'Error de pago',
+      'El pago no ha sido efectuado',
+    ],
+    [
+      'the certificate fails',
+      '3',
+      failWith(getInsuranceGenerateCertificate),
+      'Validar Pago',
+      'Error de sistema',
+      'Ha ocurrido un error, intente más tarde',
+    ],
+    [
+      'the upload fails',
+      '3',
+      () => void mocked(uploadFile).mockRejectedValue(BAD),
+      'Validar Pago',
+      'Error de sistema',
+      'Ha ocurrido un error, intente más tarde',
+    ],
+    [
+      'no certificate was uploaded',
+      '3',
+      failWith(uploadFile, undefined),
+      'Validar Pago',
+      'Error de sistema',
+      'Ha ocurrido un error, intente más tarde',
+    ],
+  ])(
+    'when %s on step %s it shows the message and stays',
+    async (_case, step, breakIt, buttonText, title, text) => {
+      await openWizard();
+      if (step !== '1') await reachStep(step);
+      breakIt();
+
+      press(buttonText);
+
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByRole('button', { name: buttonText })).toBeTruthy();
+      expect(createMyInsurance).not.toHaveBeenCalled();
+      press('Cerrar');
+      await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+      // The same press may be tried again and goes on once the service answers.
+      allSucceed();
+      press(buttonText);
+      await waitFor(() => expect(screen.queryByRole('button', { name: buttonText })).toBeNull());
+    },
+  );
+
+  it('drops a second press while the step is still running: one policy, one issue', async () => {
+    await openWizard();
+    await reachStep('2');
+    const issue = deferred<ServiceResult>();
+    mocked(postInsuranceTravelerIssue).mockReturnValue(issue.promise);
+
+    press('Emitir');
+    await waitFor(() => expect(postInsuranceTravelerIssue).toHaveBeenCalledTimes(1));
+    press('Emitir');
+    press('Emitir');
+    await act(async () => issue.resolve(OK));
+
+    await screen.findByRole('button', { name: 'Validar Pago' });
+    expect(postInsuranceTravelerIssue).toHaveBeenCalledTimes(1);
+    expect(postInsurancePolicyPayment).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a spinner in place of the main button text while the step runs', async () => {
+    await openWizard();
+    const quote = deferred<ServiceResult>();
+    mocked(postInsuranceQuote).mockReturnValue(quote.promise);
+
+    press('Cotizar');
+    expect(await screen.findByTestId('custom-button-spinner')).toBeTruthy();
+    await act(async () => quote.resolve(OK));
+    await screen.findByRole('button', { name: 'Emitir' });
+    expect(screen.queryByTestId('custom-button-spinner')).toBeNull();
+  });
+
+  it('goes back to the product list from the first step, clearing nothing', async () => {
+    await openWizard();
+    press('Regresar');
+    await screen.findByText('Lista de productos');
+    expect(await retrieveData('user-third-party-insurance')).toEqual([aPolicyTaker()]);
+  });
+
+  it('asks before cancelling; "Cancelar" keeps the purchase as it was', async () => {
+    await openWizard();
+    await reachStep('2');
+    press('Cancelar');
+    expect(await screen.findByText('¿Desea cancelar la compra del seguro?')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar' }).at(-1)!);
+
+    await waitFor(() => expect(screen.queryByText('¿Desea cancelar la compra del seguro?')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Emitir' })).toBeTruthy();
+  });
+
+  it('"Confirmar" returns to Home with the policy taker alone, also after a payment', async () => {
+    await openWizard();
+    await reachStep('4');
+    const traveler = aParty({ tercerosId: 2, tipodetercero: 2, tipodeterceroDesc: 'Asegurado(a)' });
+    await storeData([aPolicyTaker(), traveler], 'user-third-party-insurance');
+
+    press('Cancelar');
+    press('Confirmar');
+
+    await screen.findByText('Pantalla de inicio');
+    expect(await retrieveData('user-third-party-insurance')).toEqual([aPolicyTaker()]);
+    expect(await retrieveData('insurance-issue-policy-number')).toBe(9001);
+  });
+});
