@@ -1,0 +1,363 @@
+// The end-to-end harness: a local stack in a fresh data directory, the app's
+// web build made for that stack, a small static server for it and Chromium.
+//
+// Each test file runs in its own process and gets its own stack (one per
+// process, shared by the file's journeys). The stack listens on fixed ports
+// when they are free and reuses a provisioned user pool from a template, so
+// its settings, and therefore the web build, stay the same from run to run:
+// the build is cached under .data/e2e-cache/ by settings and app sources.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { ROOT_DIR, freePort, startStack, type Stack, type StackPorts } from '../dev/stack-lib.mjs';
+
+const CACHE_DIR = path.join(ROOT_DIR, '.data', 'e2e-cache');
+const TEMPLATE_DIR = path.join(CACHE_DIR, 'stack-template');
+const BUILDS_KEPT = 3;
+/** Ports tried first, so that the build cache hits; free ones are picked when taken. */
+const PREFERRED_PORTS: StackPorts & { web: number } = {
+  identity: 19229,
+  objects: 14569,
+  records: 14010,
+  insurer: 14020,
+  web: 18081,
+};
+
+export type OpenedApp = { context: BrowserContext; page: Page };
+
+export type Harness = {
+  stack: Stack;
+  /** The origin that serves the web build, e.g. http://127.0.0.1:18081 */
+  webUrl: string;
+  browser: Browser;
+  /** Opens the app in a fresh browser context (empty storage) at `route` ("/" by default). */
+  openApp(route?: string): Promise<OpenedApp>;
+  /** Waits for the latest confirmation or reset code the identity emulator issued for `email`. */
+  getCode(email: string, options?: { timeoutMs?: number; other?: string }): Promise<string>;
+  close(): Promise<void>;
+};
+
+/** A failure of the harness set-up, described fully by its message. */
+export class HarnessError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HarnessError';
+  }
+}
+
+let harness: Promise<Harness> | undefined;
+
+/** The process's harness, set up on first use. */
+export function getHarness(): Promise<Harness> {
+  harness ??= setUp();
+  return harness;
+}
+
+/** Closes the process's harness, if one was set up. */
+export async function closeHarness(): Promise<void> {
+  if (!harness) return;
+  const pending = harness;
+  harness = undefined;
+  let opened: Harness;
+  try {
+    opened = await pending;
+  } catch {
+    // Set-up failed and already cleaned up after itself; nothing is left to close.
+    return;
+  }
+  await opened.close();
+}
+
+/** The Chromium executable: CHROMIUM_PATH, or the first of chromium, chromium-browser on PATH. */
+export function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const candidate = path.join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+async function isPortFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => server.close(() => resolve(true)));
+  });
+}
+
+async function pickPorts(): Promise<StackPorts & { web: number }> {
+  const ports = { ...PREFERRED_PORTS };
+  const allFree = (await Promise.all(Object.values(ports).map(isPortFree))).every(Boolean);
+  if (allFree) return ports;
+  for (const name of Object.keys(ports) as (keyof typeof ports)[]) ports[name] = await freePort();
+  return ports;
+}
+
+async function setUp(): Promise<Harness> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new HarnessError('e2e: Chromium was not found; install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+  if (!existsSync(path.join(ROOT_DIR, 'index.ts'))) {
+    throw new HarnessError('e2e: the app has no entry point yet (index.ts)');
+  }
+
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const runCleanups = async (): Promise<void> => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  };
+
+  try {
+    const ports = await pickPorts();
+    const webUrl = `http://127.0.0.1:${ports.web}`;
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'norvalis-e2e-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const hasTemplate = existsSync(path.join(TEMPLATE_DIR, 'stack.json'));
+    if (hasTemplate) cpSync(TEMPLATE_DIR, dataDir, { recursive: true });
+
+    const { web, ...servicePorts } = ports;
+    const stack = await startStack({
+      dataDir,
+      ports: servicePorts,
+      quiet: true,
+      logDir: path.join(dataDir, 'logs'),
+      appOrigins: [webUrl],
+    });
+    cleanups.push(() => stack.stop());
+    if (!hasTemplate) saveTemplate(dataDir);
+
+    const buildDir = await webBuild(stack.settings);
+    const server = await serveStatic(buildDir, ports.web);
+    cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      // Running as root (CI) needs the sandbox off; the browser only visits loopback pages.
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+    cleanups.push(() => browser.close());
+
+    return {
+      stack,
+      webUrl,
+      browser,
+      async openApp(route = '/') {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CR' });
+        const page = await context.newPage();
+        await page.goto(new URL(route, webUrl).toString());
+        return { context, page };
+      },
+      getCode: (email, options) => waitForCode(stack, email, options),
+      close: runCleanups,
+    };
+  } catch (error) {
+    await runCleanups();
+    throw error;
+  }
+}
+
+/** Keeps the freshly provisioned pool (no accounts yet) for the next runs. */
+function saveTemplate(dataDir: string): void {
+  const staging = `${TEMPLATE_DIR}.${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  mkdirSync(path.join(staging, 'identity'), { recursive: true });
+  cpSync(path.join(dataDir, 'identity', '.cognito'), path.join(staging, 'identity', '.cognito'), { recursive: true });
+  cpSync(path.join(dataDir, 'stack.json'), path.join(staging, 'stack.json'));
+  try {
+    renameSync(staging, TEMPLATE_DIR);
+  } catch {
+    // Another run saved its template first; either serves.
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+async function waitForCode(
+  stack: Stack,
+  email: string,
+  { timeoutMs = 10_000, other }: { timeoutMs?: number; other?: string } = {},
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const code = stack.getCode(email);
+    if (code && code !== other) return code;
+    if (Date.now() > deadline) throw new Error(`e2e: the identity emulator issued no${other ? ' new' : ''} code for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The web build
+
+const SOURCE_ENTRIES = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'src'];
+
+/** A fingerprint of everything the web bundle is made from. */
+function sourceFingerprint(): string {
+  const hash = createHash('sha256');
+  const visit = (relative: string): void => {
+    const absolute = path.join(ROOT_DIR, relative);
+    if (!existsSync(absolute)) return;
+    const stats = statSync(absolute);
+    if (stats.isDirectory()) {
+      for (const name of readdirSync(absolute).sort()) {
+        if (!/\.test\.tsx?$/.test(name) && name !== '__tests__') visit(path.join(relative, name));
+      }
+    } else {
+      hash.update(relative).update('\0').update(readFileSync(absolute)).update('\0');
+    }
+  };
+  for (const entry of SOURCE_ENTRIES) visit(entry);
+  return hash.digest('hex');
+}
+
+function bundleMentions(buildDir: string, text: string): boolean {
+  const visit = (dir: string): boolean =>
+    readdirSync(dir, { withFileTypes: true }).some((entry) => {
+      const absolute = path.join(dir, entry.name);
+      if (entry.isDirectory()) return visit(absolute);
+      return /\.(js|html)$/.test(entry.name) && readFileSync(absolute, 'utf8').includes(text);
+    });
+  return visit(buildDir);
+}
+
+function runExport(outputDir: string, settings: Record<string, string>, shouldClear: boolean): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...(shouldClear ? ['--clear'] : [])];
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, {
+      cwd: ROOT_DIR,
+      env: { ...process.env, ...settings, CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', (error) => reject(new HarnessError(`e2e: could not run expo export: ${error.message}`)));
+    child.once('exit', (code) => {
+      if (code === 0) return resolve();
+      const tail = output.trim().split('\n').slice(-25).join('\n');
+      reject(new HarnessError(`e2e: the web build failed (expo export, code ${code}):\n${tail}`));
+    });
+  });
+}
+
+/** The directory of a web build made with `settings`, from the cache when possible. */
+async function webBuild(settings: Record<string, string>): Promise<string> {
+  const key = createHash('sha256').update(JSON.stringify(settings)).update(sourceFingerprint()).digest('hex').slice(0, 16);
+  const buildDir = path.join(CACHE_DIR, `web-${key}`);
+  if (existsSync(path.join(buildDir, 'index.html'))) return buildDir;
+
+  mkdirSync(CACHE_DIR, { recursive: true });
+  const staging = mkdtempSync(path.join(CACHE_DIR, 'building-'));
+  try {
+    await runExport(staging, settings, false);
+    // The bundler caches transformed modules; make sure this build carries these settings.
+    if (!bundleMentions(staging, settings.RN_AWS_USERPOOL_ID)) {
+      rmSync(staging, { recursive: true, force: true });
+      mkdirSync(staging);
+      await runExport(staging, settings, true);
+      if (!bundleMentions(staging, settings.RN_AWS_USERPOOL_ID)) {
+        throw new HarnessError('e2e: the web build does not carry the stack settings (RN_AWS_USERPOOL_ID missing from the bundle)');
+      }
+    }
+    try {
+      renameSync(staging, buildDir);
+    } catch {
+      // A parallel run finished the same build first.
+      rmSync(staging, { recursive: true, force: true });
+    }
+  } catch (error) {
+    rmSync(staging, { recursive: true, force: true });
+    throw error;
+  }
+  pruneBuilds(buildDir);
+  return buildDir;
+}
+
+function pruneBuilds(keep: string): void {
+  const builds = readdirSync(CACHE_DIR)
+    .filter((name) => name.startsWith('web-'))
+    .map((name) => path.join(CACHE_DIR, name))
+    .filter((dir) => dir !== keep)
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+  for (const dir of builds.slice(BUILDS_KEPT - 1)) rmSync(dir, { recursive: true, force: true });
+}
+
+// ---------------------------------------------------------------------------
+// Static server
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves `root` on 127.0.0.1:`port`; unknown routes get index.html (the app routes itself). */
+function serveStatic(root: string, port: number): Promise<http.Server> {
+  const server = http.createServer((request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    const candidate = path.join(root, path.normalize(pathname));
+    let file = candidate.startsWith(root + path.sep) || candidate === root ? candidate : undefined;
+    if (file && existsSync(file) && statSync(file).isDirectory()) file = path.join(file, 'index.html');
+    if (!file || !existsSync(file)) {
+      // Addresses with a file extension are files; anything else is a route of the app.
+      if (path.extname(pathname)) {
+        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+        return;
+      }
+      file = path.join(root, 'index.html');
+    }
+    const body = readFileSync(file);
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(new HarnessError(`e2e: cannot serve the web build on port ${port} (${error.code ?? error.message})`)),
+    );
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** For diagnostics in failing journeys: the stack's service logs. */
+export function serviceLog(stack: Stack, name: keyof StackPorts): string {
+  const file = path.join(stack.dataDir, 'logs', `${name}.log`);
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
