@@ -1,0 +1,422 @@
+/**
+ * The insurer client and the certificate upload against the local stack: the
+ * insurer sandbox (which checks every request strictly), the identity
+ * emulator, the records service and the object-store emulator, all over HTTP.
+ */
+import { randomInt, randomUUID } from 'node:crypto';
+
+import { getCode } from '../../test/stackCode';
+import type { InsuranceThirdParty } from '../types';
+import { formatYearMonthDay } from '../utils/DateUtils';
+import { addBeneficiary, addTraveler } from '../utils/InsuranceUtils';
+import { generateFilePath } from '../utils/FilePathUtils';
+import { objectUrl } from '../utils/ObjectUrl';
+import { signIn, signUp, verifyUser } from './AuthService';
+import { getCertificateDownloadUrl, uploadFile } from './CertificateUploadService';
+import { setInsurerTimeoutMs } from './insuranceRequest';
+import {
+  getInsuranceGenerateCertificate,
+  postInsurancePolicyPayment,
+  postInsuranceQuote,
+  postInsuranceTravelerIssue,
+  postInsuranceUserAgentAuthentication,
+  postInsuranceValidatePayment,
+} from './InsuranceService';
+import type { InsuranceQuoteRequest } from './InsuranceService';
+import { deleteData, retrieveData, storeData } from './StorageService';
+
+const INSURER = process.env.STACK_INSURER_URL ?? '';
+const OK = { message: 'OK', statusCode: 200 };
+const BAD_REQUEST = { message: 'Bad Request', statusCode: 400 };
+const CERTIFICATE_FILE_NAME = 'Mapfre+Certificado.pdf';
+
+const PASSWORD = `Clave-${randomUUID()}`;
+const EMAIL = `comprador-${randomUUID()}@example.com`;
+const PERSONAL_ID = `1${String(randomInt(0, 99_999_999)).padStart(8, '0')}`;
+
+type FailureRule = {
+  operation: 'authentication' | 'quote' | 'issue' | 'payment' | 'validate' | 'certificate';
+  count: number;
+  delayMs?: number;
+  status?: number;
+  omitField?: string;
+};
+
+async function injectFailure(rule: FailureRule): Promise<void> {
+  const response = await fetch(`${INSURER}/__control/failures`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
+  if (response.status !== 201) throw new Error(`sandbox: failure not injected: ${response.status}`);
+}
+
+async function clearFailures(): Promise<void> {
+  await fetch(`${INSURER}/__control/failures`, { method: 'DELETE' });
+}
+
+function dayFromToday(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  return formatYearMonthDay(date);
+}
+
+function aTrip(overrides: Partial<InsuranceQuoteRequest> = {}): InsuranceQuoteRequest {
+  return {
+    insurancePlanType: 'INDIVIDUAL',
+    insuranceTravelType: 'VIAJERO INTERNACIONAL',
+    insuranceCoverageType: 'BRONCE',
+    insuranceTravelFromDate: dayFromToday(10),
+    insuranceTravelToDate: dayFromToday(24),
+    insuranceTravelDestination: 'DEU',
+    ...overrides,
+  };
+}
+
+async function until<T>(read: () => Promise<T | null>, what: string, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const traveller = {
+  documentNumberType: 1,
+  documentNumber: '206660777',
+  name: 'Luis',
+  firstLastName: 'Mora',
+  secondLastName: 'Solano',
+  dateOfBirth: '2012-05-20',
+  gender: '1',
+  civilStatus: 'S',
+  phoneNumber: '+50677776666',
+  email: 'luis@example.com',
+  countryCode: 'CRI',
+  provinceCode: '1',
+  cantonCode: '101',
+  districtCode: '10101',
+  others: 'Frente al parque',
+};
+
+/** The policy taker as sign-in stored the list, then an insured traveller and a beneficiary. */
+async function partyList(): Promise<InsuranceThirdParty[]> {
+  const stored = (await retrieveData('user-third-party-insurance')) ?? [];
+  const policyTaker = stored.filter((party) => party.tipodetercero === 0);
+  return [
+    ...policyTaker,
+    addTraveler({ ...traveller, id: policyTaker.length + 1, riskNumber: 1 }),
+    addBeneficiary({
+      ...traveller,
+      id: policyTaker.length + 2,
+      relationship: '2',
+      beneficiaryPercentage: 100,
+    }),
+  ];
+}
+
+/** Pays on the insurer's checkout page as a person would: the page's form, with the test card. */
+async function payOnCheckoutPage(action: 'pagar' | 'rechazar' = 'pagar'): Promise<void> {
+  const checkoutUrl = await retrieveData('insurance-payment-checkout-url');
+  const page = await fetch(String(checkoutUrl));
+  const html = await page.text();
+  const field = (name: string): string =>
+    new RegExp(`name="${name}"[^>]*value="([^"]*)"`).exec(html)?.[1] ?? '';
+  const action_ = /<form[^>]*action="([^"]+)"/.exec(html)?.[1] ?? '';
+  const response = await fetch(new URL(action_, String(checkoutUrl)), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      accion: action,
+      titular: field('titular'),
+      numero: field('numero'),
+      vencimiento: field('vencimiento'),
+      cvv: field('cvv'),
+    }).toString(),
+    redirect: 'manual',
+  });
+  if (response.status !== 303) throw new Error(`checkout: the payment was not taken: ${response.status}`);
+}
+
+/** Fails with the insurer client's failure lines, so a refused request says why. */
+function expectOk(result: unknown, step: string): void {
+  if (JSON.stringify(result) === JSON.stringify(OK)) return;
+  const failures = logged.filter((line) => line.startsWith('insurer: ') || line.startsWith('certificate: '));
+  throw new Error(`${step} settled ${JSON.stringify(result)}\n${failures.join('\n')}`);
+}
+
+/** Quote, issue and payment request: the policy waits for its payment. */
+async function issueAndOpenPayment(trip = aTrip()): Promise<void> {
+  expectOk(await postInsuranceQuote(trip), 'quote');
+  expectOk(await postInsuranceTravelerIssue(await partyList()), 'issue');
+  expectOk(await postInsurancePolicyPayment(), 'payment');
+}
+
+let logged: string[] = [];
+
+function captureConsole(): void {
+  for (const level of ['debug', 'error', 'log', 'info', 'warn'] as const) {
+    jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
+      logged.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
+    });
+  }
+}
+
+beforeAll(async () => {
+  logged = [];
+  captureConsole();
+  // A customer of the agency, signed up, confirmed and signed in at the identity emulator.
+  const signedUp = await signUp({
+    name: 'Ana',
+    lastName: 'Mora Vargas',
+    email: EMAIL,
+    phoneNumber: '+50688887777',
+    personalId: PERSONAL_ID,
+    dateOfBirth: '1990-03-07',
+    gender: '0',
+    civilStatus: 'S',
+    country: 'CRI',
+    province: '1',
+    canton: '101',
+    district: '10101',
+    others: 'Frente al parque',
+    password: PASSWORD,
+  });
+  expect(signedUp).toEqual(OK);
+  expect(await verifyUser({ username: EMAIL, verificationCode: await getCode(EMAIL) })).toEqual(OK);
+  await deleteData('user-information');
+  expect(await signIn({ username: EMAIL, password: PASSWORD })).toEqual(OK);
+  await until(() => retrieveData('user-information'), 'the profile after sign-in');
+  await until(() => retrieveData('user-third-party-insurance'), 'the party list after sign-in');
+  jest.restoreAllMocks();
+});
+
+beforeEach(async () => {
+  logged = [];
+  captureConsole();
+  await clearFailures();
+  await postInsuranceUserAgentAuthentication();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  setInsurerTimeoutMs();
+  await clearFailures();
+});
+
+describe('a purchase at the insurer sandbox', () => {
+  it('quotes, issues, takes the payment, validates it, certifies and uploads the certificate', async () => {
+    const token = await retrieveData('insurance-user-agent-auth-token');
+    expect(typeof token).toBe('string');
+
+    await issueAndOpenPayment();
+    expect(await retrieveData('insurance-quote-payment-plan')).toEqual([
+      expect.objectContaining({ importetotal: expect.any(Number) }),
+    ]);
+    expect(await retrieveData('insurance-payment-checkout-url')).toMatch(/^http:\/\/.+\/checkout\//);
+
+    // Not paid yet: the insurer refuses the validation.
+    expect(await postInsuranceValidatePayment()).toEqual(BAD_REQUEST);
+    await payOnCheckoutPage();
+    expect(await postInsuranceValidatePayment()).toEqual(OK);
+    expect(logged.some((line) => line.startsWith('insurer: payment validation answered 200'))).toBe(true);
+
+    expect(await getInsuranceGenerateCertificate()).toEqual(OK);
+    const certificate = await retrieveData('insurance-policy-certificate');
+    const pdf = Buffer.from(String(certificate), 'base64');
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+
+    const key = await generateFilePath(CERTIFICATE_FILE_NAME);
+    const policyNumber = await retrieveData('insurance-issue-policy-number');
+    expect(key).toBe(
+      `polizas/0${PERSONAL_ID[0]}-${PERSONAL_ID.slice(1, 5)}-${PERSONAL_ID.slice(5, 9)}/` +
+        `${dayFromToday(0)}/${String(policyNumber)}/Mapfre+Certificado.pdf`,
+    );
+    await expect(uploadFile(key)).resolves.toEqual(OK);
+
+    // The object lies in the store under exactly that key, addressed with "+" encoded.
+    const address = objectUrl(key);
+    expect(address).toBe(`${process.env.RN_AWS_S3_BUCKET}${key.replace('Mapfre+', 'Mapfre%2B')}`);
+    const stored = await fetch(address);
+    expect(stored.status).toBe(200);
+    expect(Buffer.from(await stored.arrayBuffer()).equals(pdf)).toBe(true);
+
+    // And the customer reads it back through a signed address.
+    const downloadUrl = await getCertificateDownloadUrl(key);
+    expect(downloadUrl).not.toBeNull();
+    const downloaded = await fetch(String(downloadUrl));
+    expect(downloaded.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await downloaded.arrayBuffer()).equals(pdf)).toBe(true);
+  });
+
+  it('is refused a signed address outside the customer’s own folder', async () => {
+    await storeData(Buffer.from('%PDF-1.4 test').toString('base64'), 'insurance-policy-certificate');
+    const someoneElses = 'polizas/09-9999-9999/2027-01-01/1/Mapfre+Certificado.pdf';
+    await expect(uploadFile(someoneElses)).rejects.toEqual(BAD_REQUEST);
+    await expect(getCertificateDownloadUrl(someoneElses)).resolves.toBeNull();
+  });
+
+  it('counts a payment rejected on the checkout page as not paid', async () => {
+    await issueAndOpenPayment();
+    await payOnCheckoutPage('rechazar');
+    expect(await postInsuranceValidatePayment()).toEqual(BAD_REQUEST);
+  });
+});
+
+describe('request bodies the sandbox accepts', () => {
+  it.each<[string, Partial<InsuranceQuoteRequest>]>([
+    ['an individual international trip, bronze', {}],
+    [
+      'a family plan, which still sends one buyer',
+      { insurancePlanType: 'FAMILIAR', insuranceCoverageType: 'GOLD PLUS' },
+    ],
+    [
+      'a study trip, premium',
+      { insuranceTravelType: 'ESTUDIO', insuranceCoverageType: 'PREMIUM', insuranceTravelDestination: 'USA' },
+    ],
+    ['no destination picked', { insuranceTravelDestination: '', insuranceCoverageType: 'SILVER PLUS' }],
+    ['a one-day trip', { insuranceTravelToDate: dayFromToday(10), insuranceCoverageType: 'PLATINUM PLUS' }],
+    [
+      'a bronze-plus trip to Spain',
+      { insuranceCoverageType: 'BRONCE PLUS', insuranceTravelDestination: 'ESP' },
+    ],
+  ])('quotes and issues %s', async (_case, trip) => {
+    expect(await postInsuranceQuote(aTrip(trip))).toEqual(OK);
+    expect(await postInsuranceTravelerIssue(await partyList())).toEqual(OK);
+    expect(await retrieveData('insurance-issue-receipt-number')).not.toBeNull();
+  });
+
+  it('sends a return before the departure unchanged, and the insurer refuses it', async () => {
+    const trip = aTrip({ insuranceTravelFromDate: dayFromToday(10), insuranceTravelToDate: dayFromToday(5) });
+    expect(await postInsuranceQuote(trip)).toEqual(BAD_REQUEST);
+    expect(await retrieveData('insurance-buyer-quote-information')).toMatchObject({
+      insuranceTravelToDate: `${dayFromToday(5)}T00:00:00`,
+    });
+  });
+});
+
+describe('insurer failures', () => {
+  it('keeps the previous token when the sign-in is refused, and later requests carry it', async () => {
+    const token = await retrieveData('insurance-user-agent-auth-token');
+    await injectFailure({ operation: 'authentication', count: 1, status: 401 });
+    await postInsuranceUserAgentAuthentication();
+    expect(await retrieveData('insurance-user-agent-auth-token')).toBe(token);
+    expect(await postInsuranceQuote(aTrip())).toEqual(OK);
+  });
+
+  it('leaves the token cleared after a sign-in answer without Token, so the quote fails', async () => {
+    await injectFailure({ operation: 'authentication', count: 1, omitField: 'Token' });
+    await postInsuranceUserAgentAuthentication();
+    expect(await retrieveData('insurance-user-agent-auth-token')).toBeNull();
+    expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
+  });
+
+  it('reports a token the insurer no longer accepts as "Bad Request"/400 until the next sign-in', async () => {
+    await fetch(`${INSURER}/__control/tokens`, { method: 'DELETE' });
+    expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
+    await postInsuranceUserAgentAuthentication();
+    expect(await postInsuranceQuote(aTrip())).toEqual(OK);
+  });
+
+  it('ends a request the insurer does not answer in time as "Bad Request"/400', async () => {
+    setInsurerTimeoutMs(300);
+    await injectFailure({ operation: 'quote', count: 1, delayMs: 1500 });
+    expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
+    expect(logged.some((line) => line.includes('"kind": "timeout"'))).toBe(true);
+  });
+
+  it('keeps budget, summary and plan of the last good quote when a quote fails with a server error', async () => {
+    expect(await postInsuranceQuote(aTrip())).toEqual(OK);
+    const budget = await retrieveData('insurance-quote-budget');
+    await injectFailure({ operation: 'quote', count: 1, status: 503 });
+    expect(await postInsuranceQuote(aTrip({ insuranceCoverageType: 'PREMIUM' }))).toEqual(BAD_REQUEST);
+    expect(await retrieveData('insurance-quote-budget')).toEqual(budget);
+    expect(await retrieveData('insurance-buyer-quote-information')).toMatchObject({
+      insuranceCoverageTypeDescription: 'PREMIUM',
+    });
+  });
+
+  it('fails an issue answered without a payment plan, keeping its new policy number', async () => {
+    expect(await postInsuranceQuote(aTrip())).toEqual(OK);
+    await storeData('RECEIPT-BEFORE', 'insurance-issue-receipt-number');
+    await injectFailure({ operation: 'issue', count: 1, omitField: 'plandepago' });
+    expect(await postInsuranceTravelerIssue(await partyList())).toEqual(BAD_REQUEST);
+    expect(await retrieveData('insurance-issue-policy-number')).toEqual(expect.stringMatching(/^\d+$/));
+    expect(await retrieveData('insurance-issue-receipt-number')).toBe('RECEIPT-BEFORE');
+  });
+
+  it('fails a payment request the insurer refuses, keeping the earlier checkout address', async () => {
+    expect(await postInsuranceQuote(aTrip())).toEqual(OK);
+    expect(await postInsuranceTravelerIssue(await partyList())).toEqual(OK);
+    await storeData('https://checkout.example/before', 'insurance-payment-checkout-url');
+    await injectFailure({ operation: 'payment', count: 1, status: 500 });
+    expect(await postInsurancePolicyPayment()).toEqual(BAD_REQUEST);
+    expect(await retrieveData('insurance-payment-checkout-url')).toBe('https://checkout.example/before');
+  });
+
+  it('counts a validation refused with 402 as not paid, also after a real payment', async () => {
+    await issueAndOpenPayment();
+    await payOnCheckoutPage();
+    await injectFailure({ operation: 'validate', count: 1, status: 402 });
+    expect(await postInsuranceValidatePayment()).toEqual(BAD_REQUEST);
+    expect(await postInsuranceValidatePayment()).toEqual(OK);
+  });
+
+  it('leaves the certificate cleared after an answer without it, and then uploads nothing', async () => {
+    await issueAndOpenPayment();
+    await payOnCheckoutPage();
+    expect(await postInsuranceValidatePayment()).toEqual(OK);
+    await injectFailure({ operation: 'certificate', count: 1, omitField: 'certificado' });
+    expect(await getInsuranceGenerateCertificate()).toEqual(OK);
+    expect(await retrieveData('insurance-policy-certificate')).toBeNull();
+
+    const key = await generateFilePath(CERTIFICATE_FILE_NAME);
+    await expect(uploadFile(key)).resolves.toBeUndefined();
+    expect((await fetch(objectUrl(key))).status).toBe(404);
+  });
+
+  it('fails a certificate request for an unpaid policy and keeps the earlier certificate', async () => {
+    await storeData('JVBERi0xLjQgZWFybGllcg==', 'insurance-policy-certificate');
+    await issueAndOpenPayment();
+    expect(await getInsuranceGenerateCertificate()).toEqual(BAD_REQUEST);
+    expect(await retrieveData('insurance-policy-certificate')).toBe('JVBERi0xLjQgZWFybGllcg==');
+  });
+});
+
+describe('the log of a whole purchase', () => {
+  it('never holds a password, a token, an access key, a signed address or the certificate', async () => {
+    // Sign-in of the customer and of the agent, then the purchase and the upload, all on the record.
+    await signIn({ username: EMAIL, password: PASSWORD });
+    await until(() => retrieveData('user-information'), 'the profile after sign-in');
+    await postInsuranceUserAgentAuthentication();
+    await issueAndOpenPayment();
+    await payOnCheckoutPage();
+    expect(await postInsuranceValidatePayment()).toEqual(OK);
+    expect(await getInsuranceGenerateCertificate()).toEqual(OK);
+    const key = await generateFilePath(CERTIFICATE_FILE_NAME);
+    await expect(uploadFile(key)).resolves.toEqual(OK);
+    // A failure with its reply logged, too.
+    await injectFailure({ operation: 'quote', count: 1, status: 401 });
+    expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
+
+    const credentials = await retrieveData('user-credentials');
+    const secrets = {
+      'agent password': process.env.RN_TALMER_API_AUTHENTICATION_PASSWORD ?? '',
+      'agent token': String(await retrieveData('insurance-user-agent-auth-token')),
+      'user password': PASSWORD,
+      'access token': credentials?.accessToken ?? '',
+      'refresh token': credentials?.refreshToken ?? '',
+      'object-store access key': 'S3RVER',
+      'signed address': 'X-Amz-Signature',
+      certificate: String(await retrieveData('insurance-policy-certificate')).slice(1000, 1200),
+    };
+    expect(logged.length).toBeGreaterThan(10);
+    const log = logged.join('\n');
+    for (const [name, secret] of Object.entries(secrets)) {
+      expect(secret.length).toBeGreaterThan(5);
+      if (log.includes(secret)) throw new Error(`the log holds the ${name}`);
+    }
+  });
+});
