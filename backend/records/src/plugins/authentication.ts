@@ -17,7 +17,8 @@ declare module 'fastify' {
   }
 }
 
-const BEARER = /^Bearer ([A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+)$/;
+// The scheme's name is case-insensitive (RFC 9110); the token is a compact JWS.
+const BEARER = /^Bearer +([A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+)$/i;
 
 /** The authenticated caller; only for handlers behind `authenticate`. */
 export function callerOf(request: FastifyRequest): Caller {

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 
 import {
   AdminConfirmSignUpCommand,
+  AdminDeleteUserCommand,
   CognitoIdentityProviderClient,
   CreateUserPoolClientCommand,
   CreateUserPoolCommand,
@@ -41,6 +42,7 @@ export type IdentityPool = {
   signIn(account: Account): Promise<SignedIn>;
   /** Registers, confirms and signs in a fresh account. */
   newCustomer(personalId: string): Promise<SignedIn>;
+  deleteAccount(account: Account): Promise<void>;
   /** An app client of the same pool that the service does not accept. */
   otherClientToken(account: Account): Promise<string>;
   stop(): Promise<void>;
@@ -139,6 +141,9 @@ export async function startIdentityPool(): Promise<IdentityPool> {
       const account = { email: `cliente${accounts}.${personalId}@example.com`, personalId, password: 'Clave.123' };
       await register(account);
       return signIn(account);
+    },
+    async deleteAccount(account) {
+      await client.send(new AdminDeleteUserCommand({ UserPoolId: poolId, Username: account.email }));
     },
     async otherClientToken(account) {
       return (await tokens(account, otherClientId)).AccessToken ?? '';
