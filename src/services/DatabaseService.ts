@@ -11,10 +11,8 @@ import type {
   EditMyTravelerRequest,
   InsuranceUserRow,
   MainTravelerQuery,
-  MyBeneficiary,
   MyBeneficiaryRow,
   MyInsuranceRow,
-  MyTraveler,
   MyTravelerRow,
 } from '../types';
 import { httpRequest, type HttpMethod, type HttpResult } from './http';
@@ -318,32 +316,4 @@ export function createSale(request: CreateSaleRequest): Promise<void> {
       totalAmount: request.totalAmount,
     },
   });
-}
-
-// ---------------------------------------------------------------------------
-// Saved persons as the app holds them
-// ---------------------------------------------------------------------------
-
-/** A traveller row as the app holds it, with lower-case field names. */
-export function toMyTraveler(row: MyTravelerRow): MyTraveler {
-  return {
-    firstName: row.FirstName,
-    lastName: row.LastName,
-    personalId: row.PersonalID,
-    email: row.Email,
-    phoneNumber: row.PhoneNumber,
-    dateOfBirth: row.DateOfBirth,
-    gender: row.Gender,
-    civilStatus: row.CivilStatus,
-    country: row.Country,
-    province: row.Province,
-    canton: row.Canton,
-    district: row.District,
-    others: row.OtherDirections,
-  };
-}
-
-/** A beneficiary row as the app holds it: the traveller's fields and the relationship. */
-export function toMyBeneficiary(row: MyBeneficiaryRow): MyBeneficiary {
-  return { ...toMyTraveler(row), relationship: row.Relationship };
 }
