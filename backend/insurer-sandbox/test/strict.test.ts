@@ -57,6 +57,8 @@ describe('quote refuses a body that breaks the contract', () => {
     ['coverage description of another plan', (b) => (b.COD_MODALIDAD_DES = 'PREMIUM'), 'COD_MODALIDAD_DES'],
     ['destination code in lower case', (b) => (b.DES_DESTINO = 'deu'), 'DES_DESTINO'],
     ['destination description as shown to users', (b) => (b.DES_DESTINO_DESC = 'Alemania'), 'DES_DESTINO_DESC'],
+    ['destination description of another country', (b) => (b.DES_DESTINO_DESC = 'FRANCIA'), 'DES_DESTINO_DESC'],
+    ['destination the insurer does not cover', (b) => ((b.DES_DESTINO = 'GBR'), (b.DES_DESTINO_DESC = 'REINO UNIDO')), 'DES_DESTINO'],
     ['no destination without its fallback description', (b) => ((b.DES_DESTINO = ''), (b.DES_DESTINO_DESC = '')), 'DES_DESTINO_DESC'],
     ['birth date in the future', (b) => (b.FEC_NACIMIENTO = dayFromToday(400)), 'FEC_NACIMIENTO'],
     ['a placeholder birth date filled in', (b) => (b.FEC_NACIMIENTO5 = '1990-03-07T00:00:00'), 'FEC_NACIMIENTO5'],

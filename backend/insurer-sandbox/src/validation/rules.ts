@@ -13,7 +13,7 @@ import {
   RELATIONSHIPS,
   TRAVEL_TYPES,
 } from '../catalogue/codes.ts';
-import { DESTINATION_DESCRIPTIONS } from '../catalogue/destinations.ts';
+import { DESTINATIONS } from '../catalogue/destinations.ts';
 import { CANTON_DESCRIPTIONS, DISTRICT_DESCRIPTIONS } from '../catalogue/territory.ts';
 import { badField } from './errors.ts';
 import type { Party, TripRequest } from './schemas.ts';
@@ -71,8 +71,8 @@ export function checkTrip(body: TripRequest, now: Date): Trip {
     if (body.DES_DESTINO_DESC !== NO_DESTINATION_DESCRIPTION) {
       throw badField('DES_DESTINO_DESC', `must be ${JSON.stringify(NO_DESTINATION_DESCRIPTION)} when DES_DESTINO is ""`);
     }
-  } else if (!DESTINATION_DESCRIPTIONS.has(body.DES_DESTINO_DESC)) {
-    throw badField('DES_DESTINO_DESC', 'is not the description of a destination the insurer covers');
+  } else {
+    requireDescription('DES_DESTINO_DESC', body.DES_DESTINO_DESC, DESTINATIONS.get(body.DES_DESTINO), 'DES_DESTINO');
   }
 
   const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
