@@ -110,6 +110,20 @@ describe('uploadFile', () => {
     expect(logged.join('\n')).not.toContain(SIGNATURE);
   });
 
+  it('sends the signed headers, with the PDF content type exactly once whatever their spelling', async () => {
+    const signing = signedUpload();
+    signing.json = {
+      ...(signing.json as object),
+      headers: { 'content-type': 'application/pdf', 'x-amz-acl': 'private' },
+    };
+    answers.push(signing, { status: 200 });
+
+    await expect(upload.uploadFile(KEY)).resolves.toEqual({ message: 'OK', statusCode: 200 });
+
+    expect(received[1].headers['content-type']).toBe('application/pdf');
+    expect(received[1].headers['x-amz-acl']).toBe('private');
+  });
+
   it.each([
     ['no record', null],
     ['the empty text', ''],

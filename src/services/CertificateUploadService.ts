@@ -17,14 +17,18 @@ import type { HttpResult } from './http';
 import { asJson, logger } from './Logger';
 import { retrieveData } from './StorageService';
 
-/** How long asking for a signed address, or the PUT of the PDF, may take. */
-export const CERTIFICATE_TIMEOUT_MS = 60_000;
+/** How long the records service may take to sign an address. */
+export const SIGNING_TIMEOUT_MS = 30_000;
+/** How long the PUT of the PDF may take: a certificate of a few megabytes over a slow mobile link. */
+export const UPLOAD_TIMEOUT_MS = 90_000;
 
-let certificateTimeoutMs = CERTIFICATE_TIMEOUT_MS;
+let signingTimeoutMs = SIGNING_TIMEOUT_MS;
+let uploadTimeoutMs = UPLOAD_TIMEOUT_MS;
 
-/** Shortens (or, without an argument, restores) the time-out; for tests. */
-export function setCertificateTimeoutMs(timeoutMs: number = CERTIFICATE_TIMEOUT_MS): void {
-  certificateTimeoutMs = timeoutMs;
+/** Shortens both time-outs to `timeoutMs` (or, without an argument, restores them); for tests. */
+export function setCertificateTimeoutMs(timeoutMs?: number): void {
+  signingTimeoutMs = timeoutMs ?? SIGNING_TIMEOUT_MS;
+  uploadTimeoutMs = timeoutMs ?? UPLOAD_TIMEOUT_MS;
 }
 
 const PDF_CONTENT_TYPE = 'application/pdf';
@@ -66,20 +70,23 @@ export async function uploadFile(key: string): Promise<ServiceResult | undefined
     throw badRequest();
   }
 
-  const contentType = signed.headers['Content-Type'] ?? PDF_CONTENT_TYPE;
+  // The store accepts the object only with the signed content type, which is always the PDF's.
+  const headers = Object.fromEntries(
+    Object.entries(signed.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
   const result = await httpRequest({
     method: 'PUT',
     url: signed.url,
-    headers: { ...signed.headers, 'Content-Type': contentType },
+    headers: { ...headers, 'Content-Type': PDF_CONTENT_TYPE },
     rawBody: bytes,
-    timeoutMs: certificateTimeoutMs,
+    timeoutMs: uploadTimeoutMs,
   });
   if (!result.ok) {
     logger.error(`certificate: upload failed\n${asJson(describeFailure('put', result, signed.url))}`);
     throw badRequest();
   }
   logger.debug(
-    `certificate: uploaded\n${asJson({ status: result.status, bytes: bytes.byteLength, contentType })}`,
+    `certificate: uploaded\n${asJson({ status: result.status, bytes: bytes.byteLength, contentType: PDF_CONTENT_TYPE })}`,
   );
   return ok();
 }
@@ -115,7 +122,7 @@ async function signAddress(
     url: `${config.RN_DATABASE_API_URL}${path}`,
     headers: { Authorization: `Bearer ${accessToken}` },
     body: { key },
-    timeoutMs: certificateTimeoutMs,
+    timeoutMs: signingTimeoutMs,
   });
   const reply = result.data;
   const url = isRecord(reply) && typeof reply.url === 'string' ? reply.url : null;
