@@ -1,3 +1,5 @@
+import './testing/mockNativeViews';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -44,14 +46,6 @@ jest.mock('../../services/DatabaseService', () => ({
   createMyTraveler: jest.fn(async () => undefined),
   createMyBeneficiary: jest.fn(async () => undefined),
 }));
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return { WebView: (props: object) => <View testID="checkout-page" {...props} /> };
-});
-jest.mock('react-native-pdf', () => {
-  const { View } = jest.requireActual('react-native');
-  return (props: object) => <View testID="certificate-pdf" {...props} />;
-});
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T): jest.MockedFunction<T> =>
   fn as jest.MockedFunction<T>;
@@ -103,7 +97,7 @@ async function reachStep(step: '2' | '3' | '4'): Promise<void> {
   await screen.findByRole('button', { name: 'Listo' });
 }
 
-type ServiceCall = () => Promise<ServiceResult | undefined>;
+type ServiceCall = (...args: never[]) => Promise<ServiceResult | undefined>;
 
 const allSucceed = (): void => {
   mocked(isUserSignedIn).mockResolvedValue(true);
@@ -119,6 +113,7 @@ const allSucceed = (): void => {
 };
 
 beforeEach(async () => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.useFakeTimers();
   jest.clearAllMocks();
   await AsyncStorage.clear();
@@ -129,7 +124,6 @@ beforeEach(async () => {
   await storeData(aQuote(), 'insurance-buyer-quote-information');
   await storeData([{ importetotal: 48.58 }], 'insurance-quote-payment-plan');
   allSucceed();
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
