@@ -111,10 +111,8 @@ async function storedCredentials(): Promise<UserCredentials | null> {
 /** Registers a new account. The user is not signed in afterwards; the profile is kept locally. */
 export async function signUp(input: SignUpInput): Promise<ServiceResult> {
   const pool = getUserPool();
-  if (pool === null) {
-    logger.error('auth: sign-up failed: the user pool is not configured');
-    return BAD_REQUEST;
-  }
+  // Without a usable pool (already logged) no account can be registered.
+  if (pool === null) return BAD_REQUEST;
   const outcome = await poolRequest('sign up', (done) =>
     pool.signUp(input.email, input.password, attributeList(input, PROFILE_ATTRIBUTES), [], (error, result) =>
       done(error, result),

@@ -55,6 +55,8 @@ class MemoryStorage implements ICognitoStorage {
 
 const sessionStorage = new MemoryStorage();
 
+let poolProblem = '';
+
 function createPool(): CognitoUserPool | null {
   try {
     return new CognitoUserPool({
@@ -66,23 +68,25 @@ function createPool(): CognitoUserPool | null {
     });
   } catch (error) {
     // A missing or malformed pool setting must not stop the app from loading; every account
-    // operation then ends with its failure result.
-    logger.error(`auth: the user pool is not configured: ${errorText(error)}`);
+    // operation then ends with its failure result, and says why when it is attempted.
+    poolProblem = errorText(error);
     return null;
   }
 }
 
 const pool = createPool();
 
-/** The pool client, or null when the settings do not name a usable pool. */
+/** The pool client, or null (logged) when the settings do not name a usable pool. */
 export function getUserPool(): CognitoUserPool | null {
+  if (pool === null) logger.error(`auth: the user pool is not configured: ${poolProblem}`);
   return pool;
 }
 
 /** A handle on the pool's user `username`, using the configured authentication flow. */
 export function poolUser(username: string): CognitoUser | null {
-  if (pool === null) return null;
-  const user = new CognitoUser({ Username: username, Pool: pool, Storage: sessionStorage });
+  const client = getUserPool();
+  if (client === null) return null;
+  const user = new CognitoUser({ Username: username, Pool: client, Storage: sessionStorage });
   if (config.RN_AWS_AUTH_FLOW !== '') user.setAuthenticationFlowType(config.RN_AWS_AUTH_FLOW);
   return user;
 }
@@ -184,7 +188,8 @@ async function poolApi(
   params: Record<string, unknown>,
   timeoutMs: number,
 ): Promise<PoolOutcome<unknown>> {
-  if (pool === null) return { isOk: false, error: new Error('the user pool is not configured') };
+  const client = getUserPool();
+  if (client === null) return { isOk: false, error: new Error('the user pool is not configured') };
   const answer = await httpRequest({
     method: 'POST',
     url: poolEndpoint(),
@@ -192,7 +197,7 @@ async function poolApi(
       'Content-Type': 'application/x-amz-json-1.1',
       'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
     },
-    rawBody: JSON.stringify({ ClientId: pool.getClientId(), ...params }),
+    rawBody: JSON.stringify({ ClientId: client.getClientId(), ...params }),
     timeoutMs,
   });
   if (answer.ok) return { isOk: true, value: answer.data };
