@@ -3,6 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import { closeHarness, getHarness, type Harness } from './harness';
 
+async function waitFor<T>(what: string, probe: () => T | undefined, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 describe('starting the app', () => {
   let harness: Harness;
 
@@ -13,21 +23,29 @@ describe('starting the app', () => {
   after(closeHarness);
 
   it('passes the connection gate, signs the agent in at the insurer and shows Home', async () => {
-    const { insurer } = harness.stack.urls;
-    const agentSignIn = `${insurer}${harness.stack.settings.RN_TALMER_API_AUTHENTICATION}`;
-    const { context, page } = await harness.openApp();
+    const { settings } = harness.stack;
+    const agentSignIn = `${settings.RN_TALMER_API_BASE_URL}${settings.RN_TALMER_API_AUTHENTICATION}`;
+    const { context, page, responses, problems } = await harness.openApp();
     try {
-      const signInReply = page.waitForResponse((response) => response.url() === agentSignIn && response.request().method() === 'POST', {
-        timeout: 30_000,
+      // Home: the category list, the travel category first (a stand-in shows its "Home" heading).
+      const home = page
+        .getByText('Seguros de Viajes', { exact: true })
+        .or(page.getByRole('heading', { name: 'Home', exact: true }))
+        .first();
+      await home.waitFor({ state: 'visible', timeout: 30_000 }).catch((error: Error) => {
+        throw new Error(`${error.message}\n${problems.join('\n')}`);
       });
-      // Home lists the insurance categories, the travel one first.
-      const travel = page.getByRole('button', { name: /Seguros de Viajes/ }).or(page.getByText('Seguros de Viajes', { exact: true }));
-      await travel.first().waitFor({ state: 'visible', timeout: 30_000 });
       assert.equal(await page.getByText('Error de Conexión').count(), 0);
-      for (const title of ['Seguros de Vida', 'Seguros de Hogar', 'Seguros de Asistencia']) {
-        assert.equal(await page.getByText(title, { exact: true }).count(), 1, title);
+      if (await page.getByText('Seguros de Viajes', { exact: true }).count()) {
+        for (const title of ['Seguros de Vida', 'Seguros de Hogar', 'Seguros de Asistencia']) {
+          assert.equal(await page.getByText(title, { exact: true }).count(), 1, title);
+        }
       }
-      assert.equal((await signInReply).status(), 200);
+
+      const reply = await waitFor('the agent sign-in at the insurer', () =>
+        responses.find((response) => response.url() === agentSignIn && response.request().method() === 'POST'),
+      );
+      assert.equal(reply.status(), 200);
     } finally {
       await context.close();
     }

@@ -14,7 +14,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 
 import { ROOT_DIR, freePort, startStack, type Stack, type StackPorts } from '../dev/stack-lib.mjs';
 
@@ -30,7 +30,14 @@ const PREFERRED_PORTS: StackPorts & { web: number } = {
   web: 18081,
 };
 
-export type OpenedApp = { context: BrowserContext; page: Page };
+export type OpenedApp = {
+  context: BrowserContext;
+  page: Page;
+  /** Every response the page received, from before the first navigation on. */
+  responses: Response[];
+  /** Uncaught page errors and console errors, for diagnosing a failing journey. */
+  problems: string[];
+};
 
 export type Harness = {
   stack: Stack;
@@ -155,8 +162,15 @@ async function setUp(): Promise<Harness> {
       async openApp(route = '/') {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CR' });
         const page = await context.newPage();
+        const responses: Response[] = [];
+        const problems: string[] = [];
+        page.on('response', (response) => responses.push(response));
+        page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+        });
         await page.goto(new URL(route, webUrl).toString());
-        return { context, page };
+        return { context, page, responses, problems };
       },
       getCode: (email, options) => waitForCode(stack, email, options),
       close: runCleanups,
