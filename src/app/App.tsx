@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
 import { useEffect, useRef } from 'react';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { isUserSignedIn } from '../services/AuthService';
 import { postInsuranceUserAgentAuthentication } from '../services/InsuranceService';
@@ -45,7 +45,7 @@ export default function App(): React.JSX.Element {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={styles.root}>
         <StatusBar style="dark" />
         {isInternetAvailable ? (

@@ -1,0 +1,73 @@
+import { DevSettings } from 'react-native';
+
+type RestartModule = typeof import('./restartApp');
+
+const globalWithDev = globalThis as unknown as { __DEV__: boolean };
+const isDevelopment = globalWithDev.__DEV__;
+
+/** The restart module against an updates module with the given state. */
+function restartWith(updates: { isEnabled: boolean; reloadAsync: jest.Mock }): RestartModule['restartApp'] {
+  let mod: RestartModule | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('expo-updates', () => updates);
+    mod = jest.requireActual<RestartModule>('./restartApp');
+  });
+  if (!mod) throw new Error('restart module did not load');
+  return mod.restartApp;
+}
+
+beforeEach(() => {
+  jest.spyOn(DevSettings, 'reload').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  globalWithDev.__DEV__ = isDevelopment;
+  jest.restoreAllMocks();
+});
+
+describe('restartApp', () => {
+  it('reloads the bundle in development', async () => {
+    globalWithDev.__DEV__ = true;
+    const updates = { isEnabled: true, reloadAsync: jest.fn() };
+    await restartWith(updates)();
+    expect(DevSettings.reload).toHaveBeenCalledTimes(1);
+    expect(updates.reloadAsync).not.toHaveBeenCalled();
+  });
+
+  it('restarts through the updates module in a release build', async () => {
+    globalWithDev.__DEV__ = false;
+    const updates = { isEnabled: true, reloadAsync: jest.fn(async () => undefined) };
+    await restartWith(updates)();
+    expect(updates.reloadAsync).toHaveBeenCalledTimes(1);
+    expect(DevSettings.reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['updates are disabled', { isEnabled: false, reloadAsync: jest.fn() }],
+    [
+      'the updates restart fails',
+      { isEnabled: true, reloadAsync: jest.fn(async () => Promise.reject(new Error('no'))) },
+    ],
+  ])('falls back to reloading the bundle when %s', async (_case, updates) => {
+    globalWithDev.__DEV__ = false;
+    await restartWith(updates)();
+    expect(DevSettings.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('restartApp on the web', () => {
+  it('loads the page again', async () => {
+    const reload = jest.fn();
+    const globalWithWindow = globalThis as { window?: unknown };
+    const previous = globalWithWindow.window;
+    globalWithWindow.window = { location: { reload } };
+    try {
+      const { restartApp } = jest.requireActual<RestartModule>('./restartApp.web');
+      await restartApp();
+      expect(reload).toHaveBeenCalledTimes(1);
+    } finally {
+      globalWithWindow.window = previous;
+    }
+  });
+});
