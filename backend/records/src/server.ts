@@ -32,6 +32,10 @@ async function main(): Promise<void> {
       process.exit(1);
     }, SHUTDOWN_GRACE_MS);
     timer.unref();
+    // Keep-alive connections that fall idle after their last answer would hold
+    // the server open until they time out; close each as soon as it is idle.
+    const sweeper = setInterval(() => app.server.closeIdleConnections(), 100);
+    sweeper.unref();
     // close() stops accepting, waits for requests in flight, then closes the database.
     app.close().then(
       () => process.exit(0),
