@@ -6,12 +6,48 @@ const MAIN_BLUE = rgb(0.0, 0.22, 0.45);
 
 /** Object keys and the figures each plan's document states (US dollars). */
 export const COVERAGE_PLANS = [
-  { key: 'planes-coberturas/PLAN+BRONCE.pdf', name: 'Bronce', medical: 35000, luggage: 600, cancellation: 500 },
-  { key: 'planes-coberturas/PLAN+BRONCE+PLUS.pdf', name: 'Bronce Plus', medical: 50000, luggage: 800, cancellation: 1000 },
-  { key: 'planes-coberturas/PLAN+GOLD+PLUS.pdf', name: 'Gold Plus', medical: 100000, luggage: 1200, cancellation: 2000 },
-  { key: 'planes-coberturas/PLAN+PLATINUM+PLUS.pdf', name: 'Platinum Plus', medical: 250000, luggage: 1500, cancellation: 3000 },
-  { key: 'planes-coberturas/PLAN+PREMIUM.pdf', name: 'Premium', medical: 500000, luggage: 2000, cancellation: 5000 },
-  { key: 'planes-coberturas/PLAN+SILVER+PLUS.pdf', name: 'Silver Plus', medical: 75000, luggage: 1000, cancellation: 1500 },
+  {
+    key: 'planes-coberturas/PLAN+BRONCE.pdf',
+    name: 'Bronce',
+    medical: 35000,
+    luggage: 600,
+    cancellation: 500,
+  },
+  {
+    key: 'planes-coberturas/PLAN+BRONCE+PLUS.pdf',
+    name: 'Bronce Plus',
+    medical: 50000,
+    luggage: 800,
+    cancellation: 1000,
+  },
+  {
+    key: 'planes-coberturas/PLAN+GOLD+PLUS.pdf',
+    name: 'Gold Plus',
+    medical: 100000,
+    luggage: 1200,
+    cancellation: 2000,
+  },
+  {
+    key: 'planes-coberturas/PLAN+PLATINUM+PLUS.pdf',
+    name: 'Platinum Plus',
+    medical: 250000,
+    luggage: 1500,
+    cancellation: 3000,
+  },
+  {
+    key: 'planes-coberturas/PLAN+PREMIUM.pdf',
+    name: 'Premium',
+    medical: 500000,
+    luggage: 2000,
+    cancellation: 5000,
+  },
+  {
+    key: 'planes-coberturas/PLAN+SILVER+PLUS.pdf',
+    name: 'Silver Plus',
+    medical: 75000,
+    luggage: 1000,
+    cancellation: 1500,
+  },
 ];
 
 function dollars(amount) {
@@ -53,7 +89,10 @@ export async function buildCoveragePlanPdf(plan) {
   }
 
   y -= 16;
-  line('Las condiciones generales y particulares de la póliza rigen sobre este resumen.', { size: 9, gap: 14 });
+  line('Las condiciones generales y particulares de la póliza rigen sobre este resumen.', {
+    size: 9,
+    gap: 14,
+  });
   line('Documento del entorno local de Norvalis; no constituye una oferta de seguro.', { size: 9, gap: 14 });
   return pdf.save();
 }

@@ -52,15 +52,5 @@ MessagesService.prototype.deliver = async function deliverAndRecord(
       ctx.logger.error(`identity: could not record a code: ${error.message}`);
     }
   }
-  return deliver.call(
-    this,
-    ctx,
-    source,
-    clientId,
-    userPoolId,
-    user,
-    code,
-    clientMetadata,
-    deliveryDetails,
-  );
+  return deliver.call(this, ctx, source, clientId, userPoolId, user, code, clientMetadata, deliveryDetails);
 };

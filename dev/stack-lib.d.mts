@@ -40,7 +40,9 @@ export type Stack = {
 export declare const ROOT_DIR: string;
 export declare const DEFAULT_PORTS: Readonly<StackPorts>;
 export declare const DEFAULT_APP_ORIGINS: readonly string[];
-export declare const INSURER_PATHS: Readonly<Record<'authentication' | 'quote' | 'issue' | 'payment' | 'generateCertificate', string>>;
+export declare const INSURER_PATHS: Readonly<
+  Record<'authentication' | 'quote' | 'issue' | 'payment' | 'generateCertificate', string>
+>;
 export declare const CUSTOM_ATTRIBUTES: readonly string[];
 export declare const ACCOUNT_ATTRIBUTES: readonly string[];
 export declare class StackError extends Error {}

@@ -4,7 +4,17 @@
 // `startStack`.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync, openSync, closeSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  openSync,
+  closeSync,
+} from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,7 +90,12 @@ export const ACCOUNT_ATTRIBUTES = Object.freeze([
   'custom:others',
 ]);
 
-const LABELS = { identity: 'identity emulator', objects: 'object store', records: 'records service', insurer: 'insurer sandbox' };
+const LABELS = {
+  identity: 'identity emulator',
+  objects: 'object store',
+  records: 'records service',
+  insurer: 'insurer sandbox',
+};
 const SERVICE_ORDER = ['identity', 'objects', 'records', 'insurer'];
 const START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 5_000;
@@ -126,7 +141,8 @@ export async function startStack({
   if (logDir) mkdirSync(path.resolve(ROOT_DIR, logDir), { recursive: true });
   const log = (line, name) => {
     echo(`[${name}] ${line}`);
-    if (logDir) appendFileSync(path.join(path.resolve(ROOT_DIR, logDir), `${name}.log`), `${line.replace(ANSI, '')}\n`);
+    if (logDir)
+      appendFileSync(path.join(path.resolve(ROOT_DIR, logDir), `${name}.log`), `${line.replace(ANSI, '')}\n`);
   };
   let isStopping = false;
   let stopping;
@@ -143,7 +159,12 @@ export async function startStack({
     isStopping = true;
     stopping = (async () => {
       // Services that depend on others stop first.
-      await Promise.all(children.slice().reverse().map((child) => stopChild(child)));
+      await Promise.all(
+        children
+          .slice()
+          .reverse()
+          .map((child) => stopChild(child)),
+      );
       process.off('exit', killOnExit);
       releaseLock();
     })();
@@ -158,7 +179,9 @@ export async function startStack({
   try {
     if (signal?.aborted) throw new StackError('stack: start-up was interrupted');
     const resolvedPorts = await resolvePorts({ ...DEFAULT_PORTS, ...ports });
-    const urls = Object.fromEntries(SERVICE_ORDER.map((name) => [name, `http://${HOST}:${resolvedPorts[name]}`]));
+    const urls = Object.fromEntries(
+      SERVICE_ORDER.map((name) => [name, `http://${HOST}:${resolvedPorts[name]}`]),
+    );
     const recordsEntry = path.resolve(
       ROOT_DIR,
       entries.records ?? (process.env.STACK_RECORDS_ENTRY || 'backend/records/src/server.ts'),
@@ -167,7 +190,10 @@ export async function startStack({
       ROOT_DIR,
       entries.insurer ?? (process.env.STACK_INSURER_ENTRY || 'backend/insurer-sandbox/src/server.ts'),
     );
-    for (const [name, entry] of [['records', recordsEntry], ['insurer', insurerEntry]]) {
+    for (const [name, entry] of [
+      ['records', recordsEntry],
+      ['insurer', insurerEntry],
+    ]) {
       if (!existsSync(entry)) {
         throw new StackError(`stack: the ${LABELS[name]} is missing (${path.relative(ROOT_DIR, entry)})`);
       }
@@ -183,30 +209,41 @@ export async function startStack({
       path.join(identityDir, '.cognito', 'config.json'),
       `${JSON.stringify({ TokenConfig: { IssuerDomain: urls.identity } }, null, 2)}\n`,
     );
-    const identity = spawnService('identity', process.execPath, [
-      '--require', guard,
-      '--require', path.join(DEV_DIR, 'identity-hook.cjs'),
-      path.join(ROOT_DIR, 'node_modules/cognito-local/lib/bin/start.js'),
-    ], {
-      cwd: identityDir,
-      env: { ...baseEnv, HOST, PORT: String(resolvedPorts.identity), NORVALIS_CODES_FILE: codesFile(dir) },
-    }, log);
+    const identity = spawnService(
+      'identity',
+      process.execPath,
+      [
+        '--require',
+        guard,
+        '--require',
+        path.join(DEV_DIR, 'identity-hook.cjs'),
+        path.join(ROOT_DIR, 'node_modules/cognito-local/lib/bin/start.js'),
+      ],
+      {
+        cwd: identityDir,
+        env: { ...baseEnv, HOST, PORT: String(resolvedPorts.identity), NORVALIS_CODES_FILE: codesFile(dir) },
+      },
+      log,
+    );
     children.push(identity);
 
-    const objects = spawnService('objects', process.execPath, [
-      '--require', guard,
-      path.join(DEV_DIR, 'objects-server.cjs'),
-    ], {
-      cwd: ROOT_DIR,
-      env: {
-        ...baseEnv,
-        OBJECTS_HOST: HOST,
-        OBJECTS_PORT: String(resolvedPorts.objects),
-        OBJECTS_DIRECTORY: path.join(dir, 'objects'),
-        // s3rver logs every request; STACK_VERBOSE=1 shows them.
-        OBJECTS_VERBOSE: process.env.STACK_VERBOSE === '1' ? '1' : '0',
+    const objects = spawnService(
+      'objects',
+      process.execPath,
+      ['--require', guard, path.join(DEV_DIR, 'objects-server.cjs')],
+      {
+        cwd: ROOT_DIR,
+        env: {
+          ...baseEnv,
+          OBJECTS_HOST: HOST,
+          OBJECTS_PORT: String(resolvedPorts.objects),
+          OBJECTS_DIRECTORY: path.join(dir, 'objects'),
+          // s3rver logs every request; STACK_VERBOSE=1 shows them.
+          OBJECTS_VERBOSE: process.env.STACK_VERBOSE === '1' ? '1' : '0',
+        },
       },
-    }, log);
+      log,
+    );
     children.push(objects);
 
     await Promise.all([
@@ -224,51 +261,59 @@ export async function startStack({
     writeState(dir, { poolId: pool.poolId, clientId: pool.clientId, agent });
 
     const origins = appOrigins.join(',');
-    const records = spawnService('records', process.execPath, [
-      '--require', guard, '--import', 'tsx', recordsEntry,
-    ], {
-      cwd: ROOT_DIR,
-      env: {
-        ...baseEnv,
-        RECORDS_HOST: HOST,
-        RECORDS_PORT: String(resolvedPorts.records),
-        RECORDS_DATABASE: path.join(dir, 'records.sqlite'),
-        RECORDS_POOL_ID: pool.poolId,
-        RECORDS_POOL_CLIENT_ID: pool.clientId,
-        RECORDS_POOL_ISSUER: `${urls.identity}/${pool.poolId}`,
-        RECORDS_POOL_JWKS_URL: `${urls.identity}/${pool.poolId}/.well-known/jwks.json`,
-        RECORDS_POOL_ENDPOINT: urls.identity,
-        RECORDS_POOL_REGION: REGION,
-        RECORDS_S3_ENDPOINT: urls.objects,
-        RECORDS_S3_REGION: REGION,
-        RECORDS_S3_BUCKET: BUCKET,
-        RECORDS_S3_ACCESS_KEY_ID: OBJECTS_ACCESS_KEY_ID,
-        RECORDS_S3_SECRET_ACCESS_KEY: OBJECTS_SECRET_ACCESS_KEY,
-        RECORDS_CORS_ORIGINS: origins,
+    const records = spawnService(
+      'records',
+      process.execPath,
+      ['--require', guard, '--import', 'tsx', recordsEntry],
+      {
+        cwd: ROOT_DIR,
+        env: {
+          ...baseEnv,
+          RECORDS_HOST: HOST,
+          RECORDS_PORT: String(resolvedPorts.records),
+          RECORDS_DATABASE: path.join(dir, 'records.sqlite'),
+          RECORDS_POOL_ID: pool.poolId,
+          RECORDS_POOL_CLIENT_ID: pool.clientId,
+          RECORDS_POOL_ISSUER: `${urls.identity}/${pool.poolId}`,
+          RECORDS_POOL_JWKS_URL: `${urls.identity}/${pool.poolId}/.well-known/jwks.json`,
+          RECORDS_POOL_ENDPOINT: urls.identity,
+          RECORDS_POOL_REGION: REGION,
+          RECORDS_S3_ENDPOINT: urls.objects,
+          RECORDS_S3_REGION: REGION,
+          RECORDS_S3_BUCKET: BUCKET,
+          RECORDS_S3_ACCESS_KEY_ID: OBJECTS_ACCESS_KEY_ID,
+          RECORDS_S3_SECRET_ACCESS_KEY: OBJECTS_SECRET_ACCESS_KEY,
+          RECORDS_CORS_ORIGINS: origins,
+        },
       },
-    }, log);
+      log,
+    );
     children.push(records);
 
-    const insurer = spawnService('insurer', process.execPath, [
-      '--require', guard, '--import', 'tsx', insurerEntry,
-    ], {
-      cwd: ROOT_DIR,
-      env: {
-        ...baseEnv,
-        INSURER_HOST: HOST,
-        INSURER_PORT: String(resolvedPorts.insurer),
-        INSURER_PUBLIC_URL: urls.insurer,
-        INSURER_TENANT: agent.tenant,
-        INSURER_EMAIL: agent.email,
-        INSURER_PASSWORD: agent.password,
-        INSURER_PATH_AUTHENTICATION: INSURER_PATHS.authentication,
-        INSURER_PATH_QUOTE: INSURER_PATHS.quote,
-        INSURER_PATH_ISSUE: INSURER_PATHS.issue,
-        INSURER_PATH_PAYMENT: INSURER_PATHS.payment,
-        INSURER_PATH_GENERATE_CERTIFICATE: INSURER_PATHS.generateCertificate,
-        INSURER_CORS_ORIGINS: origins,
+    const insurer = spawnService(
+      'insurer',
+      process.execPath,
+      ['--require', guard, '--import', 'tsx', insurerEntry],
+      {
+        cwd: ROOT_DIR,
+        env: {
+          ...baseEnv,
+          INSURER_HOST: HOST,
+          INSURER_PORT: String(resolvedPorts.insurer),
+          INSURER_PUBLIC_URL: urls.insurer,
+          INSURER_TENANT: agent.tenant,
+          INSURER_EMAIL: agent.email,
+          INSURER_PASSWORD: agent.password,
+          INSURER_PATH_AUTHENTICATION: INSURER_PATHS.authentication,
+          INSURER_PATH_QUOTE: INSURER_PATHS.quote,
+          INSURER_PATH_ISSUE: INSURER_PATHS.issue,
+          INSURER_PATH_PAYMENT: INSURER_PATHS.payment,
+          INSURER_PATH_GENERATE_CERTIFICATE: INSURER_PATHS.generateCertificate,
+          INSURER_CORS_ORIGINS: origins,
+        },
       },
-    }, log);
+      log,
+    );
     children.push(insurer);
 
     await Promise.all([
@@ -281,7 +326,9 @@ export async function startStack({
 
     // A service that ends on its own while the stack runs is reported here.
     const exited = Promise.race(
-      children.map((child) => child.exited.then((result) => ({ name: child.serviceName, ...result, output: child.output() }))),
+      children.map((child) =>
+        child.exited.then((result) => ({ name: child.serviceName, ...result, output: child.output() })),
+      ),
     ).then((result) => (isStopping ? undefined : result));
 
     return {
@@ -431,7 +478,11 @@ async function provisionPool(endpoint, state) {
       await client.send(
         new AddCustomAttributesCommand({
           UserPoolId: poolId,
-          CustomAttributes: missing.map((name) => ({ Name: name, AttributeDataType: 'String', Mutable: true })),
+          CustomAttributes: missing.map((name) => ({
+            Name: name,
+            AttributeDataType: 'String',
+            Mutable: true,
+          })),
         }),
       );
     }
@@ -529,7 +580,9 @@ function readState(dir) {
     return JSON.parse(readFileSync(path.join(dir, 'stack.json'), 'utf8'));
   } catch (error) {
     if (error.code === 'ENOENT') return {};
-    throw new StackError(`stack: ${path.join(dir, 'stack.json')} is unreadable (${error.message}); remove it to start afresh`);
+    throw new StackError(
+      `stack: ${path.join(dir, 'stack.json')} is unreadable (${error.message}); remove it to start afresh`,
+    );
   }
 }
 
@@ -591,7 +644,8 @@ async function resolvePorts(requested) {
   const resolved = {};
   const taken = new Set();
   for (const name of SERVICE_ORDER) {
-    const port = typeof requested[name] === 'string' && requested[name].trim() === '' ? NaN : Number(requested[name]);
+    const port =
+      typeof requested[name] === 'string' && requested[name].trim() === '' ? NaN : Number(requested[name]);
     if (!Number.isInteger(port) || port < 0 || port > 65535) {
       throw new StackError(`stack: ${requested[name]} is not a port (${LABELS[name]})`);
     }
@@ -605,9 +659,13 @@ async function resolvePorts(requested) {
         await listenOnce(port);
       } catch (error) {
         if (error.code === 'EADDRINUSE') {
-          throw new StackError(`stack: port ${port} for the ${LABELS[name]} is already in use (is another stack running?)`);
+          throw new StackError(
+            `stack: port ${port} for the ${LABELS[name]} is already in use (is another stack running?)`,
+          );
         }
-        throw new StackError(`stack: cannot listen on ${HOST}:${port} for the ${LABELS[name]} (${error.code ?? error.message})`);
+        throw new StackError(
+          `stack: cannot listen on ${HOST}:${port} for the ${LABELS[name]} (${error.code ?? error.message})`,
+        );
       }
       resolved[name] = port;
     }
@@ -685,7 +743,9 @@ async function waitUntilAnswering(child, url) {
     if (hasExited) {
       const { code, signal, error } = await child.exited;
       const how = error ? error.message : signal ? `signal ${signal}` : `code ${code}`;
-      throw new StackError(`stack: the ${label} ended during start-up (${how}): ${lastMeaningfulLine(child)}`);
+      throw new StackError(
+        `stack: the ${label} ended during start-up (${how}): ${lastMeaningfulLine(child)}`,
+      );
     }
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(2000) });

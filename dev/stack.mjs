@@ -14,7 +14,11 @@ async function shutDown(exitCode) {
   process.exit(exitCode);
 }
 
-for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]]) {
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+]) {
   process.on(signal, () => {
     if (!stack) {
       // Still starting: startStack stops what it started and rejects.
@@ -29,14 +33,23 @@ for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]
 }
 
 // STACK_DATA_DIR and STACK_<SERVICE>_PORT run a second stack beside the usual one.
-const ports = {};
-for (const name of ['identity', 'objects', 'records', 'insurer']) {
-  const value = process.env[`STACK_${name.toUpperCase()}_PORT`];
-  if (value !== undefined && value !== '') ports[name] = value;
-}
+const portSettings = {
+  identity: process.env.STACK_IDENTITY_PORT,
+  objects: process.env.STACK_OBJECTS_PORT,
+  records: process.env.STACK_RECORDS_PORT,
+  insurer: process.env.STACK_INSURER_PORT,
+};
+const ports = Object.fromEntries(
+  Object.entries(portSettings).filter(([, value]) => value !== undefined && value !== ''),
+);
 
 try {
-  stack = await startStack({ dataDir: process.env.STACK_DATA_DIR || '.data', ports, quiet: false, signal: controller.signal });
+  stack = await startStack({
+    dataDir: process.env.STACK_DATA_DIR || '.data',
+    ports,
+    quiet: false,
+    signal: controller.signal,
+  });
 } catch (error) {
   if (isShuttingDown) process.exit(process.exitCode ?? 130);
   console.error(error instanceof StackError ? error.message : `stack: could not start: ${error.message}`);

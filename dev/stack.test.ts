@@ -36,7 +36,11 @@ function isAlive(pid: number): boolean {
   }
 }
 
-async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  probe: () => T | undefined | Promise<T | undefined>,
+  timeoutMs = 15_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
@@ -47,7 +51,10 @@ async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T |
 }
 
 function decodeJwt(token: string): { header: Record<string, unknown>; payload: Record<string, unknown> } {
-  const [header, payload] = token.split('.').slice(0, 2).map((part) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8')));
+  const [header, payload] = token
+    .split('.')
+    .slice(0, 2)
+    .map((part) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8')));
   return { header, payload };
 }
 
@@ -124,15 +131,27 @@ describe('the local stack', () => {
 
   it('lets the app origin through every service’s CORS check', async () => {
     const preflights = [
-      { url: `${stack.urls.identity}/`, method: 'POST', headers: 'content-type,x-amz-target,x-amz-user-agent' },
-      { url: `${stack.settings.RN_AWS_S3_BUCKET}polizas/0-1234-5678/x.pdf`, method: 'PUT', headers: 'content-type' },
+      {
+        url: `${stack.urls.identity}/`,
+        method: 'POST',
+        headers: 'content-type,x-amz-target,x-amz-user-agent',
+      },
+      {
+        url: `${stack.settings.RN_AWS_S3_BUCKET}polizas/0-1234-5678/x.pdf`,
+        method: 'PUT',
+        headers: 'content-type',
+      },
       { url: `${stack.urls.records}/my-travelers`, method: 'GET', headers: 'authorization,content-type' },
       { url: `${stack.urls.insurer}/api/auth/login`, method: 'POST', headers: 'content-type' },
     ];
     for (const { url, method, headers } of preflights) {
       const response = await fetch(url, {
         method: 'OPTIONS',
-        headers: { Origin: ORIGIN, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': headers },
+        headers: {
+          Origin: ORIGIN,
+          'Access-Control-Request-Method': method,
+          'Access-Control-Request-Headers': headers,
+        },
       });
       assert.ok(response.status < 300, `${url}: ${response.status}`);
       const allowed = response.headers.get('access-control-allow-origin');
@@ -144,7 +163,9 @@ describe('the local stack', () => {
     assert.equal(COVERAGE_PLANS.length, 6);
     for (const plan of COVERAGE_PLANS) {
       const encodedKey = plan.key.split('/').map(encodeURIComponent).join('/');
-      const response = await fetch(`${stack.settings.RN_AWS_S3_BUCKET}${encodedKey}`, { headers: { Origin: ORIGIN } });
+      const response = await fetch(`${stack.settings.RN_AWS_S3_BUCKET}${encodedKey}`, {
+        headers: { Origin: ORIGIN },
+      });
       assert.equal(response.status, 200, plan.key);
       assert.equal(response.headers.get('content-type'), 'application/pdf');
       assert.equal(response.headers.get('access-control-allow-origin'), ORIGIN);
@@ -156,16 +177,27 @@ describe('the local stack', () => {
   it('signs a user up, captures the codes it sends and issues verifiable tokens', async () => {
     const email = `Ana.${Date.now()}@Example.com`;
     await pool.send(
-      new SignUpCommand({ ClientId: stack.clientId, Username: email, Password: 'Clave#2024', UserAttributes: anAccount(email) }),
+      new SignUpCommand({
+        ClientId: stack.clientId,
+        Username: email,
+        Password: 'Clave#2024',
+        UserAttributes: anAccount(email),
+      }),
     );
     const signUpCode = await waitFor('the sign-up code', () => stack.getCode(email));
     assert.match(signUpCode, /^\d{6}$/);
-    const printed = execFileSync(process.execPath, [path.join(ROOT_DIR, 'dev/code.mjs'), email, '--data-dir', dataDir], {
-      encoding: 'utf8',
-    });
+    const printed = execFileSync(
+      process.execPath,
+      [path.join(ROOT_DIR, 'dev/code.mjs'), email, '--data-dir', dataDir],
+      {
+        encoding: 'utf8',
+      },
+    );
     assert.equal(printed.trim(), signUpCode);
 
-    await pool.send(new ConfirmSignUpCommand({ ClientId: stack.clientId, Username: email, ConfirmationCode: signUpCode }));
+    await pool.send(
+      new ConfirmSignUpCommand({ ClientId: stack.clientId, Username: email, ConfirmationCode: signUpCode }),
+    );
     const signIn = await pool.send(
       new InitiateAuthCommand({
         ClientId: stack.clientId,
@@ -179,14 +211,21 @@ describe('the local stack', () => {
     assert.equal(payload.token_use, 'access');
     assert.equal(payload.client_id, stack.clientId);
 
-    const jwks = (await (await fetch(`${stack.urls.identity}/${stack.poolId}/.well-known/jwks.json`)).json()) as {
+    const jwks = (await (
+      await fetch(`${stack.urls.identity}/${stack.poolId}/.well-known/jwks.json`)
+    ).json()) as {
       keys: (JsonWebKey & { kid: string })[];
     };
     const key = jwks.keys.find((candidate) => candidate.kid === header.kid);
     assert.ok(key, 'the token names a key of the pool’s key set');
     const [head, body, signature] = accessToken.split('.');
     assert.ok(
-      verify('RSA-SHA256', Buffer.from(`${head}.${body}`), createPublicKey({ key, format: 'jwk' }), Buffer.from(signature, 'base64url')),
+      verify(
+        'RSA-SHA256',
+        Buffer.from(`${head}.${body}`),
+        createPublicKey({ key, format: 'jwk' }),
+        Buffer.from(signature, 'base64url'),
+      ),
     );
 
     const user = await pool.send(new GetUserCommand({ AccessToken: accessToken }));
@@ -208,7 +247,12 @@ describe('the local stack', () => {
       return code !== signUpCode ? code : undefined;
     });
     await pool.send(
-      new ConfirmForgotPasswordCommand({ ClientId: stack.clientId, Username: email, ConfirmationCode: resetCode, Password: 'Nueva#2025' }),
+      new ConfirmForgotPasswordCommand({
+        ClientId: stack.clientId,
+        Username: email,
+        ConfirmationCode: resetCode,
+        Password: 'Nueva#2025',
+      }),
     );
     await pool.send(
       new InitiateAuthCommand({
@@ -222,7 +266,8 @@ describe('the local stack', () => {
   it('refuses a second stack on the same data directory', async () => {
     await assert.rejects(
       startStack({ dataDir, ports: FREE_PORTS, quiet: true }),
-      (error: Error) => error instanceof StackError && /already running/.test(error.message) && !error.message.includes('\n'),
+      (error: Error) =>
+        error instanceof StackError && /already running/.test(error.message) && !error.message.includes('\n'),
     );
   });
 });
@@ -238,7 +283,14 @@ describe('restarting the stack', () => {
         region: 'us-east-1',
         credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
       });
-      await client.send(new SignUpCommand({ ClientId: first.clientId, Username: email, Password: 'Clave#2024', UserAttributes: anAccount(email) }));
+      await client.send(
+        new SignUpCommand({
+          ClientId: first.clientId,
+          Username: email,
+          Password: 'Clave#2024',
+          UserAttributes: anAccount(email),
+        }),
+      );
       client.destroy();
       await first.stop();
 
@@ -246,7 +298,10 @@ describe('restarting the stack', () => {
       try {
         assert.equal(second.poolId, first.poolId);
         assert.equal(second.clientId, first.clientId);
-        assert.equal(second.settings.RN_TALMER_API_AUTHENTICATION_PASSWORD, first.settings.RN_TALMER_API_AUTHENTICATION_PASSWORD);
+        assert.equal(
+          second.settings.RN_TALMER_API_AUTHENTICATION_PASSWORD,
+          first.settings.RN_TALMER_API_AUTHENTICATION_PASSWORD,
+        );
         assert.equal(second.getCode(email), first.getCode(email));
         const again = new CognitoIdentityProviderClient({
           endpoint: second.urls.identity,
@@ -254,7 +309,14 @@ describe('restarting the stack', () => {
           credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
         });
         await assert.rejects(
-          again.send(new SignUpCommand({ ClientId: second.clientId, Username: email, Password: 'Clave#2024', UserAttributes: anAccount(email) })),
+          again.send(
+            new SignUpCommand({
+              ClientId: second.clientId,
+              Username: email,
+              Password: 'Clave#2024',
+              UserAttributes: anAccount(email),
+            }),
+          ),
           { name: 'UsernameExistsException' },
         );
         again.destroy();
@@ -268,11 +330,17 @@ describe('restarting the stack', () => {
 });
 
 /** Runs `npm run stack` (dev/stack.mjs) on free ports in its own data directory. */
-function runStackCommand(dataDir: string, ports: Record<string, number>): { child: ChildProcess; output: () => string } {
+function runStackCommand(
+  dataDir: string,
+  ports: Record<string, number>,
+): { child: ChildProcess; output: () => string } {
   let output = '';
   const env: NodeJS.ProcessEnv = { ...process.env, STACK_DATA_DIR: dataDir };
   for (const [name, port] of Object.entries(ports)) env[`STACK_${name.toUpperCase()}_PORT`] = String(port);
-  const child = spawn(process.execPath, [path.join(ROOT_DIR, 'dev/stack.mjs')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [path.join(ROOT_DIR, 'dev/stack.mjs')], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
   return { child, output: () => output };
@@ -295,7 +363,11 @@ function servicePids(dataDir: string): number[] {
   for (const line of execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' }).trim().split('\n')) {
     const [pid] = line.trim().split(/\s+/).map(Number);
     try {
-      if (readFileSync(`/proc/${pid}/environ`, 'utf8').includes(`STACK_DATA_DIR=${dataDir}\0`) && pid !== process.pid) pids.push(pid);
+      if (
+        readFileSync(`/proc/${pid}/environ`, 'utf8').includes(`STACK_DATA_DIR=${dataDir}\0`) &&
+        pid !== process.pid
+      )
+        pids.push(pid);
     } catch {
       // The process ended meanwhile or belongs to someone else: not one of ours.
     }
@@ -309,9 +381,22 @@ describe('npm run stack', () => {
     try {
       const ports = await freePorts();
       const { child, output } = runStackCommand(dataDir, ports);
-      const ready = await waitFor('READY', () => output().split('\n').find((line) => line.startsWith('READY')), 60_000);
-      for (const [name, port] of Object.entries(ports)) assert.ok(ready.includes(`${name}=http://127.0.0.1:${port}`), ready);
-      assert.equal(output().split('\n').filter((line) => line.startsWith('READY')).length, 1);
+      const ready = await waitFor(
+        'READY',
+        () =>
+          output()
+            .split('\n')
+            .find((line) => line.startsWith('READY')),
+        60_000,
+      );
+      for (const [name, port] of Object.entries(ports))
+        assert.ok(ready.includes(`${name}=http://127.0.0.1:${port}`), ready);
+      assert.equal(
+        output()
+          .split('\n')
+          .filter((line) => line.startsWith('READY')).length,
+        1,
+      );
       const pids = servicePids(dataDir);
       assert.equal(pids.length, 5, 'the command and its four services');
 
@@ -331,14 +416,24 @@ describe('npm run stack', () => {
       await new Promise<void>((resolve) => blocker.listen(ports.records, '127.0.0.1', resolve));
       const blocked = runStackCommand(dataDir, ports);
       assert.equal(await exitOf(blocked.child), 1);
-      assert.equal(blocked.output().trim(), `stack: port ${ports.records} for the records service is already in use (is another stack running?)`);
+      assert.equal(
+        blocked.output().trim(),
+        `stack: port ${ports.records} for the records service is already in use (is another stack running?)`,
+      );
 
       blocker.close();
       const running = runStackCommand(dataDir, await freePorts());
-      await waitFor('READY', () => running.output().includes('\nREADY ') || running.output().startsWith('READY '), 60_000);
+      await waitFor(
+        'READY',
+        () => running.output().includes('\nREADY ') || running.output().startsWith('READY '),
+        60_000,
+      );
       const second = runStackCommand(dataDir, await freePorts());
       assert.equal(await exitOf(second.child), 1);
-      assert.match(second.output().trim(), /^stack: a stack is already running on .+ \(process \d+\); stop it first$/);
+      assert.match(
+        second.output().trim(),
+        /^stack: a stack is already running on .+ \(process \d+\); stop it first$/,
+      );
       running.child.kill('SIGTERM');
       assert.equal(await exitOf(running.child), 143);
     } finally {

@@ -45,7 +45,11 @@ async function shutDown(exitCode) {
   process.exit(exitCode);
 }
 
-for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143], ['SIGHUP', 129]]) {
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+]) {
   process.on(signal, () => {
     if (!stack) {
       isShuttingDown = true;
@@ -65,22 +69,26 @@ try {
   fail(error instanceof StackError ? error.message : `start: could not start the stack: ${error.message}`);
 }
 const { identity, objects, records, insurer } = stack.urls;
-console.log(`start: stack ready: identity=${identity} objects=${objects} records=${records} insurer=${insurer}`);
+console.log(
+  `start: stack ready: identity=${identity} objects=${objects} records=${records} insurer=${insurer}`,
+);
 
 // The settings the stack wrote win over anything in the environment or .env.
 const settings = parseEnvFile(readFileSync(stack.appEnvFile, 'utf8'));
-web = spawn(
-  path.join(ROOT_DIR, 'node_modules/.bin/expo'),
-  ['start', '--web', '--port', String(WEB_PORT)],
-  { cwd: ROOT_DIR, stdio: 'inherit', env: { ...process.env, ...settings } },
-);
+web = spawn(path.join(ROOT_DIR, 'node_modules/.bin/expo'), ['start', '--web', '--port', String(WEB_PORT)], {
+  cwd: ROOT_DIR,
+  stdio: 'inherit',
+  env: { ...process.env, ...settings },
+});
 web.once('error', (error) => {
   console.error(`start: could not run Expo: ${error.message}`);
   shutDown(1);
 });
 web.once('exit', (code, signal) => {
   if (isShuttingDown) return;
-  console.error(`start: the web server ended (${signal ? `signal ${signal}` : `code ${code}`}); stopping the stack`);
+  console.error(
+    `start: the web server ended (${signal ? `signal ${signal}` : `code ${code}`}); stopping the stack`,
+  );
   shutDown(code === 0 ? 0 : 1);
 });
 stack.exited.then((ended) => {

@@ -43,7 +43,9 @@ describe('starting the app', () => {
       }
 
       const reply = await waitFor('the agent sign-in at the insurer', () =>
-        responses.find((response) => response.url() === agentSignIn && response.request().method() === 'POST'),
+        responses.find(
+          (response) => response.url() === agentSignIn && response.request().method() === 'POST',
+        ),
       );
       assert.equal(reply.status(), 200);
     } finally {

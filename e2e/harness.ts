@@ -8,7 +8,17 @@
 // the build is cached under .data/e2e-cache/ by settings and app sources.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -84,7 +94,8 @@ export async function closeHarness(): Promise<void> {
 
 /** The Chromium executable: CHROMIUM_PATH, or the first of chromium, chromium-browser on PATH. */
 export function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
   for (const name of ['chromium', 'chromium-browser']) {
     for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
       const candidate = path.join(dir, name);
@@ -113,7 +124,9 @@ async function pickPorts(): Promise<StackPorts & { web: number }> {
 async function setUp(): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) {
-    throw new HarnessError('e2e: Chromium was not found; install it (apt-get install chromium) or set CHROMIUM_PATH');
+    throw new HarnessError(
+      'e2e: Chromium was not found; install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
   }
   if (!existsSync(path.join(ROOT_DIR, 'index.ts'))) {
     throw new HarnessError('e2e: the app has no entry point yet (index.ts)');
@@ -186,7 +199,9 @@ function saveTemplate(dataDir: string): void {
   const staging = `${TEMPLATE_DIR}.${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   mkdirSync(path.join(staging, 'identity'), { recursive: true });
-  cpSync(path.join(dataDir, 'identity', '.cognito'), path.join(staging, 'identity', '.cognito'), { recursive: true });
+  cpSync(path.join(dataDir, 'identity', '.cognito'), path.join(staging, 'identity', '.cognito'), {
+    recursive: true,
+  });
   cpSync(path.join(dataDir, 'stack.json'), path.join(staging, 'stack.json'));
   try {
     renameSync(staging, TEMPLATE_DIR);
@@ -205,7 +220,8 @@ async function waitForCode(
   for (;;) {
     const code = stack.getCode(email);
     if (code && code !== other) return code;
-    if (Date.now() > deadline) throw new Error(`e2e: the identity emulator issued no${other ? ' new' : ''} code for ${email}`);
+    if (Date.now() > deadline)
+      throw new Error(`e2e: the identity emulator issued no${other ? ' new' : ''} code for ${email}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -213,7 +229,16 @@ async function waitForCode(
 // ---------------------------------------------------------------------------
 // The web build
 
-const SOURCE_ENTRIES = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'src'];
+const SOURCE_ENTRIES = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'src',
+];
 
 /** A fingerprint of everything the web bundle is made from. */
 function sourceFingerprint(): string {
@@ -245,7 +270,15 @@ function bundleMentions(buildDir: string, text: string): boolean {
 }
 
 function runExport(outputDir: string, settings: Record<string, string>, shouldClear: boolean): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...(shouldClear ? ['--clear'] : [])];
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outputDir,
+    ...(shouldClear ? ['--clear'] : []),
+  ];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: ROOT_DIR,
@@ -255,7 +288,9 @@ function runExport(outputDir: string, settings: Record<string, string>, shouldCl
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('error', (error) => reject(new HarnessError(`e2e: could not run expo export: ${error.message}`)));
+    child.once('error', (error) =>
+      reject(new HarnessError(`e2e: could not run expo export: ${error.message}`)),
+    );
     child.once('exit', (code) => {
       if (code === 0) return resolve();
       const tail = output.trim().split('\n').slice(-25).join('\n');
@@ -266,7 +301,11 @@ function runExport(outputDir: string, settings: Record<string, string>, shouldCl
 
 /** The directory of a web build made with `settings`, from the cache when possible. */
 async function webBuild(settings: Record<string, string>): Promise<string> {
-  const key = createHash('sha256').update(JSON.stringify(settings)).update(sourceFingerprint()).digest('hex').slice(0, 16);
+  const key = createHash('sha256')
+    .update(JSON.stringify(settings))
+    .update(sourceFingerprint())
+    .digest('hex')
+    .slice(0, 16);
   const buildDir = path.join(CACHE_DIR, `web-${key}`);
   if (existsSync(path.join(buildDir, 'index.html'))) return buildDir;
 
@@ -280,7 +319,9 @@ async function webBuild(settings: Record<string, string>): Promise<string> {
       mkdirSync(staging);
       await runExport(staging, settings, true);
       if (!bundleMentions(staging, settings.RN_AWS_USERPOOL_ID)) {
-        throw new HarnessError('e2e: the web build does not carry the stack settings (RN_AWS_USERPOOL_ID missing from the bundle)');
+        throw new HarnessError(
+          'e2e: the web build does not carry the stack settings (RN_AWS_USERPOOL_ID missing from the bundle)',
+        );
       }
     }
     try {
@@ -364,7 +405,9 @@ function serveStatic(root: string, port: number): Promise<http.Server> {
   });
   return new Promise((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(new HarnessError(`e2e: cannot serve the web build on port ${port} (${error.code ?? error.message})`)),
+      reject(
+        new HarnessError(`e2e: cannot serve the web build on port ${port} (${error.code ?? error.message})`),
+      ),
     );
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
