@@ -73,12 +73,23 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   app.decorateRequest('omittedField', null);
 
+  // Injected delays end when the sandbox closes, so a long one cannot hold the close up.
+  const closing = new AbortController();
+  app.addHook('preClose', async () => closing.abort());
+
   app.addHook('onRequest', async (request, reply) => {
     const operation = request.routeOptions.config.operation;
     const rule = operation ? failures.take(operation) : undefined;
     if (!rule) return;
     request.log.info(`failures: injecting into ${rule.operation}`);
-    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.delayMs) {
+      try {
+        await sleep(rule.delayMs, undefined, { signal: closing.signal });
+      } catch {
+        // The sandbox is closing: answer now instead of holding the close up.
+        return reply.code(503).send({ statusCode: 503, error: 'Service Unavailable', message: 'the sandbox is closing' });
+      }
+    }
     if (rule.status !== undefined) {
       await reply
         .code(rule.status)

@@ -35,6 +35,18 @@ describe('failure injection', () => {
     assert.equal(typeof reply.body.Token, 'string');
   });
 
+  it('ends a pending delay when the sandbox closes', async () => {
+    const closing = await startSandbox();
+    await call(`${closing.url}/__control/failures`, { body: { operation: 'authentication', count: 1, delayMs: 60_000 } });
+    const started = Date.now();
+    const slow = call(closing.url + closing.settings.paths.authentication, { body: signInBody() });
+    // The rule is used up once the request has arrived and its delay has begun.
+    while (((await call(`${closing.url}/__control/state`)).body.failures as unknown[]).length > 0);
+    await closing.close();
+    assert.equal((await slow).status, 503);
+    assert.ok(Date.now() - started < 5_000);
+  });
+
   it('leaves a field, or a field inside a list, out of an answer that is otherwise carried out', async () => {
     await fail({ operation: 'authentication', count: 1, omitField: 'Token' });
     const signedIn = await call(sandbox.url + sandbox.settings.paths.authentication, { body: signInBody() });

@@ -73,12 +73,16 @@ describe('quote refuses a body that breaks the contract', () => {
   for (const entry of cases) it(entry[0], () => expectRefusal(sandbox.settings.paths.quote, quote, entry, token));
 
   it('refuses a body that is not JSON', async () => {
-    const reply = await call(sandbox.url + sandbox.settings.paths.quote, {
+    const form = await call(sandbox.url + sandbox.settings.paths.quote, {
       token,
       body: 'cod_mon=2',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    assert.equal(reply.status, 415);
+    assert.equal(form.status, 415);
+    const broken = await call(sandbox.url + sandbox.settings.paths.quote, { token, body: '{"cod_mon": 2,' });
+    assert.equal(broken.status, 400);
+    const list = await call(sandbox.url + sandbox.settings.paths.quote, { token, body: [quote] });
+    assert.equal(list.status, 400);
   });
 });
 

@@ -20,4 +20,5 @@ export const errorReplies = {
   404: errorReply,
   409: errorReply,
   415: errorReply,
+  500: errorReply,
 } as const;
