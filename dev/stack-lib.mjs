@@ -278,6 +278,10 @@ export async function startStack({
           RECORDS_POOL_JWKS_URL: `${urls.identity}/${pool.poolId}/.well-known/jwks.json`,
           RECORDS_POOL_ENDPOINT: urls.identity,
           RECORDS_POOL_REGION: REGION,
+          // The e-mail look-up of create-insurance-user is an admin call of the pool, signed with
+          // the AWS SDK's default credentials; the emulator accepts any. Not secrets.
+          AWS_ACCESS_KEY_ID: 'local',
+          AWS_SECRET_ACCESS_KEY: 'local',
           RECORDS_S3_ENDPOINT: urls.objects,
           RECORDS_S3_REGION: REGION,
           RECORDS_S3_BUCKET: BUCKET,
