@@ -1,0 +1,305 @@
+import { getCode } from '../../test/stackCode';
+import { STORAGE_KEYS, type CreateMyTravelerRequest, type UserCredentials } from '../types';
+import { toMyBeneficiary, toMyTraveler } from '../utils/InsuranceUtils';
+import { signIn, signOut, signUp, verifyUser, type SignUpInput } from './AuthService';
+import {
+  createInsuranceUser,
+  createMyBeneficiary,
+  createMyInsurance,
+  createMyTraveler,
+  createSale,
+  deleteMyBeneficiary,
+  deleteMyTraveler,
+  editInsuranceUser,
+  editMyBeneficiary,
+  editMyTraveler,
+  getInsuranceUsers,
+  getMyBeneficiaries,
+  getMyInsurances,
+  getMyTravelers,
+} from './DatabaseService';
+import { retrieveData, storeData } from './StorageService';
+
+/** The records client against the records service of the local stack, signed in at its pool. */
+
+const logLines: string[] = [];
+const secrets = new Set<string>();
+
+let serial = 0;
+function aCustomer(): SignUpInput {
+  serial += 1;
+  const stamp = `${Date.now()}${serial}`;
+  const input: SignUpInput = {
+    name: 'Ana',
+    lastName: 'Mora Vargas',
+    email: `ana.${stamp}@norvalis.test`,
+    password: `Clave-${stamp}-Az9!`,
+    phoneNumber: '+50688887777',
+    personalId: stamp.slice(-9),
+    dateOfBirth: '1990-03-07',
+    gender: '0',
+    civilStatus: 'S',
+    country: 'CRI',
+    province: '1',
+    canton: '101',
+    district: '10101',
+    others: 'Casa verde',
+  };
+  secrets.add(input.password);
+  return input;
+}
+
+async function register(input: SignUpInput): Promise<void> {
+  expect((await signUp(input)).statusCode).toBe(200);
+  expect(
+    (await verifyUser({ username: input.email, verificationCode: await getCode(input.email) })).statusCode,
+  ).toBe(200);
+  await createInsuranceUser({
+    firstName: input.name,
+    lastName: input.lastName,
+    personalId: input.personalId,
+    email: input.email,
+    phoneNumber: input.phoneNumber,
+    dateOfBirth: input.dateOfBirth,
+    gender: input.gender,
+    civilStatus: input.civilStatus,
+    province: input.province,
+    canton: input.canton,
+    district: input.district,
+    others: input.others,
+  });
+}
+
+async function signInAs(input: SignUpInput): Promise<void> {
+  await signOut();
+  expect((await signIn({ username: input.email, password: input.password })).statusCode).toBe(200);
+  const credentials = (await retrieveData(STORAGE_KEYS.userCredentials)) as UserCredentials;
+  secrets.add(credentials.accessToken);
+  if (credentials.refreshToken) secrets.add(credentials.refreshToken);
+}
+
+const recordsLines = (): string[] => logLines.filter((line) => line.startsWith('records:'));
+
+const ana = aCustomer();
+const beto = aCustomer();
+
+function aTraveler(owner: SignUpInput, personalId: string, firstName: string): CreateMyTravelerRequest {
+  return {
+    mainTravelerPersonalId: owner.personalId,
+    mainTravelerEmail: owner.email,
+    firstName,
+    lastName: 'Soto Rojas',
+    personalId,
+    email: `persona.${personalId}@norvalis.test`,
+    phoneNumber: '+50677776666',
+    dateOfBirth: '1985-12-01',
+    gender: '1',
+    civilStatus: 'C',
+    province: '2',
+    canton: '201',
+    district: '20101',
+    others: 'Detrás de la escuela',
+  };
+}
+
+beforeAll(async () => {
+  for (const level of ['debug', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
+      logLines.push(parts.map(String).join(' '));
+    });
+  }
+  await register(ana);
+  await register(beto);
+  // Beto keeps one traveller of his own, which Ana must never see or change.
+  await signInAs(beto);
+  await createMyTraveler(aTraveler(beto, '300000001', 'Carla'));
+  await signInAs(ana);
+});
+
+beforeEach(() => {
+  logLines.length = 0;
+});
+
+afterAll(async () => {
+  await signOut();
+  const leaks = logLines.filter((line) => [...secrets].some((secret) => line.includes(secret)));
+  expect(leaks).toEqual([]);
+  jest.restoreAllMocks();
+});
+
+describe('customers', () => {
+  it('finds a customer by the exact address only', async () => {
+    expect(await getInsuranceUsers(ana.email)).toEqual([{ Email: ana.email }]);
+    expect(await getInsuranceUsers(ana.email.toUpperCase())).toEqual([]);
+    expect(await getInsuranceUsers(`nadie.${ana.email}`)).toEqual([]);
+    expect(recordsLines()).toEqual([]);
+  });
+
+  it('never overwrites a customer: a second record is refused and logged', async () => {
+    await createInsuranceUser({
+      firstName: 'Impostora',
+      lastName: 'X',
+      personalId: ana.personalId,
+      email: ana.email,
+      phoneNumber: '+50600000000',
+      dateOfBirth: '2000-01-01',
+      gender: '0',
+      civilStatus: 'S',
+      province: '1',
+      canton: '101',
+      district: '10101',
+      others: '',
+    });
+    expect(recordsLines()).toEqual([
+      expect.stringMatching(/^records: POST create-insurance-user failed [\s\S]*"status": 409/),
+    ]);
+  });
+
+  it("edits the signed-in customer's record and refuses another's", async () => {
+    const edit = {
+      phoneNumber: '+50622223333',
+      civilStatus: 'C',
+      province: '2',
+      canton: '201',
+      district: '20101',
+      others: 'Frente al parque',
+    };
+    await editInsuranceUser({ personalId: ana.personalId, ...edit });
+    expect(recordsLines()).toEqual([]);
+    await editInsuranceUser({ personalId: beto.personalId, ...edit });
+    expect(recordsLines()).toEqual([
+      expect.stringMatching(/^records: PUT edit-insurance-user failed [\s\S]*"status": 403/),
+    ]);
+  });
+});
+
+describe.each([
+  {
+    kind: 'travellers',
+    create: (person: CreateMyTravelerRequest) => createMyTraveler(person),
+    read: async () => (await getMyTravelers({ mainTravelerPersonalId: ana.personalId })).map(toMyTraveler),
+    edit: editMyTraveler,
+    remove: deleteMyTraveler,
+    added: {},
+    edited: {},
+  },
+  {
+    kind: 'beneficiaries',
+    create: (person: CreateMyTravelerRequest) => createMyBeneficiary({ ...person, relationship: '3' }),
+    read: async () =>
+      (await getMyBeneficiaries({ mainTravelerPersonalId: ana.personalId })).map(toMyBeneficiary),
+    edit: (person: Parameters<typeof editMyTraveler>[0]) =>
+      editMyBeneficiary({ ...person, relationship: '5' }),
+    remove: deleteMyBeneficiary,
+    added: { relationship: '3' },
+    edited: { relationship: '5' },
+  },
+])('saved $kind', ({ kind, create, read, edit, remove, added, edited }) => {
+  it('are created, read in order, edited and deleted', async () => {
+    const base = kind === 'travellers' ? '1' : '2';
+    const first = aTraveler(ana, `${base}00000001`, 'Luis');
+    const second = aTraveler(ana, `${base}00000002`, 'María José');
+    await create(first);
+    await create(second);
+    const asHeld = ({
+      mainTravelerPersonalId: _id,
+      mainTravelerEmail: _email,
+      ...person
+    }: CreateMyTravelerRequest) => ({
+      ...person,
+      country: 'CRI',
+      ...added,
+    });
+    expect(await read()).toEqual([asHeld(first), asHeld(second)]);
+
+    const change = {
+      phoneNumber: '+50655554444',
+      civilStatus: 'V',
+      province: '3',
+      canton: '301',
+      district: '30101',
+      others: 'Otra casa',
+    };
+    await edit({
+      mainTravelerPersonalId: ana.personalId,
+      mainTravelerEmail: ana.email,
+      personalId: second.personalId,
+      ...change,
+    });
+    // Name, date of birth, gender and e-mail stay as they were.
+    expect(await read()).toEqual([asHeld(first), { ...asHeld(second), ...change, ...edited }]);
+
+    await remove({ mainTravelerPersonalId: ana.personalId, personalId: first.personalId });
+    expect((await read()).map((person) => person.personalId)).toEqual([second.personalId]);
+    expect(recordsLines()).toEqual([]);
+  });
+});
+
+describe('policies and sales', () => {
+  it('records a policy and its sale', async () => {
+    const policy = {
+      mainTravelerPersonalId: ana.personalId,
+      mainTravelerEmail: ana.email,
+      insuranceName: 'Seguro Autoexpedible Viaje Seguro',
+      insuranceProvider: 'MAPFRE',
+      insuranceType: 'Seguro de Viaje',
+      insuranceDestination: 'ESPAÑA',
+      validFrom: '2026-01-10T00:00:00',
+      validTo: '2026-01-20T00:00:00',
+      insurancePolicyUrl: `${process.env.RN_AWS_S3_BUCKET}polizas/x/Mapfre%2BCertificado.pdf`,
+    };
+    await createMyInsurance(policy);
+    await createSale({
+      mainTravelerPersonalId: ana.personalId,
+      insuranceDestination: 'ESPAÑA',
+      totalAmount: 42.5,
+    });
+    expect(await getMyInsurances({ mainTravelerPersonalId: ana.personalId })).toEqual([
+      expect.objectContaining({
+        InsuranceName: policy.insuranceName,
+        InsuranceProvider: 'MAPFRE',
+        InsuranceType: 'Seguro de Viaje',
+        ValidFrom: policy.validFrom,
+        ValidTo: policy.validTo,
+        InsurancePolicyURL: policy.insurancePolicyUrl,
+      }),
+    ]);
+    expect(recordsLines()).toEqual([]);
+  });
+});
+
+describe("another customer's data", () => {
+  it('reads as empty and cannot be changed, because the service refuses', async () => {
+    const betoQuery = { mainTravelerPersonalId: beto.personalId };
+    expect(await getMyTravelers(betoQuery)).toEqual([]);
+    expect(await getMyBeneficiaries(betoQuery)).toEqual([]);
+    expect(await getMyInsurances(betoQuery)).toEqual([]);
+    await createMyTraveler(aTraveler(beto, '300000002', 'Intrusa'));
+    await deleteMyTraveler({ mainTravelerPersonalId: beto.personalId, personalId: '300000001' });
+    expect(recordsLines()).toHaveLength(5);
+    for (const line of recordsLines()) expect(line).toContain('"status": 403');
+
+    await signInAs(beto);
+    expect((await getMyTravelers(betoQuery)).map((row) => row.PersonalID)).toEqual(['300000001']);
+    await signInAs(ana);
+  });
+});
+
+describe('access tokens', () => {
+  it('renews an expired token on the way, so the read still succeeds', async () => {
+    await createMyTraveler(aTraveler(ana, '400000001', 'Pedro'));
+    const credentials = (await retrieveData(STORAGE_KEYS.userCredentials)) as UserCredentials;
+    const [header, , signature] = credentials.accessToken.split('.');
+    const claims = { exp: Math.floor(Date.now() / 1000) - 60 };
+    const stale = [header, Buffer.from(JSON.stringify(claims)).toString('base64url'), signature].join('.');
+    await storeData({ ...credentials, accessToken: stale }, STORAGE_KEYS.userCredentials);
+
+    expect(
+      (await getMyTravelers({ mainTravelerPersonalId: ana.personalId })).map((row) => row.PersonalID),
+    ).toContain('400000001');
+    const renewed = (await retrieveData(STORAGE_KEYS.userCredentials)) as UserCredentials;
+    secrets.add(renewed.accessToken);
+    expect(renewed.accessToken).not.toBe(stale);
+    expect(recordsLines()).toEqual([]);
+  });
+});
