@@ -46,12 +46,22 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       level: settings.logLevel,
       // Request lines carry method and address only: never a header, a token or a body.
       serializers: {
-        req: (request: { method: string; url: string }) => ({ method: request.method, url: loggedUrl(request.url) }),
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          url: loggedUrl(request.url),
+        }),
       },
     },
     ajv: {
       // Strict: no type coercion, no defaults, no silently dropped fields.
-      customOptions: { allowUnionTypes: true, coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false, verbose: true },
+      customOptions: {
+        allowUnionTypes: true,
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allErrors: false,
+        verbose: true,
+      },
     },
     schemaErrorFormatter: (errors, dataVar) => schemaError(errors, dataVar),
   });
@@ -87,7 +97,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         await sleep(rule.delayMs, undefined, { signal: closing.signal });
       } catch {
         // The sandbox is closing: answer now instead of holding the close up.
-        return reply.code(503).send({ statusCode: 503, error: 'Service Unavailable', message: 'the sandbox is closing' });
+        return reply
+          .code(503)
+          .send({ statusCode: 503, error: 'Service Unavailable', message: 'the sandbox is closing' });
       }
     }
     if (rule.status !== undefined) {
@@ -95,14 +107,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
         .code(rule.status)
         .type('application/json')
         .serializer(JSON.stringify)
-        .send({ statusCode: rule.status, error: STATUS_CODES[rule.status] ?? 'Injected', message: `injected failure of ${rule.operation}` });
+        .send({
+          statusCode: rule.status,
+          error: STATUS_CODES[rule.status] ?? 'Injected',
+          message: `injected failure of ${rule.operation}`,
+        });
       return reply;
     }
     request.omittedField = rule.omitField ?? null;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.omittedField === null || reply.statusCode >= 300 || typeof payload !== 'string') return payload;
+    if (request.omittedField === null || reply.statusCode >= 300 || typeof payload !== 'string')
+      return payload;
     const body: unknown = JSON.parse(payload);
     omitField(body, request.omittedField);
     return JSON.stringify(body);
@@ -112,7 +129,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const statusCode = error.statusCode ?? 500;
     if (statusCode >= 500) {
       request.log.error(`insurer: failed ${request.method} ${loggedUrl(request.url)}: ${error.message}`);
-      return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'internal error of the sandbox' });
+      return reply
+        .code(500)
+        .send({ statusCode: 500, error: 'Internal Server Error', message: 'internal error of the sandbox' });
     }
     const body: Record<string, unknown> = {
       statusCode,
@@ -123,7 +142,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       if (error.field !== undefined) body.field = error.field;
       Object.assign(body, error.extra);
     }
-    request.log.info(`insurer: refused ${request.method} ${loggedUrl(request.url)} with ${statusCode}: ${error.message}`);
+    request.log.info(
+      `insurer: refused ${request.method} ${loggedUrl(request.url)} with ${statusCode}: ${error.message}`,
+    );
     return reply.code(statusCode).send(body);
   });
 

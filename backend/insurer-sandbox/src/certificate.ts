@@ -2,7 +2,16 @@
 // policy, the parties, the plan, the coverages and the amount paid.
 
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import { ACCIDENTAL_DEATH, COVERAGE_PLANS, MEDICAL_ASSISTANCE, PARTY_TYPES, PLAN_TYPES, PRODUCT_NAME, RELATIONSHIPS, TRAVEL_TYPES } from './catalogue/codes.ts';
+import {
+  ACCIDENTAL_DEATH,
+  COVERAGE_PLANS,
+  MEDICAL_ASSISTANCE,
+  PARTY_TYPES,
+  PLAN_TYPES,
+  PRODUCT_NAME,
+  RELATIONSHIPS,
+  TRAVEL_TYPES,
+} from './catalogue/codes.ts';
 import type { PolicyRecord } from './store.ts';
 import type { Party } from './validation/schemas.ts';
 
@@ -32,7 +41,8 @@ export function usd(amount: number): string {
   return `USD ${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 }
 
-const fullName = (party: Party): string => [party.nombre, party.apellido1, party.apellido2].filter(Boolean).join(' ');
+const fullName = (party: Party): string =>
+  [party.nombre, party.apellido1, party.apellido2].filter(Boolean).join(' ');
 
 class Writer {
   private page: PDFPage;
@@ -54,7 +64,10 @@ class Writer {
     }
   }
 
-  line(text: string, options: { size?: number; isBold?: boolean; color?: ReturnType<typeof rgb>; indent?: number } = {}): void {
+  line(
+    text: string,
+    options: { size?: number; isBold?: boolean; color?: ReturnType<typeof rgb>; indent?: number } = {},
+  ): void {
     const size = options.size ?? 10;
     this.room(size + 6);
     this.y -= size + 4;
@@ -63,7 +76,8 @@ class Writer {
     const room = PAGE.width - PAGE.margin - x;
     let shown = printable(text);
     if (font.widthOfTextAtSize(shown, size) > room) {
-      while (shown.length > 1 && font.widthOfTextAtSize(`${shown}...`, size) > room) shown = shown.slice(0, -1);
+      while (shown.length > 1 && font.widthOfTextAtSize(`${shown}...`, size) > room)
+        shown = shown.slice(0, -1);
       shown = `${shown}...`;
     }
     this.page.drawText(shown, { x, y: this.y, size, font, color: options.color ?? rgb(0, 0, 0) });
@@ -92,11 +106,17 @@ export async function renderCertificate(policy: PolicyRecord): Promise<Uint8Arra
   doc.setLanguage('es-CR');
   doc.setCreationDate(issued);
   doc.setModificationDate(issued);
-  const writer = new Writer(doc, await doc.embedFont(StandardFonts.Helvetica), await doc.embedFont(StandardFonts.HelveticaBold));
+  const writer = new Writer(
+    doc,
+    await doc.embedFont(StandardFonts.Helvetica),
+    await doc.embedFont(StandardFonts.HelveticaBold),
+  );
 
   const taker = policy.parties.find((party) => party.tipodetercero === PARTY_TYPES.policyTaker.code);
   const insured = policy.parties.filter((party) => party.tipodetercero === PARTY_TYPES.insured.code);
-  const beneficiaries = policy.parties.filter((party) => party.tipodetercero === PARTY_TYPES.beneficiary.code);
+  const beneficiaries = policy.parties.filter(
+    (party) => party.tipodetercero === PARTY_TYPES.beneficiary.code,
+  );
   const { trip } = policy;
 
   writer.line('MAPFRE Seguros Costa Rica', { size: 18, isBold: true, color: RED });
@@ -114,7 +134,10 @@ export async function renderCertificate(policy: PolicyRecord): Promise<Uint8Arra
     writer.field('Identificación', taker.DocumentNumber);
     writer.field('Correo electrónico', taker.correoelectronico);
     writer.field('Teléfono', taker.numerodetelefono);
-    writer.field('Dirección', `${taker.otrasenas}, ${taker.TDistritoDesc}, ${taker.TCantonDesc}, ${taker.TProvinciaDesc}`);
+    writer.field(
+      'Dirección',
+      `${taker.otrasenas}, ${taker.TDistritoDesc}, ${taker.TCantonDesc}, ${taker.TProvinciaDesc}`,
+    );
   }
 
   writer.heading('Plan contratado');
@@ -122,18 +145,31 @@ export async function renderCertificate(policy: PolicyRecord): Promise<Uint8Arra
   writer.field('Tipo de viaje', TRAVEL_TYPES.get(trip.travelCode) ?? trip.travelCode);
   writer.field('Cobertura', COVERAGE_PLANS.get(trip.coverageCode) ?? String(trip.coverageCode));
   writer.field('Destino', trip.destination === '' ? 'Sin destino indicado' : trip.destinationDescription);
-  writer.field('Vigencia', `del ${displayDate(trip.from)} al ${displayDate(trip.to)} (${trip.days} ${trip.days === 1 ? 'día' : 'días'})`);
+  writer.field(
+    'Vigencia',
+    `del ${displayDate(trip.from)} al ${displayDate(trip.to)} (${trip.days} ${trip.days === 1 ? 'día' : 'días'})`,
+  );
 
   writer.heading(`Asegurados (${insured.length})`);
   insured.forEach((party) => {
-    writer.line(`${party.numeroderiesgo}. ${fullName(party)}, identificación ${party.DocumentNumber}, nacimiento ${displayDate(party.fechadenacimiento)}`, { indent: 10 });
+    writer.line(
+      `${party.numeroderiesgo}. ${fullName(party)}, identificación ${party.DocumentNumber}, nacimiento ${displayDate(party.fechadenacimiento)}`,
+      { indent: 10 },
+    );
   });
 
   writer.heading(`Beneficiarios (${beneficiaries.length})`);
-  if (beneficiaries.length === 0) writer.line('Sin beneficiarios designados: corresponde a los herederos legales.', { indent: 10 });
+  if (beneficiaries.length === 0)
+    writer.line('Sin beneficiarios designados: corresponde a los herederos legales.', { indent: 10 });
   beneficiaries.forEach((party) => {
-    const relationship = typeof party.parentesco === 'string' ? RELATIONSHIPS.get(party.parentesco) ?? party.parentescoDesc : party.parentescoDesc;
-    writer.line(`${fullName(party)}, ${relationship}, identificación ${party.DocumentNumber}: ${party.porcentaje} %`, { indent: 10 });
+    const relationship =
+      typeof party.parentesco === 'string'
+        ? (RELATIONSHIPS.get(party.parentesco) ?? party.parentescoDesc)
+        : party.parentescoDesc;
+    writer.line(
+      `${fullName(party)}, ${relationship}, identificación ${party.DocumentNumber}: ${party.porcentaje} %`,
+      { indent: 10 },
+    );
   });
 
   writer.heading('Coberturas');
@@ -144,7 +180,10 @@ export async function renderCertificate(policy: PolicyRecord): Promise<Uint8Arra
   writer.line(usd(policy.total), { size: 14, isBold: true, indent: 10 });
 
   writer.gap(16);
-  writer.line('Documento emitido por el entorno de pruebas de la aseguradora; sin validez comercial.', { size: 8, color: GREY });
+  writer.line('Documento emitido por el entorno de pruebas de la aseguradora; sin validez comercial.', {
+    size: 8,
+    color: GREY,
+  });
 
   return doc.save();
 }

@@ -19,7 +19,10 @@ export type CardForm = {
 export const TEST_CARD = { number: '4111 1111 1111 1111', cvv: '123', holder: 'TITULAR DE PRUEBA' } as const;
 
 const escape = (text: string): string =>
-  text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] ?? char);
+  text.replace(
+    /[&<>"']/g,
+    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] ?? char,
+  );
 
 function passesLuhn(digits: string): boolean {
   let sum = 0;
@@ -43,8 +46,10 @@ export function checkCard(form: CardForm, now: Date): { problems: string[]; last
   const expiry = /^(\d{2})\s*\/\s*(\d{2})$/.exec((form.vencimiento ?? '').trim());
   const month = expiry ? Number(expiry[1]) : 0;
   const year = expiry ? 2000 + Number(expiry[2]) : 0;
-  const isExpired = year < now.getUTCFullYear() || (year === now.getUTCFullYear() && month < now.getUTCMonth() + 1);
-  if (!expiry || month < 1 || month > 12 || isExpired) problems.push('La fecha de vencimiento no es válida (MM/AA).');
+  const isExpired =
+    year < now.getUTCFullYear() || (year === now.getUTCFullYear() && month < now.getUTCMonth() + 1);
+  if (!expiry || month < 1 || month > 12 || isExpired)
+    problems.push('La fecha de vencimiento no es válida (MM/AA).');
   if (!/^\d{3,4}$/.test((form.cvv ?? '').trim())) problems.push('El código de seguridad no es válido.');
   return { problems, lastDigits: digits.slice(-4) };
 }
@@ -99,7 +104,10 @@ function summary(payment: PaymentRecord): string {
 </section>`;
 }
 
-export function renderCheckoutPage(payment: PaymentRecord, options: { problems?: readonly string[]; form?: CardForm; now: Date }): string {
+export function renderCheckoutPage(
+  payment: PaymentRecord,
+  options: { problems?: readonly string[]; form?: CardForm; now: Date },
+): string {
   switch (payment.status) {
     case 'paid':
       return layout(
@@ -125,7 +133,8 @@ export function renderCheckoutPage(payment: PaymentRecord, options: { problems?:
     case 'pending': {
       const form = options.form;
       const expiry = `12/${String((options.now.getUTCFullYear() + 3) % 100).padStart(2, '0')}`;
-      const value = (field: keyof CardForm, fallback: string): string => escape(form ? (form[field] ?? '') : fallback);
+      const value = (field: keyof CardForm, fallback: string): string =>
+        escape(form ? (form[field] ?? '') : fallback);
       const problems = options.problems?.length
         ? `<div class="errors" role="alert"><ul>${options.problems.map((problem) => `<li>${escape(problem)}</li>`).join('')}</ul></div>`
         : '';

@@ -37,7 +37,7 @@ export class FailureRegistry {
     return taken;
   }
 
-  pending(): Array<FailureRule & { remaining: number }> {
+  pending(): (FailureRule & { remaining: number })[] {
     return this.rules.map((rule) => ({ ...rule }));
   }
 }

@@ -39,11 +39,22 @@ export type Premium = {
 
 const dollars = (cents: number): number => cents / 100;
 
-export function premiumFor(coverageCode: number, planCode: string, travelCode: string, days: number): Premium {
+export function premiumFor(
+  coverageCode: number,
+  planCode: string,
+  travelCode: string,
+  days: number,
+): Premium {
   const rate = DAILY_RATE_CENTS.get(coverageCode);
   const plan = PLAN_FACTOR_PERCENT.get(planCode);
   const travel = TRAVEL_FACTOR_PERCENT.get(travelCode);
-  if (rate === undefined || plan === undefined || travel === undefined || !Number.isInteger(days) || days < 1) {
+  if (
+    rate === undefined ||
+    plan === undefined ||
+    travel === undefined ||
+    !Number.isInteger(days) ||
+    days < 1
+  ) {
     throw new RangeError('pricing: no tariff for this combination');
   }
   const net = Math.max(MINIMUM_NET_CENTS, Math.round((rate * days * plan * travel) / 10_000));

@@ -22,7 +22,9 @@ async function main(): Promise<void> {
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        process.stderr.write(`insurer-sandbox: close failed: ${error instanceof Error ? error.message : String(error)}\n`);
+        process.stderr.write(
+          `insurer-sandbox: close failed: ${error instanceof Error ? error.message : String(error)}\n`,
+        );
         process.exit(1);
       },
     );
@@ -32,7 +34,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const message = error instanceof SettingsError ? `bad setting: ${error.message}` : error instanceof Error ? error.message : String(error);
+  const message =
+    error instanceof SettingsError
+      ? `bad setting: ${error.message}`
+      : error instanceof Error
+        ? error.message
+        : String(error);
   process.stderr.write(`insurer-sandbox: cannot start: ${message}\n`);
   process.exit(1);
 });

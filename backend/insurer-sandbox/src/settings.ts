@@ -59,7 +59,8 @@ function path(env: Env, key: string, fallback: string): string {
 function port(env: Env, key: string, fallback: number): number {
   const raw = text(env, key, String(fallback));
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value > 65535) throw new SettingsError(`${key} must be a port number 0-65535 (got "${raw}")`);
+  if (!/^\d+$/.test(raw) || value > 65535)
+    throw new SettingsError(`${key} must be a port number 0-65535 (got "${raw}")`);
   return value;
 }
 
@@ -94,7 +95,9 @@ function origins(env: Env): string[] {
     .filter((origin) => origin !== '');
   for (const origin of list) {
     if (origin !== '*' && !/^https?:\/\/[^/\s]+$/.test(origin)) {
-      throw new SettingsError(`INSURER_CORS_ORIGINS holds "${origin}", which is not an origin like http://host:port`);
+      throw new SettingsError(
+        `INSURER_CORS_ORIGINS holds "${origin}", which is not an origin like http://host:port`,
+      );
     }
   }
   return list;

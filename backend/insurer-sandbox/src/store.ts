@@ -109,7 +109,9 @@ export class SandboxStore {
     return this.quotes.get(budgetNumber);
   }
 
-  createPolicy(input: Omit<PolicyRecord, 'policyNumber' | 'receiptNumber' | 'issuedAt' | 'paidAt' | 'certificate'>): PolicyRecord {
+  createPolicy(
+    input: Omit<PolicyRecord, 'policyNumber' | 'receiptNumber' | 'issuedAt' | 'paidAt' | 'certificate'>,
+  ): PolicyRecord {
     this.policyCounter += 1;
     this.receiptCounter += 1;
     const year = String(this.clock().getUTCFullYear()).slice(2);
@@ -164,7 +166,11 @@ export class SandboxStore {
   }
 
   /** Settles a pending payment; a settled one keeps its outcome. Returns the payment as it stands. */
-  settlePayment(payment: PaymentRecord, outcome: 'paid' | 'rejected', cardLastDigits: string | null): PaymentRecord {
+  settlePayment(
+    payment: PaymentRecord,
+    outcome: 'paid' | 'rejected',
+    cardLastDigits: string | null,
+  ): PaymentRecord {
     if (payment.status !== 'pending') return payment;
     const at = insurerTimestamp(this.clock());
     payment.status = outcome;
@@ -180,8 +186,12 @@ export class SandboxStore {
   snapshot(): {
     tokens: number;
     quotes: number;
-    policies: Array<Omit<PolicyRecord, 'certificate' | 'parties' | 'trip'> & { parties: number; trip: Trip; hasCertificate: boolean }>;
-    payments: Array<Omit<PaymentRecord, 'checkoutKey'>>;
+    policies: (Omit<PolicyRecord, 'certificate' | 'parties' | 'trip'> & {
+      parties: number;
+      trip: Trip;
+      hasCertificate: boolean;
+    })[];
+    payments: Omit<PaymentRecord, 'checkoutKey'>[];
   } {
     return {
       tokens: this.tokens.size,

@@ -10,7 +10,9 @@ async function startHost(): Promise<{ origin: string; server: Server }> {
   const server = createServer((request, response) => {
     const target = new URL(request.url ?? '/', 'http://host').searchParams.get('pago') ?? '';
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(`<!DOCTYPE html><title>App</title><iframe title="Pago" src="${target.replace(/"/g, '&quot;')}" width="420" height="760"></iframe>`);
+    response.end(
+      `<!DOCTYPE html><title>App</title><iframe title="Pago" src="${target.replace(/"/g, '&quot;')}" width="420" height="760"></iframe>`,
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   // "localhost" is another origin than the sandbox's "127.0.0.1", whatever the ports.
@@ -33,7 +35,10 @@ after(async () => {
 });
 
 /** Opens the checkout page framed by the host page, with scripts off. */
-async function framedCheckout(processUrl: string, hostOrigin = host.origin): Promise<{ page: Page; close: () => Promise<void> }> {
+async function framedCheckout(
+  processUrl: string,
+  hostOrigin = host.origin,
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ javaScriptEnabled: false });
   const page = await context.newPage();
   await page.goto(`${hostOrigin}/?pago=${encodeURIComponent(processUrl)}`, { waitUntil: 'load' });
@@ -87,7 +92,10 @@ describe('checkout page in a frame of the app', () => {
       const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
       assert.ok(frame);
       assert.equal(frame.url().startsWith(processUrl), false, `the frame shows ${frame.url()}`);
-      assert.equal(await page.frameLocator('iframe[title="Pago"]').getByRole('button', { name: 'Pagar' }).count(), 0);
+      assert.equal(
+        await page.frameLocator('iframe[title="Pago"]').getByRole('button', { name: 'Pagar' }).count(),
+        0,
+      );
     } finally {
       await close();
     }

@@ -4,10 +4,21 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { loadSettings, SettingsError } from '../src/settings.ts';
-import { call, issueBody, issuePolicy, openPayment, quoteBody, signIn, signInBody, startSandbox, type Sandbox } from './helpers.ts';
+import {
+  call,
+  issueBody,
+  issuePolicy,
+  openPayment,
+  quoteBody,
+  signIn,
+  signInBody,
+  startSandbox,
+  type Sandbox,
+} from './helpers.ts';
 
 let sandbox: Sandbox;
-const control = (path: string, options: Parameters<typeof call>[1] = {}): ReturnType<typeof call> => call(`${sandbox.url}/__control/${path}`, options);
+const control = (path: string, options: Parameters<typeof call>[1] = {}): ReturnType<typeof call> =>
+  call(`${sandbox.url}/__control/${path}`, options);
 const fail = (rule: Record<string, unknown>): ReturnType<typeof call> => control('failures', { body: rule });
 
 before(async () => {
@@ -21,7 +32,10 @@ describe('failure injection', () => {
     assert.equal((await fail({ operation: 'quote', count: 2, status: 503 })).status, 201);
     const quotesBefore = (await control('state')).body.quotes;
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) statuses.push((await call(sandbox.url + sandbox.settings.paths.quote, { token, body: quoteBody() })).status);
+    for (let i = 0; i < 3; i += 1)
+      statuses.push(
+        (await call(sandbox.url + sandbox.settings.paths.quote, { token, body: quoteBody() })).status,
+      );
     assert.deepEqual(statuses, [503, 503, 200]);
     assert.equal((await control('state')).body.quotes, (quotesBefore as number) + 1);
   });
@@ -37,7 +51,9 @@ describe('failure injection', () => {
 
   it('ends a pending delay when the sandbox closes', async () => {
     const closing = await startSandbox();
-    await call(`${closing.url}/__control/failures`, { body: { operation: 'authentication', count: 1, delayMs: 60_000 } });
+    await call(`${closing.url}/__control/failures`, {
+      body: { operation: 'authentication', count: 1, delayMs: 60_000 },
+    });
     const started = Date.now();
     const slow = call(closing.url + closing.settings.paths.authentication, { body: signInBody() });
     // The rule is used up once the request has arrived and its delay has begun.
@@ -58,14 +74,20 @@ describe('failure injection', () => {
     const quoted = await call(sandbox.url + sandbox.settings.paths.quote, { token, body: quote });
     await fail({ operation: 'issue', count: 1, omitField: 'plandepago' });
     await fail({ operation: 'issue', count: 1, omitField: 'plandepago.0.recibo' });
-    const withoutPlan = await call(sandbox.url + sandbox.settings.paths.issue, { token, body: issueBody(quote, quoted.body) });
+    const withoutPlan = await call(sandbox.url + sandbox.settings.paths.issue, {
+      token,
+      body: issueBody(quote, quoted.body),
+    });
     assert.equal(withoutPlan.status, 200);
     assert.equal(typeof withoutPlan.body.num_poliza, 'string');
     assert.equal('plandepago' in withoutPlan.body, false);
-    const withoutReceipt = await call(sandbox.url + sandbox.settings.paths.issue, { token, body: issueBody(quote, quoted.body) });
+    const withoutReceipt = await call(sandbox.url + sandbox.settings.paths.issue, {
+      token,
+      body: issueBody(quote, quoted.body),
+    });
     const [entry] = withoutReceipt.body.plandepago as Record<string, unknown>[];
     assert.ok(entry && !('recibo' in entry) && 'importetotal' in entry);
-    const policies = (await control('state')).body.policies as Array<{ policyNumber: string }>;
+    const policies = (await control('state')).body.policies as { policyNumber: string }[];
     assert.ok(policies.some((policy) => policy.policyNumber === withoutPlan.body.num_poliza));
   });
 
@@ -77,10 +99,14 @@ describe('failure injection', () => {
     assert.deepEqual(cleared.body.pending, []);
     const { token, policyNumber, receipt } = await issuePolicy(sandbox);
     const { requestId } = await openPayment(sandbox, token, policyNumber, receipt);
-    assert.equal((await call(`${sandbox.url}${sandbox.settings.paths.payment}/${requestId}`, { token, body: {} })).status, 409);
+    assert.equal(
+      (await call(`${sandbox.url}${sandbox.settings.paths.payment}/${requestId}`, { token, body: {} }))
+        .status,
+      409,
+    );
   });
 
-  const badRules: Array<[string, Record<string, unknown>]> = [
+  const badRules: [string, Record<string, unknown>][] = [
     ['an unknown operation', { operation: 'refund', count: 1, status: 500 }],
     ['no count', { operation: 'quote', status: 500 }],
     ['nothing to inject', { operation: 'quote', count: 1 }],
@@ -96,19 +122,31 @@ describe('state and tokens', () => {
     const { token, policyNumber, receipt } = await issuePolicy(sandbox);
     const { requestId } = await openPayment(sandbox, token, policyNumber, receipt);
     const state = (await control('state')).body;
-    const payment = (state.payments as Array<Record<string, unknown>>).find((candidate) => candidate.requestId === requestId);
+    const payment = (state.payments as Record<string, unknown>[]).find(
+      (candidate) => candidate.requestId === requestId,
+    );
     assert.equal(payment?.status, 'pending');
     assert.equal(payment?.policyNumber, policyNumber);
 
     assert.equal((await control('tokens', { method: 'DELETE' })).status, 200);
-    assert.equal((await call(sandbox.url + sandbox.settings.paths.quote, { token, body: quoteBody() })).status, 401);
+    assert.equal(
+      (await call(sandbox.url + sandbox.settings.paths.quote, { token, body: quoteBody() })).status,
+      401,
+    );
   });
 
   it('is not mounted when the settings turn the controls off', async () => {
     const closed = await startSandbox({ INSURER_CONTROL: 'false' });
     try {
       assert.equal((await call(`${closed.url}/__control/state`)).status, 404);
-      assert.equal((await call(`${closed.url}/__control/failures`, { body: { operation: 'quote', count: 1, status: 500 } })).status, 404);
+      assert.equal(
+        (
+          await call(`${closed.url}/__control/failures`, {
+            body: { operation: 'quote', count: 1, status: 500 },
+          })
+        ).status,
+        404,
+      );
     } finally {
       await closed.close();
     }
@@ -120,7 +158,11 @@ describe('web access', () => {
     const preflight = (origin: string): Promise<Response> =>
       fetch(sandbox.url + sandbox.settings.paths.quote, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
     const allowed = await preflight('http://localhost:8081');
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
@@ -134,7 +176,10 @@ describe('web access', () => {
     const page = await fetch(processUrl);
     assert.equal(page.status, 200);
     assert.equal(page.headers.get('x-frame-options'), null);
-    assert.match(page.headers.get('content-security-policy') ?? '', /frame-ancestors 'self' http:\/\/localhost:8081(;|$)/);
+    assert.match(
+      page.headers.get('content-security-policy') ?? '',
+      /frame-ancestors 'self' http:\/\/localhost:8081(;|$)/,
+    );
     assert.equal((await fetch(`${sandbox.url}/checkout/unknown-key`)).status, 404);
   });
 
@@ -145,7 +190,7 @@ describe('web access', () => {
 });
 
 describe('settings and server', () => {
-  const bad: Array<[string, Record<string, string>]> = [
+  const bad: [string, Record<string, string>][] = [
     ['a port out of range', { INSURER_PORT: '70000' }],
     ['a path without its slash', { INSURER_PATH_QUOTE: 'api/travel/quote' }],
     ['a public address that is not one', { INSURER_PUBLIC_URL: 'localhost:4020' }],
@@ -157,7 +202,11 @@ describe('settings and server', () => {
   }
 
   it('takes the configured paths and public address', async () => {
-    const custom = await startSandbox({ INSURER_PATH_QUOTE: '/v2/cotizar', INSURER_PATH_GENERATE_CERTIFICATE: '/v2/cert', INSURER_PUBLIC_URL: 'https://pagos.example/' });
+    const custom = await startSandbox({
+      INSURER_PATH_QUOTE: '/v2/cotizar',
+      INSURER_PATH_GENERATE_CERTIFICATE: '/v2/cert',
+      INSURER_PUBLIC_URL: 'https://pagos.example/',
+    });
     try {
       assert.equal(custom.settings.paths.quote, '/v2/cotizar');
       const { token, policyNumber, receipt } = await issuePolicy(custom);
@@ -171,10 +220,14 @@ describe('settings and server', () => {
   });
 
   it('runs as a process that prints its address and stops cleanly on SIGTERM', async () => {
-    const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../src/server.ts', import.meta.url))], {
-      env: { ...process.env, INSURER_PORT: '0', INSURER_LOG_LEVEL: 'silent' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const server = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('../src/server.ts', import.meta.url))],
+      {
+        env: { ...process.env, INSURER_PORT: '0', INSURER_LOG_LEVEL: 'silent' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     try {
       let output = '';
       const address = await new Promise<string>((resolve, reject) => {

@@ -5,7 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 
-export const AGENT = { Tenant: 'tenant-test', Email: 'agente@example.test', Password: 'test-password' } as const;
+export const AGENT = {
+  Tenant: 'tenant-test',
+  Email: 'agente@example.test',
+  Password: 'test-password',
+} as const;
 
 export type Sandbox = { url: string; settings: Settings; app: FastifyInstance; close: () => Promise<void> };
 
@@ -35,7 +39,12 @@ export async function call(
   const response = await fetch(url, {
     method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
     headers,
-    body: options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
+    body:
+      options.body === undefined
+        ? undefined
+        : typeof options.body === 'string'
+          ? options.body
+          : JSON.stringify(options.body),
   });
   const text = await response.text();
   let body: Record<string, unknown> = {};
@@ -53,7 +62,8 @@ export function signInBody(overrides: Record<string, unknown> = {}): Record<stri
 
 export async function signIn(sandbox: Sandbox): Promise<string> {
   const reply = await call(sandbox.url + sandbox.settings.paths.authentication, { body: signInBody() });
-  if (reply.status !== 200 || typeof reply.body.Token !== 'string') throw new Error(`sign-in failed: ${reply.status}`);
+  if (reply.status !== 200 || typeof reply.body.Token !== 'string')
+    throw new Error(`sign-in failed: ${reply.status}`);
   return reply.body.Token;
 }
 
@@ -63,14 +73,45 @@ export function dayFromToday(days: number): string {
   return `${date.toISOString().slice(0, 10)}T00:00:00`;
 }
 
-const placeholders = Object.fromEntries([2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => [`FEC_NACIMIENTO${n}`, '0001-01-01T00:00:00']));
+const placeholders = Object.fromEntries(
+  [2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => [`FEC_NACIMIENTO${n}`, '0001-01-01T00:00:00']),
+);
 
 const coverages = (isIssue: boolean): unknown[] => [
-  { seleccionado: true, requerida: false, riesgo: 1, codigo: 4457, nombre: 'NV-MUERTE ACCIDENTAL', capital: isIssue ? 15000 : 0, primatotal: isIssue ? 4.88 : 0, deducible: isIssue ? '' : null, error: null, edtCapital: false },
-  { seleccionado: true, requerida: false, riesgo: 1, codigo: 4460, nombre: 'NV-ASIS. MED. HOSP/EMER. MED.', capital: isIssue ? 50000 : 0, primatotal: isIssue ? 43.7 : 0, deducible: isIssue ? '' : null, error: null, edtCapital: false },
+  {
+    seleccionado: true,
+    requerida: false,
+    riesgo: 1,
+    codigo: 4457,
+    nombre: 'NV-MUERTE ACCIDENTAL',
+    capital: isIssue ? 15000 : 0,
+    primatotal: isIssue ? 4.88 : 0,
+    deducible: isIssue ? '' : null,
+    error: null,
+    edtCapital: false,
+  },
+  {
+    seleccionado: true,
+    requerida: false,
+    riesgo: 1,
+    codigo: 4460,
+    nombre: 'NV-ASIS. MED. HOSP/EMER. MED.',
+    capital: isIssue ? 50000 : 0,
+    primatotal: isIssue ? 43.7 : 0,
+    deducible: isIssue ? '' : null,
+    error: null,
+    edtCapital: false,
+  },
 ];
 
-export type TripOptions = { plan?: 'I' | 'F'; travel?: 'P' | 'E'; coverage?: [number, string]; from?: string; to?: string; destination?: [string, string] };
+export type TripOptions = {
+  plan?: 'I' | 'F';
+  travel?: 'P' | 'E';
+  coverage?: [number, string];
+  from?: string;
+  to?: string;
+  destination?: [string, string];
+};
 
 function tripFields(trip: TripOptions): Record<string, unknown> {
   const plan = trip.plan ?? 'I';
@@ -173,7 +214,11 @@ export function aPartyList(): Record<string, unknown>[] {
   ];
 }
 
-export function issueBody(quote: Record<string, unknown>, quoteReply: Record<string, unknown>, terceros: unknown[] = aPartyList()): Record<string, unknown> {
+export function issueBody(
+  quote: Record<string, unknown>,
+  quoteReply: Record<string, unknown>,
+  terceros: unknown[] = aPartyList(),
+): Record<string, unknown> {
   const pick = (key: string): unknown => quote[key];
   return {
     num_poliza: null,
@@ -182,9 +227,27 @@ export function issueBody(quote: Record<string, unknown>, quoteReply: Record<str
     terceros: JSON.parse(JSON.stringify(terceros)) as unknown[],
     documentosrequeridos: [],
     ...Object.fromEntries(
-      ['TIP_PLAN', 'TIP_PLAN_DESC', 'TIP_VIAJE', 'TIP_VIAJE_DESC', 'FEC_VIAJE', 'DES_DESTINO', 'DES_DESTINO_DESC', 'FEC_NACIMIENTO']
+      [
+        'TIP_PLAN',
+        'TIP_PLAN_DESC',
+        'TIP_VIAJE',
+        'TIP_VIAJE_DESC',
+        'FEC_VIAJE',
+        'DES_DESTINO',
+        'DES_DESTINO_DESC',
+        'FEC_NACIMIENTO',
+      ]
         .concat([2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => `FEC_NACIMIENTO${n}`))
-        .concat(['COD_MODALIDAD', 'COD_MODALIDAD_DES', 'cantidad_riesgos', 'cod_mon', 'cod_mon_desc', 'cod_fracc_pago', 'fec_efec_poliza', 'fec_vcto_poliza'])
+        .concat([
+          'COD_MODALIDAD',
+          'COD_MODALIDAD_DES',
+          'cantidad_riesgos',
+          'cod_mon',
+          'cod_mon_desc',
+          'cod_fracc_pago',
+          'fec_efec_poliza',
+          'fec_vcto_poliza',
+        ])
         .map((key) => [key, pick(key)]),
     ),
     num_contrato: 0,
@@ -213,15 +276,31 @@ export async function issuePolicy(
   const quote = quoteBody(trip);
   const quoted = await call(sandbox.url + sandbox.settings.paths.quote, { token, body: quote });
   if (quoted.status !== 200) throw new Error(`quote failed: ${JSON.stringify(quoted.body)}`);
-  const issued = await call(sandbox.url + sandbox.settings.paths.issue, { token, body: issueBody(quote, quoted.body, terceros) });
+  const issued = await call(sandbox.url + sandbox.settings.paths.issue, {
+    token,
+    body: issueBody(quote, quoted.body, terceros),
+  });
   if (issued.status !== 200) throw new Error(`issue failed: ${JSON.stringify(issued.body)}`);
-  const [entry] = issued.body.plandepago as Array<{ recibo: number; importetotal: number }>;
-  return { token, policyNumber: issued.body.num_poliza as string, receipt: entry!.recibo, total: entry!.importetotal };
+  const [entry] = issued.body.plandepago as { recibo: number; importetotal: number }[];
+  return {
+    token,
+    policyNumber: issued.body.num_poliza as string,
+    receipt: entry!.recibo,
+    total: entry!.importetotal,
+  };
 }
 
 /** Opens a payment; gives its RequestId and checkout address. */
-export async function openPayment(sandbox: Sandbox, token: string, policyNumber: string, receipt: number): Promise<{ requestId: number; processUrl: string }> {
-  const reply = await call(sandbox.url + sandbox.settings.paths.payment, { token, body: { num_poliza: policyNumber, num_recibo: receipt } });
+export async function openPayment(
+  sandbox: Sandbox,
+  token: string,
+  policyNumber: string,
+  receipt: number,
+): Promise<{ requestId: number; processUrl: string }> {
+  const reply = await call(sandbox.url + sandbox.settings.paths.payment, {
+    token,
+    body: { num_poliza: policyNumber, num_recibo: receipt },
+  });
   if (reply.status !== 200) throw new Error(`payment failed: ${JSON.stringify(reply.body)}`);
   return { requestId: reply.body.RequestId as number, processUrl: reply.body.ProcessUrl as string };
 }

@@ -24,7 +24,13 @@ import {
 const run = promisify(execFile);
 
 async function payOnCheckout(processUrl: string, accion: 'pagar' | 'rechazar'): Promise<number> {
-  const form = new URLSearchParams({ accion, titular: 'ANA MORA', numero: '4111 1111 1111 1111', vencimiento: '12/39', cvv: '123' });
+  const form = new URLSearchParams({
+    accion,
+    titular: 'ANA MORA',
+    numero: '4111 1111 1111 1111',
+    vencimiento: '12/39',
+    cvv: '123',
+  });
   const response = await fetch(processUrl, { method: 'POST', body: form, redirect: 'manual' });
   return response.status;
 }
@@ -53,7 +59,9 @@ describe('agent sign-in', () => {
     ['password', { Password: 'test-password ' }],
   ] as const) {
     it(`refuses a wrong ${what} with 401 and no token`, async () => {
-      const reply = await call(sandbox.url + sandbox.settings.paths.authentication, { body: signInBody(overrides) });
+      const reply = await call(sandbox.url + sandbox.settings.paths.authentication, {
+        body: signInBody(overrides),
+      });
       assert.equal(reply.status, 401);
       assert.equal(reply.body.Token, undefined);
     });
@@ -68,7 +76,11 @@ describe('agent sign-in', () => {
       { url: `${paths.payment}/1`, body: {} },
       { url: `${paths.generateCertificate}1/1` },
     ];
-    const headerSets: Record<string, string>[] = [{}, { authorization: 'Bearer not-a-token-this-insurer-issued' }, { authorization: 'Token abc' }];
+    const headerSets: Record<string, string>[] = [
+      {},
+      { authorization: 'Bearer not-a-token-this-insurer-issued' },
+      { authorization: 'Token abc' },
+    ];
     for (const headers of headerSets) {
       for (const request of requests) {
         const reply = await call(sandbox.url + request.url, { body: request.body, headers });
@@ -83,7 +95,7 @@ describe('quote', () => {
     const token = await signIn(sandbox);
     const reply = await call(sandbox.url + sandbox.settings.paths.quote, { token, body: quoteBody(trip) });
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
-    const [entry] = reply.body.plandepago as Array<{ importetotal: number }>;
+    const [entry] = reply.body.plandepago as { importetotal: number }[];
     assert.ok(reply.body.presupuesto && reply.body.resumen);
     return entry!.importetotal;
   };
@@ -121,7 +133,10 @@ describe('issue', () => {
     const quoted = await call(sandbox.url + sandbox.settings.paths.quote, { token, body: quote });
     const numbers = new Set<unknown>();
     for (let i = 0; i < 2; i += 1) {
-      const issued = await call(sandbox.url + sandbox.settings.paths.issue, { token, body: issueBody(quote, quoted.body) });
+      const issued = await call(sandbox.url + sandbox.settings.paths.issue, {
+        token,
+        body: issueBody(quote, quoted.body),
+      });
       assert.equal(issued.status, 200);
       numbers.add(issued.body.num_poliza);
     }
@@ -132,7 +147,8 @@ describe('issue', () => {
     const token = await signIn(sandbox);
     const quote = quoteBody();
     const quoted = await call(sandbox.url + sandbox.settings.paths.quote, { token, body: quote });
-    const reversed = (record: unknown): unknown => Object.fromEntries(Object.entries(record as object).reverse());
+    const reversed = (record: unknown): unknown =>
+      Object.fromEntries(Object.entries(record as object).reverse());
     const body = issueBody(quote, { ...quoted.body, presupuesto: reversed(quoted.body.presupuesto) });
     const issued = await call(sandbox.url + sandbox.settings.paths.issue, { token, body: reversed(body) });
     assert.equal(issued.status, 200, JSON.stringify(issued.body));
@@ -149,7 +165,10 @@ describe('payment, validation and certificate', () => {
     assert.equal(pending.status, 409);
     assert.equal(pending.body.estado, 'PENDIENTE');
 
-    const certificateBefore = await call(`${sandbox.url}${sandbox.settings.paths.generateCertificate}${policyNumber}/1`, { token });
+    const certificateBefore = await call(
+      `${sandbox.url}${sandbox.settings.paths.generateCertificate}${policyNumber}/1`,
+      { token },
+    );
     assert.equal(certificateBefore.status, 409);
 
     assert.equal(await payOnCheckout(processUrl, 'pagar'), 303);
@@ -161,7 +180,10 @@ describe('payment, validation and certificate', () => {
     // A late "Rechazar" cannot undo a payment, and a paid policy takes no second payment.
     assert.equal(await payOnCheckout(processUrl, 'rechazar'), 303);
     assert.equal((await validatePayment(sandbox, token, requestId)).status, 200);
-    const again = await call(sandbox.url + sandbox.settings.paths.payment, { token, body: { num_poliza: policyNumber, num_recibo: receipt } });
+    const again = await call(sandbox.url + sandbox.settings.paths.payment, {
+      token,
+      body: { num_poliza: policyNumber, num_recibo: receipt },
+    });
     assert.equal(again.status, 409);
   });
 
@@ -184,11 +206,21 @@ describe('payment, validation and certificate', () => {
   it('refuses a card that fails its checks and keeps the payment pending', async () => {
     const { token, policyNumber, receipt } = await issuePolicy(sandbox);
     const { requestId, processUrl } = await openPayment(sandbox, token, policyNumber, receipt);
-    const form = new URLSearchParams({ accion: 'pagar', titular: 'ANA', numero: '4111 1111 1111 1112', vencimiento: '01/20', cvv: '1' });
+    const form = new URLSearchParams({
+      accion: 'pagar',
+      titular: 'ANA',
+      numero: '4111 1111 1111 1112',
+      vencimiento: '01/20',
+      cvv: '1',
+    });
     const response = await fetch(processUrl, { method: 'POST', body: form, redirect: 'manual' });
     assert.equal(response.status, 422);
     const page = await response.text();
-    for (const text of ['El número de tarjeta no es válido.', 'La fecha de vencimiento no es válida (MM/AA).', 'El código de seguridad no es válido.']) {
+    for (const text of [
+      'El número de tarjeta no es válido.',
+      'La fecha de vencimiento no es válida (MM/AA).',
+      'El código de seguridad no es válido.',
+    ]) {
       assert.ok(page.includes(text), text);
     }
     assert.equal((await validatePayment(sandbox, token, requestId)).status, 409);
@@ -197,11 +229,17 @@ describe('payment, validation and certificate', () => {
   it('serves the certificate of a paid policy as a PDF that renders and names the policy and its parties', async () => {
     const parties = aPartyList();
     parties[1] = aParty(2, { tercerosId: 2, nombre: 'Andrés', apellido1: 'Núñez', apellido2: 'Peña' });
-    const { token, policyNumber, receipt, total } = await issuePolicy(sandbox, { coverage: [44113, 'GOLD PLUS'], destination: ['ESP', 'ESPAÑA'] }, parties);
+    const { token, policyNumber, receipt, total } = await issuePolicy(
+      sandbox,
+      { coverage: [44113, 'GOLD PLUS'], destination: ['ESP', 'ESPAÑA'] },
+      parties,
+    );
     const { processUrl } = await openPayment(sandbox, token, policyNumber, receipt);
     await payOnCheckout(processUrl, 'pagar');
 
-    const reply = await call(`${sandbox.url}${sandbox.settings.paths.generateCertificate}${policyNumber}/1`, { token });
+    const reply = await call(`${sandbox.url}${sandbox.settings.paths.generateCertificate}${policyNumber}/1`, {
+      token,
+    });
     assert.equal(reply.status, 200);
     const pdf = Buffer.from(reply.body.certificado as string, 'base64');
     assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
@@ -230,9 +268,14 @@ describe('payment, validation and certificate', () => {
       await rm(dir, { recursive: true, force: true });
     }
 
-    const wrongCopy = await call(`${sandbox.url}${sandbox.settings.paths.generateCertificate}${policyNumber}/2`, { token });
+    const wrongCopy = await call(
+      `${sandbox.url}${sandbox.settings.paths.generateCertificate}${policyNumber}/2`,
+      { token },
+    );
     assert.equal(wrongCopy.status, 400);
-    const unknown = await call(`${sandbox.url}${sandbox.settings.paths.generateCertificate}1234/1`, { token });
+    const unknown = await call(`${sandbox.url}${sandbox.settings.paths.generateCertificate}1234/1`, {
+      token,
+    });
     assert.equal(unknown.status, 404);
   });
 });

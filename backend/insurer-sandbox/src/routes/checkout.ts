@@ -3,7 +3,13 @@
 
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { CHECKOUT_PREFIX, checkCard, renderCheckoutPage, renderMissingCheckout, type CardForm } from '../checkout.ts';
+import {
+  CHECKOUT_PREFIX,
+  checkCard,
+  renderCheckoutPage,
+  renderMissingCheckout,
+  type CardForm,
+} from '../checkout.ts';
 import type { SandboxStore } from '../store.ts';
 
 export type CheckoutRoutesOptions = { store: SandboxStore; frameAncestors: readonly string[] };
@@ -15,7 +21,10 @@ const keyParams = {
 
 const html = { type: 'string' } as const;
 
-export const checkoutRoutes: FastifyPluginAsync<CheckoutRoutesOptions> = async (app, { store, frameAncestors }) => {
+export const checkoutRoutes: FastifyPluginAsync<CheckoutRoutesOptions> = async (
+  app,
+  { store, frameAncestors },
+) => {
   // Form bodies are read here only; the insurer's API takes JSON alone.
   await app.register(formbody);
 
@@ -79,7 +88,8 @@ export const checkoutRoutes: FastifyPluginAsync<CheckoutRoutesOptions> = async (
           request.log.info(`checkout: payment ${payment.requestId} rejected`);
         } else {
           const { problems, lastDigits } = checkCard(form, store.now());
-          if (problems.length > 0) return page(reply, 422, renderCheckoutPage(payment, { problems, form, now: store.now() }));
+          if (problems.length > 0)
+            return page(reply, 422, renderCheckoutPage(payment, { problems, form, now: store.now() }));
           store.settlePayment(payment, 'paid', lastDigits);
           request.log.info(`checkout: payment ${payment.requestId} paid`);
         }

@@ -3,7 +3,13 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { CURRENCY, ISSUE_COVERAGES, MEDICAL_ASSISTANCE, ACCIDENTAL_DEATH, PRODUCT_NAME } from '../catalogue/codes.ts';
+import {
+  CURRENCY,
+  ISSUE_COVERAGES,
+  MEDICAL_ASSISTANCE,
+  ACCIDENTAL_DEATH,
+  PRODUCT_NAME,
+} from '../catalogue/codes.ts';
 import { renderCertificate } from '../certificate.ts';
 import { CHECKOUT_PREFIX } from '../checkout.ts';
 import { premiumFor } from '../pricing.ts';
@@ -47,7 +53,10 @@ function paymentView(payment: PaymentRecord): Record<string, unknown> {
   };
 }
 
-export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (app, { settings, store, publicBase }) => {
+export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (
+  app,
+  { settings, store, publicBase },
+) => {
   const { paths } = settings;
 
   app.post(
@@ -59,7 +68,11 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
         response: {
           200: {
             type: 'object',
-            properties: { Token: { type: 'string' }, TokenType: { type: 'string' }, Tenant: { type: 'string' } },
+            properties: {
+              Token: { type: 'string' },
+              TokenType: { type: 'string' },
+              Tenant: { type: 'string' },
+            },
           },
           ...errorReplies,
         },
@@ -68,8 +81,13 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
     async (request) => {
       const body = request.body as SignInRequest;
       // Every comparison runs, so the time taken does not tell which one failed.
-      const checks = [sameText(body.Tenant, settings.tenant), sameText(body.Email, settings.email), sameText(body.Password, settings.password)];
-      if (checks.includes(false)) throw new RequestError(401, 'Tenant, Email or Password is not an agent of this insurer');
+      const checks = [
+        sameText(body.Tenant, settings.tenant),
+        sameText(body.Email, settings.email),
+        sameText(body.Password, settings.password),
+      ];
+      if (checks.includes(false))
+        throw new RequestError(401, 'Tenant, Email or Password is not an agent of this insurer');
       request.log.info('insurer: agent signed in');
       return { Token: store.issueToken(), TokenType: 'Bearer', Tenant: settings.tenant };
     },
@@ -81,7 +99,10 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
       const header = request.headers.authorization;
       const match = typeof header === 'string' ? BEARER.exec(header) : null;
       if (!match?.[1] || !store.isTokenValid(match[1])) {
-        throw new RequestError(401, 'Authorization must be "Bearer " followed by a token that the agent sign-in issued');
+        throw new RequestError(
+          401,
+          'Authorization must be "Bearer " followed by a token that the agent sign-in issued',
+        );
       }
     });
 
@@ -166,7 +187,13 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
             importetotal: premium.total,
           },
         ];
-        store.saveQuote({ budgetNumber, trip, total: premium.total, records: { presupuesto, resumen, plandepago }, createdAt: issuedAt });
+        store.saveQuote({
+          budgetNumber,
+          trip,
+          total: premium.total,
+          records: { presupuesto, resumen, plandepago },
+          createdAt: issuedAt,
+        });
         request.log.info(`insurer: quoted ${budgetNumber}`);
         return {
           num_presupuesto: budgetNumber,
@@ -210,15 +237,22 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
         const trip = checkTrip(body, now);
         const budgetNumber = body.presupuesto.num_presupuesto;
         if (typeof budgetNumber !== 'string') {
-          throw badField('presupuesto.num_presupuesto', 'is missing: send back the budget that the quote answered, unchanged');
+          throw badField(
+            'presupuesto.num_presupuesto',
+            'is missing: send back the budget that the quote answered, unchanged',
+          );
         }
         const quote = store.findQuote(budgetNumber);
         if (!quote) throw badField('presupuesto.num_presupuesto', 'names no budget that this insurer quoted');
         for (const record of ['presupuesto', 'resumen', 'plandepago'] as const) {
           const difference = firstDifference(quote.records[record], body[record], record);
-          if (difference) throw badField(difference, `differs from what the quote ${budgetNumber} answered; send it back unchanged`);
+          if (difference)
+            throw badField(
+              difference,
+              `differs from what the quote ${budgetNumber} answered; send it back unchanged`,
+            );
         }
-        const quotedTrip: Array<[keyof TripRequest, unknown]> = [
+        const quotedTrip: [keyof TripRequest, unknown][] = [
           ['TIP_PLAN', quote.trip.planCode],
           ['TIP_VIAJE', quote.trip.travelCode],
           ['COD_MODALIDAD', quote.trip.coverageCode],
@@ -227,7 +261,8 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
           ['DES_DESTINO', quote.trip.destination],
         ];
         for (const [field, quoted] of quotedTrip) {
-          if (body[field] !== quoted) throw badField(field, `must be ${JSON.stringify(quoted)}, as in the quote ${budgetNumber}`);
+          if (body[field] !== quoted)
+            throw badField(field, `must be ${JSON.stringify(quoted)}, as in the quote ${budgetNumber}`);
         }
         checkParties(body.terceros, trip.planCode, now);
         if (body.FEC_NACIMIENTO !== body.terceros[0]?.fechadenacimiento) {
@@ -273,12 +308,19 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
       async (request) => {
         const body = request.body as PaymentRequest;
         const policy = store.findPolicy(body.num_poliza);
-        if (!policy) throw new RequestError(404, 'num_poliza names no policy that this insurer issued', 'num_poliza');
-        if (policy.receiptNumber !== body.num_recibo) throw badField('num_recibo', `is not the receipt of policy ${policy.policyNumber}`);
-        if (policy.paidAt !== null) throw new RequestError(409, `policy ${policy.policyNumber} is paid already`, 'num_poliza');
+        if (!policy)
+          throw new RequestError(404, 'num_poliza names no policy that this insurer issued', 'num_poliza');
+        if (policy.receiptNumber !== body.num_recibo)
+          throw badField('num_recibo', `is not the receipt of policy ${policy.policyNumber}`);
+        if (policy.paidAt !== null)
+          throw new RequestError(409, `policy ${policy.policyNumber} is paid already`, 'num_poliza');
         const payment = store.createPayment(policy);
         request.log.info(`insurer: opened payment ${payment.requestId} for policy ${policy.policyNumber}`);
-        return { ...paymentView(payment), ProcessUrl: `${publicBase()}${CHECKOUT_PREFIX}${payment.checkoutKey}`, estado: 'PENDIENTE' };
+        return {
+          ...paymentView(payment),
+          ProcessUrl: `${publicBase()}${CHECKOUT_PREFIX}${payment.checkoutKey}`,
+          estado: 'PENDIENTE',
+        };
       },
     );
 
@@ -289,7 +331,13 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
         schema: {
           params: {
             type: 'object',
-            properties: { requestId: { type: 'string', pattern: '^\\d{1,12}$', description: 'a RequestId as the payment answered it' } },
+            properties: {
+              requestId: {
+                type: 'string',
+                pattern: '^\\d{1,12}$',
+                description: 'a RequestId as the payment answered it',
+              },
+            },
           },
           body: emptyBody,
           response: {
@@ -316,13 +364,30 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
         if (!payment) throw new RequestError(404, `no payment has the RequestId ${requestId}`, 'requestId');
         switch (payment.status) {
           case 'paid':
-            return { ...paymentView(payment), estado: 'APROBADO', fec_pago: payment.settledAt ?? '', Mensaje: 'Pago aprobado' };
+            return {
+              ...paymentView(payment),
+              estado: 'APROBADO',
+              fec_pago: payment.settledAt ?? '',
+              Mensaje: 'Pago aprobado',
+            };
           case 'pending':
-            throw new RequestError(409, 'the payment is pending: the customer has not paid on the checkout page', undefined, { estado: 'PENDIENTE' });
+            throw new RequestError(
+              409,
+              'the payment is pending: the customer has not paid on the checkout page',
+              undefined,
+              { estado: 'PENDIENTE' },
+            );
           case 'rejected':
-            throw new RequestError(402, 'the payment was rejected on the checkout page', undefined, { estado: 'RECHAZADO' });
+            throw new RequestError(402, 'the payment was rejected on the checkout page', undefined, {
+              estado: 'RECHAZADO',
+            });
           case 'superseded':
-            throw new RequestError(409, 'the payment lapsed: a newer payment of the same policy replaced it', undefined, { estado: 'ANULADO' });
+            throw new RequestError(
+              409,
+              'the payment lapsed: a newer payment of the same policy replaced it',
+              undefined,
+              { estado: 'ANULADO' },
+            );
         }
       },
     );
@@ -342,7 +407,11 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
           response: {
             200: {
               type: 'object',
-              properties: { certificado: { type: 'string' }, num_poliza: { type: 'string' }, nombre_archivo: { type: 'string' } },
+              properties: {
+                certificado: { type: 'string' },
+                num_poliza: { type: 'string' },
+                nombre_archivo: { type: 'string' },
+              },
             },
             ...errorReplies,
           },
@@ -352,7 +421,12 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (ap
         const { policy: policyNumber } = request.params as { policy: string };
         const policy = store.findPolicy(policyNumber);
         if (!policy) throw new RequestError(404, `no policy has the number ${policyNumber}`, 'num_poliza');
-        if (policy.paidAt === null) throw new RequestError(409, `policy ${policyNumber} is not paid yet; its certificate is issued once it is paid`, 'num_poliza');
+        if (policy.paidAt === null)
+          throw new RequestError(
+            409,
+            `policy ${policyNumber} is not paid yet; its certificate is issued once it is paid`,
+            'num_poliza',
+          );
         policy.certificate ??= await renderCertificate(policy);
         return {
           certificado: Buffer.from(policy.certificate).toString('base64'),

@@ -25,7 +25,10 @@ export function fieldPath(pointer: string, child?: string): string {
     .slice(1)
     .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (child !== undefined) parts.push(child);
-  return parts.reduce((path, part) => (/^\d+$/.test(part) ? `${path}[${part}]` : path ? `${path}.${part}` : part), '');
+  return parts.reduce(
+    (path, part) => (/^\d+$/.test(part) ? `${path}[${part}]` : path ? `${path}.${part}` : part),
+    '',
+  );
 }
 
 /** The parts of an Ajv error that the formatter reads (Ajv is run with `verbose`). */
@@ -42,7 +45,8 @@ const show = (value: unknown): string => JSON.stringify(value);
 
 function describeExpectation(error: SchemaError): string {
   const { keyword, params } = error;
-  const described = typeof error.parentSchema?.description === 'string' ? error.parentSchema.description : undefined;
+  const described =
+    typeof error.parentSchema?.description === 'string' ? error.parentSchema.description : undefined;
   switch (keyword) {
     case 'type':
       return `must be of type ${String(params.type)}`;
@@ -54,7 +58,9 @@ function describeExpectation(error: SchemaError): string {
     case 'format':
       return `must be ${described ?? `text matching ${String(params.pattern)}`}`;
     case 'minLength':
-      return Number(params.limit) === 1 ? 'must not be empty' : `must have at least ${String(params.limit)} characters`;
+      return Number(params.limit) === 1
+        ? 'must not be empty'
+        : `must have at least ${String(params.limit)} characters`;
     case 'maxLength':
       return `must have at most ${String(params.limit)} characters`;
     case 'minItems':
@@ -65,9 +71,13 @@ function describeExpectation(error: SchemaError): string {
     case 'maximum':
       return `must be ${keyword === 'minimum' ? '>=' : '<='} ${String(params.limit)}`;
     case 'multipleOf':
-      return params.multipleOf === 1 ? 'must be a whole number' : `must be a multiple of ${String(params.multipleOf)}`;
+      return params.multipleOf === 1
+        ? 'must be a whole number'
+        : `must be a multiple of ${String(params.multipleOf)}`;
     case 'maxProperties':
-      return Number(params.limit) === 0 ? 'must be an empty object' : `must have at most ${String(params.limit)} fields`;
+      return Number(params.limit) === 0
+        ? 'must be an empty object'
+        : `must have at most ${String(params.limit)} fields`;
     default:
       return error.message ?? 'is invalid';
   }

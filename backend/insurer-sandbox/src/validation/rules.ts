@@ -26,7 +26,8 @@ export function calendarDay(insurerDate: string): number | null {
   if (year === undefined || month === undefined || day === undefined) return null;
   const time = Date.UTC(year, month - 1, day);
   const date = new Date(time);
-  const isSameDay = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  const isSameDay =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
   return isSameDay && year >= 1900 ? time : null;
 }
 
@@ -36,9 +37,15 @@ function requireDay(field: string, value: string): number {
   return day;
 }
 
-function requireDescription(field: string, value: string, expected: string | undefined, codeField: string): void {
+function requireDescription(
+  field: string,
+  value: string,
+  expected: string | undefined,
+  codeField: string,
+): void {
   if (expected === undefined) throw badField(codeField, 'is not a code the insurer knows');
-  if (value !== expected) throw badField(field, `must be ${JSON.stringify(expected)} for ${codeField} of this request`);
+  if (value !== expected)
+    throw badField(field, `must be ${JSON.stringify(expected)} for ${codeField} of this request`);
 }
 
 function requirePastBirthDate(field: string, value: string, today: number): void {
@@ -65,22 +72,38 @@ export type Trip = {
 export function checkTrip(body: TripRequest, now: Date): Trip {
   requireDescription('TIP_PLAN_DESC', body.TIP_PLAN_DESC, PLAN_TYPES.get(body.TIP_PLAN), 'TIP_PLAN');
   requireDescription('TIP_VIAJE_DESC', body.TIP_VIAJE_DESC, TRAVEL_TYPES.get(body.TIP_VIAJE), 'TIP_VIAJE');
-  requireDescription('COD_MODALIDAD_DES', body.COD_MODALIDAD_DES, COVERAGE_PLANS.get(body.COD_MODALIDAD), 'COD_MODALIDAD');
+  requireDescription(
+    'COD_MODALIDAD_DES',
+    body.COD_MODALIDAD_DES,
+    COVERAGE_PLANS.get(body.COD_MODALIDAD),
+    'COD_MODALIDAD',
+  );
 
   if (body.DES_DESTINO === '') {
     if (body.DES_DESTINO_DESC !== NO_DESTINATION_DESCRIPTION) {
-      throw badField('DES_DESTINO_DESC', `must be ${JSON.stringify(NO_DESTINATION_DESCRIPTION)} when DES_DESTINO is ""`);
+      throw badField(
+        'DES_DESTINO_DESC',
+        `must be ${JSON.stringify(NO_DESTINATION_DESCRIPTION)} when DES_DESTINO is ""`,
+      );
     }
   } else {
-    requireDescription('DES_DESTINO_DESC', body.DES_DESTINO_DESC, DESTINATIONS.get(body.DES_DESTINO), 'DES_DESTINO');
+    requireDescription(
+      'DES_DESTINO_DESC',
+      body.DES_DESTINO_DESC,
+      DESTINATIONS.get(body.DES_DESTINO),
+      'DES_DESTINO',
+    );
   }
 
   const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
   const from = requireDay('fec_efec_poliza', body.fec_efec_poliza);
   const to = requireDay('fec_vcto_poliza', body.fec_vcto_poliza);
-  if (body.FEC_VIAJE !== body.fec_efec_poliza) throw badField('FEC_VIAJE', 'must equal fec_efec_poliza (the departure date)');
-  if (from < today - DAY_MS) throw badField('fec_efec_poliza', 'lies in the past: a policy cannot start before today');
-  if (to < from) throw badField('fec_vcto_poliza', 'lies before fec_efec_poliza: the return precedes the departure');
+  if (body.FEC_VIAJE !== body.fec_efec_poliza)
+    throw badField('FEC_VIAJE', 'must equal fec_efec_poliza (the departure date)');
+  if (from < today - DAY_MS)
+    throw badField('fec_efec_poliza', 'lies in the past: a policy cannot start before today');
+  if (to < from)
+    throw badField('fec_vcto_poliza', 'lies before fec_efec_poliza: the return precedes the departure');
   requirePastBirthDate('FEC_NACIMIENTO', body.FEC_NACIMIENTO, today);
 
   return {
@@ -99,17 +122,47 @@ export function checkTrip(body: TripRequest, now: Date): Trip {
 function checkParty(party: Party, at: string, today: number): void {
   const field = (name: string): string => `${at}.${name}`;
   requirePastBirthDate(field('fechadenacimiento'), party.fechadenacimiento, today);
-  requireDescription(field('tercerosMca_sexoDesc'), party.tercerosMca_sexoDesc, GENDERS.get(party.tercerosMca_sexo), field('tercerosMca_sexo'));
-  requireDescription(field('estadoCivilDesc'), party.estadoCivilDesc, CIVIL_STATUSES.get(party.estadoCivil), field('estadoCivil'));
-  requireDescription(field('TProvinciaDesc'), party.TProvinciaDesc, PROVINCES.get(party.TProvincia), field('TProvincia'));
-  requireDescription(field('TCantonDesc'), party.TCantonDesc, CANTON_DESCRIPTIONS.get(party.TCanton), field('TCanton'));
-  requireDescription(field('TDistritoDesc'), party.TDistritoDesc, DISTRICT_DESCRIPTIONS.get(party.TDistrito), field('TDistrito'));
-  if (!party.TCanton.startsWith(party.TProvincia)) throw badField(field('TCanton'), 'is not a canton of province TProvincia');
-  if (!party.TDistrito.startsWith(party.TCanton)) throw badField(field('TDistrito'), 'is not a district of canton TCanton');
+  requireDescription(
+    field('tercerosMca_sexoDesc'),
+    party.tercerosMca_sexoDesc,
+    GENDERS.get(party.tercerosMca_sexo),
+    field('tercerosMca_sexo'),
+  );
+  requireDescription(
+    field('estadoCivilDesc'),
+    party.estadoCivilDesc,
+    CIVIL_STATUSES.get(party.estadoCivil),
+    field('estadoCivil'),
+  );
+  requireDescription(
+    field('TProvinciaDesc'),
+    party.TProvinciaDesc,
+    PROVINCES.get(party.TProvincia),
+    field('TProvincia'),
+  );
+  requireDescription(
+    field('TCantonDesc'),
+    party.TCantonDesc,
+    CANTON_DESCRIPTIONS.get(party.TCanton),
+    field('TCanton'),
+  );
+  requireDescription(
+    field('TDistritoDesc'),
+    party.TDistritoDesc,
+    DISTRICT_DESCRIPTIONS.get(party.TDistrito),
+    field('TDistrito'),
+  );
+  if (!party.TCanton.startsWith(party.TProvincia))
+    throw badField(field('TCanton'), 'is not a canton of province TProvincia');
+  if (!party.TDistrito.startsWith(party.TCanton))
+    throw badField(field('TDistrito'), 'is not a district of canton TCanton');
 
   const type = Object.values(PARTY_TYPES).find((candidate) => candidate.code === party.tipodetercero);
   if (type && party.tipodeterceroDesc !== type.description) {
-    throw badField(field('tipodeterceroDesc'), `must be ${JSON.stringify(type.description)} for tipodetercero ${type.code}`);
+    throw badField(
+      field('tipodeterceroDesc'),
+      `must be ${JSON.stringify(type.description)} for tipodetercero ${type.code}`,
+    );
   }
 
   const expect = (name: keyof Party, value: unknown, why: string): void => {
@@ -129,8 +182,14 @@ function checkParty(party: Party, at: string, today: number): void {
       expect('porcentaje', 0, 'for an insured traveller');
       break;
     case PARTY_TYPES.beneficiary.code: {
-      if (typeof party.parentesco !== 'string') throw badField(field('parentesco'), 'must be a relationship code as text ("1" to "9")');
-      requireDescription(field('parentescoDesc'), party.parentescoDesc, RELATIONSHIPS.get(party.parentesco), field('parentesco'));
+      if (typeof party.parentesco !== 'string')
+        throw badField(field('parentesco'), 'must be a relationship code as text ("1" to "9")');
+      requireDescription(
+        field('parentescoDesc'),
+        party.parentescoDesc,
+        RELATIONSHIPS.get(party.parentesco),
+        field('parentesco'),
+      );
       expect('numeroderiesgo', 1, 'for a beneficiary');
       break;
     }
@@ -154,10 +213,14 @@ export function checkParties(parties: readonly Party[], planCode: string, now: D
   parties.forEach((party, index) => {
     const at = `terceros[${index}]`;
     if (index > 0 && party.tipodetercero === PARTY_TYPES.policyTaker.code) {
-      throw badField(`${at}.tipodetercero`, 'must not be 0: a policy has one policy taker, first in the list');
+      throw badField(
+        `${at}.tipodetercero`,
+        'must not be 0: a policy has one policy taker, first in the list',
+      );
     }
     checkParty(party, at, today);
-    if (partyNumbers.has(party.tercerosId)) throw badField(`${at}.tercerosId`, 'repeats the number of an earlier party');
+    if (partyNumbers.has(party.tercerosId))
+      throw badField(`${at}.tercerosId`, 'repeats the number of an earlier party');
     partyNumbers.add(party.tercerosId);
     if (party.tipodetercero === PARTY_TYPES.insured.code) {
       insuredCount += 1;
@@ -167,9 +230,13 @@ export function checkParties(parties: readonly Party[], planCode: string, now: D
       riskNumbers.add(party.numeroderiesgo);
     }
   });
-  if (insuredCount === 0) throw badField('terceros', 'must hold at least one insured traveller (tipodetercero 2)');
+  if (insuredCount === 0)
+    throw badField('terceros', 'must hold at least one insured traveller (tipodetercero 2)');
   const limit = PLAN_TRAVELLER_LIMITS.get(planCode) ?? 1;
   if (insuredCount > limit) {
-    throw badField('terceros', `holds ${insuredCount} insured travellers; plan ${planCode} allows at most ${limit}`);
+    throw badField(
+      'terceros',
+      `holds ${insuredCount} insured travellers; plan ${planCode} allows at most ${limit}`,
+    );
   }
 }

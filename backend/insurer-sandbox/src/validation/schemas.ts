@@ -3,7 +3,13 @@
 // and is not checked. Rules that tie one field to another (a code and its
 // description, the party list's order) are checked in ./rules.ts.
 
-import { CURRENCY, ISSUE_COVERAGES, PAYMENT_FRACTIONING, PLACEHOLDER_DATE, QUOTE_COVERAGES } from '../catalogue/codes.ts';
+import {
+  CURRENCY,
+  ISSUE_COVERAGES,
+  PAYMENT_FRACTIONING,
+  PLACEHOLDER_DATE,
+  QUOTE_COVERAGES,
+} from '../catalogue/codes.ts';
 
 const insurerDate = {
   type: 'string',
@@ -59,7 +65,11 @@ const tripProperties = {
   TIP_VIAJE: { type: 'string' },
   TIP_VIAJE_DESC: { type: 'string' },
   FEC_VIAJE: insurerDate,
-  DES_DESTINO: { type: 'string', pattern: '^([A-Z]{3})?$', description: 'a three-letter country code, or ""' },
+  DES_DESTINO: {
+    type: 'string',
+    pattern: '^([A-Z]{3})?$',
+    description: 'a three-letter country code, or ""',
+  },
   DES_DESTINO_DESC: { type: 'string' },
   FEC_NACIMIENTO: insurerDate,
   ...laterBirthDates,
@@ -138,8 +148,17 @@ export const partySchema = {
     tercerosMca_sexoDesc: { type: 'string' },
     estadoCivil: { enum: ['C', 'D', 'S', 'V'] },
     estadoCivilDesc: { type: 'string' },
-    numerodetelefono: { type: 'string', pattern: '^\\d{4}-\\d{4}$', description: 'a phone number like 8888-1234' },
-    correoelectronico: { type: 'string', maxLength: 254, pattern: EMAIL_PATTERN, description: 'an e-mail address' },
+    numerodetelefono: {
+      type: 'string',
+      pattern: '^\\d{4}-\\d{4}$',
+      description: 'a phone number like 8888-1234',
+    },
+    correoelectronico: {
+      type: 'string',
+      maxLength: 254,
+      pattern: EMAIL_PATTERN,
+      description: 'an e-mail address',
+    },
     cod_pais: { const: 'CRI' },
     TProvincia: { type: 'string', pattern: '^[1-7]$', description: 'a province code "1" to "7"' },
     TProvinciaDesc: { type: 'string' },
@@ -217,7 +236,11 @@ export const paymentBody = {
   additionalProperties: false,
   required: ['num_poliza', 'num_recibo'],
   properties: {
-    num_poliza: { type: 'string', pattern: '^\\d+$', description: 'a policy number as the issue answered it (text)' },
+    num_poliza: {
+      type: 'string',
+      pattern: '^\\d+$',
+      description: 'a policy number as the issue answered it (text)',
+    },
     num_recibo: { type: 'integer', description: 'a receipt number as the issue answered it (number)' },
   },
 } as const;
