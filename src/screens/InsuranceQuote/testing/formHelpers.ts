@@ -1,0 +1,44 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+type MeasureInWindow = (callback: (x: number, y: number, width: number, height: number) => void) => void;
+
+/** Drop-down lists open once their field reports where it lies on the screen; under Jest nothing lays out. */
+export function layOutDropdowns(): void {
+  const viewPrototype = (View as unknown as { prototype: { measureInWindow: MeasureInWindow } }).prototype;
+  jest.spyOn(viewPrototype, 'measureInWindow').mockImplementation((callback) => callback(0, 100, 300, 48));
+}
+
+/** Opens the drop-down shown with `placeholder` and picks the entry labelled `label`. */
+export async function pick(placeholder: string, label: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`dropdown-${placeholder}`));
+  });
+  const entries = screen.getAllByText(label);
+  await act(async () => {
+    fireEvent.press(entries[entries.length - 1]);
+  });
+}
+
+/** Confirms `date` in the date input labelled `label`. */
+export function pickDate(label: string, date: Date): void {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent(screen.getByTestId('date-picker'), 'change', {
+    nativeEvent: { timestamp: date.getTime(), utcOffset: 0 },
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+}
+
+export function typeInto(placeholder: string, text: string): void {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+}
+
+export function press(name: string): void {
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
+/** Whether the element's border is the error red. */
+export function isMarked(element: { props: { style?: unknown } }): boolean {
+  const flat = [element.props.style].flat(Infinity) as ({ borderColor?: string } | null | false)[];
+  return flat.some((style) => style && style.borderColor === 'red');
+}
