@@ -83,6 +83,12 @@ export async function openPostgresRepository(url: string): Promise<Repository> {
     transaction<T>(work: (tx: RecordsQueries) => Promise<T>): Promise<T> {
       return inTransaction(pool, (client) => work(createQueries(executorOf(client))));
     },
+    async schemaVersion() {
+      const result = await pool.query<{ version: number | null }>(
+        'SELECT MAX(version) AS version FROM schema_migrations',
+      );
+      return Number(result.rows[0]?.version ?? 0);
+    },
     async ping() {
       await pool.query('SELECT 1');
     },

@@ -96,6 +96,13 @@ export function openSqliteRepository(path: string): Repository {
         }
       });
     },
+    schemaVersion: () =>
+      queue.run(async () => {
+        const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as
+          | { version: number | null }
+          | undefined;
+        return row?.version ?? 0;
+      }),
     ping: () => queue.run(async () => void db.prepare('SELECT 1').get()),
     close: () =>
       queue.run(async () => {

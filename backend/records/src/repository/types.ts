@@ -121,6 +121,8 @@ export interface Repository extends RecordsQueries {
   readonly dialect: Dialect;
   /** Runs `work` in one transaction: all of its writes are kept, or none. */
   transaction<T>(work: (tx: RecordsQueries) => Promise<T>): Promise<T>;
+  /** The highest migration applied. */
+  schemaVersion(): Promise<number>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import { buildTestApp, type TestApp } from './support/app.ts';
+import { freshDatabase, type FreshDatabase } from './support/databases.ts';
+import { startIdentityPool, type IdentityPool } from './support/identityPool.ts';
+
+let identity: IdentityPool;
+before(async () => {
+  identity = await startIdentityPool();
+});
+after(async () => {
+  await identity.stop();
+});
+
+describe('the HTTP surface', () => {
+  let db: FreshDatabase;
+  let t: TestApp;
+  beforeEach(async () => {
+    db = await freshDatabase('sqlite');
+    t = await buildTestApp(db.settings, identity);
+  });
+  afterEach(async () => {
+    await t.app.close();
+    await db.drop();
+  });
+
+  it('answers the health check while the database answers', async () => {
+    const answer = await t.call('GET', '/healthz');
+    assert.equal(answer.statusCode, 200);
+    assert.deepEqual(answer.json(), { status: 'ok' });
+  });
+
+  it('lets the configured web origin call with a bearer token, and no other origin', async () => {
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/delete-my-traveler',
+        headers: {
+          origin,
+          'access-control-request-method': 'DELETE',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    assert.equal(allowed.statusCode, 204);
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(allowed.headers['access-control-allow-headers']), /Authorization/);
+    assert.match(String(allowed.headers['access-control-allow-methods']), /DELETE/);
+
+    const other = await preflight('https://evil.example.com');
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+
+  it('answers an unknown path with 404 JSON, token or not', async () => {
+    for (const headers of [{}, { authorization: 'Bearer x.y.z' }]) {
+      const answer = await t.app.inject({ method: 'POST', url: '/drop-everything', headers });
+      assert.equal(answer.statusCode, 404);
+      assert.deepEqual(answer.json(), { message: 'no route POST /drop-everything' });
+    }
+  });
+});

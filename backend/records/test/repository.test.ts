@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { openRepository, type Repository, type SavedTraveler } from '../src/repository/index.ts';
+import { MIGRATIONS } from '../src/repository/migrations.ts';
+import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
+
+function aSavedTraveler(personalId: string): SavedTraveler {
+  return {
+    ownerPersonalId: '114440555',
+    ownerEmail: 'cliente@example.com',
+    firstName: 'Juan',
+    lastName: 'Pérez Soto',
+    personalId,
+    email: 'juan@example.com',
+    phoneNumber: '+50661234567',
+    dateOfBirth: '1985-12-31',
+    gender: '1',
+    civilStatus: 'C',
+    country: 'CRI',
+    province: '2',
+    canton: '201',
+    district: '20101',
+    others: '',
+  };
+}
+
+for (const kind of DATABASE_KINDS) {
+  describe(`the repository on ${kind}`, () => {
+    let db: FreshDatabase;
+    const opened: Repository[] = [];
+    const open = async (): Promise<Repository> => {
+      const repository = await openRepository(db.settings);
+      opened.push(repository);
+      return repository;
+    };
+    beforeEach(async () => {
+      db = await freshDatabase(kind);
+    });
+    afterEach(async () => {
+      await Promise.all(opened.splice(0).map((repository) => repository.close()));
+      await db.drop();
+    });
+
+    it('migrates a new database once, also when several instances start together', async () => {
+      const instances = await Promise.all([open(), open(), open()]);
+      const latest = MIGRATIONS.at(-1)?.version;
+      for (const repository of instances) assert.equal(await repository.schemaVersion(), latest);
+      await instances[0]?.saveTraveler(aSavedTraveler('1'));
+      const reopened = await open();
+      assert.equal(await reopened.schemaVersion(), latest);
+      assert.equal((await reopened.listTravelers('114440555')).length, 1, 'reopening keeps the data');
+    });
+
+    it('keeps none of a transaction’s writes when it fails', async () => {
+      const repository = await open();
+      await assert.rejects(
+        repository.transaction(async (tx) => {
+          await tx.saveTraveler(aSavedTraveler('1'));
+          await tx.saveTraveler(aSavedTraveler('2'));
+          throw new Error('stop');
+        }),
+        /stop/,
+      );
+      assert.deepEqual(await repository.listTravelers('114440555'), []);
+    });
+
+    it('runs concurrent transactions without mixing them up', async () => {
+      const repository = await open();
+      const work = Array.from({ length: 10 }, (_, index) =>
+        repository.transaction(async (tx) => {
+          await tx.saveTraveler(aSavedTraveler(String(index)));
+          if (index % 2 === 1) throw new Error('odd');
+          await tx.saveTraveler(aSavedTraveler(`${index}0`));
+        }),
+      );
+      const outcomes = await Promise.allSettled(work);
+      assert.equal(outcomes.filter((outcome) => outcome.status === 'rejected').length, 5);
+      const saved = (await repository.listTravelers('114440555')).map((traveler) => traveler.personalId).sort();
+      assert.deepEqual(saved, ['0', '00', '2', '20', '4', '40', '6', '60', '8', '80']);
+    });
+  });
+}
