@@ -12,8 +12,13 @@ npm run -s typecheck
 step "lint"
 npm run -s lint
 
-step "app: unit, component and service tests (services against the local stack)"
-npx jest --ci
+step "app: unit and component tests"
+npx jest --ci --selectProjects unit
+
+# The services' tests share one local stack, whose insurer sandbox takes failure injections for
+# the next requests: they run one file at a time.
+step "app: services against the local stack"
+npx jest --ci --selectProjects integration --runInBand
 
 step "records service (SQLite${RECORDS_TEST_POSTGRES_URL:+ and PostgreSQL})"
 node --import tsx --test --test-concurrency=1 backend/records/test/*.test.ts
