@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import {
+  AGENT,
   call,
   issueBody,
   issuePolicy,
@@ -219,17 +220,22 @@ describe('settings and server', () => {
     }
   });
 
-  it('runs as a process that prints its address and stops cleanly on SIGTERM', async () => {
+  it('runs as a process that prints its address, logs no secret and stops cleanly on SIGTERM', async () => {
+    const env = {
+      INSURER_PORT: '0',
+      INSURER_LOG_LEVEL: 'info',
+      INSURER_TENANT: AGENT.Tenant,
+      INSURER_EMAIL: AGENT.Email,
+      INSURER_PASSWORD: AGENT.Password,
+    };
     const server = spawn(
       process.execPath,
       ['--import', 'tsx', fileURLToPath(new URL('../src/server.ts', import.meta.url))],
-      {
-        env: { ...process.env, INSURER_PORT: '0', INSURER_LOG_LEVEL: 'silent' },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+      { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     try {
       let output = '';
+      server.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       const address = await new Promise<string>((resolve, reject) => {
         server.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
@@ -239,9 +245,33 @@ describe('settings and server', () => {
         server.once('exit', () => reject(new Error(`exited early: ${output}`)));
       });
       assert.equal((await fetch(`${address}/healthz`)).status, 200);
+
+      const running: Sandbox = {
+        url: address,
+        settings: loadSettings(env),
+        app: sandbox.app,
+        close: async () => {},
+      };
+      const wrongPassword = 'a-wrong-password-to-look-for';
+      await call(address + running.settings.paths.authentication, {
+        body: signInBody({ Password: wrongPassword }),
+      });
+      const { token, policyNumber, receipt } = await issuePolicy(running);
+      const { processUrl } = await openPayment(running, token, policyNumber, receipt);
+      await fetch(processUrl);
+      await call(address + running.settings.paths.quote, {
+        token,
+        body: { ...quoteBody(), cod_mon: wrongPassword },
+      });
+
       server.kill('SIGTERM');
       const [code] = await once(server, 'exit');
       assert.equal(code, 0);
+      assert.match(output, /insurer: issued policy/);
+      const checkoutKey = new URL(processUrl).pathname.split('/').pop() ?? '';
+      for (const secret of [token, AGENT.Password, wrongPassword, checkoutKey, 'Ana Mora']) {
+        assert.equal(output.includes(secret), false, `the log holds ${secret}`);
+      }
     } finally {
       if (server.exitCode === null) server.kill('SIGKILL');
     }
