@@ -70,6 +70,10 @@ export function CustomDropdownPickerInput({
 
 const styles = createStyles({
   field: {
+    // The library lays out its own row inside; the frame only has to stretch it.
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'center',
     height: '3rem',
   },
   itemText: {
