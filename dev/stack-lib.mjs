@@ -248,7 +248,8 @@ export async function startStack({
 
     await Promise.all([
       waitUntilAnswering(identity, `${urls.identity}/health`),
-      waitUntilAnswering(objects, `${urls.objects}/`),
+      // Anonymous requests to the store are refused; any answer means it is up.
+      waitUntilAnswering(objects, `${urls.objects}/`, { isAnyAnswerEnough: true }),
     ]);
 
     const pool = await provisionPool(urls.identity, state);
@@ -735,8 +736,8 @@ function lastMeaningfulLine(child) {
   return lines.at(-1) ?? 'no output';
 }
 
-/** Polls `url` until it answers 2xx; fails at once if the service exits. */
-async function waitUntilAnswering(child, url) {
+/** Polls `url` until it answers 2xx (or at all); fails at once if the service exits. */
+async function waitUntilAnswering(child, url, { isAnyAnswerEnough = false } = {}) {
   const label = LABELS[child.serviceName];
   const deadline = Date.now() + START_TIMEOUT_MS;
   let hasExited = false;
@@ -754,7 +755,7 @@ async function waitUntilAnswering(child, url) {
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
       await response.arrayBuffer();
-      if (response.ok) return;
+      if (response.ok || (isAnyAnswerEnough && response.status < 500)) return;
     } catch {
       // Not listening yet: try again until the deadline.
     }

@@ -17,6 +17,9 @@ import {
   SignUpCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
 
+import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+
 import { COVERAGE_PLANS } from './coverage-plans.mjs';
 import { ROOT_DIR, StackError, freePort, parseEnvFile, startStack, type Stack } from './stack-lib.mjs';
 
@@ -77,6 +80,34 @@ function anAccount(email: string): { Name: string; Value: string }[] {
   ];
 }
 
+/** Signs up, confirms and signs in a new account; resolves with its access token. */
+async function aSignedInAccount(
+  stack: Stack,
+  pool: CognitoIdentityProviderClient,
+  email: string,
+): Promise<string> {
+  await pool.send(
+    new SignUpCommand({
+      ClientId: stack.clientId,
+      Username: email,
+      Password: 'Clave#2024',
+      UserAttributes: anAccount(email),
+    }),
+  );
+  const code = await waitFor('the sign-up code', () => stack.getCode(email));
+  await pool.send(
+    new ConfirmSignUpCommand({ ClientId: stack.clientId, Username: email, ConfirmationCode: code }),
+  );
+  const signIn = await pool.send(
+    new InitiateAuthCommand({
+      ClientId: stack.clientId,
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: email, PASSWORD: 'Clave#2024' },
+    }),
+  );
+  return signIn.AuthenticationResult?.AccessToken ?? '';
+}
+
 describe('the local stack', () => {
   let stack: Stack;
   let dataDir: string;
@@ -101,7 +132,7 @@ describe('the local stack', () => {
   it('answers on all four loopback addresses', async () => {
     const probes = {
       identity: `${stack.urls.identity}/health`,
-      objects: `${stack.urls.objects}/${stack.bucket}`,
+      objects: `${stack.settings.RN_AWS_S3_BUCKET}${COVERAGE_PLANS[0].key.split('/').map(encodeURIComponent).join('/')}`,
       records: `${stack.urls.records}/healthz`,
       insurer: `${stack.urls.insurer}/healthz`,
     };
@@ -261,6 +292,59 @@ describe('the local stack', () => {
         AuthParameters: { USERNAME: email, PASSWORD: 'Nueva#2025' },
       }),
     );
+  });
+
+  it('keeps certificates private: only signed addresses from the records service reach them', async () => {
+    const accessToken = await aSignedInAccount(stack, pool, `cert.${Date.now()}@example.com`);
+    const key = 'polizas/01-1234-0567/2026-12-22/900123/Mapfre+Certificado.pdf';
+    const signed = async (kind: 'upload' | 'download'): Promise<string> => {
+      const response = await fetch(`${stack.settings.RN_DATABASE_API_URL}certificate-${kind}-url`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ key }),
+      });
+      assert.equal(response.status, 200, `${kind} address: ${await response.clone().text()}`);
+      return ((await response.json()) as { url: string }).url;
+    };
+    const pdf = Buffer.from('%PDF-1.7\n% certificado de prueba\n%%EOF\n');
+    const objectUrl = `${stack.settings.RN_AWS_S3_BUCKET}${key.split('/').map(encodeURIComponent).join('/')}`;
+
+    const uploadUrl = await signed('upload');
+    const put = (url: string, contentType: string): Promise<Response> =>
+      fetch(url, { method: 'PUT', headers: { 'Content-Type': contentType, Origin: ORIGIN }, body: pdf });
+    assert.equal(
+      (await put(uploadUrl, 'text/plain')).status,
+      403,
+      'another content type than the signed one',
+    );
+    assert.equal((await put(objectUrl, 'application/pdf')).status, 403, 'an unsigned upload');
+    assert.equal(
+      (await put(uploadUrl.replace(/X-Amz-Signature=[0-9a-f]/, 'X-Amz-Signature=x'), 'application/pdf'))
+        .status,
+      403,
+    );
+    assert.equal((await put(uploadUrl, 'application/pdf')).status, 200);
+
+    assert.equal((await fetch(objectUrl)).status, 403, 'an anonymous read of a certificate');
+    assert.equal((await fetch(`${stack.urls.objects}/${stack.bucket}`)).status, 403, 'an anonymous listing');
+    const download = await fetch(await signed('download'), { headers: { Origin: ORIGIN } });
+    assert.equal(download.status, 200);
+    assert.equal(download.headers.get('access-control-allow-origin'), ORIGIN);
+    assert.deepEqual(Buffer.from(await download.arrayBuffer()), pdf);
+
+    const stale = await getSignedUrl(
+      new S3Client({
+        endpoint: stack.urls.objects,
+        region: stack.settings.RN_AWS_REGION,
+        forcePathStyle: true,
+        credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+      }),
+      new GetObjectCommand({ Bucket: stack.bucket, Key: key }),
+      { expiresIn: 60, signingDate: new Date(Date.now() - 120_000) },
+    );
+    const expired = await fetch(stale);
+    assert.equal(expired.status, 403);
+    assert.match(await expired.text(), /Request has expired/);
   });
 
   it('refuses a second stack on the same data directory', async () => {
