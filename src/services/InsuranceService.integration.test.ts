@@ -236,14 +236,13 @@ describe('a purchase at the insurer sandbox', () => {
     );
     await expect(uploadFile(key)).resolves.toEqual(OK);
 
-    // The object lies in the store under exactly that key, addressed with "+" encoded.
+    // The recorded address names exactly that key with "+" encoded; certificates are private, so
+    // the plain address refuses a reader without a signature.
     const address = objectUrl(key);
     expect(address).toBe(`${process.env.RN_AWS_S3_BUCKET}${key.replace('Mapfre+', 'Mapfre%2B')}`);
-    const stored = await fetch(address);
-    expect(stored.status).toBe(200);
-    expect(Buffer.from(await stored.arrayBuffer()).equals(pdf)).toBe(true);
+    expect((await fetch(address)).status).toBe(403);
 
-    // And the customer reads it back through a signed address.
+    // The customer reads it back through a signed address.
     const downloadUrl = await getCertificateDownloadUrl(key);
     expect(downloadUrl).not.toBeNull();
     const downloaded = await fetch(String(downloadUrl));
@@ -374,7 +373,8 @@ describe('insurer failures', () => {
 
     const key = await generateFilePath(CERTIFICATE_FILE_NAME);
     await expect(uploadFile(key)).resolves.toBeUndefined();
-    expect((await fetch(objectUrl(key))).status).toBe(404);
+    const downloadUrl = await getCertificateDownloadUrl(key);
+    expect((await fetch(String(downloadUrl))).status).toBe(404);
   });
 
   it('fails a certificate request for an unpaid policy and keeps the earlier certificate', async () => {
