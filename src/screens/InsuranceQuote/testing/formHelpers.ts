@@ -37,8 +37,22 @@ export function press(name: string): void {
   fireEvent.press(screen.getByRole('button', { name }));
 }
 
-/** Whether the element's border is the error red. */
-export function isMarked(element: { props: { style?: unknown } }): boolean {
+type Rendered = { props: { style?: unknown }; parent: Rendered | null };
+
+function hasRedBorder(element: Rendered): boolean {
   const flat = [element.props.style].flat(Infinity) as ({ borderColor?: string } | null | false)[];
   return flat.some((style) => style && style.borderColor === 'red');
+}
+
+/**
+ * Whether the field found by its test id shows the error red. A drop-down
+ * draws its frame on a view a few levels around the pressable that carries the id.
+ */
+export function isMarked(element: Rendered): boolean {
+  let current: Rendered | null = element;
+  for (let level = 0; current !== null && level < 4; level += 1) {
+    if (hasRedBorder(current)) return true;
+    current = current.parent;
+  }
+  return false;
 }
