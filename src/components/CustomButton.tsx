@@ -11,6 +11,8 @@ export type CustomButtonProps = {
   isInsuranceLoading?: boolean;
   isFileDownloading?: boolean;
   isSigningIn?: boolean;
+  /** The same busy look for work that none of the three flags above names (an account request). */
+  isLoading?: boolean;
 };
 
 /**
@@ -26,8 +28,9 @@ export function CustomButton({
   isInsuranceLoading = false,
   isFileDownloading = false,
   isSigningIn = false,
+  isLoading: isOtherWorkLoading = false,
 }: CustomButtonProps): React.JSX.Element {
-  const isLoading = fill && (isInsuranceLoading || isFileDownloading || isSigningIn);
+  const isLoading = fill && (isInsuranceLoading || isFileDownloading || isSigningIn || isOtherWorkLoading);
 
   const handlePress = (): void => {
     if (isLoading) return;

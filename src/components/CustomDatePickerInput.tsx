@@ -36,6 +36,8 @@ export function CustomDatePickerInput({
   const [isPickerOpen, setIsPickerOpen] = useState(false);
   const [shownDate, setShownDate] = useState<string | null>(null);
   const fieldText = shownDate ?? displayText;
+  // A date read from a malformed record must not break the picker; it then starts at today.
+  const startDate = Number.isNaN(date.getTime()) ? new Date() : date;
 
   const handleConfirm = (picked: Date): void => {
     setIsPickerOpen(false);
@@ -65,7 +67,7 @@ export function CustomDatePickerInput({
       </Pressable>
       <DatePickerDialog
         visible={isPickerOpen}
-        date={date}
+        date={startDate}
         title={DATE_PICKER_TITLE}
         confirmText={DATE_PICKER_CONFIRM}
         cancelText={DATE_PICKER_CANCEL}

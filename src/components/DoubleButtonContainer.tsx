@@ -9,6 +9,8 @@ export type DoubleButtonContainerProps = {
   upperButtonOnPress: () => void;
   lowerButtonDisplayText: string;
   lowerButtonOnPress: () => void;
+  /** The upper button shows its busy look (and drops presses) while its work runs. */
+  isUpperButtonLoading?: boolean;
 };
 
 /** A filled button above an outlined one. */
@@ -17,10 +19,16 @@ export function DoubleButtonContainer({
   upperButtonOnPress,
   lowerButtonDisplayText,
   lowerButtonOnPress,
+  isUpperButtonLoading = false,
 }: DoubleButtonContainerProps): React.JSX.Element {
   return (
     <View style={styles.container}>
-      <CustomButton fill displayText={upperButtonDisplayText} onPress={upperButtonOnPress} />
+      <CustomButton
+        fill
+        displayText={upperButtonDisplayText}
+        onPress={upperButtonOnPress}
+        isLoading={isUpperButtonLoading}
+      />
       <View style={styles.gap} />
       <CustomButton displayText={lowerButtonDisplayText} onPress={lowerButtonOnPress} />
     </View>

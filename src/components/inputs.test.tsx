@@ -154,6 +154,19 @@ describe('CustomDatePickerInput', () => {
     expect(screen.queryByText('07-03-1990')).toBeNull();
   });
 
+  it('starts at today when the caller’s date is not a date', () => {
+    jest.useFakeTimers({ now: new Date(2025, 4, 20, 12) });
+    try {
+      render(
+        <CustomDatePickerInput displayText="Fecha" date={new Date('no es fecha')} setDate={jest.fn()} />,
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Fecha' }));
+      expect(screen.getByTestId('date-picker').props.date).toBe(new Date(2025, 4, 20, 12).getTime());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('marks an error with a red border', () => {
     render(<CustomDatePickerInput displayText="Fecha" date={new Date()} setDate={jest.fn()} error />);
     expect(flatStyle(screen.getByTestId('date-input-Fecha')).borderColor).toBe('red');

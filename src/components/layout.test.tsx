@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
@@ -33,9 +33,12 @@ describe('SearchHeader', () => {
     return <Text>{`menú de ${JSON.stringify(route.params.name)}`}</Text>;
   }
 
-  function renderHeader(props: SearchHeaderProps = {}): void {
+  function renderHeader(
+    props: SearchHeaderProps = {},
+  ): ReturnType<typeof createNavigationContainerRef<RootStackParamList>> {
+    const navigationRef = createNavigationContainerRef<RootStackParamList>();
     render(
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home">{() => <SearchHeader {...props} />}</Stack.Screen>
           <Stack.Screen name="SignIn">{() => <Text>pantalla de ingreso</Text>}</Stack.Screen>
@@ -43,6 +46,7 @@ describe('SearchHeader', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
+    return navigationRef;
   }
 
   afterEach(async () => {
