@@ -287,7 +287,8 @@ async function renewAccessToken(credentials: UserCredentials): Promise<string | 
   return tokens.accessToken;
 }
 
-let renewal: Promise<string | null> | null = null;
+/** The renewal in flight, shared by the requests of the same user that need a token meanwhile. */
+let renewal: { username: string; token: Promise<string | null> } | null = null;
 
 /**
  * A valid access token of the signed-in user, or null when nobody is signed in or no token can be
@@ -298,10 +299,14 @@ export async function getAccessToken(): Promise<string | null> {
   const credentials = await storedCredentials();
   if (credentials === null) return null;
   if (isUsable(credentials.accessToken)) return credentials.accessToken;
-  if (renewal === null) {
-    renewal = renewAccessToken(credentials).finally(() => {
-      renewal = null;
-    });
+  if (renewal?.username !== credentials.username) {
+    const current = {
+      username: credentials.username,
+      token: renewAccessToken(credentials).finally(() => {
+        if (renewal === current) renewal = null;
+      }),
+    };
+    renewal = current;
   }
-  return renewal;
+  return renewal.token;
 }
