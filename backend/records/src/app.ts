@@ -14,7 +14,7 @@ import { createAccessTokenVerifier, type AccessTokenVerifier } from './identity/
 import authentication from './plugins/authentication.ts';
 import repositoryPlugin from './plugins/repository.ts';
 import settingsPlugin from './plugins/settings.ts';
-import { openRepository, type Repository } from './repository/index.ts';
+import { openRepository, StorageUnavailableError, type Repository } from './repository/index.ts';
 import certificateRoutes from './routes/certificates.ts';
 import customerRoutes from './routes/customers.ts';
 import healthRoutes from './routes/health.ts';
@@ -62,7 +62,9 @@ function describeSchemaError(errors: FastifySchemaValidationError[], dataVar: st
   const where = `${dataVar}${first.instancePath}`;
   const params = first.params as Record<string, unknown>;
   if (first.keyword === 'enum' && Array.isArray(params.allowedValues)) {
-    return new Error(`${where} must be one of ${params.allowedValues.map((v) => JSON.stringify(v)).join(', ')}`);
+    return new Error(
+      `${where} must be one of ${params.allowedValues.map((v) => JSON.stringify(v)).join(', ')}`,
+    );
   }
   if (first.keyword === 'format' && typeof params.format === 'string' && FORMAT_TEXTS[params.format]) {
     return new Error(`${where} ${FORMAT_TEXTS[params.format]}`);
@@ -72,6 +74,9 @@ function describeSchemaError(errors: FastifySchemaValidationError[], dataVar: st
 
 function errorReply(error: FastifyError): { statusCode: number; message: string } {
   if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
+  if ((error as Error) instanceof StorageUnavailableError) {
+    return { statusCode: 503, message: 'the records database is unavailable, try again later' };
+  }
   if (error.validation !== undefined) return { statusCode: 400, message: error.message };
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
@@ -109,7 +114,10 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, message } = errorReply(error);
     if (statusCode >= 500) {
-      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'records: request failed');
+      request.log.error(
+        { err: { type: error.name, message: error.message, stack: error.stack } },
+        'records: request failed',
+      );
     }
     return reply.code(statusCode).send({ message });
   });
@@ -121,21 +129,30 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
   const pool = deps.pool ?? createPoolDirectory(settings.pool);
   const verify = deps.verifyAccessToken ?? createAccessTokenVerifier(settings.pool);
 
-  await app.register(settingsPlugin, { settings });
-  await app.register(cors, {
-    origin: settings.corsOrigins.length === 0 ? false : [...settings.corsOrigins],
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-    maxAge: 600,
-  });
-  await app.register(authentication, { resolveCaller: createCallerResolver(verify, pool) });
-  await app.register(repositoryPlugin, { repository });
+  try {
+    await app.register(settingsPlugin, { settings });
+    await app.register(cors, {
+      origin: settings.corsOrigins.length === 0 ? false : [...settings.corsOrigins],
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+    await app.register(authentication, { resolveCaller: createCallerResolver(verify, pool) });
+    await app.register(repositoryPlugin, { repository });
 
-  await app.register(healthRoutes);
-  await app.register(customerRoutes, { pool });
-  await app.register(policyRoutes);
-  await app.register(savedPersonRoutes);
-  await app.register(certificateRoutes, { signer: deps.signer ?? createCertificateSigner(settings.objectStore) });
+    await app.register(healthRoutes);
+    await app.register(customerRoutes, { pool });
+    await app.register(policyRoutes);
+    await app.register(savedPersonRoutes);
+    await app.register(certificateRoutes, {
+      signer: deps.signer ?? createCertificateSigner(settings.objectStore),
+    });
+    await app.ready();
+  } catch (error) {
+    // The app never started: nothing else will close the database it opened.
+    if (deps.repository === undefined) await repository.close();
+    throw error;
+  }
 
   return app;
 }

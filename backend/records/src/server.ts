@@ -40,7 +40,10 @@ async function main(): Promise<void> {
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        app.log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'records: close failed');
+        app.log.error(
+          { reason: error instanceof Error ? error.message : 'unknown' },
+          'records: close failed',
+        );
         process.exit(1);
       },
     );

@@ -5,8 +5,7 @@
  */
 
 export type DatabaseSettings =
-  | { readonly kind: 'sqlite'; readonly path: string }
-  | { readonly kind: 'postgres'; readonly url: string };
+  { readonly kind: 'sqlite'; readonly path: string } | { readonly kind: 'postgres'; readonly url: string };
 
 export type PoolSettings = {
   /** The user pool's id, e.g. "us-east-1_AbCdEf123". */

@@ -6,7 +6,11 @@ import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 
 import { createCallerResolver } from '../src/identity/callers.ts';
 import type { PoolDirectory } from '../src/identity/pool.ts';
-import { createAccessTokenVerifier, InvalidTokenError, KeySetUnavailableError } from '../src/identity/tokens.ts';
+import {
+  createAccessTokenVerifier,
+  InvalidTokenError,
+  KeySetUnavailableError,
+} from '../src/identity/tokens.ts';
 import type { PoolSettings } from '../src/settings.ts';
 import { buildTestApp, type TestApp } from './support/app.ts';
 import { freshDatabase, type FreshDatabase } from './support/databases.ts';
@@ -148,7 +152,13 @@ describe('access-token verification', () => {
       'an unknown key id': sign({}, { kid: 'k2' }),
       'an unsigned token': Promise.resolve(
         `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(
-          JSON.stringify({ iss: issuer, token_use: 'access', client_id: 'app-client', sub: 'u', exp: now() + 60 }),
+          JSON.stringify({
+            iss: issuer,
+            token_use: 'access',
+            client_id: 'app-client',
+            sub: 'u',
+            exp: now() + 60,
+          }),
         ).toString('base64url')}.`,
       ),
     };

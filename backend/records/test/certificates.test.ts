@@ -42,21 +42,39 @@ describe('certificate addresses', () => {
   it('signs an upload that the store accepts only as a PDF, and a read of it', async () => {
     const answer = await uploadUrl(OWN_KEY);
     assert.equal(answer.statusCode, 200);
-    const upload = answer.json() as { url: string; method: string; headers: Record<string, string>; expiresIn: number };
-    assert.deepEqual({ ...upload, url: undefined }, {
-      url: undefined,
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/pdf' },
-      expiresIn: 900,
-    });
+    const upload = answer.json() as {
+      url: string;
+      method: string;
+      headers: Record<string, string>;
+      expiresIn: number;
+    };
+    assert.deepEqual(
+      { ...upload, url: undefined },
+      {
+        url: undefined,
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/pdf' },
+        expiresIn: 900,
+      },
+    );
     const url = new URL(upload.url);
     assert.equal(url.origin, store.settings.endpoint, 'path-style on the configured endpoint');
     assert.equal(url.pathname, `/${BUCKET}/polizas/01-1444-0555/2026-12-22/98765/Mapfre%2BCertificado.pdf`);
     assert.equal(url.searchParams.get('X-Amz-Expires'), '900');
-    assert.deepEqual(url.searchParams.get('X-Amz-SignedHeaders')?.split(';').sort(), ['content-type', 'host']);
-    assert.equal([...url.searchParams.keys()].some((name) => name.toLowerCase().includes('checksum')), false);
+    assert.deepEqual(url.searchParams.get('X-Amz-SignedHeaders')?.split(';').sort(), [
+      'content-type',
+      'host',
+    ]);
+    assert.equal(
+      [...url.searchParams.keys()].some((name) => name.toLowerCase().includes('checksum')),
+      false,
+    );
 
-    const asText = await fetch(upload.url, { method: 'PUT', headers: { 'Content-Type': 'text/plain' }, body: PDF });
+    const asText = await fetch(upload.url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'text/plain' },
+      body: PDF,
+    });
     assert.equal(asText.status, 403, 'another content type breaks the signature');
     const untyped = await fetch(upload.url, { method: 'PUT', body: new Blob([PDF]) });
     assert.equal(untyped.status, 403, 'so does none');
@@ -76,7 +94,11 @@ describe('certificate addresses', () => {
   it('addresses the object under the key as given, never another', async () => {
     const { url } = (await uploadUrl(OWN_KEY)).json() as { url: string };
     const elsewhere = url.replace('98765', '11111');
-    const answer = await fetch(elsewhere, { method: 'PUT', headers: { 'Content-Type': 'application/pdf' }, body: PDF });
+    const answer = await fetch(elsewhere, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/pdf' },
+      body: PDF,
+    });
     assert.equal(answer.status, 403);
   });
 
@@ -95,7 +117,10 @@ describe('certificate addresses', () => {
         assert.match(answer.json().message, /polizas\/01-1444-0555\//, key);
       }
     }
-    assert.equal((await uploadUrl('polizas/02-0888-0999/2026-12-22/1/Mapfre+Certificado.pdf', stranger)).statusCode, 200);
+    assert.equal(
+      (await uploadUrl('polizas/02-0888-0999/2026-12-22/1/Mapfre+Certificado.pdf', stranger)).statusCode,
+      200,
+    );
   });
 
   it('refuses malformed keys with 400 and callers without a token with 401', async () => {

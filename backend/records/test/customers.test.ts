@@ -43,7 +43,9 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(found.statusCode, 200);
       assert.deepEqual(found.json(), [{ Email: account.email }]);
 
-      const otherCase = await t.call('GET', '/insurance-users', { query: { email: account.email.toUpperCase() } });
+      const otherCase = await t.call('GET', '/insurance-users', {
+        query: { email: account.email.toUpperCase() },
+      });
       assert.deepEqual(otherCase.json(), []);
       const unknown = await t.call('GET', '/insurance-users', { query: { email: 'nadie@example.com' } });
       assert.deepEqual(unknown.json(), []);
@@ -64,7 +66,10 @@ for (const kind of DATABASE_KINDS) {
       const sameId = { ...anAccount(account.personalId) };
       await identity.register(account);
       await identity.register(sameId);
-      assert.equal((await t.call('POST', '/create-insurance-user', { body: aCustomer(account) })).statusCode, 200);
+      assert.equal(
+        (await t.call('POST', '/create-insurance-user', { body: aCustomer(account) })).statusCode,
+        200,
+      );
 
       const again = await t.call('POST', '/create-insurance-user', {
         body: aCustomer(account, { phoneNumber: '+50611112222' }),
@@ -135,13 +140,18 @@ for (const kind of DATABASE_KINDS) {
         others: 'x',
       });
 
-      assert.equal((await t.call('PUT', '/edit-insurance-user', { body: edit(account.personalId) })).statusCode, 401);
       assert.equal(
-        (await t.call('PUT', '/edit-insurance-user', { as: stranger, body: edit(account.personalId) })).statusCode,
+        (await t.call('PUT', '/edit-insurance-user', { body: edit(account.personalId) })).statusCode,
+        401,
+      );
+      assert.equal(
+        (await t.call('PUT', '/edit-insurance-user', { as: stranger, body: edit(account.personalId) }))
+          .statusCode,
         403,
       );
       assert.equal(
-        (await t.call('PUT', '/edit-insurance-user', { as: stranger, body: edit(stranger.personalId) })).statusCode,
+        (await t.call('PUT', '/edit-insurance-user', { as: stranger, body: edit(stranger.personalId) }))
+          .statusCode,
         404,
       );
       assert.equal((await t.app.repository.findCustomerByEmail(account.email))?.phoneNumber, '+50688887777');

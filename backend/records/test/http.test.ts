@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { buildTestApp, type TestApp } from './support/app.ts';
+import Database from 'better-sqlite3';
+
 import { freshDatabase, type FreshDatabase } from './support/databases.ts';
+import { aTraveler, buildTestApp, type TestApp } from './support/app.ts';
 import { startIdentityPool, type IdentityPool } from './support/identityPool.ts';
 
 let identity: IdentityPool;
@@ -29,6 +31,24 @@ describe('the HTTP surface', () => {
     const answer = await t.call('GET', '/healthz');
     assert.equal(answer.statusCode, 200);
     assert.deepEqual(answer.json(), { status: 'ok' });
+  });
+
+  it('answers 503 while another process holds the database locked, and writes once it is free', async () => {
+    const customer = await identity.newCustomer('114440555');
+    assert.equal(db.settings.kind, 'sqlite');
+    const other = new Database(db.settings.kind === 'sqlite' ? db.settings.path : '');
+    other.exec('BEGIN EXCLUSIVE');
+    try {
+      const locked = await t.call('POST', '/create-my-traveler', { as: customer, body: aTraveler(customer) });
+      assert.equal(locked.statusCode, 503);
+      assert.match(locked.json().message, /unavailable/);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    const free = await t.call('POST', '/create-my-traveler', { as: customer, body: aTraveler(customer) });
+    assert.equal(free.statusCode, 200);
+    assert.equal((await t.app.repository.listTravelers(customer.personalId)).length, 1);
   });
 
   it('lets the configured web origin call with a bearer token, and no other origin', async () => {

@@ -98,7 +98,10 @@ for (const database of DATABASE_KINDS) {
     });
 
     it('records sales with their amount', async () => {
-      for (const sale of [aSale(customer), aSale(customer, { totalAmount: 0, insuranceDestination: 'CHILE' })]) {
+      for (const sale of [
+        aSale(customer),
+        aSale(customer, { totalAmount: 0, insuranceDestination: 'CHILE' }),
+      ]) {
         const answer = await t.call('POST', '/create-sale', { as: customer, body: sale });
         assert.equal(answer.statusCode, 200);
         assert.deepEqual(answer.json(), { statusCode: 200 });

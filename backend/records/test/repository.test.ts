@@ -76,7 +76,9 @@ for (const kind of DATABASE_KINDS) {
       );
       const outcomes = await Promise.allSettled(work);
       assert.equal(outcomes.filter((outcome) => outcome.status === 'rejected').length, 5);
-      const saved = (await repository.listTravelers('114440555')).map((traveler) => traveler.personalId).sort();
+      const saved = (await repository.listTravelers('114440555'))
+        .map((traveler) => traveler.personalId)
+        .sort();
       assert.deepEqual(saved, ['0', '00', '2', '20', '4', '40', '6', '60', '8', '80']);
     });
   });

@@ -52,7 +52,11 @@ function environment(database: string, port: number, pool: PoolSettings): NodeJS
 }
 
 async function startServer(env: NodeJS.ProcessEnv): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], { cwd: PACKAGE_DIR, env, stdio: 'pipe' });
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+    cwd: PACKAGE_DIR,
+    env,
+    stdio: 'pipe',
+  });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -151,14 +155,28 @@ describe('the server process', () => {
     }
     const log = server.output();
     assert.match(log, /"path":"\/create-my-traveler"/, 'requests are logged');
-    for (const secret of [customer.accessToken, customer.accessToken.split('.')[2] ?? '', '777000111', 'secreto', 'dato-privado']) {
+    for (const secret of [
+      customer.accessToken,
+      customer.accessToken.split('.')[2] ?? '',
+      '777000111',
+      'secreto',
+      'dato-privado',
+    ]) {
       assert.equal(log.includes(secret), false, `the log holds ${secret.slice(0, 20)}`);
     }
   });
 
   it('refuses to start without its settings, naming the one missing', async () => {
-    const { RECORDS_POOL_CLIENT_ID: _missing, ...env } = environment(database, await freePort(), identity.settings);
-    const child = spawn(process.execPath, ['--import', 'tsx', SERVER], { cwd: PACKAGE_DIR, env, stdio: 'pipe' });
+    const { RECORDS_POOL_CLIENT_ID: _missing, ...env } = environment(
+      database,
+      await freePort(),
+      identity.settings,
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
+      cwd: PACKAGE_DIR,
+      env,
+      stdio: 'pipe',
+    });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     const [code] = await once(child, 'exit');

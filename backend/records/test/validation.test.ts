@@ -47,7 +47,8 @@ function badRequests(): BadRequest[] {
     insuranceDestination: 'ESPAÑA',
     validFrom: '2027-01-10T00:00:00',
     validTo: '2027-01-20T00:00:00',
-    insurancePolicyUrl: 'https://bucket.example.com/polizas/01-1444-0555/2026-12-22/1/Mapfre%2BCertificado.pdf',
+    insurancePolicyUrl:
+      'https://bucket.example.com/polizas/01-1444-0555/2026-12-22/1/Mapfre%2BCertificado.pdf',
   };
   const post = (path: string, body: unknown, names: RegExp, status = 400): BadRequest => ({
     name: `${path} ${JSON.stringify(body)?.slice(0, 60)}`,
@@ -128,7 +129,11 @@ function badRequests(): BadRequest[] {
     post('/create-my-insurance', { ...policy, validFrom: '2027-01-10' }, /validFrom/),
     post('/create-my-insurance', { ...policy, validTo: '2027-13-01T00:00:00' }, /validTo/),
     post('/create-my-insurance', { ...policy, insurancePolicyUrl: 'polizas/x.pdf' }, /insurancePolicyUrl/),
-    post('/create-my-insurance', { ...policy, insurancePolicyUrl: 'ftp://example.com/x.pdf' }, /insurancePolicyUrl/),
+    post(
+      '/create-my-insurance',
+      { ...policy, insurancePolicyUrl: 'ftp://example.com/x.pdf' },
+      /insurancePolicyUrl/,
+    ),
     post('/create-insurance-user', { ...aCustomer(customer), gender: 'F' }, /gender/),
     post('/create-insurance-user', { ...aCustomer(customer), phoneNumber: '' }, /phoneNumber/),
     {
@@ -154,7 +159,13 @@ function badRequests(): BadRequest[] {
       status: 400,
       names: /body/,
     },
-    { name: 'a list without its query', method: 'GET', path: '/my-travelers', status: 400, names: /mainTravelerPersonalId/ },
+    {
+      name: 'a list without its query',
+      method: 'GET',
+      path: '/my-travelers',
+      status: 400,
+      names: /mainTravelerPersonalId/,
+    },
     {
       name: 'a list for a personal id that is not digits',
       method: 'GET',
@@ -180,7 +191,13 @@ function badRequests(): BadRequest[] {
       names: /email/,
     },
     { name: 'an unknown path', method: 'GET', path: '/customers', status: 404, names: /customers/ },
-    { name: 'a known path with another method', method: 'GET', path: '/create-sale', status: 404, names: /create-sale/ },
+    {
+      name: 'a known path with another method',
+      method: 'GET',
+      path: '/create-sale',
+      status: 404,
+      names: /create-sale/,
+    },
   ];
 }
 
@@ -207,7 +224,11 @@ for (const database of DATABASE_KINDS) {
             authorization: `Bearer ${customer.accessToken}`,
             ...(bad.raw === undefined ? {} : { 'content-type': bad.raw.contentType }),
           },
-          ...(bad.raw !== undefined ? { payload: bad.raw.payload } : bad.body === undefined ? {} : { payload: bad.body as object }),
+          ...(bad.raw !== undefined
+            ? { payload: bad.raw.payload }
+            : bad.body === undefined
+              ? {}
+              : { payload: bad.body as object }),
         });
         assert.equal(answer.statusCode, bad.status, `${bad.name}: ${answer.body.slice(0, 200)}`);
         assert.match(String(answer.headers['content-type']), /application\/json/, bad.name);

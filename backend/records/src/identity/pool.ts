@@ -62,6 +62,8 @@ export function createPoolDirectory(pool: PoolSettings): PoolDirectory {
     region: pool.region,
     ...(pool.endpoint === '' ? {} : { endpoint: pool.endpoint }),
     maxAttempts: 2,
+    // A pool that does not answer must not hold requests open.
+    requestHandler: { connectionTimeout: 3000, requestTimeout: 5000 },
   });
   return {
     async accountOfToken(accessToken) {

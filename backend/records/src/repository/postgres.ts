@@ -2,10 +2,25 @@ import pg from 'pg';
 
 import { MIGRATIONS_TABLE, migrationSql, pendingMigrations } from './migrations.ts';
 import { createQueries, type Executor, type SqlValue } from './queries.ts';
-import type { RecordsQueries, Repository } from './types.ts';
+import { StorageUnavailableError, type RecordsQueries, type Repository } from './types.ts';
 
 // Any fixed number; every instance takes the same lock while it migrates.
 const MIGRATION_LOCK = 4_010_001;
+
+/**
+ * Connection faults (SQLSTATE class 08, server shutting down, too many
+ * connections, network errors, pool time-out) say nothing about the request.
+ */
+function translated(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  const isUnavailable =
+    typeof code === 'string'
+      ? /^08|^57P0[123]$|^53300$|^E(CONNREFUSED|CONNRESET|TIMEDOUT|HOSTUNREACH|NOTFOUND|PIPE)$/.test(code)
+      : error instanceof Error && /timeout|Connection terminated/i.test(error.message);
+  return isUnavailable
+    ? new StorageUnavailableError('storage: PostgreSQL unavailable', { cause: error })
+    : error;
+}
 
 /** Rewrites the shared `?` placeholders as PostgreSQL's `$1, $2, …`. */
 function numbered(sql: string): string {
@@ -16,18 +31,24 @@ function numbered(sql: string): string {
 function executorOf(client: pg.Pool | pg.PoolClient): Executor {
   return {
     async run(sql: string, params: readonly SqlValue[]) {
-      const result = await client.query(numbered(sql), [...params]);
+      const result = await client.query(numbered(sql), [...params]).catch((error: unknown) => {
+        throw translated(error);
+      });
       return result.rowCount ?? 0;
     },
     async all(sql: string, params: readonly SqlValue[]) {
-      const result = await client.query(numbered(sql), [...params]);
+      const result = await client.query(numbered(sql), [...params]).catch((error: unknown) => {
+        throw translated(error);
+      });
       return result.rows as Record<string, unknown>[];
     },
   };
 }
 
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+  const client = await pool.connect().catch((error: unknown) => {
+    throw translated(error);
+  });
   let broken: Error | undefined;
   try {
     await client.query('BEGIN');
@@ -41,7 +62,7 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
       // The connection is unusable; releasing it with the error makes the pool drop it.
       broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
     }
-    throw error;
+    throw translated(error);
   } finally {
     client.release(broken);
   }

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { MIGRATIONS_TABLE, migrationSql, pendingMigrations } from './migrations.ts';
 import { createQueries, type Executor, type SqlValue } from './queries.ts';
-import type { RecordsQueries, Repository } from './types.ts';
+import { StorageUnavailableError, type RecordsQueries, type Repository } from './types.ts';
 
 /**
  * Serialises work on the one connection. better-sqlite3 runs each statement
@@ -21,6 +21,17 @@ class Queue {
     this.#tail = result.catch(() => undefined);
     return result;
   }
+}
+
+// Faults of the file or of other processes' locks, not of the request.
+const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY)/;
+
+function translated(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && UNAVAILABLE.test(code)) {
+    return new StorageUnavailableError(`storage: ${code}`, { cause: error });
+  }
+  return error;
 }
 
 function migrate(db: Database.Database): void {
@@ -65,9 +76,20 @@ export function openSqliteRepository(path: string): Repository {
     return statement;
   };
   const executor: Executor = {
-    run: async (sql: string, params: readonly SqlValue[]) => prepare(sql).run(...params).changes,
-    all: async (sql: string, params: readonly SqlValue[]) =>
-      prepare(sql).all(...params) as Record<string, unknown>[],
+    run: async (sql: string, params: readonly SqlValue[]) => {
+      try {
+        return prepare(sql).run(...params).changes;
+      } catch (error) {
+        throw translated(error);
+      }
+    },
+    all: async (sql: string, params: readonly SqlValue[]) => {
+      try {
+        return prepare(sql).all(...params) as Record<string, unknown>[];
+      } catch (error) {
+        throw translated(error);
+      }
+    },
   };
   const queries = createQueries(executor);
   const queue = new Queue();
@@ -75,8 +97,7 @@ export function openSqliteRepository(path: string): Repository {
   const queued = Object.fromEntries(
     Object.entries(queries).map(([name, query]) => [
       name,
-      (...args: unknown[]) =>
-        queue.run(() => (query as (...a: unknown[]) => Promise<unknown>)(...args)),
+      (...args: unknown[]) => queue.run(() => (query as (...a: unknown[]) => Promise<unknown>)(...args)),
     ]),
   ) as unknown as RecordsQueries;
 
@@ -85,22 +106,25 @@ export function openSqliteRepository(path: string): Repository {
     dialect: 'sqlite',
     transaction<T>(work: (tx: RecordsQueries) => Promise<T>): Promise<T> {
       return queue.run(async () => {
-        db.exec('BEGIN IMMEDIATE');
+        try {
+          db.exec('BEGIN IMMEDIATE');
+        } catch (error) {
+          throw translated(error);
+        }
         try {
           const result = await work(queries);
           db.exec('COMMIT');
           return result;
         } catch (error) {
           if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
+          throw translated(error);
         }
       });
     },
     schemaVersion: () =>
       queue.run(async () => {
         const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as
-          | { version: number | null }
-          | undefined;
+          { version: number | null } | undefined;
         return row?.version ?? 0;
       }),
     ping: () => queue.run(async () => void db.prepare('SELECT 1').get()),

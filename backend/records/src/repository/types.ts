@@ -1,3 +1,8 @@
+/** The database cannot be reached or is too busy; the request may be tried again. */
+export class StorageUnavailableError extends Error {
+  override name = 'StorageUnavailableError';
+}
+
 /** Records as the service holds them; the HTTP rows are built from these by the routes. */
 
 export type Customer = {

@@ -23,7 +23,10 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
       try {
         await app.repository.ping();
       } catch (error) {
-        request.log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'health: database unreachable');
+        request.log.error(
+          { reason: error instanceof Error ? error.message : 'unknown' },
+          'health: database unreachable',
+        );
         return reply.code(503).send({ message: 'the database is unreachable' });
       }
       return { status: 'ok' as const };

@@ -73,7 +73,11 @@ export default async function policyRoutes(app: FastifyInstance): Promise<void> 
       const { mainTravelerPersonalId, mainTravelerEmail, ...policy } = request.body;
       requireOwner(request, mainTravelerPersonalId);
       await app.repository.transaction((tx) =>
-        tx.insertPolicy({ ownerPersonalId: mainTravelerPersonalId, ownerEmail: mainTravelerEmail, ...policy }),
+        tx.insertPolicy({
+          ownerPersonalId: mainTravelerPersonalId,
+          ownerEmail: mainTravelerEmail,
+          ...policy,
+        }),
       );
       return ACKNOWLEDGED;
     },

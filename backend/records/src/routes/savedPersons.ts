@@ -100,7 +100,10 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
 
   app.get<{ Querystring: OwnerQuery }>(
     '/my-travelers',
-    { ...guarded, schema: { querystring: ownerQuerySchema, response: { 200: travelerRowsSchema, ...errorResponses } } },
+    {
+      ...guarded,
+      schema: { querystring: ownerQuerySchema, response: { 200: travelerRowsSchema, ...errorResponses } },
+    },
     async (request) => {
       requireOwner(request, request.query.mainTravelerPersonalId);
       const travelers = await app.repository.listTravelers(request.query.mainTravelerPersonalId);
@@ -174,9 +177,7 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     { ...guarded, schema: { body: editBeneficiarySchema, response: ack } },
     async (request) => {
       requireOwner(request, request.body.mainTravelerPersonalId);
-      const found = await app.repository.transaction((tx) =>
-        tx.editBeneficiary(personEdit(request.body)),
-      );
+      const found = await app.repository.transaction((tx) => tx.editBeneficiary(personEdit(request.body)));
       if (!found) throw new HttpError(404, 'no saved beneficiary with this personal id');
       return ACKNOWLEDGED;
     },

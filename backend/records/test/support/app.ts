@@ -37,7 +37,10 @@ export async function buildTestApp(
   store?: ObjectStore,
   deps: AppDependencies = {},
 ): Promise<TestApp> {
-  const app = await buildApp(testSettings(database, identity.settings, store?.settings), { logger: false, ...deps });
+  const app = await buildApp(testSettings(database, identity.settings, store?.settings), {
+    logger: false,
+    ...deps,
+  });
   return {
     app,
     call: (method, path, { as, body, query } = {}) =>
@@ -52,7 +55,10 @@ export async function buildTestApp(
 }
 
 /** Sample records, filled as the app's forms fill them. */
-export function aCustomer(account: { email: string; personalId: string }, overrides: Record<string, unknown> = {}) {
+export function aCustomer(
+  account: { email: string; personalId: string },
+  overrides: Record<string, unknown> = {},
+) {
   return {
     firstName: 'María José',
     lastName: 'Mora Vargas',
@@ -91,5 +97,9 @@ export function aTraveler(owner: SignedIn, overrides: Record<string, unknown> = 
 }
 
 export function aBeneficiary(owner: SignedIn, overrides: Record<string, unknown> = {}) {
-  return { ...aTraveler(owner, { firstName: 'Ana', personalId: '305550777' }), relationship: '3', ...overrides };
+  return {
+    ...aTraveler(owner, { firstName: 'Ana', personalId: '305550777' }),
+    relationship: '3',
+    ...overrides,
+  };
 }

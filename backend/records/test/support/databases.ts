@@ -12,7 +12,8 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 const POSTGRES_URL = process.env.RECORDS_TEST_POSTGRES_URL ?? '';
 
 /** SQLite always; PostgreSQL too when RECORDS_TEST_POSTGRES_URL names a server. */
-export const DATABASE_KINDS: readonly DatabaseKind[] = POSTGRES_URL === '' ? ['sqlite'] : ['sqlite', 'postgres'];
+export const DATABASE_KINDS: readonly DatabaseKind[] =
+  POSTGRES_URL === '' ? ['sqlite'] : ['sqlite', 'postgres'];
 
 export type FreshDatabase = {
   readonly settings: DatabaseSettings;

@@ -23,7 +23,15 @@ const EMULATOR_CREDENTIALS = { accessKeyId: 'local', secretAccessKey: 'local' };
 process.env.AWS_ACCESS_KEY_ID ??= EMULATOR_CREDENTIALS.accessKeyId;
 process.env.AWS_SECRET_ACCESS_KEY ??= EMULATOR_CREDENTIALS.secretAccessKey;
 
-const CUSTOM_ATTRIBUTES = ['personalId', 'civilStatus', 'country', 'province', 'canton', 'district', 'others'];
+const CUSTOM_ATTRIBUTES = [
+  'personalId',
+  'civilStatus',
+  'country',
+  'province',
+  'canton',
+  'district',
+  'others',
+];
 
 export type Account = {
   email: string;
@@ -138,7 +146,11 @@ export async function startIdentityPool(): Promise<IdentityPool> {
     signIn,
     async newCustomer(personalId) {
       accounts += 1;
-      const account = { email: `cliente${accounts}.${personalId}@example.com`, personalId, password: 'Clave.123' };
+      const account = {
+        email: `cliente${accounts}.${personalId}@example.com`,
+        personalId,
+        password: 'Clave.123',
+      };
       await register(account);
       return signIn(account);
     },

@@ -20,7 +20,10 @@ export type ObjectStore = {
 };
 
 function encode(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -97,7 +100,13 @@ export function presignedRequestProblem(request: IncomingMessage, now = new Date
  */
 export async function startObjectStore(): Promise<ObjectStore> {
   const directory = await mkdtemp(join(tmpdir(), 'records-s3-'));
-  const store = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory, configureBuckets: [{ name: BUCKET }] });
+  const store = new S3rver({
+    port: 0,
+    address: '127.0.0.1',
+    silent: true,
+    directory,
+    configureBuckets: [{ name: BUCKET }],
+  });
   const { port: storePort } = await store.run();
 
   const front: Server = createServer((request, response) => {
@@ -108,7 +117,13 @@ export async function startObjectStore(): Promise<ObjectStore> {
       return;
     }
     const forwarded = httpRequest(
-      { host: '127.0.0.1', port: storePort, method: request.method, path: request.url, headers: { ...request.headers, host: `127.0.0.1:${storePort}` } },
+      {
+        host: '127.0.0.1',
+        port: storePort,
+        method: request.method,
+        path: request.url,
+        headers: { ...request.headers, host: `127.0.0.1:${storePort}` },
+      },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);
