@@ -17,6 +17,8 @@ function restartWith(updates: { isEnabled: boolean; reloadAsync: jest.Mock }): R
 }
 
 beforeEach(() => {
+  // The first read of DevSettings builds its event emitter, which warns that Jest has no native side.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(DevSettings, 'reload').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
