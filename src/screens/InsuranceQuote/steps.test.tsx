@@ -1,0 +1,180 @@
+import './testing/mockNativeViews';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
+import { Linking } from 'react-native';
+
+import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
+import { storeData } from '../../services/StorageService';
+import { objectUrl } from '../../utils/ObjectUrl';
+import { deferred } from './testing/fixtures';
+import { layOutDropdowns, pick, press } from './testing/formHelpers';
+import { TravelConfirmation } from './TravelConfirmation';
+import { TravelPayment } from './TravelPayment';
+import { TravelQuote } from './TravelQuote';
+
+jest.mock('../../services/CertificateUploadService', () => ({
+  ...jest.requireActual('../../services/CertificateUploadService'),
+  getCertificateDownloadUrl: jest.fn(),
+}));
+
+const mockedDownloadUrl = getCertificateDownloadUrl as jest.MockedFunction<typeof getCertificateDownloadUrl>;
+const mockedDownloadFile = (File as unknown as { downloadFileAsync: jest.Mock }).downloadFileAsync;
+
+const product = { title: 'Viaje Seguro', provider: 'MAPFRE', icon: 'plane' };
+const KEY = 'polizas/01-2345-6789/2026-12-22/9001/Mapfre+Certificado.pdf';
+
+beforeEach(async () => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  layOutDropdowns();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('TravelQuote', () => {
+  function renderQuote() {
+    const setters = {
+      setDestination: jest.fn(),
+      setFromDate: jest.fn(),
+      setToDate: jest.fn(),
+      setInsurancePlanType: jest.fn(),
+      setInsuranceTravelType: jest.fn(),
+      setInsuranceCoverageType: jest.fn(),
+    };
+    render(<TravelQuote {...product} fromDate={new Date()} toDate={new Date()} {...setters} />);
+    return setters;
+  }
+
+  it('hands every pick straight to the wizard', async () => {
+    const setters = renderQuote();
+    await pick('Tipo de Plan', 'Familiar');
+    await pick('Tipo de Viaje', 'Estudio');
+    await pick('Tipo de Cobertura', 'Gold Plus');
+    expect(setters.setInsurancePlanType).toHaveBeenCalledWith('FAMILIAR');
+    expect(setters.setInsuranceTravelType).toHaveBeenCalledWith('ESTUDIO');
+    expect(setters.setInsuranceCoverageType).toHaveBeenCalledWith('GOLD PLUS');
+    expect(screen.getByText('Desde')).toBeTruthy();
+    expect(screen.getByText('Hasta')).toBeTruthy();
+  });
+
+  it('narrows the destinations to the typed text; picking "Alemania" hands over "DEU"', async () => {
+    const setters = renderQuote();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dropdown-destination'));
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Búsqueda...'), 'alem');
+    expect(screen.queryByText('Argentina')).toBeNull();
+    fireEvent.press(screen.getByText('Alemania'));
+    expect(setters.setDestination).toHaveBeenCalledWith('DEU');
+  });
+
+  it('opens a coverage-plan document outside the app and leaves the bubble open', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderQuote();
+    press('Ver Más Información');
+    await act(async () => undefined);
+
+    fireEvent.press(await screen.findByRole('link', { name: 'Plan de Cobertura Gold Plus' }));
+
+    expect(openURL).toHaveBeenCalledWith(objectUrl('planes-coberturas/PLAN+GOLD+PLUS.pdf'));
+    expect(openURL.mock.calls[0][0]).toMatch(/planes-coberturas\/PLAN%2BGOLD%2BPLUS\.pdf$/);
+    expect(screen.getByRole('link', { name: 'Plan de Cobertura Silver Plus' })).toBeTruthy();
+  });
+});
+
+describe('TravelPayment', () => {
+  it('shows the spinner for one second, ignores a second press, then opens the checkout page', async () => {
+    await storeData('https://checkout.example/pay/1', 'insurance-payment-checkout-url');
+    render(<TravelPayment {...product} />);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('checkout-page')).toBeNull();
+
+    press('Realizar Pago');
+    act(() => jest.advanceTimersByTime(500));
+    press('Realizar Pago');
+    act(() => jest.advanceTimersByTime(499));
+    expect(screen.queryByTestId('checkout-page')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+
+    expect(screen.getByTestId('checkout-page').props).toMatchObject({
+      source: { uri: 'https://checkout.example/pay/1' },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getAllByTestId('checkout-page')).toHaveLength(1);
+
+    press('Regresar');
+    expect(screen.queryByTestId('checkout-page')).toBeNull();
+  });
+
+  it('shows "Error de sistema" at once when no checkout address was stored, and no page when opened', async () => {
+    render(<TravelPayment {...product} />);
+    expect(await screen.findByText('Error de sistema')).toBeTruthy();
+    press('Cerrar');
+    press('Realizar Pago');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('checkout-page')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Regresar' })).toBeTruthy();
+  });
+});
+
+describe('TravelConfirmation', () => {
+  async function openCertificate(certificateKey: string | null = KEY): Promise<void> {
+    await storeData('JVBERi0xLjQK', 'insurance-policy-certificate');
+    render(<TravelConfirmation {...product} certificateKey={certificateKey} />);
+    await act(async () => undefined);
+    press('Ver Póliza');
+    press('Ver Póliza');
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.queryByTestId('certificate-pdf')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+  }
+
+  it('shows the stored certificate one second after "Ver Póliza", uncached', async () => {
+    await openCertificate();
+    expect(screen.getAllByTestId('certificate-pdf')).toHaveLength(1);
+    expect(screen.getByTestId('certificate-pdf').props.source).toEqual({
+      uri: 'data:application/pdf;base64,JVBERi0xLjQK',
+      cache: false,
+    });
+  });
+
+  it('"Descargar" saves the certificate of the current policy as Mapfre+Certificado.pdf, once per press', async () => {
+    const address = deferred<string | null>();
+    mockedDownloadUrl.mockReturnValue(address.promise);
+    await openCertificate();
+
+    press('Descargar');
+    press('Descargar');
+    await act(async () => address.resolve('https://objects.example/signed'));
+
+    await waitFor(() => expect(mockedDownloadFile).toHaveBeenCalledTimes(1));
+    expect(mockedDownloadUrl).toHaveBeenCalledTimes(1);
+    expect(mockedDownloadUrl).toHaveBeenCalledWith(KEY);
+    const [url, target, options] = mockedDownloadFile.mock.calls[0];
+    expect(url).toBe('https://objects.example/signed');
+    expect(target).toMatchObject({ name: 'Mapfre+Certificado.pdf' });
+    expect(options).toEqual({ idempotent: true });
+  });
+
+  it('a failed download only ends the spinner; the viewer stays open', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockedDownloadUrl.mockResolvedValue(null);
+    await openCertificate();
+
+    press('Descargar');
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Descargar' })).toBeTruthy());
+    expect(screen.queryByTestId('custom-button-spinner')).toBeNull();
+    expect(screen.getByTestId('certificate-pdf')).toBeTruthy();
+    expect(mockedDownloadFile).not.toHaveBeenCalled();
+  });
+});
