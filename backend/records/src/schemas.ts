@@ -12,11 +12,13 @@ export const emailSchema = {
   type: 'string',
   minLength: 3,
   maxLength: 254,
-  pattern: '^[^\\s@]+@[^\\s@]+$',
+  pattern: '^[^\\s@\\u0000]+@[^\\s@\\u0000]+$',
 } as const;
 
-const nameSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const freeTextSchema = { type: 'string', maxLength: 1000 } as const;
+// Texts are stored as they come, but PostgreSQL cannot hold the NUL character.
+const NO_NUL = '^[^\\u0000]*$';
+const nameSchema = { type: 'string', minLength: 1, maxLength: 200, pattern: NO_NUL } as const;
+const freeTextSchema = { type: 'string', maxLength: 1000, pattern: NO_NUL } as const;
 const phoneSchema = { type: 'string', pattern: '^\\+506[0-9]{1,16}$' } as const;
 const dateSchema = { type: 'string', format: 'calendar-date' } as const;
 const insurerDateSchema = { type: 'string', format: 'insurer-date' } as const;
@@ -29,8 +31,8 @@ const relationshipSchema = {
   type: 'string',
   enum: ['1', '2', '3', '4', '5', '6', '7', '8', '9'],
 } as const;
-const productTextSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const urlSchema = { type: 'string', maxLength: 2048, format: 'http-url' } as const;
+const productTextSchema = { type: 'string', minLength: 1, maxLength: 200, pattern: NO_NUL } as const;
+const urlSchema = { type: 'string', maxLength: 2048, pattern: NO_NUL, format: 'http-url' } as const;
 
 function isCalendarDate(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
