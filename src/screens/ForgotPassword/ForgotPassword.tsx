@@ -1,0 +1,119 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type React from 'react';
+import { useState } from 'react';
+import { Image, ScrollView, View } from 'react-native';
+
+import { createStyles } from '../../app/theme';
+import { Images } from '../../assets/images';
+import { CustomButton } from '../../components/CustomButton';
+import { CustomModal } from '../../components/CustomModal';
+import { CustomTextInput } from '../../components/CustomTextInput';
+import { CustomTransparentButton } from '../../components/CustomTransparentButton';
+import { SocialButtons } from '../../components/SocialButtons';
+import { useSingleFlight } from '../../components/useSingleFlight';
+import { forgotPassword } from '../../services/AuthService';
+import type { RootStackParamList } from '../../types';
+import { isRecoveryEmailMarked } from './forgotPasswordChecks';
+
+export type ForgotPasswordProps = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
+
+type Message = { isVisible: boolean; title: string; text: string };
+
+const HIDDEN: Message = { isVisible: false, title: '', text: '' };
+
+export const FORGOT_PASSWORD_MESSAGES = {
+  invalid: { title: 'Correo Electrónico Inválido', text: 'El correo electrónico ingresado es inválido' },
+  notFound: { title: 'Usuario No Encontrado', text: 'El correo electrónico ingresado no existe' },
+} as const;
+
+/** Asks the user pool to send a password-reset code to the typed address. */
+export function ForgotPassword({ navigation }: ForgotPasswordProps): React.JSX.Element {
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState<Message>(HIDDEN);
+  const { isRunning: isRequesting, run } = useSingleFlight();
+  const isEmailMarked = isRecoveryEmailMarked(email);
+
+  const show = (shown: { title: string; text: string }): void => setMessage({ ...shown, isVisible: true });
+
+  const handleForgotPassword = (): Promise<void> =>
+    run(async () => {
+      if (isEmailMarked) {
+        show(FORGOT_PASSWORD_MESSAGES.invalid);
+        return;
+      }
+      const { statusCode } = await forgotPassword({ username: email });
+      if (statusCode === 200) {
+        navigation.navigate('ResetPassword', { username: email });
+        return;
+      }
+      show(FORGOT_PASSWORD_MESSAGES.notFound);
+    });
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <View style={styles.form}>
+        <CustomTextInput
+          displayText="Correo Electrónico"
+          inputMode="email"
+          textValue={email}
+          setTextValue={setEmail}
+          error={isEmailMarked}
+        />
+        <CustomButton
+          fill
+          displayText="Reestablecer Contraseña"
+          isLoading={isRequesting}
+          onPress={() => void handleForgotPassword()}
+        />
+        <CustomButton displayText="Cancelar" onPress={() => navigation.goBack()} />
+      </View>
+      <View style={styles.separator} />
+      <SocialButtons />
+      <CustomTransparentButton
+        isRegisterButton
+        displayText=" Regístrese aquí"
+        onPress={() => navigation.navigate('SignUp')}
+      />
+      <CustomModal
+        visible={message.isVisible}
+        title={message.title}
+        displayText={message.text}
+        buttonText="Cerrar"
+        setVisible={() => setMessage((shown) => ({ ...shown, isVisible: !shown.isVisible }))}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = createStyles({
+  screen: {
+    flex: 1,
+    backgroundColor: '$mainWhite',
+  },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingVertical: '$medium',
+  },
+  logo: {
+    alignSelf: 'center',
+    width: '12rem',
+    height: '12rem',
+  },
+  form: {
+    gap: '$small',
+    paddingHorizontal: '$medium',
+  },
+  separator: {
+    height: '0.1rem',
+    marginVertical: '$medium',
+    marginHorizontal: '$medium',
+    backgroundColor: '$mainBlue',
+  },
+});

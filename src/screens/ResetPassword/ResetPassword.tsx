@@ -1,0 +1,129 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type React from 'react';
+import { useRef, useState } from 'react';
+import { Image, ScrollView, View } from 'react-native';
+
+import { createStyles } from '../../app/theme';
+import { Images } from '../../assets/images';
+import { CustomButton } from '../../components/CustomButton';
+import { CustomModal } from '../../components/CustomModal';
+import { CustomTextInput } from '../../components/CustomTextInput';
+import { useHomeResetTimer } from '../../components/useHomeResetTimer';
+import { useSingleFlight } from '../../components/useSingleFlight';
+import { resetPassword } from '../../services/AuthService';
+import type { RootStackParamList } from '../../types';
+import { resetPasswordMarks } from './resetPasswordChecks';
+
+export type ResetPasswordProps = NativeStackScreenProps<RootStackParamList, 'ResetPassword'>;
+
+type Message = { isVisible: boolean; title: string; text: string };
+
+const HIDDEN: Message = { isVisible: false, title: '', text: '' };
+
+export const RESET_PASSWORD_MESSAGES = {
+  done: { title: 'Contraseña Restablecida', text: 'Su contraseña fue restablecida. Favor inicie sesión' },
+  failed: { title: 'Error en Recuperación de Contraseña', text: 'Ha ocurrido un error, intente más tarde' },
+} as const;
+
+/** Sets a new password with the reset code the user pool sent. */
+export function ResetPassword({ route, navigation }: ResetPasswordProps): React.JSX.Element {
+  const { username } = route.params;
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [message, setMessage] = useState<Message>(HIDDEN);
+  const { isRunning: isResetting, run } = useSingleFlight();
+  const resetToHomeLater = useHomeResetTimer();
+  // Once the password is changed the code is spent; a further press would only be refused.
+  const isReset = useRef(false);
+  const marks = resetPasswordMarks({ code, newPassword, confirmation });
+
+  const show = (shown: { title: string; text: string }): void => setMessage({ ...shown, isVisible: true });
+
+  const handleResetPassword = (): Promise<void> =>
+    run(async () => {
+      if (isReset.current) return;
+      const { statusCode } = await resetPassword({ username, newPassword, verificationCode: code });
+      if (statusCode === 200) {
+        isReset.current = true;
+        show(RESET_PASSWORD_MESSAGES.done);
+        resetToHomeLater();
+        return;
+      }
+      show(RESET_PASSWORD_MESSAGES.failed);
+    });
+
+  return (
+    <View style={styles.screen}>
+      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <CustomTextInput
+          displayText="Código de Verificación"
+          inputMode="numeric"
+          textValue={code}
+          setTextValue={setCode}
+          error={marks.code}
+        />
+        <CustomTextInput
+          displayText="Nueva Contraseña"
+          isPasswordTextInput
+          textValue={newPassword}
+          setTextValue={setNewPassword}
+          error={marks.newPassword}
+        />
+        <CustomTextInput
+          displayText="Confirmar Nueva Contraseña"
+          isPasswordTextInput
+          textValue={confirmation}
+          setTextValue={setConfirmation}
+          error={marks.confirmation}
+        />
+        <View style={styles.buttons}>
+          <CustomButton
+            fill
+            displayText="Confirmar Contraseña"
+            isLoading={isResetting}
+            onPress={() => void handleResetPassword()}
+          />
+          <CustomButton displayText="Cancelar" onPress={() => navigation.goBack()} />
+        </View>
+      </ScrollView>
+      <CustomModal
+        visible={message.isVisible}
+        title={message.title}
+        displayText={message.text}
+        buttonText="Cerrar"
+        setVisible={() => setMessage((shown) => ({ ...shown, isVisible: !shown.isVisible }))}
+      />
+    </View>
+  );
+}
+
+const styles = createStyles({
+  screen: {
+    flex: 1,
+    backgroundColor: '$mainWhite',
+  },
+  logo: {
+    alignSelf: 'center',
+    width: '12rem',
+    height: '12rem',
+    marginTop: '$large',
+  },
+  scroll: {
+    flex: 1,
+  },
+  content: {
+    paddingHorizontal: '$medium',
+    paddingVertical: '$medium',
+  },
+  buttons: {
+    gap: '$small',
+    marginTop: '$medium',
+  },
+});

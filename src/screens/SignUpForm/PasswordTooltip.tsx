@@ -1,0 +1,61 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type React from 'react';
+import { Pressable, Text, View } from 'react-native';
+import Tooltip from 'react-native-walkthrough-tooltip';
+
+import { createStyles, themeValue } from '../../app/theme';
+
+export const PASSWORD_HELP_LABEL = 'Requisitos de la contraseña';
+export const PASSWORD_RULES_HEADING = 'La contraseña debe contener al menos:';
+export const PASSWORD_RULES = [
+  'Al menos 8 caracteres',
+  'Al menos 1 mayúscula',
+  'Al menos 1 número',
+  'Al menos 1 caracter especial',
+] as const;
+
+export type PasswordTooltipProps = {
+  isVisible: boolean;
+  setIsVisible: (isVisible: boolean) => void;
+};
+
+/**
+ * The question mark beside the password label. Its bubble, to the left of the
+ * icon, lists what the user pool asks of a password; a touch outside closes it.
+ */
+export function PasswordTooltip({ isVisible, setIsVisible }: PasswordTooltipProps): React.JSX.Element {
+  const content = (
+    <View>
+      <Text style={[styles.line, styles.heading]}>{PASSWORD_RULES_HEADING}</Text>
+      {PASSWORD_RULES.map((rule) => (
+        <Text key={rule} style={styles.line}>
+          {rule}
+        </Text>
+      ))}
+    </View>
+  );
+
+  return (
+    <Tooltip isVisible={isVisible} content={content} placement="left" onClose={() => setIsVisible(false)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={PASSWORD_HELP_LABEL}
+        onPress={() => setIsVisible(true)}
+        hitSlop={themeValue('$xsmall')}
+      >
+        <FontAwesome5 name="question-circle" size={themeValue('1.2rem')} color={themeValue('$mainBlue')} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+const styles = createStyles({
+  heading: {
+    fontWeight: 'bold',
+    marginBottom: '$xxsmall',
+  },
+  line: {
+    fontSize: '$sm',
+    color: '$mainBlue',
+  },
+});

@@ -1,0 +1,142 @@
+import type { FieldMarks } from '../../components/useTimedMarks';
+import type { SignUpInput } from '../../services/AuthService';
+import type { CreateInsuranceUserRequest } from '../../types';
+import { sanitizeDate } from '../../utils/InsuranceUtils';
+import { isValidEmail, parseDateOfBirth } from '../../utils/UserInputUtils';
+
+/** The sign-up form's typed and picked texts; the date of birth is kept apart as a date. */
+export type SignUpFields = {
+  name: string;
+  lastName: string;
+  gender: string;
+  civilStatus: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+  personalId: string;
+  /** The local number as typed, without "+506". */
+  phone: string;
+  email: string;
+  password: string;
+  passwordConfirmation: string;
+};
+
+export type SignUpMarks = FieldMarks<keyof SignUpFields | 'dateOfBirth'>;
+
+export const EMPTY_SIGN_UP_FIELDS: SignUpFields = {
+  name: '',
+  lastName: '',
+  gender: '',
+  civilStatus: '',
+  province: '',
+  canton: '',
+  district: '',
+  others: '',
+  personalId: '',
+  phone: '',
+  email: '',
+  password: '',
+  passwordConfirmation: '',
+};
+
+export const NO_SIGN_UP_MARKS: SignUpMarks = {
+  name: false,
+  lastName: false,
+  dateOfBirth: false,
+  gender: false,
+  civilStatus: false,
+  province: false,
+  canton: false,
+  district: false,
+  others: false,
+  personalId: false,
+  phone: false,
+  email: false,
+  password: false,
+  passwordConfirmation: false,
+};
+
+/** The country every account made here belongs to. */
+export const SIGN_UP_COUNTRY = 'CRI';
+
+/** A text of blanks counts as empty; passwords count every character. */
+const isBlank = (text: string): boolean => text.trim().length === 0;
+
+/**
+ * Checks every field of the form. A date of birth fails while it is still the
+ * day the form is filled in (the form opens on today); the password's strength
+ * is left to the user pool.
+ */
+export function checkSignUpFields(fields: SignUpFields, dateOfBirth: Date, today: Date): SignUpMarks {
+  return {
+    name: isBlank(fields.name),
+    lastName: isBlank(fields.lastName),
+    dateOfBirth: sanitizeDate(dateOfBirth) === sanitizeDate(today),
+    gender: isBlank(fields.gender),
+    civilStatus: isBlank(fields.civilStatus),
+    province: isBlank(fields.province),
+    canton: isBlank(fields.canton),
+    district: isBlank(fields.district),
+    others: isBlank(fields.others),
+    personalId: isBlank(fields.personalId),
+    phone: isBlank(fields.phone),
+    email: fields.email.length === 0 || !isValidEmail(fields.email),
+    password: fields.password.length === 0,
+    passwordConfirmation:
+      fields.passwordConfirmation.length === 0 || fields.passwordConfirmation !== fields.password,
+  };
+}
+
+/**
+ * One field changed. An address holds together: a new province drops the
+ * canton and the district picked for the old one, a new canton its district,
+ * so no canton of another province is ever sent.
+ */
+export function withField(fields: SignUpFields, name: keyof SignUpFields, value: string): SignUpFields {
+  const next = { ...fields, [name]: value };
+  if (name === 'province' && value !== fields.province) {
+    next.canton = '';
+    next.district = '';
+  }
+  if (name === 'canton' && value !== fields.canton) next.district = '';
+  return next;
+}
+
+/** What the account is registered with. */
+export function buildSignUpInput(fields: SignUpFields, dateOfBirth: Date): SignUpInput {
+  return {
+    name: fields.name,
+    lastName: fields.lastName,
+    email: fields.email,
+    password: fields.password,
+    phoneNumber: `+506${fields.phone}`,
+    personalId: fields.personalId,
+    dateOfBirth: parseDateOfBirth(dateOfBirth),
+    gender: fields.gender,
+    civilStatus: fields.civilStatus,
+    country: SIGN_UP_COUNTRY,
+    province: fields.province,
+    canton: fields.canton,
+    district: fields.district,
+    others: fields.others,
+  };
+}
+
+/** The customer record at the records service: the account's values without password and country. */
+export function buildInsuranceUserRequest(input: SignUpInput): CreateInsuranceUserRequest {
+  return {
+    firstName: input.name,
+    lastName: input.lastName,
+    personalId: input.personalId,
+    email: input.email,
+    phoneNumber: input.phoneNumber,
+    dateOfBirth: input.dateOfBirth,
+    gender: input.gender,
+    civilStatus: input.civilStatus,
+    province: input.province,
+    canton: input.canton,
+    district: input.district,
+    others: input.others,
+  };
+}
