@@ -45,7 +45,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'norvalis',
     version: settings.RN_VERSION || '1.0.0',
     orientation: 'portrait',
-    icon: './src/assets/images/logo.png',
+    icon: './src/assets/images/icon.png',
     userInterfaceStyle: 'light',
     ios: {
       bundleIdentifier: 'cr.norvalis.app',
@@ -56,7 +56,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'cr.norvalis.app',
       versionCode: Number(settings.RN_BUILD_NUMBER_ANDROID) || 1,
-      adaptiveIcon: { foregroundImage: './src/assets/images/logo.png', backgroundColor: '#F0F6F6' },
+      adaptiveIcon: { foregroundImage: './src/assets/images/adaptive-icon.png', backgroundColor: '#F0F6F6' },
     },
     web: { name: 'Norvalis', shortName: 'Norvalis', backgroundColor: '#F0F6F6', bundler: 'metro' },
     plugins: [
