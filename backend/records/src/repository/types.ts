@@ -124,7 +124,10 @@ export type Dialect = 'sqlite' | 'postgres';
 
 export interface Repository extends RecordsQueries {
   readonly dialect: Dialect;
-  /** Runs `work` in one transaction: all of its writes are kept, or none. */
+  /**
+   * Runs `work` in one transaction: all of its writes are kept, or none.
+   * `work` uses `tx` only, and waits for nothing but the database.
+   */
   transaction<T>(work: (tx: RecordsQueries) => Promise<T>): Promise<T>;
   /** The highest migration applied. */
   schemaVersion(): Promise<number>;
