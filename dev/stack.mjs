@@ -2,6 +2,9 @@
 // with READY once all four services answer; Ctrl-C stops them all.
 import { StackError, startStack } from './stack-lib.mjs';
 
+// The stack provisions through the AWS SDK, whose notice about newer Node versions is noise here.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 const controller = new AbortController();
 let stack;
 let isShuttingDown = false;

@@ -26,6 +26,9 @@ function isPortFree(port) {
 if (!existsSync(path.join(ROOT_DIR, 'index.ts'))) fail('start: the app has no entry point yet (index.ts)');
 if (!(await isPortFree(WEB_PORT))) fail(`start: port ${WEB_PORT} for the app is already in use`);
 
+// The stack provisions through the AWS SDK, whose notice about newer Node versions is noise here.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 const controller = new AbortController();
 let stack;
 let web;

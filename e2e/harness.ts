@@ -122,6 +122,8 @@ async function pickPorts(): Promise<StackPorts & { web: number }> {
 }
 
 async function setUp(): Promise<Harness> {
+  // The stack provisions through the AWS SDK, whose notice about newer Node versions is noise here.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const executablePath = findChromium();
   if (!executablePath) {
     throw new HarnessError(
@@ -282,7 +284,7 @@ function runExport(outputDir: string, settings: Record<string, string>, shouldCl
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: ROOT_DIR,
-      env: { ...process.env, ...settings, CI: '1' },
+      env: { ...process.env, ...settings, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
