@@ -27,20 +27,24 @@ describe('starting the app', () => {
     const agentSignIn = `${settings.RN_TALMER_API_BASE_URL}${settings.RN_TALMER_API_AUTHENTICATION}`;
     const { context, page, responses, problems } = await harness.openApp();
     try {
-      // Home: the category list, the travel category first (a stand-in shows its "Home" heading).
-      const home = page
-        .getByText('Seguros de Viajes', { exact: true })
-        .or(page.getByRole('heading', { name: 'Home', exact: true }))
-        .first();
-      await home.waitFor({ state: 'visible', timeout: 30_000 }).catch((error: Error) => {
-        throw new Error(`${error.message}\n${problems.join('\n')}`);
-      });
+      // Home: the five insurance categories, the travel one first.
+      await page
+        .getByRole('button', { name: 'Seguros de Viajes', exact: true })
+        .waitFor({ state: 'visible', timeout: 30_000 })
+        .catch((error: Error) => {
+          throw new Error(`${error.message}\n${problems.join('\n')}`);
+        });
       assert.equal(await page.getByText('Error de Conexión').count(), 0);
-      if (await page.getByText('Seguros de Viajes', { exact: true }).count()) {
-        for (const title of ['Seguros de Vida', 'Seguros de Hogar', 'Seguros de Asistencia']) {
-          assert.equal(await page.getByText(title, { exact: true }).count(), 1, title);
-        }
-      }
+      const titles = await page
+        .getByRole('button', { name: /^Seguros/ })
+        .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+      assert.deepEqual(titles, [
+        'Seguros de Viajes',
+        'Seguros de Vida',
+        'Seguros contra\nIncendios Comerciales',
+        'Seguros de Hogar',
+        'Seguros de Asistencia',
+      ]);
 
       const reply = await waitFor('the agent sign-in at the insurer', () =>
         responses.find(
