@@ -26,12 +26,12 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 
-import { ROOT_DIR, freePort, startStack, type Stack, type StackPorts } from '../dev/stack-lib.mjs';
+import { ROOT_DIR, StackError, startStack, type Stack, type StackPorts } from '../dev/stack-lib.mjs';
 
 const CACHE_DIR = path.join(ROOT_DIR, '.data', 'e2e-cache');
 const TEMPLATE_DIR = path.join(CACHE_DIR, 'stack-template');
 const BUILDS_KEPT = 3;
-/** Ports tried first, so that the build cache hits; free ones are picked when taken. */
+/** Ports tried first, so that the settings and so the build cache stay the same; free ones when taken. */
 const PREFERRED_PORTS: StackPorts & { web: number } = {
   identity: 19229,
   objects: 14569,
@@ -105,22 +105,6 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-async function isPortFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(false));
-    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => server.close(() => resolve(true)));
-  });
-}
-
-async function pickPorts(): Promise<StackPorts & { web: number }> {
-  const ports = { ...PREFERRED_PORTS };
-  const allFree = (await Promise.all(Object.values(ports).map(isPortFree))).every(Boolean);
-  if (allFree) return ports;
-  for (const name of Object.keys(ports) as (keyof typeof ports)[]) ports[name] = await freePort();
-  return ports;
-}
-
 async function setUp(): Promise<Harness> {
   // The stack provisions through the AWS SDK, whose notice about newer Node versions is noise here.
   process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
@@ -140,27 +124,29 @@ async function setUp(): Promise<Harness> {
   };
 
   try {
-    const ports = await pickPorts();
-    const webUrl = `http://127.0.0.1:${ports.web}`;
+    // The web server comes first: its origin is one the services must allow.
+    const site = await serveStatic(PREFERRED_PORTS.web).catch(() => serveStatic(0));
+    cleanups.push(() => site.close());
+    const webUrl = `http://127.0.0.1:${site.port}`;
     const dataDir = mkdtempSync(path.join(tmpdir(), 'norvalis-e2e-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
     const hasTemplate = existsSync(path.join(TEMPLATE_DIR, 'stack.json'));
     if (hasTemplate) cpSync(TEMPLATE_DIR, dataDir, { recursive: true });
 
-    const { web, ...servicePorts } = ports;
-    const stack = await startStack({
-      dataDir,
-      ports: servicePorts,
-      quiet: true,
-      logDir: path.join(dataDir, 'logs'),
-      appOrigins: [webUrl],
+    const { web: _web, ...preferredPorts } = PREFERRED_PORTS;
+    const start = (ports: Partial<StackPorts>): Promise<Stack> =>
+      startStack({ dataDir, ports, quiet: true, logDir: path.join(dataDir, 'logs'), appOrigins: [webUrl] });
+    const stack = await start(preferredPorts).catch((error: unknown) => {
+      // Another run holds the usual ports: take free ones (the build cache then misses).
+      if (error instanceof StackError && /already in use/.test(error.message)) {
+        return start({ identity: 0, objects: 0, records: 0, insurer: 0 });
+      }
+      throw error;
     });
     cleanups.push(() => stack.stop());
     if (!hasTemplate) saveTemplate(dataDir);
 
-    const buildDir = await webBuild(stack.settings);
-    const server = await serveStatic(buildDir, ports.web);
-    cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    site.setRoot(await webBuild(stack.settings));
 
     const browser = await chromium.launch({
       executablePath,
@@ -372,9 +358,21 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves `root` on 127.0.0.1:`port`; unknown routes get index.html (the app routes itself). */
-function serveStatic(root: string, port: number): Promise<http.Server> {
+type StaticSite = { port: number; setRoot(root: string): void; close(): Promise<void> };
+
+/**
+ * A static server on 127.0.0.1:`port` (0 = a free one) for the directory given later by `setRoot`;
+ * until then it answers 503. Unknown routes get index.html (the app routes itself).
+ */
+function serveStatic(port: number): Promise<StaticSite> {
+  let root: string | undefined;
   const server = http.createServer((request, response) => {
+    if (!root) {
+      response
+        .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('the web build is not ready');
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -411,7 +409,20 @@ function serveStatic(root: string, port: number): Promise<http.Server> {
         new HarnessError(`e2e: cannot serve the web build on port ${port} (${error.code ?? error.message})`),
       ),
     );
-    server.listen(port, '127.0.0.1', () => resolve(server));
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address() as net.AddressInfo;
+      resolve({
+        port: address.port,
+        setRoot: (directory) => {
+          root = path.resolve(directory);
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
   });
 }
 
