@@ -87,7 +87,13 @@ async function migrate(pool: pg.Pool): Promise<void> {
 
 /** Connects to PostgreSQL at `url` and brings its schema up to date. */
 export async function openPostgresRepository(url: string): Promise<Repository> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: 10_000,
+    // No statement of this service takes long; one that does is stuck, not busy.
+    statement_timeout: 15_000,
+  });
   pool.on('error', () => {
     // An idle connection that fails is dropped by the pool; the next query opens a new one.
   });
