@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { HOME_RESET_DELAY_MS } from '../../components/useHomeResetTimer';
+import { MARKS_DURATION_MS } from '../../components/useTimedMarks';
+import { verifyUser } from '../../services/AuthService';
+import type { ServiceResult } from '../../types';
+import { deferred, isMarked, openRoute, stackRoutes } from '../SignIn/testing/renderInStack';
+import { ConfirmUser } from './index';
+
+// The user pool cannot run inside a component test; the account service's own tests meet the real emulator.
+jest.mock('../../services/AuthService', () => ({ verifyUser: jest.fn() }));
+
+const mockedVerifyUser = verifyUser as jest.MockedFunction<typeof verifyUser>;
+const OK: ServiceResult = { message: 'OK', statusCode: 200 };
+const BAD_REQUEST: ServiceResult = { message: 'Bad Request', statusCode: 400 };
+const USERNAME = 'ana.mora@example.com';
+const CODE_FIELD = 'text-input-Código de Verificación';
+
+const press = (name: string): void => fireEvent.press(screen.getByRole('button', { name }));
+const typeCode = (code: string): void =>
+  fireEvent.changeText(screen.getByLabelText('Código de Verificación'), code);
+
+async function pressVerify(): Promise<void> {
+  await act(async () => press('Verificar Cuenta'));
+}
+
+async function openConfirmUser(): Promise<void> {
+  await openRoute({ ConfirmUser }, 'ConfirmUser', { username: USERNAME }, 'SignUp');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockedVerifyUser.mockResolvedValue(OK);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ConfirmUser', () => {
+  it('confirms the account with the code, shows the success and resets to Home three seconds later', async () => {
+    await openConfirmUser();
+    typeCode('123456');
+    await pressVerify();
+    expect(mockedVerifyUser).toHaveBeenCalledWith({ username: USERNAME, verificationCode: '123456' });
+    expect(screen.getByText('Verificación de Usuario')).toBeTruthy();
+    expect(screen.getByText('Cuenta creada y verificada')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(HOME_RESET_DELAY_MS - 1));
+    expect(stackRoutes()).toEqual(['SignUp', 'ConfirmUser']);
+    act(() => jest.advanceTimersByTime(1));
+    expect(stackRoutes()).toEqual(['Home']);
+  });
+
+  it('resets to Home also when the success dialog was closed', async () => {
+    await openConfirmUser();
+    typeCode('123456');
+    await pressVerify();
+    press('Cerrar');
+    act(() => jest.advanceTimersByTime(HOME_RESET_DELAY_MS));
+    expect(stackRoutes()).toEqual(['Home']);
+  });
+
+  it.each(['', '12345', '😀😀'])('refuses the code %j with its mark and sends nothing', async (code) => {
+    await openConfirmUser();
+    typeCode(code);
+    await pressVerify();
+    expect(isMarked(CODE_FIELD)).toBe(true);
+    expect(screen.getByText('Error en Verificación de Usuario')).toBeTruthy();
+    expect(screen.getByText('El código ingresado es inválido')).toBeTruthy();
+    expect(mockedVerifyUser).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(MARKS_DURATION_MS));
+    expect(isMarked(CODE_FIELD)).toBe(false);
+  });
+
+  it('neither sends nor answers a code longer than six characters', async () => {
+    await openConfirmUser();
+    typeCode('1234567');
+    await pressVerify();
+    expect(mockedVerifyUser).not.toHaveBeenCalled();
+    expect(isMarked(CODE_FIELD)).toBe(false);
+    expect(screen.queryByText('Error en Verificación de Usuario')).toBeNull();
+  });
+
+  it('tells a refused code apart from a malformed one and keeps it in the field', async () => {
+    mockedVerifyUser.mockResolvedValue(BAD_REQUEST);
+    await openConfirmUser();
+    typeCode('654321');
+    await pressVerify();
+    expect(screen.getByText('El código ingresado es incorrecto')).toBeTruthy();
+    expect(screen.getByLabelText('Código de Verificación').props.value).toBe('654321');
+    act(() => jest.advanceTimersByTime(HOME_RESET_DELAY_MS));
+    expect(stackRoutes()).toEqual(['SignUp', 'ConfirmUser']);
+  });
+
+  it('sends one confirmation while it runs, and none after it succeeded', async () => {
+    const confirmed = deferred<ServiceResult>();
+    mockedVerifyUser.mockReturnValue(confirmed.promise);
+    await openConfirmUser();
+    typeCode('123456');
+    await pressVerify();
+    expect(screen.getByTestId('custom-button-spinner')).toBeTruthy();
+    await pressVerify();
+    await act(async () => confirmed.resolve(OK));
+    press('Cerrar');
+    await pressVerify();
+    expect(mockedVerifyUser).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('El código ingresado es incorrecto')).toBeNull();
+  });
+
+  it('goes back to the filled sign-up form on "Cancelar"', async () => {
+    await openConfirmUser();
+    await act(async () => press('Cancelar'));
+    expect(stackRoutes()).toEqual(['SignUp']);
+  });
+});

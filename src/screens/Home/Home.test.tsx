@@ -1,0 +1,64 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef, openRoute, stackRoutes } from '../SignIn/testing/renderInStack';
+import { Home } from './index';
+
+// Who is signed in is the account service's business; its own tests meet the real emulator.
+jest.mock('../../services/AuthService', () => ({ isUserSignedIn: jest.fn(async () => false) }));
+
+const TITLES = [
+  'Seguros de Viajes',
+  'Seguros de Vida',
+  'Seguros contra\nIncendios Comerciales',
+  'Seguros de Hogar',
+  'Seguros de Asistencia',
+];
+
+const cardTitles = (): string[] =>
+  screen
+    .queryAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string)
+    .filter((label) => TITLES.includes(label));
+const search = (text: string): void => fireEvent.changeText(screen.getByLabelText('Búsqueda...'), text);
+
+describe('Home', () => {
+  it('lists the five categories in their fixed order, each with "Ver Más..."', async () => {
+    await openRoute({ Home }, 'Home');
+    expect(cardTitles()).toEqual(TITLES);
+    expect(screen.getAllByText('Ver Más...')).toHaveLength(5);
+  });
+
+  it.each([
+    ['viaje', ['Seguros de Viajes']],
+    ['SEGUROS', TITLES],
+    ['xyz', []],
+    ['contra incendios', []],
+    ['(.*', []],
+    [`${'ñ😀'.repeat(5_000)}`, []],
+  ])('narrows the list for %j', async (text, titles) => {
+    await openRoute({ Home }, 'Home');
+    search(text);
+    expect(cardTitles()).toEqual(titles);
+  });
+
+  it('brings back all five when the search box is cleared', async () => {
+    await openRoute({ Home }, 'Home');
+    search('hogar');
+    expect(cardTitles()).toEqual(['Seguros de Hogar']);
+    search('');
+    expect(cardTitles()).toEqual(TITLES);
+  });
+
+  it('opens a category’s products with its type and title', async () => {
+    await openRoute({ Home }, 'Home');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: TITLES[2] })));
+    expect(stackRoutes()).toEqual(['Home', 'InsuranceDetails']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ type: 'fire', detailsTitle: TITLES[2] });
+  });
+
+  it('leads to sign-in from the user button when nobody is signed in', async () => {
+    await openRoute({ Home }, 'Home');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Menú de usuario' })));
+    expect(stackRoutes()).toEqual(['Home', 'SignIn']);
+  });
+});

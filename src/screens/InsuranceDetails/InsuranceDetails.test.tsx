@@ -1,0 +1,67 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef, openRoute, stackRoutes } from '../SignIn/testing/renderInStack';
+import { InsuranceDetails } from './index';
+
+// Who is signed in is the account service's business; its own tests meet the real emulator.
+jest.mock('../../services/AuthService', () => ({ isUserSignedIn: jest.fn(async () => false) }));
+
+const PRODUCT_TITLE = 'Seguro Autoexpedible\nViaje Seguro';
+
+const search = (text: string): void => fireEvent.changeText(screen.getByLabelText('Búsqueda...'), text);
+const productCard = (): unknown => screen.queryByRole('button', { name: PRODUCT_TITLE });
+
+async function openCategory(type: string, detailsTitle: string): Promise<void> {
+  await openRoute({ InsuranceDetails }, 'InsuranceDetails', { type, detailsTitle }, 'Home');
+}
+
+describe('InsuranceDetails', () => {
+  it('lists the travel product with its provider under the category title', async () => {
+    await openCategory('travel', 'Seguros de Viajes');
+    expect(screen.getByRole('header', { name: 'Seguros de Viajes' })).toBeTruthy();
+    expect(productCard()).toBeTruthy();
+    expect(screen.getByText('MAPFRE')).toBeTruthy();
+    expect(screen.getByText('Cotizar...')).toBeTruthy();
+    expect(screen.queryByText('¡Próximamente!')).toBeNull();
+  });
+
+  it.each([
+    ['mapfre', true],
+    ['viaje', true],
+    ['hogar', false],
+    ['(*', false],
+    ['😀'.repeat(10_000), false],
+  ])('in the travel category, searching %j keeps the product: %s', async (text, isKept) => {
+    await openCategory('travel', 'Seguros de Viajes');
+    search(text);
+    expect(productCard() !== null).toBe(isKept);
+    expect(screen.queryByText('¡Próximamente!') === null).toBe(isKept);
+  });
+
+  it('shows "¡Próximamente!" for any other category, also after a search', async () => {
+    await openCategory('fire', 'Seguros contra\nIncendios Comerciales');
+    expect(screen.getByRole('header', { name: 'Seguros contra\nIncendios Comerciales' })).toBeTruthy();
+    expect(screen.getByText('¡Próximamente!')).toBeTruthy();
+    search('mapfre');
+    expect(productCard()).toBeNull();
+    expect(screen.getByText('¡Próximamente!')).toBeTruthy();
+  });
+
+  it('opens the purchase with the product’s type, title, provider and icon', async () => {
+    await openCategory('travel', 'Seguros de Viajes');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: PRODUCT_TITLE })));
+    expect(stackRoutes()).toEqual(['Home', 'InsuranceDetails', 'InsuranceQuote']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      type: 'Seguros de Viajes',
+      title: PRODUCT_TITLE,
+      provider: 'MAPFRE',
+      icon: 'plane',
+    });
+  });
+
+  it('goes back to Home on "Regresar"', async () => {
+    await openCategory('life', 'Seguros de Vida');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Regresar' })));
+    expect(stackRoutes()).toEqual(['Home']);
+  });
+});

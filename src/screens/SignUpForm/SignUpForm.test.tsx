@@ -1,0 +1,259 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { MARKS_DURATION_MS } from '../../components/useTimedMarks';
+import { signUp } from '../../services/AuthService';
+import { createInsuranceUser } from '../../services/DatabaseService';
+import type { ServiceResult } from '../../types';
+import { SignUp } from '../SignUp';
+import {
+  deferred,
+  isDropdownMarked,
+  isMarked,
+  navigationRef,
+  openRoute,
+  stackRoutes,
+} from '../SignIn/testing/renderInStack';
+
+// The user pool and the records service cannot run inside a component test; the services' own
+// tests meet the real emulator and service.
+jest.mock('../../services/AuthService', () => ({ signUp: jest.fn() }));
+jest.mock('../../services/DatabaseService', () => ({ createInsuranceUser: jest.fn(async () => undefined) }));
+
+const mockedSignUp = signUp as jest.MockedFunction<typeof signUp>;
+const mockedCreateInsuranceUser = createInsuranceUser as jest.MockedFunction<typeof createInsuranceUser>;
+const OK: ServiceResult = { message: 'OK', statusCode: 200 };
+const BAD_REQUEST: ServiceResult = { message: 'Bad Request', statusCode: 400 };
+
+type MeasureInWindow = (callback: (x: number, y: number, width: number, height: number) => void) => void;
+
+const press = (name: string): void => fireEvent.press(screen.getByRole('button', { name }));
+const type = (label: string, text: string): void => fireEvent.changeText(screen.getByLabelText(label), text);
+const isDialogOpen = (): boolean => screen.queryByText('Ingrese todos sus datos') !== null;
+
+async function pick(placeholder: string, label: string): Promise<void> {
+  await act(async () => fireEvent.press(screen.getByTestId(`dropdown-${placeholder}`)));
+  await act(async () => fireEvent.press(screen.getByText(label)));
+}
+
+function pickDateOfBirth(date: Date): void {
+  fireEvent.press(screen.getByTestId('date-input-Fecha de Nacimiento'));
+  fireEvent(screen.getByTestId('date-picker'), 'change', {
+    nativeEvent: { timestamp: date.getTime(), utcOffset: 0 },
+  });
+  press('Confirmar');
+}
+
+async function fillForm(): Promise<void> {
+  type('Nombre', 'Ana');
+  type('Apellidos', 'Mora Vargas');
+  pickDateOfBirth(new Date(1990, 2, 7));
+  await pick('Género', 'Femenino');
+  await pick('Estado Civil', 'Soltero(a)');
+  await pick('Provincia', 'Alajuela');
+  await pick('Cantón', 'San Ramón');
+  await pick('Distrito', 'Ángeles');
+  type('Otras Señas', 'Del parque 100 m norte');
+  type('Número de Cédula', '123456789');
+  type('Teléfono', '88887777');
+  type('Correo Electrónico', 'ana.mora@example.com');
+  type('Contraseña', 'Secreta#1');
+  type('Confirmar Contraseña', 'Secreta#1');
+}
+
+async function pressCreateAccount(): Promise<void> {
+  await act(async () => press('Crear Cuenta'));
+}
+
+const TEXT_FIELDS = [
+  'Nombre',
+  'Apellidos',
+  'Otras Señas',
+  'Número de Cédula',
+  'Teléfono',
+  'Correo Electrónico',
+  'Contraseña',
+  'Confirmar Contraseña',
+];
+const DROPDOWNS = ['Género', 'Estado Civil', 'Provincia'];
+
+function shownMarks(): Record<string, boolean> {
+  return Object.fromEntries([
+    ...TEXT_FIELDS.map((label) => [label, isMarked(`text-input-${label}`)]),
+    ['Fecha de Nacimiento', isMarked('date-input-Fecha de Nacimiento')],
+    ...DROPDOWNS.map((placeholder) => [placeholder, isDropdownMarked(placeholder)]),
+  ]);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockedSignUp.mockResolvedValue(OK);
+  // The drop-down opens its list once the field reports where it lies on the screen.
+  const viewPrototype = (View as unknown as { prototype: { measureInWindow: MeasureInWindow } }).prototype;
+  jest.spyOn(viewPrototype, 'measureInWindow').mockImplementation((callback) => callback(0, 100, 300, 48));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('SignUpForm', () => {
+  it('registers the account, records the customer and then asks for the code', async () => {
+    const recorded = deferred<void>();
+    mockedCreateInsuranceUser.mockReturnValue(recorded.promise);
+    await openRoute({ SignUp }, 'SignUp');
+    await fillForm();
+    await pressCreateAccount();
+
+    expect(mockedSignUp).toHaveBeenCalledWith({
+      name: 'Ana',
+      lastName: 'Mora Vargas',
+      email: 'ana.mora@example.com',
+      password: 'Secreta#1',
+      phoneNumber: '+50688887777',
+      personalId: '123456789',
+      dateOfBirth: '1990-03-07',
+      gender: '0',
+      civilStatus: 'S',
+      country: 'CRI',
+      province: '2',
+      canton: '202',
+      district: '20208',
+      others: 'Del parque 100 m norte',
+    });
+    expect(mockedCreateInsuranceUser).toHaveBeenCalledWith({
+      firstName: 'Ana',
+      lastName: 'Mora Vargas',
+      personalId: '123456789',
+      email: 'ana.mora@example.com',
+      phoneNumber: '+50688887777',
+      dateOfBirth: '1990-03-07',
+      gender: '0',
+      civilStatus: 'S',
+      province: '2',
+      canton: '202',
+      district: '20208',
+      others: 'Del parque 100 m norte',
+    });
+    // The confirmation screen waits for the customer record, whatever its outcome.
+    expect(stackRoutes()).toEqual(['SignIn', 'SignUp']);
+    await act(async () => recorded.resolve());
+    expect(stackRoutes()).toEqual(['SignIn', 'SignUp', 'ConfirmUser']);
+    expect(screen.getByText('Ruta ConfirmUser')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ username: 'ana.mora@example.com' });
+  });
+
+  it('marks every shown field of the untouched form, opens the dialog and sends nothing', async () => {
+    await openRoute({ SignUp }, 'SignUp');
+    expect(screen.queryByTestId('dropdown-Cantón')).toBeNull();
+    expect(screen.queryByTestId('dropdown-Distrito')).toBeNull();
+    await pressCreateAccount();
+    expect(Object.values(shownMarks()).every(Boolean)).toBe(true);
+    expect(isDialogOpen()).toBe(true);
+    expect(mockedSignUp).not.toHaveBeenCalled();
+
+    act(() => jest.advanceTimersByTime(MARKS_DURATION_MS));
+    expect(Object.values(shownMarks()).some(Boolean)).toBe(false);
+    expect(isDialogOpen()).toBe(true);
+    press('Cerrar');
+    expect(isDialogOpen()).toBe(false);
+  });
+
+  it.each<[string, () => void | Promise<void>, string]>([
+    ['an empty telephone', () => type('Teléfono', ''), 'text-input-Teléfono'],
+    ['a date of birth set to today', () => pickDateOfBirth(new Date()), 'date-input-Fecha de Nacimiento'],
+    [
+      'a confirmation that differs',
+      () => type('Confirmar Contraseña', 'Secreta#2'),
+      'text-input-Confirmar Contraseña',
+    ],
+    [
+      'an e-mail with an accent',
+      () => type('Correo Electrónico', 'ana.maría@example.com'),
+      'text-input-Correo Electrónico',
+    ],
+  ])('refuses a filled form with %s', async (_case, spoil, field) => {
+    await openRoute({ SignUp }, 'SignUp');
+    await fillForm();
+    await spoil();
+    await pressCreateAccount();
+    expect(isMarked(field)).toBe(true);
+    expect(Object.values(shownMarks()).filter(Boolean)).toHaveLength(1);
+    expect(isDialogOpen()).toBe(true);
+    expect(mockedSignUp).not.toHaveBeenCalled();
+  });
+
+  it('shows the same dialog when the pool refuses and keeps the fields', async () => {
+    mockedSignUp.mockResolvedValue(BAD_REQUEST);
+    await openRoute({ SignUp }, 'SignUp');
+    await fillForm();
+    await pressCreateAccount();
+    expect(isDialogOpen()).toBe(true);
+    expect(mockedCreateInsuranceUser).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');
+    expect(stackRoutes()).toEqual(['SignIn', 'SignUp']);
+  });
+
+  it('sends one registration however often the button is pressed while it runs', async () => {
+    const registered = deferred<ServiceResult>();
+    mockedSignUp.mockReturnValue(registered.promise);
+    await openRoute({ SignUp }, 'SignUp');
+    await fillForm();
+    await pressCreateAccount();
+    expect(screen.getByTestId('custom-button-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Crear Cuenta' }));
+    await act(async () => registered.resolve(OK));
+    expect(mockedSignUp).toHaveBeenCalledTimes(1);
+    expect(mockedCreateInsuranceUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the canton and district when another province is picked', async () => {
+    await openRoute({ SignUp }, 'SignUp');
+    await fillForm();
+    await pick('Provincia', 'Cartago');
+    expect(screen.getByTestId('dropdown-Cantón')).toBeTruthy();
+    expect(screen.queryByTestId('dropdown-Distrito')).toBeNull();
+    await pressCreateAccount();
+    expect(isDropdownMarked('Cantón')).toBe(true);
+    expect(mockedSignUp).not.toHaveBeenCalled();
+
+    await pick('Cantón', 'Paraíso');
+    await pick('Distrito', 'Orosi');
+    await pressCreateAccount();
+    expect(mockedSignUp).toHaveBeenCalledWith(
+      expect.objectContaining({ province: '3', canton: '302', district: '30203' }),
+    );
+  });
+
+  it('sends very long texts with emoji and accents as typed', async () => {
+    await openRoute({ SignUp }, 'SignUp');
+    await fillForm();
+    const longName = 'José Ñandú 😀'.repeat(1_000);
+    type('Nombre', longName);
+    await pressCreateAccount();
+    expect(mockedSignUp).toHaveBeenCalledWith(expect.objectContaining({ name: longName }));
+  });
+
+  it('shows what a password needs from the question mark beside its label', async () => {
+    await openRoute({ SignUp }, 'SignUp');
+    await act(async () => press('Requisitos de la contraseña'));
+    for (const line of [
+      'La contraseña debe contener al menos:',
+      'Al menos 8 caracteres',
+      'Al menos 1 mayúscula',
+      'Al menos 1 número',
+      'Al menos 1 caracter especial',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+  });
+
+  it('goes back without registering on "Cancelar"', async () => {
+    await openRoute({ SignUp }, 'SignUp');
+    await act(async () => press('Cancelar'));
+    expect(stackRoutes()).toEqual(['SignIn']);
+    expect(mockedSignUp).not.toHaveBeenCalled();
+  });
+});
