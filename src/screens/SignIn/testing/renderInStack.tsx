@@ -84,7 +84,7 @@ export async function openRoute<R extends RouteName>(
 
 /** The names of the routes on the stack, bottom first. */
 export function stackRoutes(): RouteName[] {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name as RouteName);
 }
 
 /** True while the input with this test id shows its error look. */
