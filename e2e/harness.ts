@@ -18,6 +18,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
 } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -31,6 +32,7 @@ import { ROOT_DIR, StackError, startStack, type Stack, type StackPorts } from '.
 const CACHE_DIR = path.join(ROOT_DIR, '.data', 'e2e-cache');
 const TEMPLATE_DIR = path.join(CACHE_DIR, 'stack-template');
 const BUILDS_KEPT = 3;
+const BUILD_IDLE_MS = 30 * 60 * 1000;
 /** Ports tried first, so that the settings and so the build cache stay the same; free ones when taken. */
 const PREFERRED_PORTS: StackPorts & { web: number } = {
   identity: 19229,
@@ -130,8 +132,8 @@ async function setUp(): Promise<Harness> {
     const webUrl = `http://127.0.0.1:${site.port}`;
     const dataDir = mkdtempSync(path.join(tmpdir(), 'norvalis-e2e-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    const hasTemplate = existsSync(path.join(TEMPLATE_DIR, 'stack.json'));
-    if (hasTemplate) cpSync(TEMPLATE_DIR, dataDir, { recursive: true });
+    const templatePoolId = templatedPoolId();
+    if (templatePoolId) cpSync(TEMPLATE_DIR, dataDir, { recursive: true });
 
     const { web: _web, ...preferredPorts } = PREFERRED_PORTS;
     const start = (ports: Partial<StackPorts>): Promise<Stack> =>
@@ -144,7 +146,8 @@ async function setUp(): Promise<Harness> {
       throw error;
     });
     cleanups.push(() => stack.stop());
-    if (!hasTemplate) saveTemplate(dataDir);
+    // A missing or unusable template (the stack had to make a new pool): keep this one instead.
+    if (stack.poolId !== templatePoolId) saveTemplate(dataDir);
 
     site.setRoot(await webBuild(stack.settings));
 
@@ -182,9 +185,21 @@ async function setUp(): Promise<Harness> {
   }
 }
 
+/** The pool id of the saved template, or undefined when there is none. */
+function templatedPoolId(): string | undefined {
+  try {
+    return (JSON.parse(readFileSync(path.join(TEMPLATE_DIR, 'stack.json'), 'utf8')) as { poolId?: string })
+      .poolId;
+  } catch {
+    // No template yet, or a broken one that saveTemplate replaces.
+    return undefined;
+  }
+}
+
 /** Keeps the freshly provisioned pool (no accounts yet) for the next runs. */
 function saveTemplate(dataDir: string): void {
   const staging = `${TEMPLATE_DIR}.${process.pid}`;
+  const retired = `${TEMPLATE_DIR}.${process.pid}.old`;
   rmSync(staging, { recursive: true, force: true });
   mkdirSync(path.join(staging, 'identity'), { recursive: true });
   cpSync(path.join(dataDir, 'identity', '.cognito'), path.join(staging, 'identity', '.cognito'), {
@@ -192,10 +207,13 @@ function saveTemplate(dataDir: string): void {
   });
   cpSync(path.join(dataDir, 'stack.json'), path.join(staging, 'stack.json'));
   try {
+    if (existsSync(TEMPLATE_DIR)) renameSync(TEMPLATE_DIR, retired);
     renameSync(staging, TEMPLATE_DIR);
   } catch {
-    // Another run saved its template first; either serves.
+    // Another run replaced the template at the same moment; either one serves.
+  } finally {
     rmSync(staging, { recursive: true, force: true });
+    rmSync(retired, { recursive: true, force: true });
   }
 }
 
@@ -247,30 +265,35 @@ function sourceFingerprint(): string {
   return hash.digest('hex');
 }
 
-function bundleMentions(buildDir: string, text: string): boolean {
-  const visit = (dir: string): boolean =>
-    readdirSync(dir, { withFileTypes: true }).some((entry) => {
+/** The settings whose values the build does not carry (the bundler's cache can hold stale ones). */
+function settingsMissingFrom(buildDir: string, settings: Record<string, string>): string[] {
+  const texts: string[] = [];
+  const visit = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const absolute = path.join(dir, entry.name);
-      if (entry.isDirectory()) return visit(absolute);
-      return /\.(js|html)$/.test(entry.name) && readFileSync(absolute, 'utf8').includes(text);
-    });
-  return visit(buildDir);
+      if (entry.isDirectory()) visit(absolute);
+      else if (/\.(js|html)$/.test(entry.name)) texts.push(readFileSync(absolute, 'utf8'));
+    }
+  };
+  visit(buildDir);
+  const bundle = texts.join('\n');
+  return Object.entries(settings)
+    .filter(([, value]) => value !== '' && !bundle.includes(value))
+    .map(([key]) => key);
 }
 
-function runExport(outputDir: string, settings: Record<string, string>, shouldClear: boolean): Promise<void> {
-  const args = [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    outputDir,
-    ...(shouldClear ? ['--clear'] : []),
-  ];
+/**
+ * Runs `expo export` for the web. `cacheDir`, when given, holds the bundler's cache for this build
+ * alone (the bundler keeps its cache under the temporary directory).
+ */
+function runExport(outputDir: string, settings: Record<string, string>, cacheDir?: string): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  if (cacheDir) env.TMPDIR = cacheDir;
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: ROOT_DIR,
-      env: { ...process.env, ...settings, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -295,21 +318,31 @@ async function webBuild(settings: Record<string, string>): Promise<string> {
     .digest('hex')
     .slice(0, 16);
   const buildDir = path.join(CACHE_DIR, `web-${key}`);
-  if (existsSync(path.join(buildDir, 'index.html'))) return buildDir;
+  if (existsSync(path.join(buildDir, 'index.html'))) {
+    const now = new Date();
+    utimesSync(buildDir, now, now); // marks it as in use for pruneBuilds
+    return buildDir;
+  }
 
   mkdirSync(CACHE_DIR, { recursive: true });
   const staging = mkdtempSync(path.join(CACHE_DIR, 'building-'));
   try {
-    await runExport(staging, settings, false);
-    // The bundler caches transformed modules; make sure this build carries these settings.
-    if (!bundleMentions(staging, settings.RN_AWS_USERPOOL_ID)) {
+    await runExport(staging, settings);
+    // The bundler caches transformed modules, settings included: make sure this build carries
+    // these settings, else build again with a cache of its own (clearing the shared one would
+    // pull it from under other builds running now).
+    if (settingsMissingFrom(staging, settings).length > 0) {
       rmSync(staging, { recursive: true, force: true });
       mkdirSync(staging);
-      await runExport(staging, settings, true);
-      if (!bundleMentions(staging, settings.RN_AWS_USERPOOL_ID)) {
-        throw new HarnessError(
-          'e2e: the web build does not carry the stack settings (RN_AWS_USERPOOL_ID missing from the bundle)',
-        );
+      const privateCache = mkdtempSync(path.join(tmpdir(), 'norvalis-e2e-bundler-'));
+      try {
+        await runExport(staging, settings, privateCache);
+      } finally {
+        rmSync(privateCache, { recursive: true, force: true });
+      }
+      const missing = settingsMissingFrom(staging, settings);
+      if (missing.length > 0) {
+        throw new HarnessError(`e2e: the web build does not carry the stack's ${missing.join(', ')}`);
       }
     }
     try {
@@ -326,13 +359,17 @@ async function webBuild(settings: Record<string, string>): Promise<string> {
   return buildDir;
 }
 
+/** Drops old builds: beyond the newest few, those unused for a while (another run may serve one). */
 function pruneBuilds(keep: string): void {
   const builds = readdirSync(CACHE_DIR)
     .filter((name) => name.startsWith('web-'))
     .map((name) => path.join(CACHE_DIR, name))
     .filter((dir) => dir !== keep)
-    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
-  for (const dir of builds.slice(BUILDS_KEPT - 1)) rmSync(dir, { recursive: true, force: true });
+    .map((dir) => ({ dir, usedAt: statSync(dir).mtimeMs }))
+    .sort((a, b) => b.usedAt - a.usedAt);
+  for (const { dir, usedAt } of builds.slice(BUILDS_KEPT - 1)) {
+    if (Date.now() - usedAt > BUILD_IDLE_MS) rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 // ---------------------------------------------------------------------------
