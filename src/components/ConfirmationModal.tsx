@@ -15,6 +15,8 @@ export type ConfirmationModalProps = {
   handleUpperButtonOnPress: () => void;
   lowerButtonText: string;
   handleLowerButtonOnPress: () => void;
+  /** The upper button shows its busy look (and drops presses) while the work it started runs. */
+  isUpperButtonLoading?: boolean;
 };
 
 /**
@@ -31,6 +33,7 @@ export function ConfirmationModal({
   handleUpperButtonOnPress,
   lowerButtonText,
   handleLowerButtonOnPress,
+  isUpperButtonLoading = false,
 }: ConfirmationModalProps): React.JSX.Element {
   return (
     <DialogFrame
@@ -40,7 +43,12 @@ export function ConfirmationModal({
       onRequestClose={setVisible}
       logoSize="medium"
     >
-      <CustomButton fill displayText={upperButtonText} onPress={handleUpperButtonOnPress} />
+      <CustomButton
+        fill
+        displayText={upperButtonText}
+        onPress={handleUpperButtonOnPress}
+        isLoading={isUpperButtonLoading}
+      />
       <View style={styles.gap} />
       <CustomButton displayText={lowerButtonText} onPress={handleLowerButtonOnPress} />
     </DialogFrame>

@@ -1,0 +1,36 @@
+import type React from 'react';
+import { Text } from 'react-native';
+
+import { createStyles } from '../../app/theme';
+import { MainCardWrapper } from '../../components/MainCardWrapper';
+import { insuranceCardLines } from './myInsurances';
+import type { MyInsurance } from './myInsurances';
+
+export type MyInsuranceCardProps = {
+  item: MyInsurance;
+};
+
+/** A policy bought: name, provider, destination and start date. The card has no action. */
+export function MyInsuranceCard({ item }: MyInsuranceCardProps): React.JSX.Element {
+  const [name, provider, destination, startDate] = insuranceCardLines(item);
+  return (
+    <MainCardWrapper outline isMyInsuranceCard>
+      <Text style={[styles.line, styles.name]}>{name}</Text>
+      <Text style={styles.line}>{provider}</Text>
+      <Text style={styles.line}>{destination}</Text>
+      <Text style={styles.line}>{startDate}</Text>
+    </MainCardWrapper>
+  );
+}
+
+const styles = createStyles({
+  line: {
+    alignSelf: 'stretch',
+    textAlign: 'left',
+    fontSize: '$smPlusPlus',
+    color: '$mainBlue',
+  },
+  name: {
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,145 @@
+import type React from 'react';
+import { View } from 'react-native';
+
+import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
+import { CustomTextInput } from '../../components/CustomTextInput';
+import type { CustomTextInputMode } from '../../components/CustomTextInput';
+import {
+  CIVIL_STATUS_DATA,
+  getCantonOptions,
+  getDistrictOptions,
+  PROVINCE_DATA,
+  RELATIONSHIP_DATA,
+} from '../../utils/Constants';
+import type { DetailsField, DetailsMarks, EditableDetails, ShownDetails } from './personDetails';
+
+export type PersonDetailsFormProps = {
+  /** The texts of the read-only fields. */
+  shown: ShownDetails;
+  /** The values held for the editable fields (codes for the drop-downs). */
+  details: EditableDetails;
+  setDetail: (field: DetailsField, value: string) => void;
+  isEditing: boolean;
+  marks: DetailsMarks;
+  /** Shows "Parentesco" (a beneficiary). */
+  hasRelationship: boolean;
+};
+
+const ignoreChange = (): void => undefined;
+
+type ShownFieldProps = {
+  label: string;
+  value: string;
+  inputMode?: CustomTextInputMode;
+  error?: boolean;
+  isDateOfBirth?: boolean;
+};
+
+function ShownField({ label, value, inputMode, error, isDateOfBirth }: ShownFieldProps): React.JSX.Element {
+  return (
+    <CustomTextInput
+      displayText={label}
+      textValue={value}
+      setTextValue={ignoreChange}
+      inputMode={inputMode}
+      error={error}
+      isDateOfBirth={isDateOfBirth}
+      editable={false}
+    />
+  );
+}
+
+/**
+ * A known person's fields. Read-only, every field shows its text; in edit
+ * mode the telephone and the address details are typed and the coded fields
+ * are drop-downs, while name, identity number, e-mail, date of birth and
+ * gender stay as they are.
+ */
+export function PersonDetailsForm({
+  shown,
+  details,
+  setDetail,
+  isEditing,
+  marks,
+  hasRelationship,
+}: PersonDetailsFormProps): React.JSX.Element {
+  const set =
+    (field: DetailsField) =>
+    (value: string): void =>
+      setDetail(field, value);
+
+  return (
+    <View>
+      <ShownField label="Nombre" value={shown.name} />
+      <ShownField label="Apellidos" value={shown.lastName} />
+      <ShownField label="Número de Cédula" value={shown.personalId} inputMode="numeric" />
+      {isEditing ? (
+        <CustomTextInput
+          displayText="Teléfono"
+          textValue={details.phone}
+          setTextValue={set('phone')}
+          inputMode="numeric"
+          error={marks.phone}
+        />
+      ) : (
+        <ShownField label="Teléfono" value={shown.phone} inputMode="numeric" error={marks.phone} />
+      )}
+      <ShownField label="Correo Electrónico" value={shown.email} inputMode="email" />
+      <ShownField label="Fecha de Nacimiento" value={shown.dateOfBirth} isDateOfBirth />
+      <ShownField label="Género" value={shown.gender} />
+      {isEditing ? (
+        <>
+          <CustomDropdownPickerInput
+            data={CIVIL_STATUS_DATA}
+            placeholder="Estado Civil"
+            setDropdownValue={set('civilStatus')}
+            error={marks.civilStatus}
+          />
+          <CustomDropdownPickerInput
+            data={PROVINCE_DATA}
+            placeholder="Provincia"
+            setDropdownValue={set('province')}
+            error={marks.province}
+          />
+          <CustomDropdownPickerInput
+            data={getCantonOptions(details.province)}
+            placeholder="Cantón"
+            setDropdownValue={set('canton')}
+            error={marks.canton}
+          />
+          <CustomDropdownPickerInput
+            data={getDistrictOptions(details.province, details.canton)}
+            placeholder="Distrito"
+            setDropdownValue={set('district')}
+            error={marks.district}
+          />
+          <CustomTextInput
+            displayText="Otras Señas"
+            textValue={details.others}
+            setTextValue={set('others')}
+            error={marks.others}
+          />
+          {hasRelationship && (
+            <CustomDropdownPickerInput
+              data={RELATIONSHIP_DATA}
+              placeholder="Parentesco"
+              setDropdownValue={set('relationship')}
+              error={marks.relationship}
+            />
+          )}
+        </>
+      ) : (
+        <>
+          <ShownField label="Estado Civil" value={shown.civilStatus} error={marks.civilStatus} />
+          <ShownField label="Provincia" value={shown.province} error={marks.province} />
+          <ShownField label="Cantón" value={shown.canton} error={marks.canton} />
+          <ShownField label="Distrito" value={shown.district} error={marks.district} />
+          <ShownField label="Otras Señas" value={shown.others} error={marks.others} />
+          {hasRelationship && (
+            <ShownField label="Parentesco" value={shown.relationship} error={marks.relationship} />
+          )}
+        </>
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,220 @@
+import type { MyBeneficiary, MyTraveler, UserInformation } from '../../types';
+import { getCantonOptions, getDistrictOptions, RELATIONSHIP_DATA } from '../../utils/Constants';
+import { parseDateOfBirthDisplayDate } from '../../utils/DateUtils';
+import {
+  getCantonDescription,
+  getCivilStatusDescription,
+  getDistrictDescription,
+  getGenderDescription,
+  getProvinceDescription,
+  getRelationshipDescription,
+} from '../../utils/InsuranceUtils';
+import { capitalizeSentence } from '../../utils/TextUtils';
+
+/**
+ * The rules of the forms that show a known person and let the customer change
+ * the telephone, civil status and address (and a beneficiary's relationship):
+ * the profile and the edit screen of a saved traveller or beneficiary.
+ */
+
+/** The country prefix of every stored telephone. */
+export const PHONE_PREFIX = '+506';
+
+/** The part of a person that is shown but never changed here. */
+export type PersonIdentity = {
+  name: string;
+  lastName: string;
+  personalId: string;
+  email: string;
+  /** Year-month-day. */
+  dateOfBirth: string;
+  gender: string;
+};
+
+/** The part the customer may change, as the form holds it: codes, free text, the local number. */
+export type EditableDetails = {
+  /** The telephone without its "+506" prefix. */
+  phone: string;
+  civilStatus: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+  /** A relationship code; used by the beneficiary form only. */
+  relationship: string;
+};
+
+export type DetailsField = keyof EditableDetails;
+
+export type DetailsMarks = Readonly<Record<DetailsField, boolean>>;
+
+export const NO_DETAILS_MARKS: DetailsMarks = {
+  phone: false,
+  civilStatus: false,
+  province: false,
+  canton: false,
+  district: false,
+  others: false,
+  relationship: false,
+};
+
+export const EMPTY_IDENTITY: PersonIdentity = {
+  name: '',
+  lastName: '',
+  personalId: '',
+  email: '',
+  dateOfBirth: '',
+  gender: '',
+};
+
+export const EMPTY_DETAILS: EditableDetails = {
+  phone: '',
+  civilStatus: '',
+  province: '',
+  canton: '',
+  district: '',
+  others: '',
+  relationship: '',
+};
+
+/**
+ * The local number of a stored telephone: everything after "+506" (the eight
+ * digits of every number the app stores; a longer number is kept whole, so an
+ * unchanged save never shortens it).
+ */
+export function phoneDigitsOf(storedPhone: string): string {
+  return storedPhone.startsWith(PHONE_PREFIX) ? storedPhone.slice(PHONE_PREFIX.length) : storedPhone;
+}
+
+/** The telephone as it is stored and sent: "+506" followed by the typed digits. */
+export function storedPhoneOf(digits: string): string {
+  return `${PHONE_PREFIX}${digits}`;
+}
+
+export function identityOfProfile(profile: UserInformation | null): PersonIdentity {
+  if (profile === null) return EMPTY_IDENTITY;
+  const { name, lastName, personalId, email, dateOfBirth, gender } = profile;
+  return { name, lastName, personalId, email, dateOfBirth, gender };
+}
+
+export function identityOfSavedPerson(person: MyTraveler | null): PersonIdentity {
+  if (person === null) return EMPTY_IDENTITY;
+  const { firstName, lastName, personalId, email, dateOfBirth, gender } = person;
+  return { name: firstName, lastName, personalId, email, dateOfBirth, gender };
+}
+
+/** The editable values of a stored profile or saved person; a beneficiary brings its relationship. */
+export function detailsOf(person: UserInformation | MyTraveler | MyBeneficiary | null): EditableDetails {
+  if (person === null) return EMPTY_DETAILS;
+  return {
+    phone: phoneDigitsOf(person.phoneNumber),
+    civilStatus: person.civilStatus,
+    province: person.province,
+    canton: person.canton,
+    district: person.district,
+    others: person.others,
+    relationship: 'relationship' in person ? person.relationship : '',
+  };
+}
+
+/**
+ * How the telephone is checked: the profile wants at least eight digits, a
+ * saved person's form any digits at all. Both refuse anything but digits,
+ * which the records service and the user pool would refuse after the screen
+ * had shown the value as saved.
+ */
+export type PhoneRule = 'at-least-eight-digits' | 'any-digits';
+
+export type DetailsCheck = {
+  phoneRule: PhoneRule;
+  /** The beneficiary form also checks the relationship. */
+  hasRelationship: boolean;
+};
+
+const MIN_PHONE_DIGITS = 8;
+
+function isPhoneRefused(phone: string, rule: PhoneRule): boolean {
+  if (!/^[0-9]+$/.test(phone)) return true;
+  return rule === 'at-least-eight-digits' && phone.length < MIN_PHONE_DIGITS;
+}
+
+/**
+ * The marks of a save: each empty field fails, and so do a canton that is not
+ * one of the held province's (a province picked again keeps the old canton
+ * until the customer picks one) and a district that is not one of the held
+ * canton's, so the saved address is never a mix of two places.
+ */
+export function checkDetails(
+  details: EditableDetails,
+  { phoneRule, hasRelationship }: DetailsCheck,
+): DetailsMarks {
+  const isCantonOfProvince = getCantonOptions(details.province).some(
+    (option) => option.value === details.canton && details.canton.charAt(0) === details.province,
+  );
+  const isDistrictOfCanton = getDistrictOptions(details.province, details.canton).some(
+    (option) => option.value === details.district,
+  );
+  return {
+    phone: isPhoneRefused(details.phone, phoneRule),
+    civilStatus: details.civilStatus === '',
+    province: details.province === '',
+    canton: details.canton === '' || (details.province !== '' && !isCantonOfProvince),
+    district: details.district === '' || (details.canton !== '' && !isDistrictOfCanton),
+    others: details.others.trim() === '',
+    relationship:
+      hasRelationship && !RELATIONSHIP_DATA.some((option) => option.value === details.relationship),
+  };
+}
+
+/**
+ * How the province, canton and district are written: each word capitalised,
+ * or the lookup's capitals (the profile's form right after a save).
+ */
+export type AddressCase = 'capitalised-words' | 'capitals';
+
+/** The texts of the read-only fields. */
+export type ShownDetails = {
+  name: string;
+  lastName: string;
+  personalId: string;
+  phone: string;
+  email: string;
+  dateOfBirth: string;
+  gender: string;
+  civilStatus: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+  relationship: string;
+};
+
+/** A code's description; nothing for a field that holds no code (a form opened without a record). */
+const describe = (code: string, lookup: (code: string) => string): string =>
+  code === '' ? '' : lookup(code);
+
+export function shownDetails(
+  identity: PersonIdentity,
+  details: EditableDetails,
+  addressCase: AddressCase,
+): ShownDetails {
+  const address = (code: string, lookup: (code: string) => string): string => {
+    const description = describe(code, lookup);
+    return addressCase === 'capitals' || description === '' ? description : capitalizeSentence(description);
+  };
+  return {
+    name: identity.name,
+    lastName: identity.lastName,
+    personalId: identity.personalId,
+    phone: details.phone,
+    email: identity.email,
+    dateOfBirth: parseDateOfBirthDisplayDate(identity.dateOfBirth),
+    gender: describe(identity.gender, getGenderDescription),
+    civilStatus: describe(details.civilStatus, getCivilStatusDescription),
+    province: address(details.province, getProvinceDescription),
+    canton: address(details.canton, getCantonDescription),
+    district: address(details.district, getDistrictDescription),
+    others: details.others,
+    relationship: describe(details.relationship, getRelationshipDescription),
+  };
+}

@@ -1,0 +1,160 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type React from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
+
+import { themeValue } from '../../app/theme';
+import { CustomButton } from '../../components/CustomButton';
+import { SearchHeader } from '../../components/SearchHeader';
+import { Tabs } from '../../components/Tabs';
+import { TitleTextHeader } from '../../components/TitleTextHeader';
+import {
+  deleteMyBeneficiary,
+  deleteMyTraveler,
+  getMyBeneficiaries,
+  getMyTravelers,
+} from '../../services/DatabaseService';
+import { logger } from '../../services/Logger';
+import { retrieveData } from '../../services/StorageService';
+import type { MyBeneficiary, MyTraveler, RootStackParamList, UserInformation } from '../../types';
+import { listScreenStyles as styles } from './listScreenStyles';
+import { MyBeneficiaryCard, MyTravelerCard } from './SavedPersonCard';
+import {
+  beneficiaryEditParams,
+  emptyListText,
+  isSavedPersonTab,
+  NO_SAVED_PERSONS,
+  SAVED_PERSON_TABS,
+  savedPersonsOf,
+  travelerEditParams,
+} from './savedPersons';
+import type { SavedPersons, SavedPersonTab } from './savedPersons';
+
+export type TravelersAndBeneficiariesProps = NativeStackScreenProps<
+  RootStackParamList,
+  'TravelersAndBeneficiaries'
+>;
+
+const personKey = (person: MyTraveler, index: number): string => `${person.personalId}-${index}`;
+
+/**
+ * The travellers and beneficiaries the customer saved during purchases, on two
+ * tabs. Both lists are loaded when the screen comes into view (also back from
+ * the edit screen), at every change of tab and after a deletion.
+ */
+export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiariesProps): React.JSX.Element {
+  const [activeTab, setActiveTab] = useState<SavedPersonTab>('Viajeros');
+  const [persons, setPersons] = useState<SavedPersons>(NO_SAVED_PERSONS);
+  const [isLoading, setIsLoading] = useState(true);
+  // Only the latest load may fill the lists: an older answer would bring back a deleted person.
+  const latestLoad = useRef(0);
+
+  const handleGetMyTravelersAndBeneficiaries = useCallback(async (): Promise<void> => {
+    const load = ++latestLoad.current;
+    setIsLoading(true);
+    const customer = await retrieveData('user-information');
+    let loaded = NO_SAVED_PERSONS;
+    if (customer === null) {
+      logger.error('saved-persons: no stored profile; nothing to list');
+    } else {
+      const query = { mainTravelerPersonalId: customer.personalId };
+      const travelerRows = await getMyTravelers(query);
+      const beneficiaryRows = await getMyBeneficiaries(query);
+      loaded = savedPersonsOf(travelerRows, beneficiaryRows);
+    }
+    if (load !== latestLoad.current) return;
+    setPersons(loaded);
+    setIsLoading(false);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void handleGetMyTravelersAndBeneficiaries();
+    }, [handleGetMyTravelersAndBeneficiaries]),
+  );
+
+  const handleEdit = async (open: (customer: UserInformation) => void): Promise<void> => {
+    const customer = await retrieveData('user-information');
+    if (customer === null) {
+      logger.error('saved-persons: no stored profile; the edit screen was not opened');
+      return;
+    }
+    open(customer);
+  };
+
+  const handleEditMyTraveler = (person: MyTraveler): void =>
+    void handleEdit((customer) =>
+      navigation.navigate('EditTravelersAndBeneficiaries', travelerEditParams(customer, person)),
+    );
+
+  const handleEditMyBeneficiary = (person: MyBeneficiary): void =>
+    void handleEdit((customer) =>
+      navigation.navigate('EditTravelersAndBeneficiaries', beneficiaryEditParams(customer, person)),
+    );
+
+  const handleDelete = async (remove: typeof deleteMyTraveler, person: MyTraveler): Promise<void> => {
+    const customer = await retrieveData('user-information');
+    if (customer === null) {
+      logger.error('saved-persons: no stored profile; nothing was deleted');
+      return;
+    }
+    await remove({ mainTravelerPersonalId: customer.personalId, personalId: person.personalId });
+    await handleGetMyTravelersAndBeneficiaries();
+  };
+
+  const handleDeleteMyTraveler = (person: MyTraveler): Promise<void> =>
+    handleDelete(deleteMyTraveler, person);
+  const handleDeleteMyBeneficiary = (person: MyBeneficiary): Promise<void> =>
+    handleDelete(deleteMyBeneficiary, person);
+
+  /** A switch of tabs brings both lists afresh; pressing the tab already shown changes nothing. */
+  const selectTab = (name: string): void => {
+    if (!isSavedPersonTab(name) || name === activeTab) return;
+    setActiveTab(name);
+    void handleGetMyTravelersAndBeneficiaries();
+  };
+
+  const emptyList = isLoading ? (
+    <ActivityIndicator size="large" color={themeValue('$mainBlue')} style={styles.empty} />
+  ) : (
+    <Text style={styles.empty}>{emptyListText(activeTab)}</Text>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <SearchHeader hideUserMenu />
+      <TitleTextHeader displayText="Mis Viajeros y Beneficiarios" />
+      <View style={styles.body}>
+        <Tabs tabData={SAVED_PERSON_TABS} activeTab={activeTab} activeTabSetter={selectTab} />
+        <View style={styles.separator} />
+        {activeTab === 'Viajeros' ? (
+          <FlatList
+            data={persons.travelers}
+            keyExtractor={personKey}
+            renderItem={({ item }) => (
+              <MyTravelerCard item={item} onEdit={handleEditMyTraveler} onDelete={handleDeleteMyTraveler} />
+            )}
+            ListEmptyComponent={emptyList}
+            style={styles.list}
+          />
+        ) : (
+          <FlatList
+            data={persons.beneficiaries}
+            keyExtractor={personKey}
+            renderItem={({ item }) => (
+              <MyBeneficiaryCard
+                item={item}
+                onEdit={handleEditMyBeneficiary}
+                onDelete={handleDeleteMyBeneficiary}
+              />
+            )}
+            ListEmptyComponent={emptyList}
+            style={styles.list}
+          />
+        )}
+        <CustomButton fill displayText="Regresar" onPress={() => navigation.goBack()} />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,196 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type React from 'react';
+import { ActivityIndicator, Image, Linking, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { config } from '../../app/config';
+import { createStyles, themeValue } from '../../app/theme';
+import { Images } from '../../assets/images';
+import { CustomButton } from '../../components/CustomButton';
+import { useSingleFlight } from '../../components/useSingleFlight';
+import { signOut } from '../../services/AuthService';
+import { errorText, logger } from '../../services/Logger';
+import type { RootStackParamList } from '../../types';
+import { versionLine } from './userMenuInfo';
+
+export type UserMenuProps = NativeStackScreenProps<RootStackParamList, 'UserMenu'>;
+
+type FontAwesome5IconName = React.ComponentProps<typeof FontAwesome5>['name'];
+
+/** The software firm credited at the menu's foot. */
+export const FIRM_NAME = 'Brennic';
+
+type MenuEntryProps = {
+  text: string;
+  icon: FontAwesome5IconName;
+  onPress: () => void;
+  isBusy?: boolean;
+};
+
+function MenuEntry({ text, icon, onPress, isBusy = false }: MenuEntryProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ busy: isBusy }}
+      onPress={onPress}
+      style={styles.entry}
+    >
+      <View style={styles.entryIcon}>
+        <FontAwesome5 name={icon} size={themeValue('1.5rem')} color={themeValue('$mainBlue')} />
+      </View>
+      <Text style={styles.entryText}>{text}</Text>
+      {isBusy && <ActivityIndicator color={themeValue('$mainBlue')} style={styles.entryBusy} />}
+    </Pressable>
+  );
+}
+
+/** The signed-in customer's menu: profile, policies, saved persons, sign-out. */
+export function UserMenu({ route, navigation }: UserMenuProps): React.JSX.Element {
+  const name = route.params?.name ?? '';
+  const { isRunning: isSigningOut, run } = useSingleFlight();
+
+  const handleGoToMyProfile = (): void => navigation.navigate('Profile');
+  const handleGoToMyInsurances = (): void => navigation.navigate('MyInsurances');
+  const handleGoToMyTravelersAndBeneficiaries = (): void => navigation.navigate('TravelersAndBeneficiaries');
+
+  // After the sign-out only Home is left, so the back action cannot return to the customer's screens.
+  const handleSignOut = (): Promise<void> =>
+    run(async () => {
+      await signOut();
+      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    });
+
+  const handleGoToBRENNIC = (): void => {
+    if (config.RN_FIRM_WEB_URL === '') {
+      logger.error('user-menu: the firm web page is not configured');
+      return;
+    }
+    Linking.openURL(config.RN_FIRM_WEB_URL).catch((error: unknown) =>
+      logger.error(`user-menu: could not open the firm web page: ${errorText(error)}`),
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Text style={styles.greeting}>
+        <Text style={styles.welcome}>Bienvenido, </Text>
+        <Text style={styles.name}>{name}</Text>
+      </Text>
+      <ScrollView style={styles.entries} contentContainerStyle={styles.entriesContent}>
+        <MenuEntry text="Mi Perfil" icon="user" onPress={handleGoToMyProfile} />
+        <MenuEntry text="Mis Seguros" icon="shield-alt" onPress={handleGoToMyInsurances} />
+        <MenuEntry
+          text="Mis Viajeros y Beneficiarios"
+          icon="address-book"
+          onPress={handleGoToMyTravelersAndBeneficiaries}
+        />
+        <MenuEntry
+          text="Cerrar Sesión"
+          icon="sign-out-alt"
+          onPress={() => void handleSignOut()}
+          isBusy={isSigningOut}
+        />
+      </ScrollView>
+      <View style={styles.foot}>
+        <CustomButton fill displayText="Regresar" onPress={() => navigation.goBack()} />
+        <View style={styles.separator} />
+        <Text style={styles.version}>{versionLine(Platform.OS, config)}</Text>
+        <Text style={styles.poweredBy}>Powered By:</Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={FIRM_NAME}
+          onPress={handleGoToBRENNIC}
+          style={styles.firm}
+        >
+          <Image
+            source={Images.firmLogo}
+            style={styles.firmLogo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = createStyles({
+  screen: {
+    flex: 1,
+    backgroundColor: '$mainWhite',
+    paddingHorizontal: '$medium',
+  },
+  logo: {
+    alignSelf: 'center',
+    width: '10rem',
+    height: '10rem',
+    marginTop: '$medium',
+  },
+  greeting: {
+    alignSelf: 'center',
+    marginVertical: '$medium',
+    color: '$mainBlue',
+  },
+  welcome: {
+    fontStyle: 'italic',
+    fontSize: '$md',
+  },
+  name: {
+    fontWeight: 'bold',
+    fontSize: '$lg',
+  },
+  entries: {
+    flex: 1,
+  },
+  entriesContent: {
+    paddingVertical: '$xsmall',
+  },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: '$small',
+  },
+  entryIcon: {
+    width: '2.5rem',
+    alignItems: 'center',
+  },
+  entryText: {
+    marginLeft: '$small',
+    fontWeight: 'bold',
+    fontSize: '$smPlusPlus',
+    color: '$mainBlue',
+  },
+  entryBusy: {
+    marginLeft: '$small',
+  },
+  foot: {
+    paddingBottom: '$medium',
+  },
+  separator: {
+    alignSelf: 'stretch',
+    height: '0.1rem',
+    marginVertical: '$medium',
+    backgroundColor: '$mainBlue',
+  },
+  version: {
+    alignSelf: 'center',
+    fontStyle: 'italic',
+    fontSize: '$sm',
+    color: '$mainBlue',
+  },
+  poweredBy: {
+    alignSelf: 'center',
+    marginTop: '$xsmall',
+    fontSize: '$xs',
+    color: '$mainBlue',
+  },
+  firm: {
+    alignSelf: 'center',
+  },
+  firmLogo: {
+    width: '8rem',
+    height: '3rem',
+  },
+});
