@@ -54,3 +54,32 @@ MessagesService.prototype.deliver = async function deliverAndRecord(
   }
   return deliver.call(this, ctx, source, clientId, userPoolId, user, code, clientMetadata, deliveryDetails);
 };
+
+// The emulator writes its pools with asynchronous file writes and has no
+// shutdown handling of its own: a stop in the middle of a write would leave a
+// truncated pool file. Count the writes in flight and end only when none is.
+const fsModule = require('node:fs');
+const writeFile = fsModule.writeFile;
+let writesInFlight = 0;
+let isStopping = false;
+
+function exitWhenIdle() {
+  if (isStopping && writesInFlight === 0) process.exit(0);
+}
+
+fsModule.writeFile = function writeFileCounted(...args) {
+  const callback = typeof args[args.length - 1] === 'function' ? args.pop() : undefined;
+  writesInFlight += 1;
+  return writeFile.call(fsModule, ...args, (...results) => {
+    writesInFlight -= 1;
+    if (callback) callback(...results);
+    exitWhenIdle();
+  });
+};
+
+for (const signal of ['SIGTERM', 'SIGINT']) {
+  process.on(signal, () => {
+    isStopping = true;
+    exitWhenIdle();
+  });
+}
