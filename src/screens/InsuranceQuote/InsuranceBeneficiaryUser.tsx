@@ -184,7 +184,6 @@ export function InsuranceBeneficiaryUser({
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>Guardar Beneficiario</Text>
           <Switch
-            accessibilityRole="switch"
             accessibilityLabel="Guardar Beneficiario"
             value={saveBeneficiary}
             onValueChange={setSaveBeneficiary}

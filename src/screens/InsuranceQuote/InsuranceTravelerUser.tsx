@@ -150,7 +150,6 @@ export function InsuranceTravelerUser({
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>Guardar Viajero</Text>
           <Switch
-            accessibilityRole="switch"
             accessibilityLabel="Guardar Viajero"
             value={saveTraveler}
             onValueChange={setSaveTraveler}
