@@ -372,6 +372,79 @@ describe('the purchase wizard', () => {
     }
   });
 
+  it('"Validar Pago" before paying shows "Error de pago" and stays on the payment step', async () => {
+    const customer = await createCustomer();
+    const app = await harness.openApp();
+    try {
+      await reachIssueStep(app, customer);
+      await press(app, 'Emitir');
+      await button(app.page, 'Validar Pago').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+
+      await press(app, 'Validar Pago');
+
+      await expectText(app, 'Error de pago');
+      await expectText(app, 'El pago no ha sido efectuado');
+      await press(app, 'Cerrar');
+      assert.equal(await button(app.page, 'Validar Pago').count(), 1);
+      assert.equal(await button(app.page, 'Realizar Pago').count(), 1);
+      assert.deepEqual(await recordsOf(customer, 'my-insurances'), []);
+      assert.deepEqual(await storedCertificateKeys(customer), []);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('an insurer failure on the issue shows "Error de sistema"; the step stays, and a second press goes on', async () => {
+    const customer = await createCustomer();
+    const app = await harness.openApp();
+    try {
+      await reachIssueStep(app, customer);
+      await injectInsurerFailure('issue', 500);
+
+      await press(app, 'Emitir');
+
+      await expectText(app, 'Error de sistema');
+      await expectText(app, 'Ha ocurrido un error, intente más tarde');
+      await press(app, 'Cerrar');
+      assert.equal(await button(app.page, 'Emitir').count(), 1);
+      await expectText(app, `${customer.name} ${customer.lastName}`);
+
+      await press(app, 'Emitir');
+      await button(app.page, 'Validar Pago').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('cancelling on the issue step asks first, returns to Home and keeps the policy taker alone', async () => {
+    const customer = await createCustomer();
+    const app = await harness.openApp();
+    try {
+      await reachIssueStep(app, customer);
+
+      await press(app, 'Cancelar');
+      await expectText(app, '¿Desea cancelar la compra del seguro?');
+      await press(app, 'Confirmar');
+      await expectText(app, 'Seguros de Viajes');
+
+      const parties = await app.page.evaluate(() =>
+        window.localStorage.getItem('user-third-party-insurance'),
+      );
+      const list = JSON.parse(parties ?? 'null') as { tipodetercero: number; DocumentNumber: string }[];
+      assert.deepEqual(
+        list.map((party) => party.tipodetercero),
+        [0],
+      );
+
+      // A new purchase starts its issue step with nobody insured yet.
+      await openWizard(app);
+      await press(app, 'Cotizar');
+      await expectText(app, 'No hay viajeros seleccionados');
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('asks for a sign-in before quoting: "Usuario no verificado"', async () => {
     const app = await harness.openApp();
     try {
