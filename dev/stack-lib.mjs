@@ -158,13 +158,8 @@ export async function startStack({
     if (isStopping) return stopping;
     isStopping = true;
     stopping = (async () => {
-      // Services that depend on others stop first.
-      await Promise.all(
-        children
-          .slice()
-          .reverse()
-          .map((child) => stopChild(child)),
-      );
+      // All at once: each gets SIGTERM, and SIGKILL if still running after the grace period.
+      await Promise.all(children.map((child) => stopChild(child)));
       process.off('exit', killOnExit);
       releaseLock();
     })();
@@ -665,6 +660,7 @@ async function resolvePorts(requested) {
       while (taken.has(picked));
       resolved[name] = picked;
     } else {
+      if (taken.has(port)) throw new StackError(`stack: port ${port} is given to two services`);
       try {
         await listenOnce(port);
       } catch (error) {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
 import { createPublicKey, verify, type JsonWebKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -345,6 +345,19 @@ describe('the local stack', () => {
     const expired = await fetch(stale);
     assert.equal(expired.status, 403);
     assert.match(await expired.text(), /Request has expired/);
+  });
+
+  it('says so in one line when no code was issued for an address', () => {
+    const run = spawnSync(
+      process.execPath,
+      [path.join(ROOT_DIR, 'dev/code.mjs'), 'nadie@example.com', '--data-dir', dataDir],
+      {
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(run.status, 1);
+    assert.equal(run.stdout, '');
+    assert.equal(run.stderr, 'code: no code was issued for nadie@example.com\n');
   });
 
   it('refuses a second stack on the same data directory', async () => {
