@@ -390,6 +390,7 @@ describe('restarting the stack', () => {
       );
       client.destroy();
       await first.stop();
+      assert.deepEqual(Object.values(first.pids).filter(isAlive), [], 'stop() leaves no service running');
 
       const second = await startStack({ dataDir, ports: FREE_PORTS, quiet: true });
       try {
