@@ -159,7 +159,8 @@ export function checkDetails(
     civilStatus: details.civilStatus === '',
     province: details.province === '',
     canton: details.canton === '' || (details.province !== '' && !isCantonOfProvince),
-    district: details.district === '' || (details.canton !== '' && !isDistrictOfCanton),
+    district:
+      details.district === '' || (details.province !== '' && details.canton !== '' && !isDistrictOfCanton),
     others: details.others.trim() === '',
     relationship:
       hasRelationship && !RELATIONSHIP_DATA.some((option) => option.value === details.relationship),
