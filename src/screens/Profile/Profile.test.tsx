@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { editUserInformation } from '../../services/AuthService';
 import { editInsuranceUser } from '../../services/DatabaseService';
