@@ -120,6 +120,8 @@ const styles = createStyles({
   },
   searchInput: {
     flex: 1,
+    // Without it a browser's text field keeps its own minimum width and pushes the icon out of the bar.
+    minWidth: 0,
     alignSelf: 'stretch',
     paddingVertical: 0,
     fontStyle: 'italic',
