@@ -2,6 +2,7 @@
 // a customer buys a travel policy from Home to the certificate.
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import {
@@ -350,7 +351,6 @@ describe('the purchase wizard', () => {
       assert.equal(download.suggestedFilename(), 'Mapfre+Certificado.pdf');
       const saved = await download.path();
       assert.ok(saved, 'the browser kept no downloaded file');
-      const { readFileSync } = await import('node:fs');
       assert.equal(readFileSync(saved).subarray(0, 5).toString('latin1'), '%PDF-');
       await press(app, 'Regresar');
       await press(app, 'Listo');

@@ -8,38 +8,36 @@ import type { PaymentModalProps } from './PaymentModal.types';
 
 export type { PaymentModalProps } from './PaymentModal.types';
 
+/** The checkout page in a frame, with a spinner until it has loaded; created anew at each opening. */
+function CheckoutFrame({ checkoutUrl }: { checkoutUrl: string }): React.JSX.Element {
+  const [isLoaded, setIsLoaded] = useState(false);
+  return (
+    <>
+      {createElement('iframe', {
+        src: checkoutUrl,
+        title: 'Pago',
+        style: { border: 'none', width: '100%', height: '100%' },
+        onLoad: () => setIsLoaded(true),
+      })}
+      {isLoaded ? null : (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={themeValue('$mainBlue')} />
+        </View>
+      )}
+    </>
+  );
+}
+
 /** The checkout page for the web build: an iframe in a full-screen dialog. */
 export function PaymentModal({ visible, setVisible, checkoutUrl }: PaymentModalProps): React.JSX.Element {
-  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
-  const isLoading = visible && checkoutUrl !== '' && loadedUrl !== checkoutUrl;
-
   return (
     <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={setVisible}>
       <View style={styles.screen}>
         <View style={styles.pageContainer}>
-          {visible && checkoutUrl
-            ? createElement('iframe', {
-                src: checkoutUrl,
-                title: 'Pago',
-                style: { border: 'none', width: '100%', height: '100%' },
-                onLoad: () => setLoadedUrl(checkoutUrl),
-              })
-            : null}
-          {isLoading ? (
-            <View style={styles.loading}>
-              <ActivityIndicator size="large" color={themeValue('$mainBlue')} />
-            </View>
-          ) : null}
+          {visible && checkoutUrl ? <CheckoutFrame checkoutUrl={checkoutUrl} /> : null}
         </View>
         <View style={styles.button}>
-          <CustomButton
-            fill
-            displayText="Regresar"
-            onPress={() => {
-              setLoadedUrl(null);
-              setVisible();
-            }}
-          />
+          <CustomButton fill displayText="Regresar" onPress={setVisible} />
         </View>
       </View>
     </Modal>
