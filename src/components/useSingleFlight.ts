@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { errorText, logger } from '../services/Logger';
+
 export type SingleFlight = {
   /** True from the start of a run until it has settled. */
   isRunning: boolean;
@@ -22,6 +24,10 @@ export function useSingleFlight(): SingleFlight {
     setIsRunning(true);
     try {
       await work();
+    } catch (error) {
+      // The services settle with results and never reject; anything else is a fault worth a log
+      // line, and the button must come back either way.
+      logger.error(`screens: a button's request failed unexpectedly: ${errorText(error)}`);
     } finally {
       isRunningRef.current = false;
       setIsRunning(false);
