@@ -1,0 +1,107 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { getMyInsurances } from '../../services/DatabaseService';
+import { storeData } from '../../services/StorageService';
+import type { MyInsuranceRow } from '../../types';
+import { aCustomer } from '../InsuranceQuote/testing/fixtures';
+import { openScreen } from '../UserMenu/testing/customerAreaStack';
+import { MyInsurances } from './MyInsurances';
+
+jest.mock('../../services/DatabaseService', () => ({ getMyInsurances: jest.fn() }));
+
+const mockedGetMyInsurances = getMyInsurances as jest.MockedFunction<typeof getMyInsurances>;
+
+function aPolicyRow(name: string, validTo: string): MyInsuranceRow {
+  return {
+    InsuranceName: name,
+    InsuranceProvider: 'MAPFRE',
+    InsuranceType: 'Seguro de Viaje',
+    InsuranceDestination: 'ESTADOS UNIDOS',
+    ValidFrom: '2026-12-10T00:00:00',
+    ValidTo: validTo,
+    InsurancePolicyURL: 'https://bucket.example/polizas/x.pdf',
+  };
+}
+
+const pressTab = async (name: string): Promise<void> => {
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
+};
+
+async function showPolicies(): Promise<void> {
+  await openScreen({ MyInsurances }, 'MyInsurances');
+  await act(async () => undefined);
+}
+
+beforeEach(async () => {
+  // 22 December 2026, late in the evening: only the calendar day counts.
+  jest.useFakeTimers({ now: new Date(2026, 11, 22, 23, 45) });
+  jest.clearAllMocks();
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  await storeData(aCustomer(), 'user-information');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('MyInsurances', () => {
+  it('says "No Tiene Seguros Activos", then "No Tiene Seguros Expirados", when nothing was bought or read', async () => {
+    mockedGetMyInsurances.mockResolvedValue([]);
+    await showPolicies();
+    expect(screen.getByText('Mis Seguros')).toBeTruthy();
+    expect(screen.getByText('No Tiene Seguros Activos')).toBeTruthy();
+    await pressTab('Expirados');
+    expect(screen.getByText('No Tiene Seguros Expirados')).toBeTruthy();
+  });
+
+  it('splits the policies by their end date, reading them again at each switch of tabs', async () => {
+    mockedGetMyInsurances.mockResolvedValue([
+      aPolicyRow('Termina mañana', '2026-12-23T00:00:00'),
+      aPolicyRow('Terminó ayer', '2026-12-21T00:00:00'),
+      aPolicyRow('Termina hoy', '2026-12-22T00:00:00'),
+    ]);
+    await showPolicies();
+    expect(mockedGetMyInsurances).toHaveBeenCalledWith({ mainTravelerPersonalId: '123456789' });
+    expect(screen.getByText('Termina mañana')).toBeTruthy();
+    expect(screen.getByText('Proveedor: MAPFRE')).toBeTruthy();
+    expect(screen.getByText('Destino: Estados unidos')).toBeTruthy();
+    expect(screen.getByText('Fecha Compra: 10-12-2026')).toBeTruthy();
+    expect(screen.queryByText('Terminó ayer')).toBeNull();
+    expect(screen.queryByText('Termina hoy')).toBeNull();
+
+    await pressTab('Expirados');
+    expect(mockedGetMyInsurances).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Terminó ayer')).toBeTruthy();
+    expect(screen.queryByText('Termina mañana')).toBeNull();
+    expect(screen.queryByText('Termina hoy')).toBeNull();
+
+    await pressTab('Expirados');
+    expect(mockedGetMyInsurances).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows what the service holds at the switch: a policy bought meanwhile appears', async () => {
+    mockedGetMyInsurances.mockResolvedValue([]);
+    await showPolicies();
+    await pressTab('Expirados');
+    mockedGetMyInsurances.mockResolvedValue([aPolicyRow('Nueva', '2027-01-15T00:00:00')]);
+    await pressTab('Activos');
+    expect(screen.getByText('Nueva')).toBeTruthy();
+  });
+
+  it('lists nothing and reads nothing without a stored profile', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await AsyncStorage.clear();
+    await showPolicies();
+    expect(mockedGetMyInsurances).not.toHaveBeenCalled();
+    expect(screen.getByText('No Tiene Seguros Activos')).toBeTruthy();
+  });
+
+  it('"Regresar" goes back', async () => {
+    mockedGetMyInsurances.mockResolvedValue([]);
+    await showPolicies();
+    fireEvent.press(screen.getByRole('button', { name: 'Regresar' }));
+    expect(await screen.findByText('Ruta Home')).toBeTruthy();
+  });
+});

@@ -1,0 +1,228 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import {
+  deleteMyBeneficiary,
+  deleteMyTraveler,
+  getMyBeneficiaries,
+  getMyTravelers,
+} from '../../services/DatabaseService';
+import { storeData } from '../../services/StorageService';
+import type { MyBeneficiaryRow, MyTravelerRow } from '../../types';
+import { aBeneficiaryRow, aCustomer, aTravelerRow, deferred } from '../InsuranceQuote/testing/fixtures';
+import { navigationRef, openScreen } from '../UserMenu/testing/customerAreaStack';
+import { TravelersAndBeneficiaries } from './TravelersAndBeneficiaries';
+
+jest.mock('../../services/DatabaseService', () => ({
+  getMyTravelers: jest.fn(),
+  getMyBeneficiaries: jest.fn(),
+  deleteMyTraveler: jest.fn(async () => undefined),
+  deleteMyBeneficiary: jest.fn(async () => undefined),
+}));
+
+const mockedGetMyTravelers = getMyTravelers as jest.MockedFunction<typeof getMyTravelers>;
+const mockedGetMyBeneficiaries = getMyBeneficiaries as jest.MockedFunction<typeof getMyBeneficiaries>;
+const mockedDeleteMyTraveler = deleteMyTraveler as jest.MockedFunction<typeof deleteMyTraveler>;
+const mockedDeleteMyBeneficiary = deleteMyBeneficiary as jest.MockedFunction<typeof deleteMyBeneficiary>;
+
+/** What the records service holds for the customer; the fakes answer from here. */
+let travelerRows: MyTravelerRow[];
+let beneficiaryRows: MyBeneficiaryRow[];
+
+const luis = aTravelerRow({ FirstName: 'Luis', LastName: 'Soto Rojas', PersonalID: '208880777' });
+const marta = aTravelerRow({
+  FirstName: 'Marta',
+  LastName: 'Díaz',
+  PersonalID: '301110222',
+  PhoneNumber: '+50612345678',
+});
+const rosa = aBeneficiaryRow({
+  FirstName: 'Rosa',
+  LastName: 'Mora Solís',
+  PersonalID: '109990888',
+  Relationship: '3',
+});
+
+const press = (name: string): void => fireEvent.press(screen.getByRole('button', { name }));
+const pressTab = async (name: string): Promise<void> => {
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
+};
+
+async function showList(): Promise<void> {
+  await openScreen({ TravelersAndBeneficiaries }, 'TravelersAndBeneficiaries');
+  await act(async () => undefined);
+}
+
+/** The card that shows `name`, to press its own buttons. */
+const cardOf = (name: string): ReturnType<typeof within> =>
+  within(
+    screen.getAllByTestId('main-card').find((card) => within(card).queryByText(name) !== null) as Parameters<
+      typeof within
+    >[0],
+  );
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  travelerRows = [luis, marta];
+  beneficiaryRows = [rosa];
+  mockedGetMyTravelers.mockImplementation(async () => [...travelerRows]);
+  mockedGetMyBeneficiaries.mockImplementation(async () => [...beneficiaryRows]);
+  mockedDeleteMyTraveler.mockImplementation(async ({ personalId }) => {
+    travelerRows = travelerRows.filter((row) => row.PersonalID !== personalId);
+  });
+  mockedDeleteMyBeneficiary.mockImplementation(async ({ personalId }) => {
+    beneficiaryRows = beneficiaryRows.filter((row) => row.PersonalID !== personalId);
+  });
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await AsyncStorage.clear();
+  await storeData(aCustomer(), 'user-information');
+});
+
+describe('TravelersAndBeneficiaries', () => {
+  it('lists the travellers in the service\'s order, the telephone as "+506 1234-5678"', async () => {
+    await showList();
+    expect(screen.getByText('Mis Viajeros y Beneficiarios')).toBeTruthy();
+    expect(mockedGetMyTravelers).toHaveBeenCalledWith({ mainTravelerPersonalId: '123456789' });
+    expect(mockedGetMyBeneficiaries).toHaveBeenCalledWith({ mainTravelerPersonalId: '123456789' });
+    const names = screen.getAllByText(/^(Luis Soto Rojas|Marta Díaz)$/).map((text) => text.props.children);
+    expect(names).toEqual(['Luis Soto Rojas', 'Marta Díaz']);
+    expect(cardOf('Marta Díaz').getByText('+506 1234-5678')).toBeTruthy();
+    expect(cardOf('Luis Soto Rojas').getByText('luis@example.com')).toBeTruthy();
+    expect(screen.queryByText('Rosa Mora Solís')).toBeNull();
+  });
+
+  it('shows the beneficiaries with their relationship on the second tab, and the empty texts', async () => {
+    beneficiaryRows = [];
+    await showList();
+    await pressTab('Beneficiarios');
+    expect(screen.getByText('No Tiene Beneficiarios')).toBeTruthy();
+    await pressTab('Viajeros');
+    expect(screen.getByText('Luis Soto Rojas')).toBeTruthy();
+
+    beneficiaryRows = [rosa];
+    await pressTab('Beneficiarios');
+    expect(cardOf('Rosa Mora Solís').getByText('Hijo(a)')).toBeTruthy();
+    travelerRows = [];
+    await pressTab('Viajeros');
+    expect(screen.getByText('No Tiene Viajeros')).toBeTruthy();
+  });
+
+  it('loads both lists at each switch of tabs, and not when the shown tab is pressed', async () => {
+    await showList();
+    expect(mockedGetMyTravelers).toHaveBeenCalledTimes(1);
+    await pressTab('Viajeros');
+    expect(mockedGetMyTravelers).toHaveBeenCalledTimes(1);
+    await pressTab('Beneficiarios');
+    expect(mockedGetMyTravelers).toHaveBeenCalledTimes(2);
+    expect(mockedGetMyBeneficiaries).toHaveBeenCalledTimes(2);
+    expect(mockedGetMyTravelers.mock.invocationCallOrder[1]).toBeLessThan(
+      mockedGetMyBeneficiaries.mock.invocationCallOrder[1],
+    );
+  });
+
+  it('shows the empty texts when nothing could be read', async () => {
+    travelerRows = [];
+    beneficiaryRows = [];
+    await showList();
+    expect(screen.getByText('No Tiene Viajeros')).toBeTruthy();
+  });
+
+  it('asks before deleting a traveller; "Cancelar" deletes nothing', async () => {
+    await showList();
+    fireEvent.press(cardOf('Luis Soto Rojas').getByRole('button', { name: 'Eliminar' }));
+    expect(screen.getByText('Eliminar Viajero')).toBeTruthy();
+    expect(screen.getByText('¿Desea eliminar a Luis de sus Viajeros?')).toBeTruthy();
+    press('Cancelar');
+    expect(screen.queryByText('¿Desea eliminar a Luis de sus Viajeros?')).toBeNull();
+    expect(mockedDeleteMyTraveler).not.toHaveBeenCalled();
+    expect(screen.getByText('Luis Soto Rojas')).toBeTruthy();
+  });
+
+  it('"Confirmar" deletes the traveller, closes the question and lists the rest again', async () => {
+    await showList();
+    fireEvent.press(cardOf('Luis Soto Rojas').getByRole('button', { name: 'Eliminar' }));
+    await act(async () => press('Confirmar'));
+    expect(mockedDeleteMyTraveler).toHaveBeenCalledWith({
+      mainTravelerPersonalId: '123456789',
+      personalId: '208880777',
+    });
+    expect(screen.queryByText('¿Desea eliminar a Luis de sus Viajeros?')).toBeNull();
+    expect(screen.queryByText('Luis Soto Rojas')).toBeNull();
+    expect(screen.getByText('Marta Díaz')).toBeTruthy();
+  });
+
+  it('deletes a beneficiary once, however often "Confirmar" is pressed while it runs', async () => {
+    const pending = deferred<void>();
+    mockedDeleteMyBeneficiary.mockImplementationOnce(async ({ personalId }) => {
+      await pending.promise;
+      beneficiaryRows = beneficiaryRows.filter((row) => row.PersonalID !== personalId);
+    });
+    await showList();
+    await pressTab('Beneficiarios');
+    fireEvent.press(cardOf('Rosa Mora Solís').getByRole('button', { name: 'Eliminar' }));
+    expect(screen.getByText('Eliminar Beneficiario')).toBeTruthy();
+    expect(screen.getByText('¿Desea eliminar a Rosa de sus Beneficiarios?')).toBeTruthy();
+    press('Confirmar');
+    press('Confirmar');
+    await act(async () => pending.resolve());
+    expect(mockedDeleteMyBeneficiary).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('No Tiene Beneficiarios')).toBeTruthy();
+  });
+
+  it('"Editar" on a traveller sends the customer and the traveller, no beneficiary fields', async () => {
+    await showList();
+    fireEvent.press(cardOf('Luis Soto Rojas').getByRole('button', { name: 'Editar' }));
+    expect(await screen.findByText('Ruta EditTravelersAndBeneficiaries')).toBeTruthy();
+    expect(JSON.parse(screen.getByTestId('stand-in-params').props.children)).toEqual({
+      mainTravelerPersonalId: '123456789',
+      mainTravelerEmail: 'ana.mora@example.com',
+      myTraveler: {
+        firstName: 'Luis',
+        lastName: 'Soto Rojas',
+        personalId: '208880777',
+        email: 'luis@example.com',
+        phoneNumber: '+50670001111',
+        dateOfBirth: '1985-11-02',
+        gender: '1',
+        civilStatus: 'C',
+        country: 'CRI',
+        province: '2',
+        canton: '202',
+        district: '20208',
+        others: 'Casa azul',
+      },
+      isEditTraveler: true,
+    });
+  });
+
+  it('"Editar" on a beneficiary sends the beneficiary with its relationship, no traveller fields', async () => {
+    await showList();
+    await pressTab('Beneficiarios');
+    fireEvent.press(cardOf('Rosa Mora Solís').getByRole('button', { name: 'Editar' }));
+    await screen.findByText('Ruta EditTravelersAndBeneficiaries');
+    const params = JSON.parse(screen.getByTestId('stand-in-params').props.children);
+    expect(params).toEqual({
+      mainTravelerPersonalId: '123456789',
+      mainTravelerEmail: 'ana.mora@example.com',
+      myBeneficiary: expect.objectContaining({ firstName: 'Rosa', relationship: '3' }),
+      isEditBeneficiary: true,
+    });
+  });
+
+  it('lists the people again when it comes back into view after an edit', async () => {
+    await showList();
+    fireEvent.press(cardOf('Marta Díaz').getByRole('button', { name: 'Editar' }));
+    await screen.findByText('Ruta EditTravelersAndBeneficiaries');
+    travelerRows = [{ ...marta, PhoneNumber: '+50699998888' }];
+    await act(async () => navigationRef.goBack());
+    await act(async () => undefined);
+    expect(screen.getByText('+506 9999-8888')).toBeTruthy();
+    expect(screen.queryByText('Luis Soto Rojas')).toBeNull();
+  });
+
+  it('"Regresar" goes back', async () => {
+    await showList();
+    press('Regresar');
+    expect(await screen.findByText('Ruta Home')).toBeTruthy();
+  });
+});
