@@ -265,6 +265,12 @@ describe('the account screens', () => {
       await closeDialog(app);
 
       const code = await harness.getCode(customer.email);
+      const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      await field(app.page, 'Código de Verificación').fill(wrongCode);
+      await press(app, 'Verificar Cuenta');
+      await expectText(app, 'El código ingresado es incorrecto');
+      await closeDialog(app);
+
       await field(app.page, 'Código de Verificación').fill(code);
       await press(app, 'Verificar Cuenta');
       await expectText(app, 'Cuenta creada y verificada');
@@ -276,6 +282,28 @@ describe('the account screens', () => {
       await openSignIn(app);
       await submitSignIn(app, customer.email, PASSWORD);
       await expectSignedIn(app);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('refuses a second registration of the same address from the filled form', async () => {
+    const customer = aNewCustomer();
+    const app = await openHome();
+    try {
+      await openSignIn(app);
+      await press(app, '¿No tiene cuenta? Regístrese aquí');
+      await fillSignUpForm(app, customer);
+      await press(app, 'Crear Cuenta');
+      await field(app.page, 'Código de Verificación')
+        .waitFor({ timeout: STEP_TIMEOUT_MS })
+        .catch(withProblems(app));
+
+      await press(app, 'Cancelar');
+      assert.equal(await field(app.page, 'Correo Electrónico').inputValue(), customer.email);
+      await press(app, 'Crear Cuenta');
+      await expectText(app, 'Ingrese todos sus datos');
+      assert.equal(await field(app.page, 'Código de Verificación').count(), 0);
     } finally {
       await app.context.close();
     }
