@@ -356,6 +356,19 @@ describe('the purchase wizard', () => {
       await press(app, 'Listo');
       await expectText(app, 'Seguros de Viajes');
 
+      // The customer area shows what was bought and whom was saved.
+      await press(app, 'Menú de usuario');
+      await press(app, 'Mis Seguros');
+      await expectText(app, 'Activos');
+      await expectText(app, 'Destino: Alemania');
+      await press(app, 'Regresar');
+      await press(app, 'Mis Viajeros y Beneficiarios');
+      await expectText(app, 'Luis Soto Rojas');
+      assert.equal(
+        await app.page.getByText('Ana Mora Vargas', { exact: true }).filter({ visible: true }).count(),
+        0,
+      );
+
       const policies = (await recordsOf(customer, 'my-insurances')) as { InsuranceDestination?: string }[];
       assert.equal(policies.length, 1);
       assert.equal(policies[0].InsuranceDestination, 'ALEMANIA');
