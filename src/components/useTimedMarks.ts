@@ -13,31 +13,33 @@ export function anyMarked(marks: Readonly<Record<string, boolean>>): boolean {
 
 /**
  * The marks of a form whose fields are checked when its button is pressed.
- * `showMarks` shows the marks of one press; all of them are cleared
- * `MARKS_DURATION_MS` after the latest press, so a mark always lives its full
- * five seconds. The timer ends with the screen.
+ * `showMarks` shows the marks of one press and starts that press's own timer,
+ * which clears all marks `MARKS_DURATION_MS` later; an earlier press's timer
+ * still runs, so a second press does not put off the clearing. The timers end
+ * with the screen.
  */
 export function useTimedMarks<M extends Readonly<Record<string, boolean>>>(
   noMarks: M,
 ): readonly [M, (marks: M) => void] {
   const [marks, setMarks] = useState<M>(noMarks);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const noMarksRef = useRef(noMarks);
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  useEffect(() => {
+    const running = timers.current;
+    return () => {
+      running.forEach(clearTimeout);
+      running.clear();
+    };
+  }, []);
 
   const showMarks = useCallback((next: M): void => {
     setMarks(next);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
       setMarks(noMarksRef.current);
     }, MARKS_DURATION_MS);
+    timers.current.add(timer);
   }, []);
 
   return [marks, showMarks] as const;
