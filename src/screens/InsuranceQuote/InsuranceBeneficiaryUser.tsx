@@ -122,7 +122,7 @@ export function InsuranceBeneficiaryUser({
           logger.error('beneficiary: no stored profile; the new beneficiary is not saved for later');
         }
       }
-      setVisible();
+      if (form.isOpen.current) setVisible();
       handleShouldRefreshBeneficiaries();
     } catch (failure: unknown) {
       logger.error(`beneficiary: adding the beneficiary failed: ${errorText(failure)}`);

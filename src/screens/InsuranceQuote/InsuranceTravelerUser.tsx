@@ -110,7 +110,7 @@ export function InsuranceTravelerUser({
       const parties = [...form.parties, traveler];
       await deleteData('user-third-party-insurance');
       await storeData(parties, 'user-third-party-insurance');
-      setVisible();
+      if (form.isOpen.current) setVisible();
       handleShouldRefreshTravelers();
     } catch (failure: unknown) {
       logger.error(`traveler: adding the traveller failed: ${errorText(failure)}`);

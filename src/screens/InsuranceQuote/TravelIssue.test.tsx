@@ -2,6 +2,7 @@ import './testing/mockNativeViews';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { createMyTraveler, getMyTravelers } from '../../services/DatabaseService';
 import { retrieveData, storeData } from '../../services/StorageService';
@@ -65,6 +66,22 @@ async function openTravelerForm(): Promise<void> {
   press(ADD_TRAVELER);
   await screen.findByRole('button', { name: 'Agregar Viajero' });
   await act(async () => undefined);
+}
+
+async function fillInNewTraveler(lastName = 'Soto Rojas Pérez'): Promise<void> {
+  await pick('Seleccione Viajero', 'Agregar Nuevo');
+  typeInto('Nombre', 'Luis');
+  typeInto('Apellidos', lastName);
+  pickDate('Fecha de Nacimiento', new Date(1985, 10, 2));
+  await pick('Género', 'Masculino');
+  await pick('Estado Civil', 'Casado(a)');
+  await pick('Provincia', 'Alajuela');
+  await pick('Cantón', 'San Ramón');
+  await pick('Distrito', 'Ángeles');
+  typeInto('Otras Señas', 'Casa azul');
+  typeInto('Número de Cédula', '208880777');
+  typeInto('Teléfono', '70001111');
+  typeInto('Correo Electrónico', 'luis@example.com');
 }
 
 beforeEach(async () => {
@@ -172,6 +189,40 @@ describe('InsuranceTravelerUser', () => {
     expect(screen.getAllByText('Ana Mora Vargas')).toHaveLength(2);
   });
 
+  it('an individual plan closes the control once its traveller is added, and opens it again on removal', async () => {
+    await showIssue([aPolicyTaker()], 'INDIVIDUAL');
+    await openTravelerForm();
+    await pick('Seleccione Viajero', 'Ana Mora Vargas');
+    press('Agregar Viajero');
+    await screen.findByText('Ana Mora Vargas');
+    await waitFor(() => expect(isAddTravelerEnabled()).toBe(false));
+
+    press('Eliminar Ana Mora Vargas');
+
+    await screen.findByText('No hay viajeros seleccionados');
+    await waitFor(() => expect(isAddTravelerEnabled()).toBe(true));
+  });
+
+  it('does not reopen the dialog when the back action closed it while the traveller was being saved', async () => {
+    let finishSaving: () => void = () => undefined;
+    mockedCreateMyTraveler.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (finishSaving = resolve)),
+    );
+    await showIssue([aPolicyTaker()]);
+    await openTravelerForm();
+    await pick('Seleccione Viajero', 'Agregar Nuevo');
+    await fillInNewTraveler();
+    fireEvent(screen.getByRole('switch', { name: 'Guardar Viajero' }), 'valueChange', true);
+    press('Agregar Viajero');
+    await waitFor(() => expect(mockedCreateMyTraveler).toHaveBeenCalled());
+
+    fireEvent(screen.UNSAFE_getAllByType(Modal)[0], 'requestClose');
+    await act(async () => finishSaving());
+
+    await screen.findByText('Luis Soto Rojas');
+    expect(screen.queryByRole('button', { name: 'Agregar Viajero' })).toBeNull();
+  });
+
   it('shows a spinner for two seconds after a choice, then the person read-only', async () => {
     await showIssue([aPolicyTaker()]);
     await openTravelerForm();
@@ -214,22 +265,6 @@ describe('InsuranceTravelerUser', () => {
   });
 
   describe('a new traveller', () => {
-    async function fillInNewTraveler(lastName = 'Soto Rojas Pérez'): Promise<void> {
-      await pick('Seleccione Viajero', 'Agregar Nuevo');
-      typeInto('Nombre', 'Luis');
-      typeInto('Apellidos', lastName);
-      pickDate('Fecha de Nacimiento', new Date(1985, 10, 2));
-      await pick('Género', 'Masculino');
-      await pick('Estado Civil', 'Casado(a)');
-      await pick('Provincia', 'Alajuela');
-      await pick('Cantón', 'San Ramón');
-      await pick('Distrito', 'Ángeles');
-      typeInto('Otras Señas', 'Casa azul');
-      typeInto('Número de Cédula', '208880777');
-      typeInto('Teléfono', '70001111');
-      typeInto('Correo Electrónico', 'luis@example.com');
-    }
-
     it('is saved for later before the party list is written when the switch is on', async () => {
       let partiesWhenSaved: InsuranceThirdParty[] | null = null;
       mockedCreateMyTraveler.mockImplementationOnce(async () => {

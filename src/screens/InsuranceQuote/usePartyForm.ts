@@ -47,6 +47,12 @@ export type PartyFormState<F> = {
   parties: InsuranceThirdParty[];
   /** The signed-in customer's profile, read when the form opened. */
   customer: UserInformation | null;
+  /**
+   * Whether the form's dialog is still open. The dialog's `setVisible` flips
+   * it, so after the back action closed it during an add it must not be
+   * called again.
+   */
+  isOpen: { readonly current: boolean };
 };
 
 /**
@@ -65,6 +71,7 @@ export function usePartyForm<F>(noMarks: FieldMarks<F>): PartyFormState<F> {
   const [customer, setCustomer] = useState<UserInformation | null>(null);
   const marksTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const loadingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const isOpen = useRef(false);
   const noMarksRef = useRef(noMarks);
 
   useEffect(() => {
@@ -81,13 +88,14 @@ export function usePartyForm<F>(noMarks: FieldMarks<F>): PartyFormState<F> {
     };
   }, []);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    isOpen.current = true;
+    return () => {
+      isOpen.current = false;
       if (marksTimer.current) clearTimeout(marksTimer.current);
       if (loadingTimer.current) clearTimeout(loadingTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   const choose = useCallback((text: string): void => {
     setChosen(text);
@@ -140,5 +148,6 @@ export function usePartyForm<F>(noMarks: FieldMarks<F>): PartyFormState<F> {
     isLoading,
     parties,
     customer,
+    isOpen,
   };
 }
