@@ -258,6 +258,21 @@ describe('InsuranceQuote', () => {
     },
   );
 
+  it('after a failed payment request, "Emitir" issues again before asking for the payment again', async () => {
+    await openWizard();
+    await reachStep('2');
+    mocked(postInsurancePolicyPayment).mockResolvedValueOnce(BAD);
+    press('Emitir');
+    await screen.findByText('Error de sistema');
+    press('Cerrar');
+
+    press('Emitir');
+
+    await screen.findByRole('button', { name: 'Validar Pago' });
+    expect(postInsuranceTravelerIssue).toHaveBeenCalledTimes(2);
+    expect(postInsurancePolicyPayment).toHaveBeenCalledTimes(2);
+  });
+
   it('drops a second press while the step is still running: one policy, one issue', async () => {
     await openWizard();
     await reachStep('2');
