@@ -62,6 +62,17 @@ describe('ConfirmUser', () => {
     expect(stackRoutes()).toEqual(['Home']);
   });
 
+  it('leaves the stack alone when the screen was left before the reset', async () => {
+    await openConfirmUser();
+    typeCode('123456');
+    await pressVerify();
+    press('Cerrar');
+    await act(async () => press('Cancelar'));
+    act(() => jest.advanceTimersByTime(HOME_RESET_DELAY_MS));
+    expect(stackRoutes()).toEqual(['SignUp']);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it.each(['', '12345', '😀😀'])('refuses the code %j with its mark and sends nothing', async (code) => {
     await openConfirmUser();
     typeCode(code);
