@@ -47,7 +47,6 @@ export function InsuranceTravelerUser({
   const { customer, emptyTypedFields } = form;
   const [savedTravelers, setSavedTravelers] = useState<MyTraveler[]>([]);
   const [saveTraveler, setSaveTraveler] = useState(false);
-  const [isPickListMarked, setIsPickListMarked] = useState(false);
   const [isAdding, setIsAdding] = useState(false);
   const isAddingRef = useRef(false);
 
@@ -91,7 +90,6 @@ export function InsuranceTravelerUser({
     const fields = currentFields();
     const marks = checkPersonFields(fields, getToday());
     form.showMarks(marks);
-    setIsPickListMarked(choice.kind === 'none');
     if (hasFailures(marks) || choice.kind === 'none') return;
 
     isAddingRef.current = true;
@@ -128,7 +126,7 @@ export function InsuranceTravelerUser({
         data={travelerPickList(customerName, savedTravelers)}
         placeholder="Seleccione Viajero"
         setDropdownValue={handleChoose}
-        error={isPickListMarked && form.chosen === ''}
+        error={form.areMarksShown && choice.kind === 'none'}
       />
       {isKnownPerson ? (
         form.isLoading ? (

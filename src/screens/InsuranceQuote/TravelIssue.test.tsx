@@ -262,6 +262,9 @@ describe('InsuranceTravelerUser', () => {
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: 'Agregar Viajero' })).toBeTruthy();
     expect(await storedParties()).toHaveLength(1);
+    expect(isMarked(screen.getByTestId('dropdown-Seleccione Viajero'))).toBe(true);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(isMarked(screen.getByTestId('dropdown-Seleccione Viajero'))).toBe(false);
   });
 
   describe('a new traveller', () => {

@@ -42,6 +42,8 @@ export type PartyFormState<F> = {
   marks: FieldMarks<F>;
   /** Shows `marks` and clears them all `MARKS_DURATION_MS` after this press. */
   showMarks: (marks: FieldMarks<F>) => void;
+  /** Whether a press's marks are still shown (until they are cleared). */
+  areMarksShown: boolean;
   isLoading: boolean;
   /** The form's copy of the party list, read when the form opened. */
   parties: InsuranceThirdParty[];
@@ -66,6 +68,7 @@ export function usePartyForm<F>(noMarks: FieldMarks<F>): PartyFormState<F> {
   const [date, setDate] = useState(() => new Date());
   const [fieldsGeneration, setFieldsGeneration] = useState(0);
   const [marks, setMarks] = useState<FieldMarks<F>>(noMarks);
+  const [areMarksShown, setAreMarksShown] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const [parties, setParties] = useState<InsuranceThirdParty[]>([]);
   const [customer, setCustomer] = useState<UserInformation | null>(null);
@@ -126,10 +129,12 @@ export function usePartyForm<F>(noMarks: FieldMarks<F>): PartyFormState<F> {
 
   const showMarks = useCallback((next: FieldMarks<F>): void => {
     setMarks(next);
+    setAreMarksShown(true);
     if (marksTimer.current) clearTimeout(marksTimer.current);
     marksTimer.current = setTimeout(() => {
       marksTimer.current = null;
       setMarks(noMarksRef.current);
+      setAreMarksShown(false);
     }, MARKS_DURATION_MS);
   }, []);
 
@@ -145,6 +150,7 @@ export function usePartyForm<F>(noMarks: FieldMarks<F>): PartyFormState<F> {
     emptyTypedFields,
     marks,
     showMarks,
+    areMarksShown,
     isLoading,
     parties,
     customer,
