@@ -100,7 +100,8 @@ export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiar
       return;
     }
     await remove({ mainTravelerPersonalId: customer.personalId, personalId: person.personalId });
-    await handleGetMyTravelersAndBeneficiaries();
+    // The question closes once the deletion has finished; the lists follow as soon as they are read.
+    void handleGetMyTravelersAndBeneficiaries();
   };
 
   const handleDeleteMyTraveler = (person: MyTraveler): Promise<void> =>
