@@ -1,0 +1,308 @@
+/**
+ * The records service under load: throughput and latency of its reads and a
+ * write against a bare Fastify route, on SQLite and on PostgreSQL; the cost of
+ * a database twenty times larger; and the servers' peak resident memory.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { startBenchIdentity, type BenchIdentity } from './identity.ts';
+import { runLoad, type LoadFigures, type LoadKind, type PlannedCustomer } from './load.ts';
+import { customerEmail, customerPersonalId, spreadCustomers, TRAVELERS_PER_CUSTOMER } from './population.ts';
+import { dropPostgresSchema, postgresReachable, seedPostgres, seedSqlite } from './seed.ts';
+
+const HERE = path.dirname(new URL(import.meta.url).pathname);
+const ROOT = path.resolve(HERE, '../..');
+const SERVER_ENTRY = path.join(HERE, 'server.ts');
+const START_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 15_000;
+
+export const DEFAULT_POSTGRES_URL = 'postgres://norvalis:norvalis@127.0.0.1:5432/norvalis_bench';
+
+export type RecordsOptions = {
+  workDir: string;
+  /** Customers of the usual database and of the large one. */
+  customers: number;
+  largeCustomers: number;
+  /** Customers (with their tokens) each load run rotates through. */
+  rotation: number;
+  connections: number;
+  durationS: number;
+  warmupS: number;
+  postgresUrl: string;
+  log: (line: string) => void;
+};
+
+export type DatabaseName = 'SQLite' | 'PostgreSQL';
+
+export type CaseResult = {
+  database: DatabaseName | 'none';
+  /** 'bare', 'travelers', … ; `large` marks the run on the large database. */
+  kind: LoadKind;
+  isLarge: boolean;
+  figures: LoadFigures;
+};
+
+export type MemoryResult = { label: string; peakKiB: number; residentAfterKiB: number[] };
+
+export type RecordsResults = {
+  cases: CaseResult[];
+  memory: MemoryResult[];
+  postgresSkipped?: string;
+  customers: number;
+  largeCustomers: number;
+  connections: number;
+  durationS: number;
+};
+
+type ServerProcess = {
+  child: ChildProcess;
+  pid: number;
+  baseUrl: string;
+  logFile: string;
+  stop(): Promise<void>;
+};
+
+function statusKiB(pid: number, field: 'VmHWM' | 'VmRSS'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
+  if (match?.[1] === undefined) throw new Error(`bench: /proc/${pid}/status has no ${field}`);
+  return Number(match[1]);
+}
+
+async function startServer(
+  kind: 'records' | 'bare',
+  env: Record<string, string>,
+  logFile: string,
+): Promise<ServerProcess> {
+  const out = openSync(logFile, 'w');
+  // BENCH_PROFILE_DIR: each server writes a CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', SERVER_ENTRY], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...env,
+      BENCH_SERVER: kind,
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+    },
+    stdio: ['ignore', out, 'pipe', 'ipc'],
+  });
+  closeSync(out);
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`bench: the ${kind} server did not start within ${START_TIMEOUT_MS} ms`));
+    }, START_TIMEOUT_MS);
+    child.once('message', (message: { port?: number }) => {
+      clearTimeout(timer);
+      if (typeof message.port === 'number') resolve(message.port);
+      else reject(new Error(`bench: the ${kind} server sent ${JSON.stringify(message)}`));
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`bench: the ${kind} server ended (code ${code}) before listening:\n${stderr.trim()}`));
+    });
+  });
+  if (child.pid === undefined) throw new Error(`bench: the ${kind} server has no process id`);
+  return {
+    child,
+    pid: child.pid,
+    baseUrl: `http://127.0.0.1:${port}`,
+    logFile,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+async function plannedCustomers(
+  identity: BenchIdentity,
+  customers: number,
+  rotation: number,
+): Promise<PlannedCustomer[]> {
+  const indexes = spreadCustomers(customers, rotation);
+  const planned: PlannedCustomer[] = [];
+  // Signing is asynchronous (WebCrypto); a few at a time keep the thread pool busy.
+  for (let start = 0; start < indexes.length; start += 64) {
+    const batch = indexes.slice(start, start + 64);
+    const tokens = await Promise.all(batch.map((index) => identity.mint(index)));
+    batch.forEach((index, i) =>
+      planned.push({
+        index,
+        personalId: customerPersonalId(index),
+        email: customerEmail(index),
+        token: tokens[i] ?? '',
+      }),
+    );
+  }
+  return planned;
+}
+
+export async function runRecordsBench(options: RecordsOptions): Promise<RecordsResults> {
+  const { workDir, log } = options;
+  mkdirSync(workDir, { recursive: true });
+  const identity = await startBenchIdentity();
+  const servers: ServerProcess[] = [];
+  const results: RecordsResults = {
+    cases: [],
+    memory: [],
+    customers: options.customers,
+    largeCustomers: options.largeCustomers,
+    connections: options.connections,
+    durationS: options.durationS,
+  };
+  const identityEnv = {
+    BENCH_POOL_ID: identity.poolId,
+    BENCH_POOL_CLIENT_ID: identity.clientId,
+    BENCH_POOL_ISSUER: identity.issuer,
+    BENCH_POOL_JWKS_URL: identity.jwksUrl,
+  };
+
+  try {
+    const small = await plannedCustomers(identity, options.customers, options.rotation);
+    const large = await plannedCustomers(identity, options.largeCustomers, options.rotation);
+    const planFile = path.join(workDir, 'load-plan.json');
+    const memoryOf = new Map<number, MemoryResult>();
+
+    const measure = async (
+      server: ServerProcess,
+      database: CaseResult['database'],
+      kind: LoadKind,
+      customers: PlannedCustomer[],
+      isLarge: boolean,
+    ): Promise<void> => {
+      const figures = await runLoad({
+        baseUrl: server.baseUrl,
+        pid: server.pid,
+        kind,
+        customers,
+        planFile,
+        connections: options.connections,
+        durationS: options.durationS,
+        warmupS: options.warmupS,
+      });
+      results.cases.push({ database, kind, isLarge, figures });
+      memoryOf.get(server.pid)?.residentAfterKiB.push(statusKiB(server.pid, 'VmRSS'));
+      log(
+        `records: ${database} ${kind}${isLarge ? ' (large)' : ''}: ${figures.rps.toFixed(0)} req/s, ` +
+          `p50 ${figures.p50Ms.toFixed(2)} ms, p99 ${figures.p99Ms.toFixed(2)} ms, ` +
+          `server ${figures.serverCores.toFixed(2)} cores, load generator ${figures.clientCores.toFixed(2)}`,
+      );
+    };
+
+    const withServer = async (
+      label: string,
+      kind: 'records' | 'bare',
+      env: Record<string, string>,
+      work: (server: ServerProcess) => Promise<void>,
+    ): Promise<void> => {
+      const server = await startServer(
+        kind,
+        { ...identityEnv, ...env },
+        path.join(workDir, `${label.replace(/\W+/g, '-')}.log`),
+      );
+      servers.push(server);
+      const memory: MemoryResult = { label, peakKiB: 0, residentAfterKiB: [] };
+      memoryOf.set(server.pid, memory);
+      try {
+        await work(server);
+        memory.peakKiB = statusKiB(server.pid, 'VmHWM');
+      } finally {
+        results.memory.push(memory);
+        await server.stop();
+      }
+    };
+
+    const databaseRuns = async (
+      database: DatabaseName,
+      smallEnv: Record<string, string>,
+      largeEnv: Record<string, string>,
+    ): Promise<void> => {
+      await withServer(`bare route (${database} run)`, 'bare', {}, (server) =>
+        measure(server, database, 'bare', small, false),
+      );
+      await withServer(
+        `records on ${database}, ${options.customers} customers`,
+        'records',
+        smallEnv,
+        async (server) => {
+          await measure(server, database, 'travelers', small, false);
+          await measure(server, database, 'insurances', small, false);
+          // Last: the writes add travellers, which the reads above would return.
+          await measure(server, database, 'create-traveler', small, false);
+        },
+      );
+      await withServer(
+        `records on ${database}, ${options.largeCustomers} customers`,
+        'records',
+        largeEnv,
+        async (server) => {
+          await measure(server, database, 'travelers', large, true);
+          await measure(server, database, 'insurances', large, true);
+        },
+      );
+    };
+
+    const seeded = (what: string, started: number): void =>
+      log(`records: seeded ${what} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+    let started = Date.now();
+    const smallFile = path.join(workDir, 'records-small.sqlite');
+    const largeFile = path.join(workDir, 'records-large.sqlite');
+    await seedSqlite(smallFile, options.customers);
+    seeded(`SQLite with ${options.customers} customers`, started);
+    started = Date.now();
+    await seedSqlite(largeFile, options.largeCustomers);
+    seeded(
+      `SQLite with ${options.largeCustomers} customers (${options.largeCustomers * TRAVELERS_PER_CUSTOMER} travellers)`,
+      started,
+    );
+    await databaseRuns('SQLite', { BENCH_DATABASE: smallFile }, { BENCH_DATABASE: largeFile });
+
+    const unreachable = await postgresReachable(options.postgresUrl);
+    if (unreachable !== undefined) {
+      results.postgresSkipped = `PostgreSQL at ${redacted(options.postgresUrl)} is unreachable (${unreachable})`;
+      log(`records: skipping PostgreSQL: ${results.postgresSkipped}`);
+    } else {
+      started = Date.now();
+      const smallUrl = await seedPostgres(options.postgresUrl, 'bench_small', options.customers);
+      seeded(`PostgreSQL with ${options.customers} customers`, started);
+      started = Date.now();
+      const largeUrl = await seedPostgres(options.postgresUrl, 'bench_large', options.largeCustomers);
+      seeded(`PostgreSQL with ${options.largeCustomers} customers`, started);
+      try {
+        await databaseRuns('PostgreSQL', { BENCH_DATABASE: smallUrl }, { BENCH_DATABASE: largeUrl });
+      } finally {
+        await dropPostgresSchema(options.postgresUrl, 'bench_small');
+        await dropPostgresSchema(options.postgresUrl, 'bench_large');
+      }
+    }
+    return results;
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await identity.close();
+  }
+}
+
+/** The URL without its password, for messages. */
+function redacted(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(unparsable URL)';
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * One server process of the load runs, started by records.ts:
+ *
+ * - `BENCH_SERVER=records`: the records service as `buildApp` makes it, with
+ *   its real token verifier against the run's key set (BENCH_POOL_*) and its
+ *   real repository on BENCH_DATABASE. Only the pool's account look-up
+ *   (GetUser) is answered in-process from the token's user name, as the
+ *   service's dependencies allow; the service caches that look-up per token
+ *   anyway, so under load it is rarely asked.
+ * - `BENCH_SERVER=bare`: a Fastify instance with the service's logger and one
+ *   route answering `[]`, the ceiling of this stack.
+ *
+ * It listens on a free loopback port, tells the parent the port over IPC and
+ * stops on SIGTERM.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import { decodeJwt } from 'jose';
+
+import { buildApp, loggerOptions } from '../../backend/records/src/app.ts';
+import type { PoolDirectory } from '../../backend/records/src/identity/pool.ts';
+import type { DatabaseSettings, Settings } from '../../backend/records/src/settings.ts';
+import { customerEmail, customerIndexOfUsername, customerPersonalId } from './population.ts';
+
+function required(name: string): string {
+  // A Node program, not app code: its environment is read at run time.
+  // eslint-disable-next-line expo/no-dynamic-env-var
+  const value = process.env[name];
+  if (value === undefined || value === '') throw new Error(`bench server: ${name} is required`);
+  return value;
+}
+
+/** Answers GetUser from the (already verified) token's user name. */
+const benchPool: PoolDirectory = {
+  async accountOfToken(accessToken) {
+    const { username } = decodeJwt(accessToken);
+    const index = typeof username === 'string' ? customerIndexOfUsername(username) : undefined;
+    if (index === undefined) return undefined;
+    return { email: customerEmail(index), personalId: customerPersonalId(index) };
+  },
+  async accountByEmail() {
+    return undefined;
+  },
+};
+
+async function records(): Promise<FastifyInstance> {
+  const databaseText = required('BENCH_DATABASE');
+  const database: DatabaseSettings = /^postgres(ql)?:\/\//.test(databaseText)
+    ? { kind: 'postgres', url: databaseText }
+    : { kind: 'sqlite', path: databaseText };
+  const settings: Settings = {
+    host: '127.0.0.1',
+    port: 0,
+    database,
+    pool: {
+      id: required('BENCH_POOL_ID'),
+      clientId: required('BENCH_POOL_CLIENT_ID'),
+      issuer: required('BENCH_POOL_ISSUER'),
+      jwksUrl: required('BENCH_POOL_JWKS_URL'),
+      endpoint: 'http://127.0.0.1:9',
+      region: 'us-east-1',
+    },
+    // Certificate addresses are not part of the load; the signer is never called.
+    objectStore: {
+      endpoint: 'http://127.0.0.1:9',
+      region: 'us-east-1',
+      bucket: 'unused',
+      accessKeyId: 'unused',
+      secretAccessKey: 'unused',
+    },
+    corsOrigins: [],
+  };
+  return buildApp(settings, { pool: benchPool });
+}
+
+async function bare(): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions });
+  app.get('/bare', async () => []);
+  await app.ready();
+  return app;
+}
+
+async function main(): Promise<void> {
+  const kind = required('BENCH_SERVER');
+  if (kind !== 'records' && kind !== 'bare') throw new Error(`bench server: unknown kind ${kind}`);
+  const app = kind === 'records' ? await records() : await bare();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  process.send?.({ port });
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  // The parent went away: nothing will ever stop this process otherwise.
+  process.on('disconnect', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('bench server: failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

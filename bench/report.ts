@@ -1,0 +1,207 @@
+/** The one table a run prints: each figure beside its baseline, their ratio and the target. */
+import type { JourneyFigures, StartFigures } from './web/app.ts';
+import type { BundleSizes } from './web/exports.ts';
+import type { CaseResult, RecordsResults } from './records/records.ts';
+
+export type Verdict = 'met' | 'MISSED' | '-';
+export type Row = {
+  figure: string;
+  value: string;
+  baseline: string;
+  ratio: string;
+  target: string;
+  verdict: Verdict;
+};
+
+type AppPart = {
+  start: StartFigures;
+  journey: JourneyFigures;
+  bundles: Record<'app' | 'baseline', Record<'web' | 'android', BundleSizes>>;
+  serverCodeFound: string[];
+};
+
+const kib = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
+const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const ms = (value: number): string => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+const rps = (value: number): string => `${value.toFixed(0)} req/s`;
+const times = (value: number): string => value.toFixed(2);
+
+function atMost(ratio: number, limit: number): Verdict {
+  return ratio <= limit ? 'met' : 'MISSED';
+}
+function atLeast(ratio: number, limit: number): Verdict {
+  return ratio >= limit ? 'met' : 'MISSED';
+}
+
+const LABELS: Record<CaseResult['kind'], string> = {
+  bare: 'bare route []',
+  travelers: 'GET my-travelers',
+  insurances: 'GET my-insurances',
+  'create-traveler': 'POST create-my-traveler',
+};
+
+function recordsRows(records: RecordsResults): Row[] {
+  const rows: Row[] = [];
+  for (const database of ['SQLite', 'PostgreSQL'] as const) {
+    const find = (kind: CaseResult['kind'], isLarge = false) =>
+      records.cases.find((c) => c.database === database && c.kind === kind && c.isLarge === isLarge)?.figures;
+    const bare = find('bare');
+    if (bare === undefined) continue;
+    rows.push({
+      figure: `${database}: bare route, 64 connections`,
+      value: `${rps(bare.rps)}, p50 ${ms(bare.p50Ms)}, p99 ${ms(bare.p99Ms)}`,
+      baseline: '-',
+      ratio: '-',
+      target: '(the ceiling)',
+      verdict: '-',
+    });
+    for (const kind of ['travelers', 'insurances', 'create-traveler'] as const) {
+      const figures = find(kind);
+      if (figures === undefined) continue;
+      const isWrite = kind === 'create-traveler';
+      const limit = isWrite ? 0.2 : 0.4;
+      const throughputRatio = figures.rps / bare.rps;
+      rows.push({
+        figure: `${database}: ${LABELS[kind]} throughput`,
+        value: rps(figures.rps),
+        baseline: rps(bare.rps),
+        ratio: times(throughputRatio),
+        target: isWrite && database === 'PostgreSQL' ? '(reported)' : `>= ${limit}`,
+        verdict: isWrite && database === 'PostgreSQL' ? '-' : atLeast(throughputRatio, limit),
+      });
+      const p99Ratio = figures.p99Ms / bare.p99Ms;
+      rows.push({
+        figure: `${database}: ${LABELS[kind]} p50 / p99`,
+        value: `${ms(figures.p50Ms)} / ${ms(figures.p99Ms)}`,
+        baseline: `${ms(bare.p50Ms)} / ${ms(bare.p99Ms)}`,
+        ratio: `${times(figures.p50Ms / bare.p50Ms)} / ${times(p99Ratio)}`,
+        target: isWrite ? '(reported)' : 'p99 < 5',
+        verdict: isWrite ? '-' : p99Ratio < 5 ? 'met' : 'MISSED',
+      });
+    }
+    for (const kind of ['travelers', 'insurances'] as const) {
+      const small = find(kind);
+      const large = find(kind, true);
+      if (small === undefined || large === undefined) continue;
+      const ratio = large.p50Ms / small.p50Ms;
+      rows.push({
+        figure: `${database}: ${LABELS[kind]} p50, ${records.largeCustomers * 5} vs ${records.customers * 5} travellers`,
+        value: ms(large.p50Ms),
+        baseline: ms(small.p50Ms),
+        ratio: times(ratio),
+        target: '<= 1.3',
+        verdict: atMost(ratio, 1.3),
+      });
+    }
+  }
+  const servers = records.memory.filter((m) => m.label.startsWith('records'));
+  const bares = records.memory.filter((m) => m.label.startsWith('bare'));
+  if (servers.length > 0 && bares.length > 0) {
+    const peak = Math.max(...servers.map((m) => m.peakKiB));
+    const barePeak = Math.max(...bares.map((m) => m.peakKiB));
+    rows.push({
+      figure: 'records service peak resident memory (VmHWM)',
+      value: mib(peak * 1024),
+      baseline: `${mib(barePeak * 1024)} (bare)`,
+      ratio: times(peak / barePeak),
+      target: '(reported)',
+      verdict: '-',
+    });
+  }
+  if (records.postgresSkipped) {
+    rows.push({
+      figure: 'PostgreSQL',
+      value: 'skipped',
+      baseline: '-',
+      ratio: '-',
+      target: records.postgresSkipped,
+      verdict: '-',
+    });
+  }
+  return rows;
+}
+
+function appRows(app: AppPart): Row[] {
+  const { start, bundles, journey } = app;
+  const startRatio = start.appMedianMs / start.baselineMedianMs;
+  const webRatio = bundles.app.web.gzipBytes / bundles.baseline.web.gzipBytes;
+  const rounds = journey.quoteStepRounds;
+  const first = rounds[0]?.usedBytes ?? Number.NaN;
+  const last = rounds[rounds.length - 1]?.usedBytes ?? Number.NaN;
+  return [
+    {
+      figure: `app start to Home painted (median of ${start.appMs.length} cold loads)`,
+      value: ms(start.appMedianMs),
+      baseline: ms(start.baselineMedianMs),
+      ratio: times(startRatio),
+      target: '<= 1.5',
+      verdict: atMost(startRatio, 1.5),
+    },
+    {
+      figure: 'web JavaScript, gzipped',
+      value: kib(bundles.app.web.gzipBytes),
+      baseline: kib(bundles.baseline.web.gzipBytes),
+      ratio: times(webRatio),
+      target: '<= 3',
+      verdict: atMost(webRatio, 3),
+    },
+    {
+      figure: 'Android Hermes bytecode (.hbc)',
+      value: kib(bundles.app.android.rawBytes),
+      baseline: kib(bundles.baseline.android.rawBytes),
+      ratio: times(bundles.app.android.rawBytes / bundles.baseline.android.rawBytes),
+      target: '(reported)',
+      verdict: '-',
+    },
+    {
+      figure: 'server-only or object-store SDK code in the bundles',
+      value: app.serverCodeFound.length === 0 ? 'none' : app.serverCodeFound.join('; '),
+      baseline: '-',
+      ratio: '-',
+      target: 'none',
+      verdict: app.serverCodeFound.length === 0 ? 'met' : 'MISSED',
+    },
+    {
+      figure: 'app JS heap on Home after start-up',
+      value: mib(journey.home.usedBytes),
+      baseline: mib(journey.baseline.usedBytes),
+      ratio: times(journey.home.usedBytes / journey.baseline.usedBytes),
+      target: '(reported)',
+      verdict: '-',
+    },
+    {
+      figure: `app JS heap on the quote step, round ${rounds.length} vs round 1`,
+      value: mib(last),
+      baseline: `${mib(first)} (round 1)`,
+      ratio: times(last / first),
+      target: '<= 1.1 (levels off)',
+      verdict: atMost(last / first, 1.1),
+    },
+  ];
+}
+
+export function tableRows(app: AppPart | undefined, records: RecordsResults | undefined): Row[] {
+  return [...(app === undefined ? [] : appRows(app)), ...(records === undefined ? [] : recordsRows(records))];
+}
+
+const HEADERS: Record<keyof Row, string> = {
+  figure: 'figure',
+  value: 'measured',
+  baseline: 'baseline',
+  ratio: 'ratio',
+  target: 'target',
+  verdict: 'verdict',
+};
+
+/** A plain-text table with aligned columns (also valid Markdown). */
+export function renderTable(rows: readonly Row[]): string {
+  const keys = Object.keys(HEADERS) as (keyof Row)[];
+  const widths = keys.map((key) => Math.max(HEADERS[key].length, ...rows.map((row) => row[key].length)));
+  const line = (cells: string[]): string =>
+    `| ${cells.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  return [
+    line(keys.map((key) => HEADERS[key])),
+    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    ...rows.map((row) => line(keys.map((key) => row[key]))),
+  ].join('\n');
+}
