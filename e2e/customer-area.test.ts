@@ -155,7 +155,14 @@ const savedPerson = (
   others: 'Casa azul',
 });
 
-type CustomerRow = { phone_number: string; others: string; civil_status: string; province: string };
+type CustomerRow = {
+  phone_number: string;
+  civil_status: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+};
 
 /** The customer's row as the records service stored it (its SQLite file, opened read-only). */
 function storedCustomerRow(customer: Customer): CustomerRow | undefined {
@@ -165,7 +172,9 @@ function storedCustomerRow(customer: Customer): CustomerRow | undefined {
   });
   try {
     return database
-      .prepare('SELECT phone_number, others, civil_status, province FROM customers WHERE personal_id = ?')
+      .prepare(
+        'SELECT phone_number, civil_status, province, canton, district, others FROM customers WHERE personal_id = ?',
+      )
       .get(customer.personalId) as CustomerRow | undefined;
   } finally {
     database.close();
@@ -343,7 +352,7 @@ describe('the customer area', () => {
     }
   });
 
-  it('the profile keeps a new telephone and address details, on the device, in the pool and at the records service', async () => {
+  it('the profile keeps a new telephone and address, on the device, in the pool and at the records service', async () => {
     const customer = aNewCustomer();
     await registerCustomer(customer);
     const app = await openHome();
@@ -356,16 +365,21 @@ describe('the customer area', () => {
 
       await press(app, 'Editar Datos');
       await field(app.page, 'Teléfono').fill('70001111');
+      await pick(app, 'Provincia', 'Heredia');
+      await pick(app, 'Cantón', 'Barva');
+      await pick(app, 'Distrito', 'San Pablo');
       await field(app.page, 'Otras Señas').fill('Frente a la escuela');
       await press(app, 'Guardar Datos');
       await button(app.page, 'Editar Datos').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
-      await expectFieldValue(app, 'Provincia', 'SAN JOSE');
+      await expectFieldValue(app, 'Provincia', 'HEREDIA');
 
       await press(app, 'Regresar');
       await press(app, 'Mi Perfil');
       await expectFieldValue(app, 'Teléfono', '70001111');
       await expectFieldValue(app, 'Otras Señas', 'Frente a la escuela');
-      await expectFieldValue(app, 'Provincia', 'San Jose ');
+      await expectFieldValue(app, 'Provincia', 'Heredia ');
+      await expectFieldValue(app, 'Cantón', 'Barva ');
+      await expectFieldValue(app, 'Distrito', 'San Pablo ');
 
       await waitUntil('the records service to hold the new values', async () => {
         const row = storedCustomerRow(customer);
@@ -373,13 +387,23 @@ describe('the customer area', () => {
       });
       assert.deepEqual(storedCustomerRow(customer), {
         phone_number: '+50670001111',
-        others: 'Frente a la escuela',
         civil_status: 'S',
-        province: '1',
+        province: '4',
+        canton: '402',
+        district: '40203',
+        others: 'Frente a la escuela',
       });
       const attributes = await poolAttributes(customer);
-      assert.equal(attributes.phone_number, '+50670001111');
-      assert.equal(attributes['custom:others'], 'Frente a la escuela');
+      assert.deepEqual(
+        [
+          attributes.phone_number,
+          attributes['custom:province'],
+          attributes['custom:canton'],
+          attributes['custom:district'],
+          attributes['custom:others'],
+        ],
+        ['+50670001111', '4', '402', '40203', 'Frente a la escuela'],
+      );
     } finally {
       await app.context.close();
     }

@@ -45,6 +45,8 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
   const [isEditing, setIsEditing] = useState(false);
   const [addressCase, setAddressCase] = useState<AddressCase>('capitalised-words');
   const [isSaveFailed, setIsSaveFailed] = useState(false);
+  // Until the stored profile is read there is nothing to edit.
+  const [isLoaded, setIsLoaded] = useState(false);
   const [marks, showMarks] = useTimedMarks(NO_DETAILS_MARKS);
   const { isRunning: isSaving, run } = useSingleFlight();
 
@@ -53,6 +55,7 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
     setProfile(stored);
     setDetails(detailsOf(stored));
     setAddressCase('capitalised-words');
+    setIsLoaded(true);
   }, []);
 
   const handleFillOutUserDetails = useCallback(
@@ -102,6 +105,7 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
     });
 
   const handleEditInformation = (): void => {
+    if (!isLoaded) return;
     if (!isEditing) {
       setIsEditing(true);
       return;
@@ -139,7 +143,7 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
           fill
           displayText={isEditing ? 'Guardar Datos' : 'Editar Datos'}
           onPress={handleEditInformation}
-          isLoading={isSaving}
+          isLoading={isSaving || !isLoaded}
         />
         <View style={styles.gap} />
         {isEditing ? (
