@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import {
   deleteMyBeneficiary,
@@ -127,13 +128,20 @@ describe('TravelersAndBeneficiaries', () => {
     expect(screen.getByText('No Tiene Viajeros')).toBeTruthy();
   });
 
-  it('asks before deleting a traveller; "Cancelar" deletes nothing', async () => {
+  it('asks before deleting a traveller; "Cancelar" and the back action delete nothing', async () => {
     await showList();
     fireEvent.press(cardOf('Luis Soto Rojas').getByRole('button', { name: 'Eliminar' }));
     expect(screen.getByText('Eliminar Viajero')).toBeTruthy();
     expect(screen.getByText('¿Desea eliminar a Luis de sus Viajeros?')).toBeTruthy();
     press('Cancelar');
     expect(screen.queryByText('¿Desea eliminar a Luis de sus Viajeros?')).toBeNull();
+
+    // The system's back action closes the question too.
+    fireEvent.press(cardOf('Marta Díaz').getByRole('button', { name: 'Eliminar' }));
+    const question = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+    act(() => question?.props.onRequestClose());
+    expect(screen.queryByText('¿Desea eliminar a Marta de sus Viajeros?')).toBeNull();
+
     expect(mockedDeleteMyTraveler).not.toHaveBeenCalled();
     expect(screen.getByText('Luis Soto Rojas')).toBeTruthy();
   });
