@@ -200,4 +200,45 @@ describe('access-token verification', () => {
     await resolve('t1');
     assert.equal(lookups, 4, 'asked again once the token has expired');
   });
+
+  it('checks a token once while its answer is fresh, and again once the answer is stale', async () => {
+    let clock = 1_000_000_000_000;
+    let checks = 0;
+    const directory: PoolDirectory = {
+      accountOfToken: async () => ({ email: 'a@example.com', personalId: '114440555' }),
+      accountByEmail: async () => undefined,
+    };
+    const expiresAt = clock / 1000 + 90;
+    const resolve = createCallerResolver(
+      async () => {
+        checks += 1;
+        return { subject: 'u', expiresAt };
+      },
+      directory,
+      { ttlMs: 60_000, now: () => clock },
+    );
+    await resolve('t1');
+    await resolve('t1');
+    assert.equal(checks, 1);
+    await resolve('t2');
+    assert.equal(checks, 2, 'another token is checked on its own');
+    clock += 61_000;
+    await resolve('t1');
+    assert.equal(checks, 3, 'checked again after the time-to-live');
+  });
+
+  it('does not remember a token that failed its check', async () => {
+    let checks = 0;
+    const directory: PoolDirectory = {
+      accountOfToken: async () => ({ email: 'a@example.com', personalId: '114440555' }),
+      accountByEmail: async () => undefined,
+    };
+    const resolve = createCallerResolver(async () => {
+      checks += 1;
+      throw new InvalidTokenError('bad signature');
+    }, directory);
+    await assert.rejects(resolve('forged'), InvalidTokenError);
+    await assert.rejects(resolve('forged'), InvalidTokenError);
+    assert.equal(checks, 2);
+  });
 });

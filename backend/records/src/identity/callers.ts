@@ -17,9 +17,10 @@ export type CallerCacheOptions = {
 };
 
 /**
- * Verifies the token, then asks the pool whose it is. The pool's answer is
- * kept briefly per token, so a burst of requests costs one look-up; a token
- * revoked at the pool is refused again within `ttlMs`.
+ * Verifies the token, then asks the pool whose it is. The outcome is kept
+ * briefly per token, so a burst of requests costs one signature check and one
+ * look-up; a token revoked at the pool is refused again within `ttlMs`, and
+ * none is served past its expiry.
  */
 export function createCallerResolver(
   verify: AccessTokenVerifier,
@@ -29,10 +30,14 @@ export function createCallerResolver(
   const cache = new Map<string, { caller: Caller; until: number }>();
 
   return async (accessToken) => {
-    const token = await verify(accessToken);
+    // An entry exists only for this exact token once it was verified, and it
+    // ends no later than the token does; re-checking its signature would be
+    // the costliest part of every request.
     const cached = cache.get(accessToken);
     if (cached !== undefined && cached.until > now()) return cached.caller;
     cache.delete(accessToken);
+
+    const token = await verify(accessToken);
 
     const account = await directory.accountOfToken(accessToken);
     if (account === undefined) throw new InvalidTokenError('refused by the pool');
