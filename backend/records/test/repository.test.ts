@@ -81,5 +81,23 @@ for (const kind of DATABASE_KINDS) {
         .sort();
       assert.deepEqual(saved, ['0', '00', '2', '20', '4', '40', '6', '60', '8', '80']);
     });
+
+    it('answers each of many concurrent transactions with its own result, after its writes are kept', async () => {
+      const repository = await open();
+      const results = await Promise.all(
+        Array.from({ length: 50 }, (_, index) =>
+          repository.transaction(async (tx) => {
+            await tx.saveTraveler(aSavedTraveler(String(100 + index)));
+            return index;
+          }),
+        ),
+      );
+      assert.deepEqual(
+        results,
+        Array.from({ length: 50 }, (_, index) => index),
+      );
+      const reopened = await open();
+      assert.equal((await reopened.listTravelers('114440555')).length, 50);
+    });
   });
 }

@@ -23,6 +23,12 @@ class Queue {
   }
 }
 
+type PendingTransaction = {
+  work: (tx: RecordsQueries) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+};
+
 // Faults of the file or of other processes' locks, not of the request.
 const UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY)/;
 
@@ -94,6 +100,58 @@ export function openSqliteRepository(path: string): Repository {
   const queries = createQueries(executor);
   const queue = new Queue();
 
+  /**
+   * Group commit. Transactions that arrive in the same turn of the event
+   * loop, or while the connection is busy, wait in `pending`; the next turn
+   * of the queue runs all of them in one SQLite transaction, each in a
+   * savepoint of its own, and commits once. A failing transaction is rolled
+   * back to its savepoint alone; none is settled before the commit, so every
+   * acknowledged write is on disk (one fsync for the group instead of one per
+   * request, which bounded the write rate).
+   */
+  let pending: PendingTransaction[] = [];
+  const commitPending = async (): Promise<void> => {
+    const group = pending;
+    pending = [];
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    try {
+      db.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      for (const item of group) item.reject(translated(error));
+      return;
+    }
+    try {
+      for (const item of group) {
+        db.exec('SAVEPOINT request');
+        try {
+          const value = await item.work(queries);
+          db.exec('RELEASE request');
+          outcomes.push({ ok: true, value });
+        } catch (error) {
+          // Some faults (a full disk, an I/O error) end the whole transaction.
+          if (!db.inTransaction) throw error;
+          db.exec('ROLLBACK TO request');
+          db.exec('RELEASE request');
+          outcomes.push({ ok: false, error: translated(error) });
+        }
+      }
+      db.exec('COMMIT');
+    } catch (error) {
+      try {
+        if (db.inTransaction) db.exec('ROLLBACK');
+      } catch {
+        // SQLite has already ended the transaction; the group fails with the first fault.
+      }
+      for (const item of group) item.reject(translated(error));
+      return;
+    }
+    group.forEach((item, index) => {
+      const outcome = outcomes[index];
+      if (outcome?.ok === true) item.resolve(outcome.value);
+      else item.reject(outcome?.error);
+    });
+  };
+
   const queued = Object.fromEntries(
     Object.entries(queries).map(([name, query]) => [
       name,
@@ -105,20 +163,11 @@ export function openSqliteRepository(path: string): Repository {
     ...queued,
     dialect: 'sqlite',
     transaction<T>(work: (tx: RecordsQueries) => Promise<T>): Promise<T> {
-      return queue.run(async () => {
-        try {
-          db.exec('BEGIN IMMEDIATE');
-        } catch (error) {
-          throw translated(error);
-        }
-        try {
-          const result = await work(queries);
-          db.exec('COMMIT');
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw translated(error);
-        }
+      return new Promise<T>((resolve, reject) => {
+        pending.push({ work, resolve, reject } as PendingTransaction);
+        // setImmediate, not a microtask: the group gathers every request that
+        // arrived in this turn of the event loop before it starts.
+        if (pending.length === 1) setImmediate(() => void queue.run(commitPending));
       });
     },
     schemaVersion: () =>
