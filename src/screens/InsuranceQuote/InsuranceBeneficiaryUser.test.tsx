@@ -140,6 +140,22 @@ describe('InsuranceBeneficiaryUser', () => {
     });
   });
 
+  it('shows only the spinner, in place of the share too, for 2000 ms after a saved beneficiary is chosen', async () => {
+    mockedGetMyBeneficiaries.mockResolvedValueOnce([aBeneficiaryRow()]);
+    await showForm();
+    await pick('Seleccione Beneficiario', 'Rosa Mora Solís');
+
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Porcentaje')).toBeNull();
+    expect(screen.queryByPlaceholderText('Nombre')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.queryByPlaceholderText('Porcentaje')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.getByPlaceholderText('Porcentaje').props.editable).not.toBe(false);
+  });
+
   it.each<[string, number]>([
     ['abc', 0],
     ['80', 80],

@@ -133,6 +133,8 @@ export function InsuranceBeneficiaryUser({
   };
 
   const { marks } = form;
+  // While a saved beneficiary's details load, the spinner stands in for all fourteen fields, the share too.
+  const isLoadingSavedPerson = savedPerson !== null && form.isLoading;
 
   return (
     <View>
@@ -142,7 +144,7 @@ export function InsuranceBeneficiaryUser({
         setDropdownValue={handleChoose}
       />
       {knownFields && savedPerson ? (
-        form.isLoading ? (
+        isLoadingSavedPerson ? (
           <PersonFieldsLoading />
         ) : (
           <>
@@ -173,13 +175,15 @@ export function InsuranceBeneficiaryUser({
           />
         </View>
       )}
-      <CustomTextInput
-        displayText="Porcentaje"
-        textValue={percentage}
-        setTextValue={setPercentage}
-        inputMode="numeric"
-        error={marks.percentage}
-      />
+      {isLoadingSavedPerson ? null : (
+        <CustomTextInput
+          displayText="Porcentaje"
+          textValue={percentage}
+          setTextValue={setPercentage}
+          inputMode="numeric"
+          error={marks.percentage}
+        />
+      )}
       {choice.kind === 'new' ? (
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>Guardar Beneficiario</Text>
