@@ -25,7 +25,7 @@ export type PasswordTooltipProps = {
  */
 export function PasswordTooltip({ isVisible, setIsVisible }: PasswordTooltipProps): React.JSX.Element {
   const content = (
-    <View>
+    <View style={styles.content}>
       <Text style={[styles.line, styles.heading]}>{PASSWORD_RULES_HEADING}</Text>
       {PASSWORD_RULES.map((rule) => (
         <Text key={rule} style={styles.line}>
@@ -36,7 +36,13 @@ export function PasswordTooltip({ isVisible, setIsVisible }: PasswordTooltipProp
   );
 
   return (
-    <Tooltip isVisible={isVisible} content={content} placement="left" onClose={() => setIsVisible(false)}>
+    <Tooltip
+      isVisible={isVisible}
+      content={content}
+      placement="left"
+      closeOnContentInteraction={false}
+      onClose={() => setIsVisible(false)}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={PASSWORD_HELP_LABEL}
@@ -50,6 +56,11 @@ export function PasswordTooltip({ isVisible, setIsVisible }: PasswordTooltipProp
 }
 
 const styles = createStyles({
+  content: {
+    // The bubble is measured once at its natural width and then narrowed to fit left of the icon,
+    // keeping the measured height: a set width lets the lines wrap before the measurement.
+    width: '14rem',
+  },
   heading: {
     fontWeight: 'bold',
     marginBottom: '$xxsmall',

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { TouchableWithoutFeedback, View } from 'react-native';
 
 import { MARKS_DURATION_MS } from '../../components/useTimedMarks';
 import { signUp } from '../../services/AuthService';
@@ -248,6 +248,20 @@ describe('SignUpForm', () => {
     ]) {
       expect(screen.getByText(line)).toBeTruthy();
     }
+  });
+
+  it('keeps the password bubble open when it is touched and closes it on a touch outside', async () => {
+    await openRoute({ SignUp }, 'SignUp');
+    await act(async () => press('Requisitos de la contraseña'));
+    await act(async () => fireEvent.press(screen.getByText('Al menos 1 número')));
+    expect(screen.queryByText('Al menos 1 número')).not.toBeNull();
+
+    // The outermost touchable around the bubble is its backdrop, the screen outside the bubble.
+    const [backdrop] = screen
+      .UNSAFE_getAllByType(TouchableWithoutFeedback)
+      .filter((touchable) => within(touchable).queryByText('Al menos 1 número') !== null);
+    await act(async () => fireEvent.press(backdrop));
+    expect(screen.queryByText('Al menos 1 número')).toBeNull();
   });
 
   it('goes back without registering on "Cancelar"', async () => {
