@@ -127,6 +127,10 @@ const styles = createStyles({
     fontStyle: 'italic',
     fontSize: '$smPlusPlus',
     color: '$mainBlue',
+    // A browser draws its focus ring (style "auto", whatever the width) inside the rounded bar;
+    // the bar's border is the look.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   userButton: {
     marginRight: '$medium',

@@ -21,5 +21,9 @@ export const inputFieldStyles = createStyles({
     fontStyle: 'italic',
     fontSize: '$smPlusPlus',
     color: '$mainBlue',
+    // A browser draws its focus ring (style "auto", whatever the width) inside the rounded field;
+    // the field's border is the look.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
 });
