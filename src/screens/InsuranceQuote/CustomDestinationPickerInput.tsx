@@ -61,6 +61,11 @@ export function CustomDestinationPickerInput({
 
 const styles = createStyles({
   field: {
+    // The same frame as the app's other drop-downs: the library's own row stretches across it,
+    // so the text starts at the left and the arrow sits at the right end.
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    justifyContent: 'center',
     height: '3rem',
   },
   focusedText: {
