@@ -1,8 +1,8 @@
 import type React from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Switch, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { createStyles, themeValue } from '../../app/theme';
+import { createStyles } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
 import { CustomTextInput } from '../../components/CustomTextInput';
@@ -27,6 +27,7 @@ import {
 } from './partyForm';
 import type { BeneficiaryFields, PersonFields } from './partyForm';
 import { EditablePersonFields, PersonFieldsLoading, ReadOnlyPersonFields } from './PersonFieldInputs';
+import { SaveSwitch } from './SaveSwitch';
 import { usePartyForm } from './usePartyForm';
 
 export type InsuranceBeneficiaryUserProps = {
@@ -185,16 +186,7 @@ export function InsuranceBeneficiaryUser({
         />
       )}
       {choice.kind === 'new' ? (
-        <View style={styles.switchRow}>
-          <Text style={styles.switchLabel}>Guardar Beneficiario</Text>
-          <Switch
-            accessibilityLabel="Guardar Beneficiario"
-            value={saveBeneficiary}
-            onValueChange={setSaveBeneficiary}
-            trackColor={{ false: themeValue('$textInputBlue'), true: themeValue('$mainBlue') }}
-            thumbColor={themeValue('$mainWhite')}
-          />
-        </View>
+        <SaveSwitch label="Guardar Beneficiario" value={saveBeneficiary} onValueChange={setSaveBeneficiary} />
       ) : null}
       <View style={styles.button}>
         <CustomButton
@@ -209,17 +201,6 @@ export function InsuranceBeneficiaryUser({
 }
 
 const styles = createStyles({
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginVertical: '$xsmall',
-  },
-  switchLabel: {
-    fontWeight: 'bold',
-    fontSize: '$smPlusPlus',
-    color: '$mainBlue',
-  },
   button: {
     marginTop: '$medium',
   },

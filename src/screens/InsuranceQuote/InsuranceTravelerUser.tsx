@@ -1,8 +1,8 @@
 import type React from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Switch, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { createStyles, themeValue } from '../../app/theme';
+import { createStyles } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
 import { createMyTraveler, getMyTravelers } from '../../services/DatabaseService';
@@ -26,6 +26,7 @@ import {
 } from './partyForm';
 import type { PersonFields } from './partyForm';
 import { EditablePersonFields, PersonFieldsLoading, ReadOnlyPersonFields } from './PersonFieldInputs';
+import { SaveSwitch } from './SaveSwitch';
 import { usePartyForm } from './usePartyForm';
 
 export type InsuranceTravelerUserProps = {
@@ -145,16 +146,7 @@ export function InsuranceTravelerUser({
         />
       )}
       {choice.kind === 'new' ? (
-        <View style={styles.switchRow}>
-          <Text style={styles.switchLabel}>Guardar Viajero</Text>
-          <Switch
-            accessibilityLabel="Guardar Viajero"
-            value={saveTraveler}
-            onValueChange={setSaveTraveler}
-            trackColor={{ false: themeValue('$textInputBlue'), true: themeValue('$mainBlue') }}
-            thumbColor={themeValue('$mainWhite')}
-          />
-        </View>
+        <SaveSwitch label="Guardar Viajero" value={saveTraveler} onValueChange={setSaveTraveler} />
       ) : null}
       <View style={styles.button}>
         <CustomButton
@@ -169,17 +161,6 @@ export function InsuranceTravelerUser({
 }
 
 const styles = createStyles({
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginVertical: '$xsmall',
-  },
-  switchLabel: {
-    fontWeight: 'bold',
-    fontSize: '$smPlusPlus',
-    color: '$mainBlue',
-  },
   button: {
     marginTop: '$medium',
   },
