@@ -77,7 +77,8 @@ function webFieldStyle(): React.CSSProperties {
     border: `${themeValue('0.15rem')}px solid ${themeValue('$mainBlue')}`,
     backgroundColor: themeValue('$textInputBlue'),
     color: themeValue('$mainBlue'),
-    fontFamily: 'inherit',
+    // The stack react-native-web gives its texts; a bare input would take the page's serif default.
+    fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
     fontSize: themeValue('$smPlusPlus'),
     fontStyle: 'italic',
     outline: 'none',
