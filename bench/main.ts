@@ -26,6 +26,8 @@ type Mode = {
   rotation: number;
   durationS: number;
   warmupS: number;
+  growthRounds: number;
+  growthDurationS: number;
 };
 
 const FULL: Mode = {
@@ -37,6 +39,8 @@ const FULL: Mode = {
   rotation: 2_000,
   durationS: 10,
   warmupS: 2,
+  growthRounds: 3,
+  growthDurationS: 5,
 };
 const QUICK: Mode = {
   isQuick: true,
@@ -47,6 +51,8 @@ const QUICK: Mode = {
   rotation: 100,
   durationS: 1.5,
   warmupS: 0.5,
+  growthRounds: 1,
+  growthDurationS: 1.5,
 };
 
 const WORK_DIR = path.join(ROOT_DIR, '.data', 'bench');
@@ -195,6 +201,8 @@ async function main(): Promise<void> {
       connections: 64,
       durationS: mode.durationS,
       warmupS: mode.warmupS,
+      growthRounds: mode.growthRounds,
+      growthDurationS: mode.growthDurationS,
       postgresUrl: process.env.RECORDS_BENCH_POSTGRES_URL || DEFAULT_POSTGRES_URL,
       log,
     });

@@ -2,6 +2,7 @@
 import type { JourneyFigures, StartFigures } from './web/app.ts';
 import type { BundleSizes } from './web/exports.ts';
 import type { CaseResult, RecordsResults } from './records/records.ts';
+import { median } from './web/browser.ts';
 
 export type Verdict = 'met' | 'MISSED' | '-';
 export type Row = {
@@ -79,15 +80,16 @@ function recordsRows(records: RecordsResults): Row[] {
         verdict: isWrite ? '-' : p99Ratio < 5 ? 'met' : 'MISSED',
       });
     }
-    for (const kind of ['travelers', 'insurances'] as const) {
-      const small = find(kind);
-      const large = find(kind, true);
-      if (small === undefined || large === undefined) continue;
-      const ratio = large.p50Ms / small.p50Ms;
+    for (const growth of records.growth.filter((g) => g.database === database)) {
+      const smallP50 = median(growth.smallP50Ms);
+      const largeP50 = median(growth.largeP50Ms);
+      const ratio = largeP50 / smallP50;
       rows.push({
-        figure: `${database}: ${LABELS[kind]} p50, ${records.largeCustomers * 5} vs ${records.customers * 5} travellers`,
-        value: ms(large.p50Ms),
-        baseline: ms(small.p50Ms),
+        figure:
+          `${database}: ${LABELS[growth.kind]} p50, ${records.largeCustomers * 5} vs ${records.customers * 5} ` +
+          `travellers (median of ${growth.smallP50Ms.length} turns)`,
+        value: ms(largeP50),
+        baseline: ms(smallP50),
         ratio: times(ratio),
         target: '<= 1.3',
         verdict: atMost(ratio, 1.3),

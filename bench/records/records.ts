@@ -30,6 +30,9 @@ export type RecordsOptions = {
   connections: number;
   durationS: number;
   warmupS: number;
+  /** Turns of the usual and the large database for the growth figures, and each turn's length. */
+  growthRounds: number;
+  growthDurationS: number;
   postgresUrl: string;
   log: (line: string) => void;
 };
@@ -44,10 +47,19 @@ export type CaseResult = {
   figures: LoadFigures;
 };
 
+/** The same read on the usual and the large database, in turns: the p50 of each turn. */
+export type GrowthResult = {
+  database: DatabaseName;
+  kind: 'travelers' | 'insurances';
+  smallP50Ms: number[];
+  largeP50Ms: number[];
+};
+
 export type MemoryResult = { label: string; peakKiB: number; residentAfterKiB: number[] };
 
 export type RecordsResults = {
   cases: CaseResult[];
+  growth: GrowthResult[];
   memory: MemoryResult[];
   postgresSkipped?: string;
   customers: number;
@@ -157,6 +169,7 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
   const servers: ServerProcess[] = [];
   const results: RecordsResults = {
     cases: [],
+    growth: [],
     memory: [],
     customers: options.customers,
     largeCustomers: options.largeCustomers,
@@ -182,7 +195,8 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
       kind: LoadKind,
       customers: PlannedCustomer[],
       isLarge: boolean,
-    ): Promise<void> => {
+      durationS = options.durationS,
+    ): Promise<LoadFigures> => {
       const figures = await runLoad({
         baseUrl: server.baseUrl,
         pid: server.pid,
@@ -190,16 +204,18 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
         customers,
         planFile,
         connections: options.connections,
-        durationS: options.durationS,
+        durationS,
         warmupS: options.warmupS,
       });
-      results.cases.push({ database, kind, isLarge, figures });
+      if (durationS === options.durationS && !isLarge)
+        results.cases.push({ database, kind, isLarge, figures });
       memoryOf.get(server.pid)?.residentAfterKiB.push(statusKiB(server.pid, 'VmRSS'));
       log(
         `records: ${database} ${kind}${isLarge ? ' (large)' : ''}: ${figures.rps.toFixed(0)} req/s, ` +
           `p50 ${figures.p50Ms.toFixed(2)} ms, p99 ${figures.p99Ms.toFixed(2)} ms, ` +
           `server ${figures.serverCores.toFixed(2)} cores, load generator ${figures.clientCores.toFixed(2)}`,
       );
+      return figures;
     };
 
     const withServer = async (
@@ -230,27 +246,46 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
       smallEnv: Record<string, string>,
       largeEnv: Record<string, string>,
     ): Promise<void> => {
-      await withServer(`bare route (${database} run)`, 'bare', {}, (server) =>
-        measure(server, database, 'bare', small, false),
-      );
+      await withServer(`bare route (${database} run)`, 'bare', {}, async (server) => {
+        await measure(server, database, 'bare', small, false);
+      });
+      const largeLabel = `records on ${database}, ${options.largeCustomers} customers`;
       await withServer(
         `records on ${database}, ${options.customers} customers`,
         'records',
         smallEnv,
-        async (server) => {
-          await measure(server, database, 'travelers', small, false);
-          await measure(server, database, 'insurances', small, false);
+        async (smallServer) => {
+          await measure(smallServer, database, 'travelers', small, false);
+          await measure(smallServer, database, 'insurances', small, false);
+          // The two databases take turns, so that a change in the machine's load falls on both alike.
+          await withServer(largeLabel, 'records', largeEnv, async (largeServer) => {
+            for (const kind of ['travelers', 'insurances'] as const) {
+              const growth: GrowthResult = { database, kind, smallP50Ms: [], largeP50Ms: [] };
+              results.growth.push(growth);
+              for (let round = 0; round < options.growthRounds; round++) {
+                const onSmall = await measure(
+                  smallServer,
+                  database,
+                  kind,
+                  small,
+                  false,
+                  options.growthDurationS,
+                );
+                const onLarge = await measure(
+                  largeServer,
+                  database,
+                  kind,
+                  large,
+                  true,
+                  options.growthDurationS,
+                );
+                growth.smallP50Ms.push(onSmall.p50Ms);
+                growth.largeP50Ms.push(onLarge.p50Ms);
+              }
+            }
+          });
           // Last: the writes add travellers, which the reads above would return.
-          await measure(server, database, 'create-traveler', small, false);
-        },
-      );
-      await withServer(
-        `records on ${database}, ${options.largeCustomers} customers`,
-        'records',
-        largeEnv,
-        async (server) => {
-          await measure(server, database, 'travelers', large, true);
-          await measure(server, database, 'insurances', large, true);
+          await measure(smallServer, database, 'create-traveler', small, false);
         },
       );
     };
