@@ -1,0 +1,33 @@
+// Every build-time setting of the app, by key. `app.config.ts` copies these from the environment
+// into the build; `config.ts` reads them back. Everything listed here ships inside the app bundle
+// and is public: no store key or user secret may ever be one of them. Plain CommonJS, so that
+// Expo's reader of app.config.ts can load it too.
+const SETTING_KEYS = /** @type {const} */ ([
+  'RN_AWS_USERPOOL_ID',
+  'RN_AWS_APP_CLIENT_ID',
+  // Endpoint of the identity-pool emulator; empty for a real user pool.
+  'RN_AWS_COGNITO_ENDPOINT',
+  // "USER_PASSWORD_AUTH" for the emulator; empty keeps the secure-remote-password flow.
+  'RN_AWS_AUTH_FLOW',
+  'RN_AWS_REGION',
+  // Base address of the bucket, ending in "/"; object keys are appended to it.
+  'RN_AWS_S3_BUCKET',
+  // Base address of the records service, ending in "/".
+  'RN_DATABASE_API_URL',
+  'RN_TALMER_API_BASE_URL',
+  'RN_TALMER_API_AUTHENTICATION',
+  'RN_TALMER_API_QUOTE',
+  'RN_TALMER_API_ISSUE',
+  'RN_TALMER_API_PAYMENT',
+  'RN_TALMER_API_GENERATE_CERTIFICATE',
+  'RN_TALMER_API_AUTHENTICATION_TENANT',
+  'RN_TALMER_API_AUTHENTICATION_EMAIL',
+  'RN_TALMER_API_AUTHENTICATION_PASSWORD',
+  'RN_VERSION',
+  'RN_BUILD_NUMBER_ANDROID',
+  'RN_BUILD_NUMBER_IOS',
+  // The firm's web page, opened from the user menu.
+  'RN_FIRM_WEB_URL',
+]);
+
+module.exports = { SETTING_KEYS };
