@@ -6,9 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeHarness, getHarness, type Harness, type OpenedApp } from './harness';
-
-const STEP_TIMEOUT_MS = 30_000;
+import { closeHarness, getHarness, type Harness } from './harness';
+import { button, openHome, STEP_TIMEOUT_MS } from './journeys';
 
 const CATEGORY_TITLES = [
   'Seguros de Viajes',
@@ -21,27 +20,12 @@ const CATEGORY_TITLES = [
 
 let harness: Harness;
 
-/** The visible button named exactly `name`; screens below the top one stay in the page, hidden. */
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
 async function visibleCategories(page: Page): Promise<string[]> {
   const shown: string[] = [];
   for (const title of CATEGORY_TITLES) {
     if ((await button(page, title).count()) > 0) shown.push(title);
   }
   return shown;
-}
-
-async function openHome(): Promise<OpenedApp> {
-  const app = await harness.openApp();
-  await button(app.page, 'Seguros de Viajes')
-    .waitFor({ timeout: STEP_TIMEOUT_MS })
-    .catch((error: Error) => {
-      throw new Error(`${error.message}\n${app.problems.join('\n')}`);
-    });
-  return app;
 }
 
 async function search(page: Page, text: string): Promise<void> {
@@ -66,7 +50,7 @@ describe('the catalogue', () => {
   after(closeHarness);
 
   it('lists the five categories and narrows them with the search box', async () => {
-    const { context, page } = await openHome();
+    const { context, page } = await openHome(harness);
     try {
       await waitForCategories(page, CATEGORY_TITLES);
       assert.equal(await page.getByText('Ver Más...').filter({ visible: true }).count(), 5);
@@ -83,7 +67,7 @@ describe('the catalogue', () => {
   });
 
   it('leads from the travel category to its product and on to the purchase', async () => {
-    const { context, page } = await openHome();
+    const { context, page } = await openHome(harness);
     try {
       await button(page, 'Seguros de Viajes').click();
       const product = page
@@ -106,7 +90,7 @@ describe('the catalogue', () => {
   });
 
   it('shows "¡Próximamente!" for a category without products and returns to Home', async () => {
-    const { context, page } = await openHome();
+    const { context, page } = await openHome(harness);
     try {
       await button(page, 'Seguros de Vida').click();
       await page.getByText('¡Próximamente!').filter({ visible: true }).waitFor({ timeout: STEP_TIMEOUT_MS });

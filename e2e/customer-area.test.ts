@@ -2,119 +2,41 @@
 // new customer reaches the user menu and signs out, edits the profile, and
 // keeps the saved travellers and beneficiaries.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  AdminConfirmSignUpCommand,
-  AdminGetUserCommand,
-  CognitoIdentityProviderClient,
-  InitiateAuthCommand,
-  SignUpCommand,
-} from '@aws-sdk/client-cognito-identity-provider';
+import { AdminGetUserCommand } from '@aws-sdk/client-cognito-identity-provider';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 
 import { closeHarness, getHarness, type Harness, type OpenedApp } from './harness';
-
-const STEP_TIMEOUT_MS = 30_000;
-const PASSWORD = 'Clave.Segura2026';
+import {
+  accessTokenOf,
+  aNewCustomer,
+  button,
+  expectButton,
+  expectField,
+  expectText,
+  field,
+  fillSignUpForm,
+  identityClient,
+  openHome,
+  pick,
+  press,
+  registerCustomer,
+  signIn,
+  STEP_TIMEOUT_MS,
+  visibleText,
+  waitUntil,
+  withProblems,
+  type Customer,
+} from './journeys';
 
 let harness: Harness;
 
-type Customer = { email: string; personalId: string };
-
-function aNewCustomer(): Customer {
-  return {
-    email: `ana.${Date.now()}.${randomInt(1000)}@example.com`,
-    personalId: `1${randomInt(10_000_000, 99_999_999)}`,
-  };
-}
-
 // ---------------------------------------------------------------------------
-// The customer's account and saved persons, made directly at the identity
-// emulator and the records service where a journey does not need the screens.
+// The customer's saved persons and stored details, made and read directly at
+// the records service and the identity emulator.
 // ---------------------------------------------------------------------------
-
-const PROFILE = {
-  phoneNumber: '+50688887777',
-  dateOfBirth: '1990-03-07',
-  gender: '0',
-  civilStatus: 'S',
-  country: 'CRI',
-  province: '1',
-  canton: '101',
-  district: '10101',
-  others: 'Del parque 100 m norte',
-};
-
-function identityClient(): CognitoIdentityProviderClient {
-  return new CognitoIdentityProviderClient({
-    endpoint: harness.stack.urls.identity,
-    region: harness.stack.settings.RN_AWS_REGION,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-  });
-}
-
-async function registerCustomer(customer: Customer): Promise<void> {
-  const attributes: Record<string, string> = {
-    email: customer.email,
-    phone_number: PROFILE.phoneNumber,
-    given_name: 'Ana',
-    family_name: 'Mora Vargas',
-    'custom:personalId': customer.personalId,
-    birthdate: PROFILE.dateOfBirth,
-    gender: PROFILE.gender,
-    'custom:civilStatus': PROFILE.civilStatus,
-    'custom:country': PROFILE.country,
-    'custom:province': PROFILE.province,
-    'custom:canton': PROFILE.canton,
-    'custom:district': PROFILE.district,
-    'custom:others': PROFILE.others,
-  };
-  const identity = identityClient();
-  await identity.send(
-    new SignUpCommand({
-      ClientId: harness.stack.clientId,
-      Username: customer.email,
-      Password: PASSWORD,
-      UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
-    }),
-  );
-  await identity.send(
-    new AdminConfirmSignUpCommand({ UserPoolId: harness.stack.poolId, Username: customer.email }),
-  );
-  const { phoneNumber, dateOfBirth, gender, civilStatus, province, canton, district, others } = PROFILE;
-  const created = await records('POST', 'create-insurance-user', null, {
-    firstName: 'Ana',
-    lastName: 'Mora Vargas',
-    personalId: customer.personalId,
-    email: customer.email,
-    phoneNumber,
-    dateOfBirth,
-    gender,
-    civilStatus,
-    province,
-    canton,
-    district,
-    others,
-  });
-  assert.equal(created.status, 200);
-}
-
-async function accessTokenOf(customer: Customer): Promise<string> {
-  const reply = await identityClient().send(
-    new InitiateAuthCommand({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: harness.stack.clientId,
-      AuthParameters: { USERNAME: customer.email, PASSWORD },
-    }),
-  );
-  const token = reply.AuthenticationResult?.AccessToken;
-  assert.ok(token, 'the identity emulator gave no access token');
-  return token;
-}
 
 /** One request to the records service, as the app makes it. */
 async function records(
@@ -182,7 +104,7 @@ function storedCustomerRow(customer: Customer): CustomerRow | undefined {
 }
 
 async function poolAttributes(customer: Customer): Promise<Record<string, string>> {
-  const user = await identityClient().send(
+  const user = await identityClient(harness).send(
     new AdminGetUserCommand({ UserPoolId: harness.stack.poolId, Username: customer.email }),
   );
   return Object.fromEntries((user.UserAttributes ?? []).map(({ Name, Value }) => [Name ?? '', Value ?? '']));
@@ -192,74 +114,11 @@ async function poolAttributes(customer: Customer): Promise<Record<string, string
 // The page, as a user finds things on it.
 // ---------------------------------------------------------------------------
 
-/** The visible button named exactly `name`; screens below the top one stay in the page, hidden. */
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-function field(page: Page, placeholder: string) {
-  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-}
-
-function visibleText(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-/** Rethrows a failed step with what the page showed and the page's errors. */
-function withProblems(app: OpenedApp): (error: Error) => Promise<never> {
-  return async (error) => {
-    const shown = await app.page
-      .locator('body')
-      .innerText({ timeout: 1000 })
-      .catch(() => '(the page could not be read)');
-    throw new Error(`${error.message}\nThe page showed:\n${shown}\n${app.problems.join('\n')}`);
-  };
-}
-
-async function expectText(app: OpenedApp, text: string): Promise<void> {
-  await visibleText(app.page, text).first().waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
-}
-
-async function press(app: OpenedApp, name: string): Promise<void> {
-  await button(app.page, name).last().click({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
-}
-
-async function waitUntil(what: string, probe: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 async function expectFieldValue(app: OpenedApp, placeholder: string, value: string): Promise<void> {
   const input = field(app.page, placeholder);
   await waitUntil(`"${placeholder}" to show "${value}"`, async () => {
     return (await input.count()) === 1 && (await input.inputValue()) === value;
   }).catch(withProblems(app));
-}
-
-async function pick(app: OpenedApp, placeholder: string, label: string): Promise<void> {
-  await app.page
-    .getByTestId(`dropdown-${placeholder}`)
-    .filter({ visible: true })
-    .click({ timeout: STEP_TIMEOUT_MS });
-  await visibleText(app.page, label).last().click({ timeout: STEP_TIMEOUT_MS });
-}
-
-async function openHome(): Promise<OpenedApp> {
-  const app = await harness.openApp();
-  await button(app.page, 'Seguros de Viajes').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
-  return app;
-}
-
-async function signIn(app: OpenedApp, customer: Customer): Promise<void> {
-  await press(app, 'Menú de usuario');
-  await field(app.page, 'Correo Electrónico').fill(customer.email);
-  await field(app.page, 'Contraseña').fill(PASSWORD);
-  // The form's button comes first; the social buttons below it read "Iniciar Sesión" too.
-  await button(app.page, 'Iniciar Sesión').first().click();
-  await button(app.page, 'Seguros de Viajes').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
 }
 
 /**
@@ -294,34 +153,18 @@ describe('the customer area', () => {
 
   it('a new customer signs up, reaches the menu by name, sees no policies and signs out', async () => {
     const customer = aNewCustomer();
-    const app = await openHome();
+    const app = await openHome(harness);
     try {
       await press(app, 'Menú de usuario');
       await press(app, '¿No tiene cuenta? Regístrese aquí');
       const { page } = app;
-      await field(page, 'Nombre').fill('Ana');
-      await field(page, 'Apellidos').fill('Mora Vargas');
-      await press(app, 'Fecha de Nacimiento');
-      await page.getByTestId('date-picker').filter({ visible: true }).fill('1990-03-07');
-      await press(app, 'Confirmar');
-      await page.getByTestId('date-picker').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-      await pick(app, 'Género', 'Femenino');
-      await pick(app, 'Estado Civil', 'Soltero(a)');
-      await pick(app, 'Provincia', 'Alajuela');
-      await pick(app, 'Cantón', 'San Ramón');
-      await pick(app, 'Distrito', 'Ángeles');
-      await field(page, 'Otras Señas').fill('Del parque 100 m norte');
-      await field(page, 'Número de Cédula').fill(customer.personalId);
-      await field(page, 'Teléfono').fill('88887777');
-      await field(page, 'Correo Electrónico').fill(customer.email);
-      await field(page, 'Contraseña').fill(PASSWORD);
-      await field(page, 'Confirmar Contraseña').fill(PASSWORD);
+      await fillSignUpForm(app, customer);
       await press(app, 'Crear Cuenta');
 
       await field(page, 'Código de Verificación').fill(await harness.getCode(customer.email));
       await press(app, 'Verificar Cuenta');
       await expectText(app, 'Cuenta creada y verificada');
-      await button(page, 'Seguros de Viajes').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+      await expectButton(app, 'Seguros de Viajes');
 
       await signIn(app, customer);
       await openUserMenu(app, 'Bienvenido, Ana');
@@ -336,10 +179,10 @@ describe('the customer area', () => {
       await press(app, 'Regresar');
 
       await press(app, 'Cerrar Sesión');
-      await button(page, 'Seguros de Viajes').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+      await expectButton(app, 'Seguros de Viajes');
       // The user button now leads to the sign-in form, not to the menu.
       await press(app, 'Menú de usuario');
-      await field(page, 'Contraseña').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+      await expectField(app, 'Contraseña');
       assert.equal(
         await page
           .getByText(/^Bienvenido, /)
@@ -354,8 +197,8 @@ describe('the customer area', () => {
 
   it('the profile keeps a new telephone and address, on the device, in the pool and at the records service', async () => {
     const customer = aNewCustomer();
-    await registerCustomer(customer);
-    const app = await openHome();
+    await registerCustomer(harness, customer);
+    const app = await openHome(harness);
     try {
       await signIn(app, customer);
       await openUserMenu(app, 'Bienvenido, Ana');
@@ -370,7 +213,7 @@ describe('the customer area', () => {
       await pick(app, 'Distrito', 'San Pablo');
       await field(app.page, 'Otras Señas').fill('Frente a la escuela');
       await press(app, 'Guardar Datos');
-      await button(app.page, 'Editar Datos').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+      await expectButton(app, 'Editar Datos');
       await expectFieldValue(app, 'Provincia', 'HEREDIA');
 
       await press(app, 'Regresar');
@@ -411,8 +254,8 @@ describe('the customer area', () => {
 
   it('lists the saved travellers and beneficiaries, saves an edited relationship and deletes after asking', async () => {
     const customer = aNewCustomer();
-    await registerCustomer(customer);
-    const token = await accessTokenOf(customer);
+    await registerCustomer(harness, customer);
+    const token = await accessTokenOf(harness, customer);
     const luis = savedPerson(customer, { firstName: 'Luis', personalId: '208880777', phone: '+50612345678' });
     const rosa = {
       ...savedPerson(customer, { firstName: 'Rosa', personalId: '109990888', phone: '+50687654321' }),
@@ -421,14 +264,14 @@ describe('the customer area', () => {
     assert.equal((await records('POST', 'create-my-traveler', token, luis)).status, 200);
     assert.equal((await records('POST', 'create-my-beneficiary', token, rosa)).status, 200);
     const savedBeneficiaries = async (): Promise<{ PersonalID: string; Relationship: string }[]> => {
-      const reply = await records('GET', 'my-beneficiaries', await accessTokenOf(customer), {
+      const reply = await records('GET', 'my-beneficiaries', await accessTokenOf(harness, customer), {
         mainTravelerPersonalId: customer.personalId,
       });
       assert.equal(reply.status, 200);
       return reply.data as { PersonalID: string; Relationship: string }[];
     };
 
-    const app = await openHome();
+    const app = await openHome(harness);
     try {
       const { page } = app;
       await signIn(app, customer);
@@ -449,7 +292,7 @@ describe('the customer area', () => {
       await press(app, 'Editar Datos');
       await pick(app, 'Parentesco', 'Hermano(a)');
       await press(app, 'Guardar Datos');
-      await button(page, 'Editar Datos').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+      await expectButton(app, 'Editar Datos');
       await expectFieldValue(app, 'Parentesco', 'Hermano(a)');
       assert.deepEqual(
         (await savedBeneficiaries()).map(({ PersonalID, Relationship }) => ({ PersonalID, Relationship })),

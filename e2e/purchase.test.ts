@@ -1,123 +1,50 @@
 // Journeys through the purchase wizard in Chromium, against the local stack:
 // a customer buys a travel policy from Home to the certificate.
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import {
-  AdminConfirmSignUpCommand,
-  CognitoIdentityProviderClient,
-  InitiateAuthCommand,
-  SignUpCommand,
-} from '@aws-sdk/client-cognito-identity-provider';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { closeHarness, getHarness, type Harness, type OpenedApp } from './harness';
-
-const STEP_TIMEOUT_MS = 30_000;
-const PASSWORD = 'Clave.Segura2026';
+import {
+  accessTokenOf,
+  aNewCustomer,
+  button,
+  expectButton,
+  expectText,
+  field,
+  pick,
+  pickDate,
+  press,
+  registerCustomer,
+  signIn,
+  STEP_TIMEOUT_MS,
+  waitUntil,
+  type Customer,
+} from './journeys';
 
 let harness: Harness;
 
-type Customer = {
-  email: string;
-  personalId: string;
-  name: string;
-  lastName: string;
-};
-
 // ---------------------------------------------------------------------------
 // The customer's account, made directly at the identity emulator and the
-// records service (the sign-up screens have journeys of their own).
+// records service (the sign-up screens have journeys of their own), and what
+// the purchase leaves there and in the object store.
 // ---------------------------------------------------------------------------
 
-function identityClient(): CognitoIdentityProviderClient {
-  return new CognitoIdentityProviderClient({
-    endpoint: harness.stack.urls.identity,
-    region: harness.stack.settings.RN_AWS_REGION,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-  });
-}
-
 async function createCustomer(): Promise<Customer> {
-  const customer: Customer = {
-    email: `ana.${Date.now()}.${randomInt(1000)}@example.com`,
-    personalId: `1${randomInt(10_000_000, 99_999_999)}`,
-    name: 'Ana',
-    lastName: 'Mora Vargas',
-  };
-  const profile = {
-    phoneNumber: '+50688887777',
-    dateOfBirth: '1990-03-07',
-    gender: '0',
-    civilStatus: 'S',
-    country: 'CRI',
-    province: '1',
-    canton: '101',
-    district: '10101',
-    others: 'Del parque 100 m norte',
-  };
-  const attributes: Record<string, string> = {
-    email: customer.email,
-    phone_number: profile.phoneNumber,
-    given_name: customer.name,
-    family_name: customer.lastName,
-    'custom:personalId': customer.personalId,
-    birthdate: profile.dateOfBirth,
-    gender: profile.gender,
-    'custom:civilStatus': profile.civilStatus,
-    'custom:country': profile.country,
-    'custom:province': profile.province,
-    'custom:canton': profile.canton,
-    'custom:district': profile.district,
-    'custom:others': profile.others,
-  };
-  const identity = identityClient();
-  await identity.send(
-    new SignUpCommand({
-      ClientId: harness.stack.clientId,
-      Username: customer.email,
-      Password: PASSWORD,
-      UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
-    }),
-  );
-  await identity.send(
-    new AdminConfirmSignUpCommand({ UserPoolId: harness.stack.poolId, Username: customer.email }),
-  );
-  const created = await fetch(`${harness.stack.settings.RN_DATABASE_API_URL}create-insurance-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      firstName: customer.name,
-      lastName: customer.lastName,
-      personalId: customer.personalId,
-      email: customer.email,
-      ...profile,
-    }),
-  });
-  assert.equal(created.status, 200, await created.text());
+  const customer = aNewCustomer();
+  await registerCustomer(harness, customer);
   return customer;
-}
-
-async function accessTokenOf(customer: Customer): Promise<string> {
-  const reply = await identityClient().send(
-    new InitiateAuthCommand({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: harness.stack.clientId,
-      AuthParameters: { USERNAME: customer.email, PASSWORD },
-    }),
-  );
-  const token = reply.AuthenticationResult?.AccessToken;
-  assert.ok(token, 'the identity emulator gave no access token');
-  return token;
 }
 
 async function recordsOf(customer: Customer, path: 'my-insurances' | 'my-travelers'): Promise<unknown[]> {
   const url = new URL(`${harness.stack.settings.RN_DATABASE_API_URL}${path}`);
   url.searchParams.set('mainTravelerPersonalId', customer.personalId);
-  const reply = await fetch(url, { headers: { Authorization: `Bearer ${await accessTokenOf(customer)}` } });
+  const reply = await fetch(url, {
+    headers: { Authorization: `Bearer ${await accessTokenOf(harness, customer)}` },
+  });
   assert.equal(reply.status, 200);
   return (await reply.json()) as unknown[];
 }
@@ -157,80 +84,11 @@ async function forgetInsurerFailures(): Promise<void> {
 // Steps in the app.
 // ---------------------------------------------------------------------------
 
-/** Rethrows a failed step with what the page showed and the page's errors. */
-function withProblems(app: OpenedApp): (error: Error) => Promise<never> {
-  return async (error) => {
-    const shown = await app.page
-      .locator('body')
-      .innerText({ timeout: 1000 })
-      .catch(() => '(the page could not be read)');
-    throw new Error(`${error.message}\nThe page showed:\n${shown}\n${app.problems.join('\n')}`);
-  };
-}
-
-async function expectText(app: OpenedApp, text: string): Promise<void> {
-  if (process.env.E2E_SHOTS)
-    await app.page.screenshot({ path: `${process.env.E2E_SHOTS}/${Date.now()}.png` });
-  await app.page
-    .getByText(text, { exact: true })
-    .filter({ visible: true })
-    .first()
-    .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS })
-    .catch(withProblems(app));
-}
-
-/** The visible button named `name`; the screens below the top one stay in the page, hidden. */
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
-async function press(app: OpenedApp, name: string): Promise<void> {
-  await button(app.page, name).last().click({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
-}
-
-async function signIn(app: OpenedApp, customer: Customer): Promise<void> {
-  await expectText(app, 'Seguros de Viajes');
-  await press(app, 'Menú de usuario');
-  await app.page.getByPlaceholder('Correo Electrónico').fill(customer.email);
-  await app.page.getByPlaceholder('Contraseña').fill(PASSWORD);
-  // The form's button comes first; the social buttons below it read "Iniciar Sesión" too.
-  await button(app.page, 'Iniciar Sesión').first().click();
-  await expectText(app, 'Seguros de Viajes');
-}
-
 async function openWizard(app: OpenedApp): Promise<void> {
   await expectText(app, 'Seguros de Viajes');
   await press(app, 'Seguros de Viajes');
   await app.page.getByRole('button', { name: /Viaje Seguro/ }).click({ timeout: STEP_TIMEOUT_MS });
-  await button(app.page, 'Cotizar').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
-}
-
-/** Opens the drop-down shown with `placeholder` and picks `label`, typing `search` first when given. */
-async function pick(app: OpenedApp, testId: string, label: string, search?: string): Promise<void> {
-  await app.page.getByTestId(testId).filter({ visible: true }).click({ timeout: STEP_TIMEOUT_MS });
-  if (search !== undefined)
-    await app.page.getByPlaceholder('Búsqueda...').filter({ visible: true }).last().fill(search);
-  await app.page
-    .getByText(label, { exact: true })
-    .filter({ visible: true })
-    .last()
-    .click({ timeout: STEP_TIMEOUT_MS });
-}
-
-async function pickDate(app: OpenedApp, fieldLabel: string, isoDate: string): Promise<void> {
-  await press(app, fieldLabel);
-  const field = app.page.getByTestId('date-picker').filter({ visible: true });
-  await field.fill(isoDate);
-  await press(app, 'Confirmar');
-  await waitUntil('the date dialog to close', async () => (await field.count()) === 0);
-}
-
-async function waitUntil(what: string, probe: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await expectButton(app, 'Cotizar');
 }
 
 /** The day `days` after today, as a browser date field's value. */
@@ -242,19 +100,19 @@ function dayFromToday(days: number): string {
 }
 
 async function quoteFamilyStudyTrip(app: OpenedApp): Promise<void> {
-  await pick(app, 'dropdown-Tipo de Plan', 'Familiar');
-  await pick(app, 'dropdown-Tipo de Viaje', 'Estudio');
-  await pick(app, 'dropdown-Tipo de Cobertura', 'Gold Plus');
-  await pick(app, 'dropdown-destination', 'Alemania', 'Alem');
+  await pick(app, 'Tipo de Plan', 'Familiar');
+  await pick(app, 'Tipo de Viaje', 'Estudio');
+  await pick(app, 'Tipo de Cobertura', 'Gold Plus');
+  await pick(app, 'destination', 'Alemania', 'Alem');
   await pickDate(app, 'Desde', dayFromToday(10));
   await pickDate(app, 'Hasta', dayFromToday(24));
   await press(app, 'Cotizar');
-  await button(app.page, 'Emitir').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+  await expectButton(app, 'Emitir');
 }
 
 async function addCustomerAsTraveler(app: OpenedApp, customer: Customer): Promise<void> {
   await press(app, 'Agregar Viajero(s):');
-  await pick(app, 'dropdown-Seleccione Viajero', `${customer.name} ${customer.lastName}`);
+  await pick(app, 'Seleccione Viajero', `${customer.name} ${customer.lastName}`);
   // The customer's own details show, read-only, once the spinner has gone.
   const phone = app.page.getByRole('textbox', { name: 'Teléfono', exact: true }).filter({ visible: true });
   await waitUntil(
@@ -270,20 +128,18 @@ async function fillInPerson(
   person: { name: string; lastName: string; id: string },
 ): Promise<void> {
   const { page } = app;
-  await page.getByPlaceholder('Nombre', { exact: true }).fill(person.name);
-  await page.getByPlaceholder('Apellidos', { exact: true }).fill(person.lastName);
+  await field(page, 'Nombre').fill(person.name);
+  await field(page, 'Apellidos').fill(person.lastName);
   await pickDate(app, 'Fecha de Nacimiento', '1985-11-02');
-  await pick(app, 'dropdown-Género', 'Masculino');
-  await pick(app, 'dropdown-Estado Civil', 'Casado(a)');
-  await pick(app, 'dropdown-Provincia', 'Alajuela');
-  await pick(app, 'dropdown-Cantón', 'San Ramón');
-  await pick(app, 'dropdown-Distrito', 'Ángeles');
-  await page.getByPlaceholder('Otras Señas', { exact: true }).fill('Casa azul');
-  await page.getByPlaceholder('Número de Cédula', { exact: true }).fill(person.id);
-  await page.getByPlaceholder('Teléfono', { exact: true }).fill('70001111');
-  await page
-    .getByPlaceholder('Correo Electrónico', { exact: true })
-    .fill(`${person.name.toLowerCase()}@example.com`);
+  await pick(app, 'Género', 'Masculino');
+  await pick(app, 'Estado Civil', 'Casado(a)');
+  await pick(app, 'Provincia', 'Alajuela');
+  await pick(app, 'Cantón', 'San Ramón');
+  await pick(app, 'Distrito', 'Ángeles');
+  await field(page, 'Otras Señas').fill('Casa azul');
+  await field(page, 'Número de Cédula').fill(person.id);
+  await field(page, 'Teléfono').fill('70001111');
+  await field(page, 'Correo Electrónico').fill(`${person.name.toLowerCase()}@example.com`);
 }
 
 function checkoutFrame(page: Page): FrameLocator {
@@ -300,6 +156,7 @@ async function payOnCheckoutPage(app: OpenedApp): Promise<void> {
 
 /** Signed in, with a quote and the customer as the one traveller: the wizard on step 2. */
 async function reachIssueStep(app: OpenedApp, customer: Customer): Promise<void> {
+  await expectText(app, 'Seguros de Viajes');
   await signIn(app, customer);
   await openWizard(app);
   await quoteFamilyStudyTrip(app);
@@ -323,25 +180,25 @@ describe('the purchase wizard', () => {
       await reachIssueStep(app, customer);
 
       await press(app, 'Agregar Viajero(s):');
-      await pick(app, 'dropdown-Seleccione Viajero', 'Agregar Nuevo');
+      await pick(app, 'Seleccione Viajero', 'Agregar Nuevo');
       await fillInPerson(app, { name: 'Luis', lastName: 'Soto Rojas', id: '208880777' });
       await page.getByLabel('Guardar Viajero', { exact: true }).check();
       await press(app, 'Agregar Viajero');
       await expectText(app, 'Luis Soto Rojas');
 
       await press(app, 'Agregar Beneficiario(s):');
-      await pick(app, 'dropdown-Seleccione Beneficiario', 'Agregar Nuevo');
+      await pick(app, 'Seleccione Beneficiario', 'Agregar Nuevo');
       await fillInPerson(app, { name: 'Rosa', lastName: 'Mora Solís', id: '301110222' });
-      await pick(app, 'dropdown-Parentesco', 'Madre');
-      await page.getByPlaceholder('Porcentaje', { exact: true }).fill('100');
+      await pick(app, 'Parentesco', 'Madre');
+      await field(page, 'Porcentaje').fill('100');
       await press(app, 'Agregar Beneficiario');
       await expectText(app, 'Rosa Mora Solís');
 
       await press(app, 'Emitir');
-      await button(page, 'Validar Pago').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+      await expectButton(app, 'Validar Pago');
       await payOnCheckoutPage(app);
       await press(app, 'Validar Pago');
-      await button(page, 'Listo').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+      await expectButton(app, 'Listo');
 
       await press(app, 'Ver Póliza');
       const viewer = page.locator('iframe[title="Póliza"]');
@@ -391,7 +248,7 @@ describe('the purchase wizard', () => {
     try {
       await reachIssueStep(app, customer);
       await press(app, 'Emitir');
-      await button(app.page, 'Validar Pago').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+      await expectButton(app, 'Validar Pago');
 
       await press(app, 'Validar Pago');
 
@@ -423,7 +280,7 @@ describe('the purchase wizard', () => {
       await expectText(app, `${customer.name} ${customer.lastName}`);
 
       await press(app, 'Emitir');
-      await button(app.page, 'Validar Pago').waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+      await expectButton(app, 'Validar Pago');
     } finally {
       await app.context.close();
     }

@@ -1,0 +1,242 @@
+// Steps the journeys share: customers made directly at the identity emulator
+// and the records service, and the page as a user finds things on it.
+import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
+
+import {
+  AdminConfirmSignUpCommand,
+  CognitoIdentityProviderClient,
+  InitiateAuthCommand,
+  SignUpCommand,
+} from '@aws-sdk/client-cognito-identity-provider';
+import type { Page } from 'playwright-core';
+
+import type { Harness, OpenedApp } from './harness';
+
+/** How long one step may wait for the page. */
+export const STEP_TIMEOUT_MS = 30_000;
+/** The password of every customer the journeys make. */
+export const PASSWORD = 'Clave.Segura2026';
+
+export type Customer = { email: string; personalId: string; name: string; lastName: string };
+
+/** A customer no run has used yet: a fresh e-mail address and personal id. */
+export function aNewCustomer(): Customer {
+  return {
+    email: `ana.${Date.now()}.${randomInt(1000)}@example.com`,
+    personalId: `1${randomInt(10_000_000, 99_999_999)}`,
+    name: 'Ana',
+    lastName: 'Mora Vargas',
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Accounts made directly at the identity emulator and the records service, for
+// the journeys that start from an existing account.
+// ---------------------------------------------------------------------------
+
+/** The rest of such a customer's details: an address in San José, telephone 8888-7777. */
+const PROFILE = {
+  phoneNumber: '+50688887777',
+  dateOfBirth: '1990-03-07',
+  gender: '0',
+  civilStatus: 'S',
+  province: '1',
+  canton: '101',
+  district: '10101',
+  others: 'Del parque 100 m norte',
+};
+
+export function identityClient(harness: Harness): CognitoIdentityProviderClient {
+  return new CognitoIdentityProviderClient({
+    endpoint: harness.stack.urls.identity,
+    region: harness.stack.settings.RN_AWS_REGION,
+    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+  });
+}
+
+/**
+ * Signs `customer` up at the identity emulator with PASSWORD. Confirmed (the default), the account
+ * is also confirmed and its customer record made, as the sign-up screens leave it.
+ */
+export async function registerCustomer(
+  harness: Harness,
+  customer: Customer,
+  { isConfirmed = true }: { isConfirmed?: boolean } = {},
+): Promise<void> {
+  const attributes: Record<string, string> = {
+    email: customer.email,
+    phone_number: PROFILE.phoneNumber,
+    given_name: customer.name,
+    family_name: customer.lastName,
+    'custom:personalId': customer.personalId,
+    birthdate: PROFILE.dateOfBirth,
+    gender: PROFILE.gender,
+    'custom:civilStatus': PROFILE.civilStatus,
+    'custom:country': 'CRI',
+    'custom:province': PROFILE.province,
+    'custom:canton': PROFILE.canton,
+    'custom:district': PROFILE.district,
+    'custom:others': PROFILE.others,
+  };
+  const identity = identityClient(harness);
+  await identity.send(
+    new SignUpCommand({
+      ClientId: harness.stack.clientId,
+      Username: customer.email,
+      Password: PASSWORD,
+      UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
+    }),
+  );
+  if (!isConfirmed) return;
+  await identity.send(
+    new AdminConfirmSignUpCommand({ UserPoolId: harness.stack.poolId, Username: customer.email }),
+  );
+  const created = await fetch(`${harness.stack.settings.RN_DATABASE_API_URL}create-insurance-user`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      firstName: customer.name,
+      lastName: customer.lastName,
+      personalId: customer.personalId,
+      email: customer.email,
+      ...PROFILE,
+    }),
+  });
+  assert.equal(created.status, 200, await created.text());
+}
+
+/** An access token for the confirmed `customer`, as the app holds one after signing in. */
+export async function accessTokenOf(harness: Harness, customer: Customer): Promise<string> {
+  const reply = await identityClient(harness).send(
+    new InitiateAuthCommand({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: harness.stack.clientId,
+      AuthParameters: { USERNAME: customer.email, PASSWORD },
+    }),
+  );
+  const token = reply.AuthenticationResult?.AccessToken;
+  assert.ok(token, 'the identity emulator gave no access token');
+  return token;
+}
+
+// ---------------------------------------------------------------------------
+// The page, as a user finds things on it.
+// ---------------------------------------------------------------------------
+
+/** The visible button named exactly `name`; screens below the top one stay in the page, hidden. */
+export function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+/** The visible input showing exactly `placeholder` while empty. */
+export function field(page: Page, placeholder: string) {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+}
+
+export function visibleText(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/** Rethrows a failed step with what the page showed and the page's errors. */
+export function withProblems(app: OpenedApp): (error: Error) => Promise<never> {
+  return async (error) => {
+    const shown = await app.page
+      .locator('body')
+      .innerText({ timeout: 1000 })
+      .catch(() => '(the page could not be read)');
+    throw new Error(`${error.message}\nThe page showed:\n${shown}\n${app.problems.join('\n')}`);
+  };
+}
+
+/** Polls `probe` until it holds, for at most a step's time. */
+export async function waitUntil(what: string, probe: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits for `text` on the page; with E2E_SHOTS set to a directory, takes a screenshot there first. */
+export async function expectText(app: OpenedApp, text: string): Promise<void> {
+  if (process.env.E2E_SHOTS)
+    await app.page.screenshot({ path: `${process.env.E2E_SHOTS}/${Date.now()}.png` });
+  await visibleText(app.page, text).first().waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+}
+
+export async function expectButton(app: OpenedApp, name: string): Promise<void> {
+  await button(app.page, name).waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+}
+
+export async function expectField(app: OpenedApp, placeholder: string): Promise<void> {
+  await field(app.page, placeholder).waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+}
+
+/** Presses the top screen's button `name` (the last in the page, for a dialog over a screen). */
+export async function press(app: OpenedApp, name: string): Promise<void> {
+  await button(app.page, name).last().click({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+}
+
+/**
+ * Opens the drop-down whose test id is `dropdown-<name>` (the name is its placeholder but for the
+ * destination's) and picks `label`, typing `search` in its search box first when given.
+ */
+export async function pick(app: OpenedApp, name: string, label: string, search?: string): Promise<void> {
+  await app.page
+    .getByTestId(`dropdown-${name}`)
+    .filter({ visible: true })
+    .click({ timeout: STEP_TIMEOUT_MS });
+  if (search !== undefined)
+    await app.page.getByPlaceholder('Búsqueda...').filter({ visible: true }).last().fill(search);
+  await visibleText(app.page, label).last().click({ timeout: STEP_TIMEOUT_MS });
+}
+
+/** Opens the date field `fieldLabel`, enters `isoDate` in its dialog and confirms. */
+export async function pickDate(app: OpenedApp, fieldLabel: string, isoDate: string): Promise<void> {
+  await press(app, fieldLabel);
+  const dateInput = app.page.getByTestId('date-picker').filter({ visible: true });
+  await dateInput.fill(isoDate);
+  await press(app, 'Confirmar');
+  await waitUntil('the date dialog to close', async () => (await dateInput.count()) === 0);
+}
+
+/** The app in a fresh browser context, once Home shows. */
+export async function openHome(harness: Harness): Promise<OpenedApp> {
+  const app = await harness.openApp();
+  await expectButton(app, 'Seguros de Viajes');
+  return app;
+}
+
+/** Fills the sign-in form and presses its button (the first "Iniciar Sesión"; the social buttons follow). */
+export async function submitSignIn(app: OpenedApp, email: string, password: string): Promise<void> {
+  await field(app.page, 'Correo Electrónico').fill(email);
+  await field(app.page, 'Contraseña').fill(password);
+  await button(app.page, 'Iniciar Sesión').first().click();
+}
+
+/** From Home, signs `customer` in through the sign-in form and waits for Home again. */
+export async function signIn(app: OpenedApp, customer: Customer): Promise<void> {
+  await press(app, 'Menú de usuario');
+  await submitSignIn(app, customer.email, PASSWORD);
+  await expectButton(app, 'Seguros de Viajes');
+}
+
+/** Fills every field of the sign-up form for `customer`, with PASSWORD and an address in Alajuela. */
+export async function fillSignUpForm(app: OpenedApp, customer: Customer): Promise<void> {
+  const { page } = app;
+  await field(page, 'Nombre').fill(customer.name);
+  await field(page, 'Apellidos').fill(customer.lastName);
+  await pickDate(app, 'Fecha de Nacimiento', '1990-03-07');
+  await pick(app, 'Género', 'Femenino');
+  await pick(app, 'Estado Civil', 'Soltero(a)');
+  await pick(app, 'Provincia', 'Alajuela');
+  await pick(app, 'Cantón', 'San Ramón');
+  await pick(app, 'Distrito', 'Ángeles');
+  await field(page, 'Otras Señas').fill('Del parque 100 m norte');
+  await field(page, 'Número de Cédula').fill(customer.personalId);
+  await field(page, 'Teléfono').fill('88887777');
+  await field(page, 'Correo Electrónico').fill(customer.email);
+  await field(page, 'Contraseña').fill(PASSWORD);
+  await field(page, 'Confirmar Contraseña').fill(PASSWORD);
+}
