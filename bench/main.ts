@@ -33,7 +33,7 @@ type Mode = {
 const FULL: Mode = {
   isQuick: false,
   loads: 15,
-  journeyRounds: 5,
+  journeyRounds: 15,
   customers: 10_000,
   largeCustomers: 200_000,
   rotation: 2_000,
@@ -45,7 +45,7 @@ const FULL: Mode = {
 const QUICK: Mode = {
   isQuick: true,
   loads: 3,
-  journeyRounds: 2,
+  journeyRounds: 3,
   customers: 200,
   largeCustomers: 2_000,
   rotation: 100,

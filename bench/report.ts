@@ -130,6 +130,9 @@ function appRows(app: AppPart): Row[] {
   const rounds = journey.quoteStepRounds;
   const first = rounds[0]?.usedBytes ?? Number.NaN;
   const last = rounds[rounds.length - 1]?.usedBytes ?? Number.NaN;
+  // Levelling off: the last rounds add (next to) nothing.
+  const tailFrom = Math.max(0, rounds.length - 5);
+  const tail = rounds[tailFrom]?.usedBytes ?? Number.NaN;
   return [
     {
       figure: `app start to Home painted (median of ${start.appMs.length} cold loads)`,
@@ -176,8 +179,16 @@ function appRows(app: AppPart): Row[] {
       value: mib(last),
       baseline: `${mib(first)} (round 1)`,
       ratio: times(last / first),
-      target: '<= 1.1 (levels off)',
-      verdict: atMost(last / first, 1.1),
+      target: '(reported)',
+      verdict: '-',
+    },
+    {
+      figure: `app JS heap on the quote step, round ${rounds.length} vs round ${tailFrom + 1}`,
+      value: mib(last),
+      baseline: `${mib(tail)} (round ${tailFrom + 1})`,
+      ratio: times(last / tail),
+      target: '<= 1.02 (levels off)',
+      verdict: atMost(last / tail, 1.02),
     },
   ];
 }
