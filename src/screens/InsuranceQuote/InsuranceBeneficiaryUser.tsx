@@ -1,14 +1,11 @@
 import type React from 'react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
-import { createStyles } from '../../app/theme';
-import { CustomButton } from '../../components/CustomButton';
 import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { createMyBeneficiary, getMyBeneficiaries } from '../../services/DatabaseService';
-import { errorText, logger } from '../../services/Logger';
-import { deleteData, storeData } from '../../services/StorageService';
+import { logger } from '../../services/Logger';
 import type { MyBeneficiary } from '../../types';
 import { RELATIONSHIP_DATA } from '../../utils/Constants';
 import { getToday } from '../../utils/DateUtils';
@@ -18,7 +15,6 @@ import {
   beneficiaryPartyInput,
   beneficiaryPickList,
   checkBeneficiaryFields,
-  displayOf,
   fieldsOfSaved,
   hasFailures,
   relationshipDisplay,
@@ -26,9 +22,10 @@ import {
   savedPersonRecord,
 } from './partyForm';
 import type { BeneficiaryFields, PersonFields } from './partyForm';
-import { EditablePersonFields, PersonFieldsLoading, ReadOnlyPersonFields } from './PersonFieldInputs';
+import { AddPartyButton, ChosenPersonFields } from './PartyFormParts';
 import { SaveSwitch } from './SaveSwitch';
-import { usePartyForm } from './usePartyForm';
+import { storePartyList, usePartyAdding } from './usePartyAdding';
+import { usePartyForm, useSavedPersons } from './usePartyForm';
 
 export type InsuranceBeneficiaryUserProps = {
   /** Closes the dialog. */
@@ -38,6 +35,9 @@ export type InsuranceBeneficiaryUserProps = {
 };
 
 const ignoreChange = (): void => undefined;
+
+const loadSavedBeneficiaries = async (mainTravelerPersonalId: string): Promise<MyBeneficiary[]> =>
+  (await getMyBeneficiaries({ mainTravelerPersonalId })).map(toMyBeneficiary);
 
 /**
  * Adds one beneficiary, with a relationship and a share, to the party list: a
@@ -49,24 +49,15 @@ export function InsuranceBeneficiaryUser({
 }: InsuranceBeneficiaryUserProps): React.JSX.Element {
   const form = usePartyForm<BeneficiaryFields>(NO_BENEFICIARY_MARKS);
   const { customer, emptyTypedFields } = form;
-  const [savedBeneficiaries, setSavedBeneficiaries] = useState<MyBeneficiary[]>([]);
+  const savedBeneficiaries = useSavedPersons(customer, loadSavedBeneficiaries);
   const [relationship, setRelationship] = useState('');
   const [percentage, setPercentage] = useState('');
   const [saveBeneficiary, setSaveBeneficiary] = useState(false);
-  const [isAdding, setIsAdding] = useState(false);
-  const isAddingRef = useRef(false);
-
-  useEffect(() => {
-    if (!customer) return undefined;
-    let isCurrent = true;
-    void (async () => {
-      const rows = await getMyBeneficiaries({ mainTravelerPersonalId: customer.personalId });
-      if (isCurrent) setSavedBeneficiaries(rows.map(toMyBeneficiary));
-    })();
-    return () => {
-      isCurrent = false;
-    };
-  }, [customer]);
+  const adding = usePartyAdding({
+    isOpen: form.isOpen,
+    close: setVisible,
+    onAdded: handleShouldRefreshBeneficiaries,
+  });
 
   const choice = useMemo(
     () => resolveChoice(form.chosen, null, savedBeneficiaries),
@@ -97,21 +88,17 @@ export function InsuranceBeneficiaryUser({
   });
 
   const handleOnPress = async (): Promise<void> => {
-    if (isAddingRef.current) return;
+    if (adding.isUnderWay()) return;
     const fields = currentFields();
     const marks = checkBeneficiaryFields(fields, getToday());
     form.showMarks(marks);
     if (hasFailures(marks)) return;
 
-    isAddingRef.current = true;
-    setIsAdding(true);
-    try {
+    await adding.run(async () => {
       const beneficiary = addBeneficiary(
         beneficiaryPartyInput(fields, fields.relationship, fields.percentage, getNextPartyId(form.parties)),
       );
-      const parties = [...form.parties, beneficiary];
-      await deleteData('user-third-party-insurance');
-      await storeData(parties, 'user-third-party-insurance');
+      await storePartyList([...form.parties, beneficiary]);
       // Only a new person is saved; a saved one is already at the records service.
       if (choice.kind === 'new' && saveBeneficiary) {
         if (customer) {
@@ -123,14 +110,7 @@ export function InsuranceBeneficiaryUser({
           logger.error('beneficiary: no stored profile; the new beneficiary is not saved for later');
         }
       }
-      if (form.isOpen.current) setVisible();
-      handleShouldRefreshBeneficiaries();
-    } catch (failure: unknown) {
-      logger.error(`beneficiary: adding the beneficiary failed: ${errorText(failure)}`);
-    } finally {
-      isAddingRef.current = false;
-      setIsAdding(false);
-    }
+    }, 'beneficiary: adding the beneficiary failed');
   };
 
   const { marks } = form;
@@ -144,12 +124,11 @@ export function InsuranceBeneficiaryUser({
         placeholder="Seleccione Beneficiario"
         setDropdownValue={handleChoose}
       />
-      {knownFields && savedPerson ? (
-        isLoadingSavedPerson ? (
-          <PersonFieldsLoading />
-        ) : (
-          <>
-            <ReadOnlyPersonFields display={displayOf(knownFields)} marks={marks} />
+      <ChosenPersonFields
+        form={form}
+        knownFields={knownFields}
+        knownExtra={
+          savedPerson ? (
             <CustomTextInput
               displayText="Parentesco"
               textValue={relationshipDisplay(savedPerson.relationship)}
@@ -157,25 +136,17 @@ export function InsuranceBeneficiaryUser({
               editable={false}
               error={marks.relationship}
             />
-          </>
-        )
-      ) : (
-        <View key={form.fieldsGeneration}>
-          <EditablePersonFields
-            fields={form.typed}
-            setField={form.setField}
-            date={form.date}
-            setDate={form.setDate}
-            marks={marks}
-          />
+          ) : null
+        }
+        newExtra={
           <CustomDropdownPickerInput
             data={RELATIONSHIP_DATA}
             placeholder="Parentesco"
             setDropdownValue={setRelationship}
             error={marks.relationship}
           />
-        </View>
-      )}
+        }
+      />
       {isLoadingSavedPerson ? null : (
         <CustomTextInput
           displayText="Porcentaje"
@@ -188,20 +159,11 @@ export function InsuranceBeneficiaryUser({
       {choice.kind === 'new' ? (
         <SaveSwitch label="Guardar Beneficiario" value={saveBeneficiary} onValueChange={setSaveBeneficiary} />
       ) : null}
-      <View style={styles.button}>
-        <CustomButton
-          fill
-          displayText="Agregar Beneficiario"
-          onPress={() => void handleOnPress()}
-          isInsuranceLoading={isAdding}
-        />
-      </View>
+      <AddPartyButton
+        label="Agregar Beneficiario"
+        onPress={() => void handleOnPress()}
+        isAdding={adding.isAdding}
+      />
     </View>
   );
 }
-
-const styles = createStyles({
-  button: {
-    marginTop: '$medium',
-  },
-});

@@ -1,20 +1,16 @@
 import type React from 'react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
-import { createStyles } from '../../app/theme';
-import { CustomButton } from '../../components/CustomButton';
 import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
 import { createMyTraveler, getMyTravelers } from '../../services/DatabaseService';
-import { errorText, logger } from '../../services/Logger';
-import { deleteData, storeData } from '../../services/StorageService';
+import { logger } from '../../services/Logger';
 import type { MyTraveler } from '../../types';
 import { getToday } from '../../utils/DateUtils';
 import { addTraveler, getNextPartyId, getNextRiskNumber, toMyTraveler } from '../../utils/InsuranceUtils';
 import {
   checkPersonFields,
   customerFullName,
-  displayOf,
   fieldsOfCustomer,
   fieldsOfSaved,
   hasFailures,
@@ -25,9 +21,10 @@ import {
   travelerPickList,
 } from './partyForm';
 import type { PersonFields } from './partyForm';
-import { EditablePersonFields, PersonFieldsLoading, ReadOnlyPersonFields } from './PersonFieldInputs';
+import { AddPartyButton, ChosenPersonFields } from './PartyFormParts';
 import { SaveSwitch } from './SaveSwitch';
-import { usePartyForm } from './usePartyForm';
+import { storePartyList, usePartyAdding } from './usePartyAdding';
+import { usePartyForm, useSavedPersons } from './usePartyForm';
 
 export type InsuranceTravelerUserProps = {
   /** Closes the dialog. */
@@ -35,6 +32,9 @@ export type InsuranceTravelerUserProps = {
   /** Makes the issue step read the party list again. */
   handleShouldRefreshTravelers: () => void;
 };
+
+const loadSavedTravelers = async (mainTravelerPersonalId: string): Promise<MyTraveler[]> =>
+  (await getMyTravelers({ mainTravelerPersonalId })).map(toMyTraveler);
 
 /**
  * Adds one insured traveller to the party list: the customer, a saved
@@ -46,24 +46,15 @@ export function InsuranceTravelerUser({
 }: InsuranceTravelerUserProps): React.JSX.Element {
   const form = usePartyForm<PersonFields>(NO_PERSON_MARKS);
   const { customer, emptyTypedFields } = form;
-  const [savedTravelers, setSavedTravelers] = useState<MyTraveler[]>([]);
+  const savedTravelers = useSavedPersons(customer, loadSavedTravelers);
   const [saveTraveler, setSaveTraveler] = useState(false);
-  const [isAdding, setIsAdding] = useState(false);
-  const isAddingRef = useRef(false);
+  const adding = usePartyAdding({
+    isOpen: form.isOpen,
+    close: setVisible,
+    onAdded: handleShouldRefreshTravelers,
+  });
 
   const customerName = customer ? customerFullName(customer) : null;
-
-  useEffect(() => {
-    if (!customer) return undefined;
-    let isCurrent = true;
-    void (async () => {
-      const rows = await getMyTravelers({ mainTravelerPersonalId: customer.personalId });
-      if (isCurrent) setSavedTravelers(rows.map(toMyTraveler));
-    })();
-    return () => {
-      isCurrent = false;
-    };
-  }, [customer]);
 
   const choice = useMemo(
     () => resolveChoice(form.chosen, customerName, savedTravelers),
@@ -87,15 +78,13 @@ export function InsuranceTravelerUser({
   const currentFields = (): PersonFields => knownFields ?? { ...form.typed, dateOfBirth: form.dateOfBirth };
 
   const handleOnPress = async (): Promise<void> => {
-    if (isAddingRef.current) return;
+    if (adding.isUnderWay()) return;
     const fields = currentFields();
     const marks = checkPersonFields(fields, getToday());
     form.showMarks(marks);
     if (hasFailures(marks) || choice.kind === 'none') return;
 
-    isAddingRef.current = true;
-    setIsAdding(true);
-    try {
+    await adding.run(async () => {
       if (choice.kind === 'new' && saveTraveler) {
         if (customer) {
           await createMyTraveler(savedPersonRecord(customer, fields));
@@ -106,20 +95,9 @@ export function InsuranceTravelerUser({
       const traveler = addTraveler(
         travelerPartyInput(fields, getNextPartyId(form.parties), getNextRiskNumber(form.parties)),
       );
-      const parties = [...form.parties, traveler];
-      await deleteData('user-third-party-insurance');
-      await storeData(parties, 'user-third-party-insurance');
-      if (form.isOpen.current) setVisible();
-      handleShouldRefreshTravelers();
-    } catch (failure: unknown) {
-      logger.error(`traveler: adding the traveller failed: ${errorText(failure)}`);
-    } finally {
-      isAddingRef.current = false;
-      setIsAdding(false);
-    }
+      await storePartyList([...form.parties, traveler]);
+    }, 'traveler: adding the traveller failed');
   };
-
-  const isKnownPerson = knownFields !== null;
 
   return (
     <View>
@@ -129,39 +107,15 @@ export function InsuranceTravelerUser({
         setDropdownValue={handleChoose}
         error={form.areMarksShown && choice.kind === 'none'}
       />
-      {isKnownPerson ? (
-        form.isLoading ? (
-          <PersonFieldsLoading />
-        ) : (
-          <ReadOnlyPersonFields display={displayOf(knownFields)} marks={form.marks} />
-        )
-      ) : (
-        <EditablePersonFields
-          key={form.fieldsGeneration}
-          fields={form.typed}
-          setField={form.setField}
-          date={form.date}
-          setDate={form.setDate}
-          marks={form.marks}
-        />
-      )}
+      <ChosenPersonFields form={form} knownFields={knownFields} />
       {choice.kind === 'new' ? (
         <SaveSwitch label="Guardar Viajero" value={saveTraveler} onValueChange={setSaveTraveler} />
       ) : null}
-      <View style={styles.button}>
-        <CustomButton
-          fill
-          displayText="Agregar Viajero"
-          onPress={() => void handleOnPress()}
-          isInsuranceLoading={isAdding}
-        />
-      </View>
+      <AddPartyButton
+        label="Agregar Viajero"
+        onPress={() => void handleOnPress()}
+        isAdding={adding.isAdding}
+      />
     </View>
   );
 }
-
-const styles = createStyles({
-  button: {
-    marginTop: '$medium',
-  },
-});

@@ -157,3 +157,26 @@ export function usePartyForm<F>(noMarks: FieldMarks<F>): PartyFormState<F> {
     isOpen,
   };
 }
+
+/**
+ * The customer's saved travellers or beneficiaries for the pick-list, read with `load` once the
+ * profile is known; empty until then. `load` must keep its identity between renders.
+ */
+export function useSavedPersons<P>(
+  customer: UserInformation | null,
+  load: (mainTravelerPersonalId: string) => Promise<P[]>,
+): P[] {
+  const [saved, setSaved] = useState<P[]>([]);
+  useEffect(() => {
+    if (!customer) return undefined;
+    let isCurrent = true;
+    void (async () => {
+      const persons = await load(customer.personalId);
+      if (isCurrent) setSaved(persons);
+    })();
+    return () => {
+      isCurrent = false;
+    };
+  }, [customer, load]);
+  return saved;
+}
