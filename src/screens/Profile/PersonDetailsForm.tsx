@@ -129,11 +129,13 @@ export function PersonDetailsForm({
           )}
         </>
       ) : (
+        // Read-only, the marks of the telephone, the address details and the relationship stay in view;
+        // those of the civil status and the address belong to their drop-downs in edit mode.
         <>
-          <ShownField label="Estado Civil" value={shown.civilStatus} error={marks.civilStatus} />
-          <ShownField label="Provincia" value={shown.province} error={marks.province} />
-          <ShownField label="Cantón" value={shown.canton} error={marks.canton} />
-          <ShownField label="Distrito" value={shown.district} error={marks.district} />
+          <ShownField label="Estado Civil" value={shown.civilStatus} />
+          <ShownField label="Provincia" value={shown.province} />
+          <ShownField label="Cantón" value={shown.canton} />
+          <ShownField label="Distrito" value={shown.district} />
           <ShownField label="Otras Señas" value={shown.others} error={marks.others} />
           {hasRelationship && (
             <ShownField label="Parentesco" value={shown.relationship} error={marks.relationship} />

@@ -173,6 +173,22 @@ describe('Profile', () => {
     expect(shown('Provincia')).toBe('Alajuela ');
   });
 
+  it('after "Cancelar" shows the marks of the telephone and address details only, until they clear', async () => {
+    await showProfile();
+    press('Editar Datos');
+    typeInto('Teléfono', '');
+    typeInto('Otras Señas', '');
+    await pick('Provincia', 'Cartago');
+    await save();
+    press('Cancelar');
+    await act(async () => undefined);
+    const marked = (): boolean[] =>
+      ['Teléfono', 'Estado Civil', 'Provincia', 'Cantón', 'Distrito', 'Otras Señas'].map(isFieldMarked);
+    expect(marked()).toEqual([true, false, false, false, false, true]);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(marked()).toEqual([false, false, false, false, false, false]);
+  });
+
   it('tells the customer when the pool refuses, and leaves the records service and the stored profile alone', async () => {
     mockedEditUserInformation.mockResolvedValue(BAD);
     await showProfile();
