@@ -53,6 +53,7 @@ export function UserMenu({ route, navigation }: UserMenuProps): React.JSX.Elemen
   const handleGoToMyProfile = (): void => navigation.navigate('Profile');
   const handleGoToMyInsurances = (): void => navigation.navigate('MyInsurances');
   const handleGoToMyTravelersAndBeneficiaries = (): void => navigation.navigate('TravelersAndBeneficiaries');
+  const handleGoBack = (): void => navigation.goBack();
 
   // After the sign-out only Home is left, so the back action cannot return to the customer's screens.
   const handleSignOut = (): Promise<void> =>
@@ -94,7 +95,7 @@ export function UserMenu({ route, navigation }: UserMenuProps): React.JSX.Elemen
         />
       </ScrollView>
       <View style={styles.foot}>
-        <CustomButton fill displayText="Regresar" onPress={() => navigation.goBack()} />
+        <CustomButton fill displayText="Regresar" onPress={handleGoBack} />
         <View style={styles.separator} />
         <Text style={styles.version}>{versionLine(Platform.OS, config)}</Text>
         <Text style={styles.poweredBy}>Powered By:</Text>
