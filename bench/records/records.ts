@@ -4,7 +4,7 @@
  * a database twenty times larger; and the servers' peak resident memory.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { startBenchIdentity, type BenchIdentity } from './identity.ts';
@@ -227,7 +227,7 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
       const server = await startServer(
         kind,
         { ...identityEnv, ...env },
-        path.join(workDir, `${label.replace(/\W+/g, '-')}.log`),
+        path.join(workDir, `${label.replace(/\W+/g, '-').replace(/-$/, '')}.log`),
       );
       servers.push(server);
       const memory: MemoryResult = { label, peakKiB: 0, residentAfterKiB: [] };
@@ -304,7 +304,14 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
       `SQLite with ${options.largeCustomers} customers (${options.largeCustomers * TRAVELERS_PER_CUSTOMER} travellers)`,
       started,
     );
-    await databaseRuns('SQLite', { BENCH_DATABASE: smallFile }, { BENCH_DATABASE: largeFile });
+    try {
+      await databaseRuns('SQLite', { BENCH_DATABASE: smallFile }, { BENCH_DATABASE: largeFile });
+    } finally {
+      // Seeded afresh by every run; the large one takes most of a gigabyte.
+      for (const file of [smallFile, largeFile]) {
+        for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true });
+      }
+    }
 
     const unreachable = await postgresReachable(options.postgresUrl);
     if (unreachable !== undefined) {
