@@ -31,8 +31,9 @@ if compgen -G "dev/*.test.ts" >/dev/null; then
   node --import tsx --test --test-concurrency=1 dev/*.test.ts
 fi
 
-step "android bundle"
+step "android bundle (and no server-only code in it)"
 npx expo export --platform android --output-dir dist/android >/dev/null
+node bench/check-bundles.mjs dist/android
 
 step "end-to-end journeys in Chromium (builds the web bundle)"
 npm run -s test:e2e
