@@ -19,7 +19,22 @@ const cardTitles = (): string[] =>
     .queryAllByRole('button')
     .map((button) => button.props.accessibilityLabel as string)
     .filter((label) => TITLES.includes(label));
-const search = (text: string): void => fireEvent.changeText(screen.getByLabelText('Búsqueda...'), text);
+/** Types `text` into the search box and lets the list render its deferred batch of rows for the new cards. */
+const search = async (text: string): Promise<void> => {
+  fireEvent.changeText(screen.getByLabelText('Búsqueda...'), text);
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+};
+
+// A list renders its rows in batches on a timer; with fake timers a batch lands only when a test lets it.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('Home', () => {
   it('lists the five categories in their fixed order, each with "Ver Más..."', async () => {
@@ -37,15 +52,15 @@ describe('Home', () => {
     [`${'ñ😀'.repeat(5_000)}`, []],
   ])('narrows the list for %j', async (text, titles) => {
     await openRoute({ Home }, 'Home');
-    search(text);
+    await search(text);
     expect(cardTitles()).toEqual(titles);
   });
 
   it('brings back all five when the search box is cleared', async () => {
     await openRoute({ Home }, 'Home');
-    search('hogar');
+    await search('hogar');
     expect(cardTitles()).toEqual(['Seguros de Hogar']);
-    search('');
+    await search('');
     expect(cardTitles()).toEqual(TITLES);
   });
 

@@ -8,12 +8,27 @@ jest.mock('../../services/AuthService', () => ({ isUserSignedIn: jest.fn(async (
 
 const PRODUCT_TITLE = 'Seguro Autoexpedible\nViaje Seguro';
 
-const search = (text: string): void => fireEvent.changeText(screen.getByLabelText('Búsqueda...'), text);
+/** Types `text` into the search box and lets the list render its deferred batch of rows for what is left. */
+const search = async (text: string): Promise<void> => {
+  fireEvent.changeText(screen.getByLabelText('Búsqueda...'), text);
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+};
 const productCard = (): unknown => screen.queryByRole('button', { name: PRODUCT_TITLE });
 
 async function openCategory(type: string, detailsTitle: string): Promise<void> {
   await openRoute({ InsuranceDetails }, 'InsuranceDetails', { type, detailsTitle }, 'Home');
 }
+
+// A list renders its rows in batches on a timer; with fake timers a batch lands only when a test lets it.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('InsuranceDetails', () => {
   it('lists the travel product with its provider under the category title', async () => {
@@ -33,7 +48,7 @@ describe('InsuranceDetails', () => {
     ['😀'.repeat(10_000), false],
   ])('in the travel category, searching %j keeps the product: %s', async (text, isKept) => {
     await openCategory('travel', 'Seguros de Viajes');
-    search(text);
+    await search(text);
     expect(productCard() !== null).toBe(isKept);
     expect(screen.queryByText('¡Próximamente!') === null).toBe(isKept);
   });
@@ -42,7 +57,7 @@ describe('InsuranceDetails', () => {
     await openCategory('fire', 'Seguros contra\nIncendios Comerciales');
     expect(screen.getByRole('header', { name: 'Seguros contra\nIncendios Comerciales' })).toBeTruthy();
     expect(screen.getByText('¡Próximamente!')).toBeTruthy();
-    search('mapfre');
+    await search('mapfre');
     expect(productCard()).toBeNull();
     expect(screen.getByText('¡Próximamente!')).toBeTruthy();
   });

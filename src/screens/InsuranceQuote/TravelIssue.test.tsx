@@ -135,7 +135,8 @@ describe('TravelIssue', () => {
     const b = aTraveler(2);
     await showIssue([aPolicyTaker(), a, b, aBeneficiary(4)], 'FAMILIAR');
 
-    press('Eliminar Viajero1 Soto Rojas');
+    // The removal writes the list back, reads it again and checks the plan's limit anew.
+    await act(async () => press('Eliminar Viajero1 Soto Rojas'));
 
     await waitFor(() => expect(screen.queryByText('Viajero1 Soto Rojas')).toBeNull());
     expect(screen.getByText('Viajero2 Soto Rojas')).toBeTruthy();
@@ -146,7 +147,7 @@ describe('TravelIssue', () => {
   it('removes a beneficiary without touching the add-traveller control', async () => {
     await showIssue([aPolicyTaker(), aTraveler(1), aBeneficiary(3)]);
     await waitFor(() => expect(isAddTravelerEnabled()).toBe(false));
-    press('Eliminar Rosa Mora');
+    await act(async () => press('Eliminar Rosa Mora'));
     await screen.findByText('No hay beneficiarios agregados');
     expect(isAddTravelerEnabled()).toBe(false);
   });
@@ -156,6 +157,8 @@ describe('TravelIssue', () => {
     await waitFor(() => expect(isAddTravelerEnabled()).toBe(false));
     press(ADD_BENEFICIARY);
     expect(await screen.findByRole('button', { name: 'Agregar Beneficiario' })).toBeTruthy();
+    // The form goes on to read the profile and the saved beneficiaries; let it finish.
+    await act(async () => undefined);
   });
 });
 

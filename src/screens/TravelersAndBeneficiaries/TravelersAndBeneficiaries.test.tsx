@@ -52,6 +52,10 @@ const pressTab = async (name: string): Promise<void> => {
 async function showList(): Promise<void> {
   await openScreen({ TravelersAndBeneficiaries }, 'TravelersAndBeneficiaries');
   await act(async () => undefined);
+  // The timers the screen started run out, among them the list's deferred batch of rows.
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
 }
 
 /** The card that shows `name`, to press its own buttons. */
@@ -63,6 +67,8 @@ const cardOf = (name: string): ReturnType<typeof within> =>
   );
 
 beforeEach(async () => {
+  // A list renders its rows in batches on a timer; with fake timers a batch lands only when a test lets it.
+  jest.useFakeTimers();
   jest.clearAllMocks();
   travelerRows = [luis, marta];
   beneficiaryRows = [rosa];
@@ -77,6 +83,10 @@ beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   await AsyncStorage.clear();
   await storeData(aCustomer(), 'user-information');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('TravelersAndBeneficiaries', () => {
