@@ -1,44 +1,106 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- see the note on the lazy routes below */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
 
-import { ConfirmUser } from '../screens/ConfirmUser';
-import { EditTravelersAndBeneficiaries } from '../screens/EditTravelersAndBeneficiaries';
-import { ForgotPassword } from '../screens/ForgotPassword';
 import { Home } from '../screens/Home';
-import { InsuranceDetails } from '../screens/InsuranceDetails';
-import { InsuranceQuote } from '../screens/InsuranceQuote';
-import { MyInsurances } from '../screens/MyInsurances';
-import { Profile } from '../screens/Profile';
-import { ResetPassword } from '../screens/ResetPassword';
-import { SignIn } from '../screens/SignIn';
-import { SignInForm } from '../screens/SignInForm';
-import { SignUp } from '../screens/SignUp';
-import { SignUpForm } from '../screens/SignUpForm';
-import { TravelersAndBeneficiaries } from '../screens/TravelersAndBeneficiaries';
-import { UserMenu } from '../screens/UserMenu';
 import type { RootStackParamList } from '../types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The route table. Every screen draws its own title and back buttons, so no route shows a header. */
+/**
+ * The route table. Every screen draws its own title and back buttons, so no route shows a header.
+ *
+ * Home is the first screen and is part of the start-up; every other screen's module (and the
+ * libraries only it uses) is evaluated the first time its route is shown. The bundler runs a module
+ * at its first `require`, so a `require` inside `getComponent` keeps that work off the path to
+ * Home's first paint while the screen still appears synchronously when navigated to (an `import()`
+ * would make each first visit wait for a promise).
+ */
 export function MainNavigator(): React.JSX.Element {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={Home} />
-      <Stack.Screen name="SignIn" component={SignIn} />
-      <Stack.Screen name="SignInForm" component={SignInForm} />
-      <Stack.Screen name="SignUp" component={SignUp} />
-      <Stack.Screen name="SignUpForm" component={SignUpForm} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
-      <Stack.Screen name="InsuranceDetails" component={InsuranceDetails} />
-      <Stack.Screen name="InsuranceQuote" component={InsuranceQuote} />
-      <Stack.Screen name="ResetPassword" component={ResetPassword} />
-      <Stack.Screen name="ConfirmUser" component={ConfirmUser} />
-      <Stack.Screen name="UserMenu" component={UserMenu} />
-      <Stack.Screen name="MyInsurances" component={MyInsurances} />
-      <Stack.Screen name="Profile" component={Profile} />
-      <Stack.Screen name="TravelersAndBeneficiaries" component={TravelersAndBeneficiaries} />
-      <Stack.Screen name="EditTravelersAndBeneficiaries" component={EditTravelersAndBeneficiaries} />
+      <Stack.Screen
+        name="SignIn"
+        getComponent={() => (require('../screens/SignIn') as typeof import('../screens/SignIn')).SignIn}
+      />
+      <Stack.Screen
+        name="SignInForm"
+        getComponent={() =>
+          (require('../screens/SignInForm') as typeof import('../screens/SignInForm')).SignInForm
+        }
+      />
+      <Stack.Screen
+        name="SignUp"
+        getComponent={() => (require('../screens/SignUp') as typeof import('../screens/SignUp')).SignUp}
+      />
+      <Stack.Screen
+        name="SignUpForm"
+        getComponent={() =>
+          (require('../screens/SignUpForm') as typeof import('../screens/SignUpForm')).SignUpForm
+        }
+      />
+      <Stack.Screen
+        name="ForgotPassword"
+        getComponent={() =>
+          (require('../screens/ForgotPassword') as typeof import('../screens/ForgotPassword')).ForgotPassword
+        }
+      />
+      <Stack.Screen
+        name="InsuranceDetails"
+        getComponent={() =>
+          (require('../screens/InsuranceDetails') as typeof import('../screens/InsuranceDetails'))
+            .InsuranceDetails
+        }
+      />
+      <Stack.Screen
+        name="InsuranceQuote"
+        getComponent={() =>
+          (require('../screens/InsuranceQuote') as typeof import('../screens/InsuranceQuote')).InsuranceQuote
+        }
+      />
+      <Stack.Screen
+        name="ResetPassword"
+        getComponent={() =>
+          (require('../screens/ResetPassword') as typeof import('../screens/ResetPassword')).ResetPassword
+        }
+      />
+      <Stack.Screen
+        name="ConfirmUser"
+        getComponent={() =>
+          (require('../screens/ConfirmUser') as typeof import('../screens/ConfirmUser')).ConfirmUser
+        }
+      />
+      <Stack.Screen
+        name="UserMenu"
+        getComponent={() => (require('../screens/UserMenu') as typeof import('../screens/UserMenu')).UserMenu}
+      />
+      <Stack.Screen
+        name="MyInsurances"
+        getComponent={() =>
+          (require('../screens/MyInsurances') as typeof import('../screens/MyInsurances')).MyInsurances
+        }
+      />
+      <Stack.Screen
+        name="Profile"
+        getComponent={() => (require('../screens/Profile') as typeof import('../screens/Profile')).Profile}
+      />
+      <Stack.Screen
+        name="TravelersAndBeneficiaries"
+        getComponent={() =>
+          (
+            require('../screens/TravelersAndBeneficiaries') as typeof import('../screens/TravelersAndBeneficiaries')
+          ).TravelersAndBeneficiaries
+        }
+      />
+      <Stack.Screen
+        name="EditTravelersAndBeneficiaries"
+        getComponent={() =>
+          (
+            require('../screens/EditTravelersAndBeneficiaries') as typeof import('../screens/EditTravelersAndBeneficiaries')
+          ).EditTravelersAndBeneficiaries
+        }
+      />
     </Stack.Navigator>
   );
 }
