@@ -28,19 +28,46 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++index}`);
 }
 
+type NamedStatement = { readonly name: string; readonly text: string };
+
+// One name per statement text, the same on every connection: each connection
+// parses and plans a statement the first time it runs it, then only binds it.
+const named = new Map<string, NamedStatement>();
+
+function statementOf(sql: string): NamedStatement {
+  let statement = named.get(sql);
+  if (statement === undefined) {
+    statement = { name: `records_${named.size + 1}`, text: numbered(sql) };
+    named.set(sql, statement);
+  }
+  return statement;
+}
+
 function executorOf(client: pg.Pool | pg.PoolClient): Executor {
   return {
     async run(sql: string, params: readonly SqlValue[]) {
-      const result = await client.query(numbered(sql), [...params]).catch((error: unknown) => {
-        throw translated(error);
-      });
+      const result = await client
+        .query({ ...statementOf(sql), values: [...params] })
+        .catch((error: unknown) => {
+          throw translated(error);
+        });
       return result.rowCount ?? 0;
     },
     async all(sql: string, params: readonly SqlValue[]) {
-      const result = await client.query(numbered(sql), [...params]).catch((error: unknown) => {
-        throw translated(error);
-      });
+      const result = await client
+        .query({ ...statementOf(sql), values: [...params] })
+        .catch((error: unknown) => {
+          throw translated(error);
+        });
       return result.rows as Record<string, unknown>[];
+    },
+    async rows(sql: string, params: readonly SqlValue[]) {
+      const result = await client
+        .query<unknown[]>({ ...statementOf(sql), values: [...params], rowMode: 'array' })
+        .catch((error: unknown) => {
+          throw translated(error);
+        });
+      return result.rows;
     },
   };
 }

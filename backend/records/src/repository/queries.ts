@@ -2,6 +2,9 @@ import type {
   Customer,
   CustomerConflict,
   CustomerEdit,
+  ListedBeneficiary,
+  ListedPolicy,
+  ListedTraveler,
   Policy,
   RecordsQueries,
   Sale,
@@ -9,7 +12,6 @@ import type {
   SavedBeneficiaryEdit,
   SavedTraveler,
   SavedTravelerEdit,
-  StoredPolicy,
   StoredSale,
 } from './types.ts';
 
@@ -24,6 +26,8 @@ export interface Executor {
   /** Runs a statement and answers how many rows it changed. */
   run(sql: string, params: readonly SqlValue[]): Promise<number>;
   all(sql: string, params: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
+  /** The rows as arrays of their values in the order the statement selects them. */
+  rows(sql: string, params: readonly SqlValue[]): Promise<unknown[][]>;
 }
 
 function textOf(row: Record<string, unknown>, column: string): string {
@@ -32,6 +36,13 @@ function textOf(row: Record<string, unknown>, column: string): string {
   if (value instanceof Date) return value.toISOString();
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
   throw new Error(`storage: column ${column} holds no text`);
+}
+
+/** The text at `index` of an array row; `column` names it in the error. */
+function textAt(row: readonly unknown[], index: number, column: string): string {
+  const value = row[index];
+  if (typeof value === 'string') return value;
+  return textOf({ [column]: value }, column);
 }
 
 function numberOf(row: Record<string, unknown>, column: string): number {
@@ -70,24 +81,36 @@ function toCustomer(row: Record<string, unknown>): Customer {
 const PERSON_COLUMNS =
   'customer_personal_id, customer_email, first_name, last_name, personal_id, email, phone_number, date_of_birth, gender, civil_status, country, province, canton, district, others';
 
-function toTraveler(row: Record<string, unknown>): SavedTraveler {
+// Only what a list shows, in this order; the owner is the one whose list it is.
+const LISTED_PERSON_COLUMNS =
+  'first_name, last_name, personal_id, email, phone_number, date_of_birth, gender, civil_status, country, province, canton, district, others';
+
+// Both lists are index searches on (customer_personal_id, id).
+const LIST_TRAVELERS = `SELECT ${LISTED_PERSON_COLUMNS} FROM saved_travelers
+  WHERE customer_personal_id = ? ORDER BY id`;
+const LIST_BENEFICIARIES = `SELECT ${LISTED_PERSON_COLUMNS}, relationship FROM saved_beneficiaries
+  WHERE customer_personal_id = ? ORDER BY id`;
+
+function toListedTraveler(row: readonly unknown[]): ListedTraveler {
   return {
-    ownerPersonalId: textOf(row, 'customer_personal_id'),
-    ownerEmail: textOf(row, 'customer_email'),
-    firstName: textOf(row, 'first_name'),
-    lastName: textOf(row, 'last_name'),
-    personalId: textOf(row, 'personal_id'),
-    email: textOf(row, 'email'),
-    phoneNumber: textOf(row, 'phone_number'),
-    dateOfBirth: textOf(row, 'date_of_birth'),
-    gender: textOf(row, 'gender'),
-    civilStatus: textOf(row, 'civil_status'),
-    country: textOf(row, 'country'),
-    province: textOf(row, 'province'),
-    canton: textOf(row, 'canton'),
-    district: textOf(row, 'district'),
-    others: textOf(row, 'others'),
+    firstName: textAt(row, 0, 'first_name'),
+    lastName: textAt(row, 1, 'last_name'),
+    personalId: textAt(row, 2, 'personal_id'),
+    email: textAt(row, 3, 'email'),
+    phoneNumber: textAt(row, 4, 'phone_number'),
+    dateOfBirth: textAt(row, 5, 'date_of_birth'),
+    gender: textAt(row, 6, 'gender'),
+    civilStatus: textAt(row, 7, 'civil_status'),
+    country: textAt(row, 8, 'country'),
+    province: textAt(row, 9, 'province'),
+    canton: textAt(row, 10, 'canton'),
+    district: textAt(row, 11, 'district'),
+    others: textAt(row, 12, 'others'),
   };
+}
+
+function toListedBeneficiary(row: readonly unknown[]): ListedBeneficiary {
+  return { ...toListedTraveler(row), relationship: textAt(row, 13, 'relationship') };
 }
 
 function personValues(person: SavedTraveler): SqlValue[] {
@@ -135,6 +158,23 @@ function personEditValues(edit: SavedTravelerEdit): SqlValue[] {
 
 const POLICY_COLUMNS =
   'customer_personal_id, customer_email, insurance_name, insurance_provider, insurance_type, insurance_destination, valid_from, valid_to, insurance_policy_url';
+
+const LIST_POLICIES = `SELECT insurance_name, insurance_provider, insurance_type, insurance_destination,
+    valid_from, valid_to, insurance_policy_url, created_at
+  FROM policies WHERE customer_personal_id = ? ORDER BY created_at, id`;
+
+function toListedPolicy(row: readonly unknown[]): ListedPolicy {
+  return {
+    insuranceName: textAt(row, 0, 'insurance_name'),
+    insuranceProvider: textAt(row, 1, 'insurance_provider'),
+    insuranceType: textAt(row, 2, 'insurance_type'),
+    insuranceDestination: textAt(row, 3, 'insurance_destination'),
+    validFrom: textAt(row, 4, 'valid_from'),
+    validTo: textAt(row, 5, 'valid_to'),
+    insurancePolicyUrl: textAt(row, 6, 'insurance_policy_url'),
+    createdAt: textAt(row, 7, 'created_at'),
+  };
+}
 
 const SALE_COLUMNS =
   'customer_personal_id, insurance_name, insurance_provider, insurance_type, insurance_destination, total_amount';
@@ -196,24 +236,9 @@ export function createQueries(db: Executor): RecordsQueries {
       return changed > 0;
     },
 
-    async listPolicies(ownerPersonalId): Promise<StoredPolicy[]> {
-      const rows = await db.all(
-        `SELECT ${POLICY_COLUMNS}, created_at FROM policies
-         WHERE customer_personal_id = ? ORDER BY created_at, id`,
-        [ownerPersonalId],
-      );
-      return rows.map((row) => ({
-        ownerPersonalId: textOf(row, 'customer_personal_id'),
-        ownerEmail: textOf(row, 'customer_email'),
-        insuranceName: textOf(row, 'insurance_name'),
-        insuranceProvider: textOf(row, 'insurance_provider'),
-        insuranceType: textOf(row, 'insurance_type'),
-        insuranceDestination: textOf(row, 'insurance_destination'),
-        validFrom: textOf(row, 'valid_from'),
-        validTo: textOf(row, 'valid_to'),
-        insurancePolicyUrl: textOf(row, 'insurance_policy_url'),
-        createdAt: textOf(row, 'created_at'),
-      }));
+    async listPolicies(ownerPersonalId) {
+      const rows = await db.rows(LIST_POLICIES, [ownerPersonalId]);
+      return rows.map(toListedPolicy);
     },
 
     async insertPolicy(policy: Policy) {
@@ -264,11 +289,8 @@ export function createQueries(db: Executor): RecordsQueries {
     },
 
     async listTravelers(ownerPersonalId) {
-      const rows = await db.all(
-        `SELECT ${PERSON_COLUMNS} FROM saved_travelers WHERE customer_personal_id = ? ORDER BY id`,
-        [ownerPersonalId],
-      );
-      return rows.map(toTraveler);
+      const rows = await db.rows(LIST_TRAVELERS, [ownerPersonalId]);
+      return rows.map(toListedTraveler);
     },
 
     async saveTraveler(traveler: SavedTraveler) {
@@ -299,12 +321,8 @@ export function createQueries(db: Executor): RecordsQueries {
     },
 
     async listBeneficiaries(ownerPersonalId) {
-      const rows = await db.all(
-        `SELECT ${PERSON_COLUMNS}, relationship FROM saved_beneficiaries
-         WHERE customer_personal_id = ? ORDER BY id`,
-        [ownerPersonalId],
-      );
-      return rows.map((row) => ({ ...toTraveler(row), relationship: textOf(row, 'relationship') }));
+      const rows = await db.rows(LIST_BENEFICIARIES, [ownerPersonalId]);
+      return rows.map(toListedBeneficiary);
     },
 
     async saveBeneficiary(beneficiary: SavedBeneficiary) {

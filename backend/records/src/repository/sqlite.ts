@@ -72,12 +72,23 @@ export function openSqliteRepository(path: string): Repository {
   db.pragma('busy_timeout = 5000');
   migrate(db);
 
+  // Each statement is prepared once, on first use; the service's SQL texts are constants.
   const statements = new Map<string, Database.Statement>();
+  const rowStatements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
     let statement = statements.get(sql);
     if (statement === undefined) {
       statement = db.prepare(sql);
       statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const prepareRows = (sql: string): Database.Statement => {
+    let statement = rowStatements.get(sql);
+    if (statement === undefined) {
+      // Arrays, not objects: no column names to attach to every row.
+      statement = db.prepare(sql).raw(true);
+      rowStatements.set(sql, statement);
     }
     return statement;
   };
@@ -92,6 +103,13 @@ export function openSqliteRepository(path: string): Repository {
     all: async (sql: string, params: readonly SqlValue[]) => {
       try {
         return prepare(sql).all(...params) as Record<string, unknown>[];
+      } catch (error) {
+        throw translated(error);
+      }
+    },
+    rows: async (sql: string, params: readonly SqlValue[]) => {
+      try {
+        return prepareRows(sql).all(...params) as unknown[][];
       } catch (error) {
         throw translated(error);
       }

@@ -47,6 +47,10 @@ export type SavedTraveler = {
 
 export type SavedBeneficiary = SavedTraveler & { relationship: string };
 
+/** A saved traveller as a customer's list shows it: the owner is the one whose list it is. */
+export type ListedTraveler = Omit<SavedTraveler, 'ownerPersonalId' | 'ownerEmail'>;
+export type ListedBeneficiary = ListedTraveler & { relationship: string };
+
 export type SavedTravelerEdit = Pick<
   SavedTraveler,
   | 'ownerPersonalId'
@@ -76,6 +80,9 @@ export type Policy = {
 
 export type StoredPolicy = Policy & { createdAt: string };
 
+/** A policy as a customer's list shows it. */
+export type ListedPolicy = Omit<StoredPolicy, 'ownerPersonalId' | 'ownerEmail'>;
+
 export type Sale = {
   ownerPersonalId: string;
   insuranceName: string;
@@ -101,20 +108,20 @@ export interface RecordsQueries {
   /** False when no customer has that personal id. */
   updateCustomer(edit: CustomerEdit): Promise<boolean>;
 
-  listPolicies(ownerPersonalId: string): Promise<StoredPolicy[]>;
+  listPolicies(ownerPersonalId: string): Promise<ListedPolicy[]>;
   insertPolicy(policy: Policy): Promise<void>;
 
   listSales(ownerPersonalId: string): Promise<StoredSale[]>;
   insertSale(sale: Sale): Promise<void>;
 
-  listTravelers(ownerPersonalId: string): Promise<SavedTraveler[]>;
+  listTravelers(ownerPersonalId: string): Promise<ListedTraveler[]>;
   /** Saves the traveller; one already saved under the same personal id is updated. */
   saveTraveler(traveler: SavedTraveler): Promise<void>;
   /** False when the owner has no traveller with that personal id. */
   editTraveler(edit: SavedTravelerEdit): Promise<boolean>;
   deleteTraveler(ownerPersonalId: string, personalId: string): Promise<boolean>;
 
-  listBeneficiaries(ownerPersonalId: string): Promise<SavedBeneficiary[]>;
+  listBeneficiaries(ownerPersonalId: string): Promise<ListedBeneficiary[]>;
   saveBeneficiary(beneficiary: SavedBeneficiary): Promise<void>;
   editBeneficiary(edit: SavedBeneficiaryEdit): Promise<boolean>;
   deleteBeneficiary(ownerPersonalId: string, personalId: string): Promise<boolean>;

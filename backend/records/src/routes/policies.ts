@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireOwner } from '../plugins/authentication.ts';
-import type { StoredPolicy } from '../repository/index.ts';
+import type { ListedPolicy } from '../repository/index.ts';
 import {
   acknowledgementSchema,
   createPolicySchema,
@@ -35,7 +35,7 @@ type CreateSaleBody = {
   totalAmount: number;
 };
 
-function policyRow(policy: StoredPolicy): Record<string, string> {
+function policyRow(policy: ListedPolicy): Record<string, string> {
   return {
     InsuranceName: policy.insuranceName,
     InsuranceProvider: policy.insuranceProvider,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../errors.ts';
 import { requireOwner } from '../plugins/authentication.ts';
-import type { SavedBeneficiary, SavedTraveler } from '../repository/index.ts';
+import type { ListedBeneficiary, ListedTraveler, SavedTraveler } from '../repository/index.ts';
 import {
   acknowledgementSchema,
   beneficiaryRowsSchema,
@@ -55,7 +55,7 @@ type EditBeneficiaryBody = EditTravelerBody & { relationship: string };
 
 type DeleteBody = { mainTravelerPersonalId: string; personalId: string };
 
-function travelerRow(person: SavedTraveler): Record<string, string> {
+function travelerRow(person: ListedTraveler): Record<string, string> {
   return {
     FirstName: person.firstName,
     LastName: person.lastName,
@@ -73,7 +73,7 @@ function travelerRow(person: SavedTraveler): Record<string, string> {
   };
 }
 
-function beneficiaryRow(person: SavedBeneficiary): Record<string, string> {
+function beneficiaryRow(person: ListedBeneficiary): Record<string, string> {
   return { ...travelerRow(person), Relationship: person.relationship };
 }
 
