@@ -7,7 +7,10 @@ export type Caller = {
   readonly personalId: string;
 };
 
-export type CallerResolver = (accessToken: string) => Promise<Caller>;
+export type CallerResolver = ((accessToken: string) => Promise<Caller>) & {
+  /** The caller of a token already resolved, while its entry is fresh; otherwise undefined. */
+  cached(accessToken: string): Caller | undefined;
+};
 
 export type CallerCacheOptions = {
   /** How long a token's account is remembered, at most until the token expires. */
@@ -29,13 +32,20 @@ export function createCallerResolver(
 ): CallerResolver {
   const cache = new Map<string, { caller: Caller; until: number }>();
 
-  return async (accessToken) => {
-    // An entry exists only for this exact token once it was verified, and it
-    // ends no later than the token does; re-checking its signature would be
-    // the costliest part of every request.
-    const cached = cache.get(accessToken);
-    if (cached !== undefined && cached.until > now()) return cached.caller;
+  // An entry exists only for this exact token once it was verified, and it
+  // ends no later than the token does; re-checking its signature would be
+  // the costliest part of every request.
+  const cached = (accessToken: string): Caller | undefined => {
+    const entry = cache.get(accessToken);
+    if (entry === undefined) return undefined;
+    if (entry.until > now()) return entry.caller;
     cache.delete(accessToken);
+    return undefined;
+  };
+
+  const resolve = async (accessToken: string): Promise<Caller> => {
+    const known = cached(accessToken);
+    if (known !== undefined) return known;
 
     const token = await verify(accessToken);
 
@@ -51,4 +61,5 @@ export function createCallerResolver(
     cache.set(accessToken, { caller, until: Math.min(now() + ttlMs, token.expiresAt * 1000) });
     return caller;
   };
+  return Object.assign(resolve, { cached });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../errors.ts';
@@ -9,7 +9,7 @@ import { InvalidTokenError, KeySetUnavailableError } from '../identity/tokens.ts
 declare module 'fastify' {
   interface FastifyInstance {
     /** onRequest hook of every route that serves one customer's data. */
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    authenticate: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
   }
   interface FastifyRequest {
     /** Set by `authenticate`; null on public routes. */
@@ -43,32 +43,57 @@ export function requireOwner(request: FastifyRequest, personalId: string): Calle
 export default fp<{ resolveCaller: CallerResolver }>(
   async (app: FastifyInstance, { resolveCaller }) => {
     app.decorateRequest('caller', null);
-    app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-      const match = BEARER.exec(request.headers.authorization ?? '');
-      if (match?.[1] === undefined) {
-        void reply.header('WWW-Authenticate', 'Bearer');
-        throw new HttpError(401, 'an Authorization header with a bearer access token is required');
-      }
-      let caller: Caller;
-      try {
-        caller = await resolveCaller(match[1]);
-      } catch (error) {
-        if (error instanceof InvalidTokenError) {
-          void reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
-          request.log.info({ reason: error.message }, 'auth: token refused');
-          throw new HttpError(401, 'the access token is not valid');
-        }
-        if (error instanceof PoolUnavailableError || error instanceof KeySetUnavailableError) {
-          request.log.error({ reason: error.message }, 'auth: identity pool unavailable');
-          throw new HttpError(503, 'the identity pool is unavailable, try again later');
-        }
-        throw error;
-      }
+
+    const accept = (request: FastifyRequest, caller: Caller): void => {
       if (caller.personalId === '') {
         throw new HttpError(403, 'the account has no personal id');
       }
       request.caller = caller;
-    });
+    };
+
+    const refusal = (request: FastifyRequest, reply: FastifyReply, error: unknown): Error => {
+      if (error instanceof InvalidTokenError) {
+        void reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
+        request.log.info({ reason: error.message }, 'auth: token refused');
+        return new HttpError(401, 'the access token is not valid');
+      }
+      if (error instanceof PoolUnavailableError || error instanceof KeySetUnavailableError) {
+        request.log.error({ reason: error.message }, 'auth: identity pool unavailable');
+        return new HttpError(503, 'the identity pool is unavailable, try again later');
+      }
+      return error instanceof Error ? error : new Error(String(error));
+    };
+
+    // A callback hook, not an async one: a token seen before is answered from
+    // the cache without a promise or a turn of the microtask queue.
+    app.decorate(
+      'authenticate',
+      (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+        const match = BEARER.exec(request.headers.authorization ?? '');
+        if (match?.[1] === undefined) {
+          void reply.header('WWW-Authenticate', 'Bearer');
+          throw new HttpError(401, 'an Authorization header with a bearer access token is required');
+        }
+        const known = resolveCaller.cached(match[1]);
+        if (known !== undefined) {
+          accept(request, known);
+          done();
+          return;
+        }
+        resolveCaller(match[1]).then(
+          (caller) => {
+            try {
+              accept(request, caller);
+            } catch (error) {
+              done(error as Error);
+              return;
+            }
+            done();
+          },
+          (error: unknown) => done(refusal(request, reply, error)),
+        );
+      },
+    );
   },
   { name: 'authentication' },
 );
