@@ -131,12 +131,15 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
 
   try {
     await app.register(settingsPlugin, { settings });
-    await app.register(cors, {
-      origin: settings.corsOrigins.length === 0 ? false : [...settings.corsOrigins],
-      methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
-      maxAge: 600,
-    });
+    // Without a web origin to allow, the plugin's hook would run on every request to do nothing.
+    if (settings.corsOrigins.length > 0) {
+      await app.register(cors, {
+        origin: [...settings.corsOrigins],
+        methods: ['GET', 'POST', 'PUT', 'DELETE'],
+        allowedHeaders: ['Content-Type', 'Authorization'],
+        maxAge: 600,
+      });
+    }
     await app.register(authentication, { resolveCaller: createCallerResolver(verify, pool) });
     await app.register(repositoryPlugin, { repository });
 

@@ -4,7 +4,8 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { freshDatabase, type FreshDatabase } from './support/databases.ts';
-import { aTraveler, buildTestApp, type TestApp } from './support/app.ts';
+import { buildApp } from '../src/app.ts';
+import { aTraveler, buildTestApp, testSettings, type TestApp } from './support/app.ts';
 import { startIdentityPool, type IdentityPool } from './support/identityPool.ts';
 
 let identity: IdentityPool;
@@ -70,6 +71,34 @@ describe('the HTTP surface', () => {
 
     const other = await preflight('https://evil.example.com');
     assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+
+  it('answers no cross-origin call when no web origin is configured', async () => {
+    const app = await buildApp(
+      { ...testSettings(db.settings, identity.settings), corsOrigins: [] },
+      {
+        logger: false,
+      },
+    );
+    try {
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/delete-my-traveler',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'DELETE' },
+      });
+      assert.equal(preflight.statusCode, 404);
+      assert.deepEqual(preflight.json(), { message: 'no route OPTIONS /delete-my-traveler' });
+      assert.equal(preflight.headers['access-control-allow-origin'], undefined);
+      const read = await app.inject({
+        method: 'GET',
+        url: '/healthz',
+        headers: { origin: 'http://localhost:8081' },
+      });
+      assert.equal(read.statusCode, 200);
+      assert.equal(read.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await app.close();
+    }
   });
 
   it('answers an unknown path with 404 JSON, token or not', async () => {
