@@ -1,7 +1,7 @@
 import pg from 'pg';
 
 import { MIGRATIONS_TABLE, migrationSql, pendingMigrations } from './migrations.ts';
-import { createQueries, type Executor, type SqlValue } from './queries.ts';
+import { createQueries, type Executor, type ListQuery, type SqlValue } from './queries.ts';
 import { StorageUnavailableError, type RecordsQueries, type Repository } from './types.ts';
 
 // Any fixed number; every instance takes the same lock while it migrates.
@@ -43,6 +43,39 @@ function statementOf(sql: string): NamedStatement {
   return statement;
 }
 
+type ListStatement = NamedStatement & { readonly timestampIndexes: readonly number[] };
+
+const listStatements = new Map<ListQuery, ListStatement>();
+
+// The driver's own reading of a timestamptz text, so a list's timestamps come
+// out as a plain query's would.
+const parseTimestamp = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ, 'text') as (
+  text: string,
+) => unknown;
+
+/**
+ * A list as one value: the rows as a JSON array of arrays, built in the
+ * server. Taking one text and parsing it costs the service about a third
+ * less than taking every row and column as a message field of its own.
+ * Timestamps travel as PostgreSQL's text of them.
+ */
+function listStatementOf(list: ListQuery): ListStatement {
+  let statement = listStatements.get(list);
+  if (statement === undefined) {
+    const timestamps = new Set(list.timestamps ?? []);
+    const values = list.columns.map((column) => (timestamps.has(column) ? `${column}::text` : column));
+    const sql = `SELECT coalesce(json_agg(json_build_array(${values.join(', ')}) ORDER BY ${list.orderBy}),
+        '[]'::json)::text
+      FROM ${list.from} WHERE ${list.where}`;
+    statement = {
+      ...statementOf(sql),
+      timestampIndexes: list.columns.flatMap((column, index) => (timestamps.has(column) ? [index] : [])),
+    };
+    listStatements.set(list, statement);
+  }
+  return statement;
+}
+
 function executorOf(client: pg.Pool | pg.PoolClient): Executor {
   return {
     async run(sql: string, params: readonly SqlValue[]) {
@@ -61,13 +94,23 @@ function executorOf(client: pg.Pool | pg.PoolClient): Executor {
         });
       return result.rows as Record<string, unknown>[];
     },
-    async rows(sql: string, params: readonly SqlValue[]) {
+    async rows(list: ListQuery, params: readonly SqlValue[]) {
+      const { name, text, timestampIndexes } = listStatementOf(list);
       const result = await client
-        .query<unknown[]>({ ...statementOf(sql), values: [...params], rowMode: 'array' })
+        .query<unknown[]>({ name, text, values: [...params], rowMode: 'array' })
         .catch((error: unknown) => {
           throw translated(error);
         });
-      return result.rows;
+      const json = result.rows[0]?.[0];
+      if (typeof json !== 'string') throw new Error('storage: a list came back without its rows');
+      const rows = JSON.parse(json) as unknown[][];
+      for (const row of rows) {
+        for (const index of timestampIndexes) {
+          const value = row[index];
+          if (typeof value === 'string') row[index] = parseTimestamp(value);
+        }
+      }
+      return rows;
     },
   };
 }

@@ -26,9 +26,24 @@ export interface Executor {
   /** Runs a statement and answers how many rows it changed. */
   run(sql: string, params: readonly SqlValue[]): Promise<number>;
   all(sql: string, params: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
-  /** The rows as arrays of their values in the order the statement selects them. */
-  rows(sql: string, params: readonly SqlValue[]): Promise<unknown[][]>;
+  /** A list's rows, each an array of its values in the order of `list.columns`. */
+  rows(list: ListQuery, params: readonly SqlValue[]): Promise<unknown[][]>;
 }
+
+/**
+ * A read of many rows of one table in a fixed order, written in parts so that
+ * each dialect can build the statement it runs fastest (SQLite: rows as
+ * arrays; PostgreSQL: the rows aggregated into one value).
+ */
+export type ListQuery = {
+  /** Column names; the timestamps among them are also named in `timestamps`. */
+  readonly columns: readonly string[];
+  readonly timestamps?: readonly string[];
+  readonly from: string;
+  /** A condition with `?` placeholders. */
+  readonly where: string;
+  readonly orderBy: string;
+};
 
 function textOf(row: Record<string, unknown>, column: string): string {
   const value = row[column];
@@ -82,14 +97,35 @@ const PERSON_COLUMNS =
   'customer_personal_id, customer_email, first_name, last_name, personal_id, email, phone_number, date_of_birth, gender, civil_status, country, province, canton, district, others';
 
 // Only what a list shows, in this order; the owner is the one whose list it is.
-const LISTED_PERSON_COLUMNS =
-  'first_name, last_name, personal_id, email, phone_number, date_of_birth, gender, civil_status, country, province, canton, district, others';
+const LISTED_PERSON_COLUMNS = [
+  'first_name',
+  'last_name',
+  'personal_id',
+  'email',
+  'phone_number',
+  'date_of_birth',
+  'gender',
+  'civil_status',
+  'country',
+  'province',
+  'canton',
+  'district',
+  'others',
+] as const;
 
 // Both lists are index searches on (customer_personal_id, id).
-const LIST_TRAVELERS = `SELECT ${LISTED_PERSON_COLUMNS} FROM saved_travelers
-  WHERE customer_personal_id = ? ORDER BY id`;
-const LIST_BENEFICIARIES = `SELECT ${LISTED_PERSON_COLUMNS}, relationship FROM saved_beneficiaries
-  WHERE customer_personal_id = ? ORDER BY id`;
+const LIST_TRAVELERS: ListQuery = {
+  columns: LISTED_PERSON_COLUMNS,
+  from: 'saved_travelers',
+  where: 'customer_personal_id = ?',
+  orderBy: 'id',
+};
+const LIST_BENEFICIARIES: ListQuery = {
+  columns: [...LISTED_PERSON_COLUMNS, 'relationship'],
+  from: 'saved_beneficiaries',
+  where: 'customer_personal_id = ?',
+  orderBy: 'id',
+};
 
 function toListedTraveler(row: readonly unknown[]): ListedTraveler {
   return {
@@ -159,9 +195,22 @@ function personEditValues(edit: SavedTravelerEdit): SqlValue[] {
 const POLICY_COLUMNS =
   'customer_personal_id, customer_email, insurance_name, insurance_provider, insurance_type, insurance_destination, valid_from, valid_to, insurance_policy_url';
 
-const LIST_POLICIES = `SELECT insurance_name, insurance_provider, insurance_type, insurance_destination,
-    valid_from, valid_to, insurance_policy_url, created_at
-  FROM policies WHERE customer_personal_id = ? ORDER BY created_at, id`;
+const LIST_POLICIES: ListQuery = {
+  columns: [
+    'insurance_name',
+    'insurance_provider',
+    'insurance_type',
+    'insurance_destination',
+    'valid_from',
+    'valid_to',
+    'insurance_policy_url',
+    'created_at',
+  ],
+  timestamps: ['created_at'],
+  from: 'policies',
+  where: 'customer_personal_id = ?',
+  orderBy: 'created_at, id',
+};
 
 function toListedPolicy(row: readonly unknown[]): ListedPolicy {
   return {

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS_TABLE, migrationSql, pendingMigrations } from './migrations.ts';
-import { createQueries, type Executor, type SqlValue } from './queries.ts';
+import { createQueries, type Executor, type ListQuery, type SqlValue } from './queries.ts';
 import { StorageUnavailableError, type RecordsQueries, type Repository } from './types.ts';
 
 /**
@@ -74,7 +74,6 @@ export function openSqliteRepository(path: string): Repository {
 
   // Each statement is prepared once, on first use; the service's SQL texts are constants.
   const statements = new Map<string, Database.Statement>();
-  const rowStatements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
     let statement = statements.get(sql);
     if (statement === undefined) {
@@ -83,12 +82,17 @@ export function openSqliteRepository(path: string): Repository {
     }
     return statement;
   };
-  const prepareRows = (sql: string): Database.Statement => {
-    let statement = rowStatements.get(sql);
+  const listStatements = new Map<ListQuery, Database.Statement>();
+  const prepareList = (list: ListQuery): Database.Statement => {
+    let statement = listStatements.get(list);
     if (statement === undefined) {
       // Arrays, not objects: no column names to attach to every row.
-      statement = db.prepare(sql).raw(true);
-      rowStatements.set(sql, statement);
+      statement = db
+        .prepare(
+          `SELECT ${list.columns.join(', ')} FROM ${list.from} WHERE ${list.where} ORDER BY ${list.orderBy}`,
+        )
+        .raw(true);
+      listStatements.set(list, statement);
     }
     return statement;
   };
@@ -107,9 +111,9 @@ export function openSqliteRepository(path: string): Repository {
         throw translated(error);
       }
     },
-    rows: async (sql: string, params: readonly SqlValue[]) => {
+    rows: async (list: ListQuery, params: readonly SqlValue[]) => {
       try {
-        return prepareRows(sql).all(...params) as unknown[][];
+        return prepareList(list).all(...params) as unknown[][];
       } catch (error) {
         throw translated(error);
       }
