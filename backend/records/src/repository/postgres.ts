@@ -55,9 +55,10 @@ const parseTimestamp = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ, 'te
 
 /**
  * A list as one value: the rows as a JSON array of arrays, built in the
- * server. Taking one text and parsing it costs the service about a third
- * less than taking every row and column as a message field of its own.
- * Timestamps travel as PostgreSQL's text of them.
+ * server. Taking one text and parsing it took the service about a third less
+ * CPU time per list, in measurements, than taking every row and column as a
+ * field of its own through the driver. Timestamps travel as PostgreSQL's text
+ * of them.
  */
 function listStatementOf(list: ListQuery): ListStatement {
   let statement = listStatements.get(list);
