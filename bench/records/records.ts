@@ -318,17 +318,20 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
       results.postgresSkipped = `PostgreSQL at ${redacted(options.postgresUrl)} is unreachable (${unreachable})`;
       log(`records: skipping PostgreSQL: ${results.postgresSkipped}`);
     } else {
+      // Schemas of this run alone, so two runs on one database never drop each other's tables.
+      const smallSchema = `bench_small_${process.pid}`;
+      const largeSchema = `bench_large_${process.pid}`;
       started = Date.now();
-      const smallUrl = await seedPostgres(options.postgresUrl, 'bench_small', options.customers);
+      const smallUrl = await seedPostgres(options.postgresUrl, smallSchema, options.customers);
       seeded(`PostgreSQL with ${options.customers} customers`, started);
       started = Date.now();
-      const largeUrl = await seedPostgres(options.postgresUrl, 'bench_large', options.largeCustomers);
+      const largeUrl = await seedPostgres(options.postgresUrl, largeSchema, options.largeCustomers);
       seeded(`PostgreSQL with ${options.largeCustomers} customers`, started);
       try {
         await databaseRuns('PostgreSQL', { BENCH_DATABASE: smallUrl }, { BENCH_DATABASE: largeUrl });
       } finally {
-        await dropPostgresSchema(options.postgresUrl, 'bench_small');
-        await dropPostgresSchema(options.postgresUrl, 'bench_large');
+        await dropPostgresSchema(options.postgresUrl, smallSchema);
+        await dropPostgresSchema(options.postgresUrl, largeSchema);
       }
     }
     return results;
