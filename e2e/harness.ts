@@ -20,14 +20,13 @@ import {
   statSync,
   utimesSync,
 } from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 
 import { ROOT_DIR, StackError, startStack, type Stack, type StackPorts } from '../dev/stack-lib.mjs';
+import { serveStaticSite, type StaticSite } from '../dev/static-site.mjs';
 
 const CACHE_DIR = path.join(ROOT_DIR, '.data', 'e2e-cache');
 const TEMPLATE_DIR = path.join(CACHE_DIR, 'stack-template');
@@ -375,91 +374,12 @@ function pruneBuilds(keep: string): void {
 // ---------------------------------------------------------------------------
 // Static server
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-type StaticSite = { port: number; setRoot(root: string): void; close(): Promise<void> };
-
-/**
- * A static server on 127.0.0.1:`port` (0 = a free one) for the directory given later by `setRoot`;
- * until then it answers 503. Unknown routes get index.html (the app routes itself).
- */
+/** The static server of the web build, with a listen failure told in one line. */
 function serveStatic(port: number): Promise<StaticSite> {
-  let root: string | undefined;
-  const server = http.createServer((request, response) => {
-    if (!root) {
-      response
-        .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
-        .end('the web build is not ready');
-      return;
-    }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    const candidate = path.join(root, path.normalize(pathname));
-    let file = candidate.startsWith(root + path.sep) || candidate === root ? candidate : undefined;
-    if (file && existsSync(file) && statSync(file).isDirectory()) file = path.join(file, 'index.html');
-    if (!file || !existsSync(file)) {
-      // Addresses with a file extension are files; anything else is a route of the app.
-      if (path.extname(pathname)) {
-        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
-        return;
-      }
-      file = path.join(root, 'index.html');
-    }
-    const body = readFileSync(file);
-    response.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': body.length,
-      'Cache-Control': 'no-store',
-    });
-    response.end(request.method === 'HEAD' ? undefined : body);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        new HarnessError(`e2e: cannot serve the web build on port ${port} (${error.code ?? error.message})`),
-      ),
+  return serveStaticSite({ port }).catch((error: NodeJS.ErrnoException) => {
+    throw new HarnessError(
+      `e2e: cannot serve the web build on port ${port} (${error.code ?? error.message})`,
     );
-    server.listen(port, '127.0.0.1', () => {
-      const address = server.address() as net.AddressInfo;
-      resolve({
-        port: address.port,
-        setRoot: (directory) => {
-          root = path.resolve(directory);
-        },
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
-    });
   });
 }
 

@@ -1,0 +1,8 @@
+export type StaticSite = {
+  port: number;
+  url: string;
+  setRoot(directory: string): void;
+  close(): Promise<void>;
+};
+
+export declare function serveStaticSite(options?: { port?: number; root?: string }): Promise<StaticSite>;
