@@ -184,6 +184,12 @@ beforeAll(async () => {
     others: 'Frente al parque',
     password: PASSWORD,
   });
+  // The pool's reason stands only in the captured log: show it if the fixture customer is refused.
+  if (signedUp.statusCode !== 200) {
+    throw new Error(
+      `the fixture customer's sign-up was refused:\n${logged.filter((line) => line.startsWith('auth: ')).join('\n')}`,
+    );
+  }
   expect(signedUp).toEqual(OK);
   expect(await verifyUser({ username: EMAIL, verificationCode: await getCode(EMAIL) })).toEqual(OK);
   await deleteData('user-information');
