@@ -24,9 +24,15 @@ export function asJson(value: unknown): string {
   }
 }
 
-/** The failure's message, or, where it has none, the failure as JSON indented by two spaces. */
+/**
+ * The failure's message, with its cause's where it has one ("fetch failed: other side closed"),
+ * or, where it has no message, the failure as JSON indented by two spaces.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
+  if (error instanceof Error && error.message) {
+    const cause: unknown = (error as { cause?: unknown }).cause;
+    return cause instanceof Error && cause.message ? `${error.message}: ${cause.message}` : error.message;
+  }
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const message = (error as { message: unknown }).message;
     if (typeof message === 'string' && message) return message;
