@@ -9,7 +9,11 @@ describe('errorText', () => {
       'fetch failed: other side closed',
     ],
     ['an error whose cause is not an error', new Error('fallo', { cause: 42 }), 'fallo'],
-    ['a pool refusal object', { code: 'UserNotFoundException', message: 'User does not exist.' }, 'User does not exist.'],
+    [
+      'a pool refusal object',
+      { code: 'UserNotFoundException', message: 'User does not exist.' },
+      'User does not exist.',
+    ],
     ['a value without a message', { code: 'X' }, '{\n  "code": "X"\n}'],
   ])('names %s', (_case, error, expected) => {
     expect(errorText(error)).toBe(expected);
