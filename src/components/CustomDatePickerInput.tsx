@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type React from 'react';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { themeValue } from '../app/theme';
 import { sanitizeDate } from '../utils/InsuranceUtils';
 import { DatePickerDialog } from './DatePickerDialog';
+import FontAwesome5 from './Icon';
 import { inputFieldStyles } from './inputFieldStyles';
 
 export type CustomDatePickerInputProps = {

@@ -1,10 +1,10 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type React from 'react';
 import { useState } from 'react';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { createStyles, themeValue } from '../app/theme';
 import type { PickerOption } from '../types';
+import FontAwesome5 from './Icon';
 import { inputFieldStyles } from './inputFieldStyles';
 
 export type CustomDropdownPickerInputProps = {

@@ -1,9 +1,9 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type React from 'react';
 import { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
 import { createStyles, themeValue } from '../app/theme';
+import FontAwesome5 from './Icon';
 import { inputFieldStyles } from './inputFieldStyles';
 
 export type CustomTextInputMode = 'text' | 'email' | 'numeric';

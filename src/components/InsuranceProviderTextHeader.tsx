@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type React from 'react';
 import { Text, View } from 'react-native';
 
 import { createStyles, themeValue } from '../app/theme';
+import FontAwesome5 from './Icon';
 
 type FontAwesome5IconName = React.ComponentProps<typeof FontAwesome5>['name'];
 

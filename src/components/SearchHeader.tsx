@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type React from 'react';
@@ -10,6 +9,7 @@ import { isUserSignedIn } from '../services/AuthService';
 import { logger, errorText } from '../services/Logger';
 import { retrieveData } from '../services/StorageService';
 import type { RootStackParamList } from '../types';
+import FontAwesome5 from './Icon';
 
 export type SearchHeaderProps = {
   showSearchBar?: boolean;

@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
@@ -8,6 +7,7 @@ import { CustomButton } from './CustomButton';
 import { CustomModal } from './CustomModal';
 import { CustomTransparentButton } from './CustomTransparentButton';
 import { DoubleButtonContainer } from './DoubleButtonContainer';
+import FontAwesome5 from './Icon';
 
 beforeAll(() => {
   buildTheme(360);

@@ -1,4 +1,3 @@
-import { FontAwesome5 } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { PickerOption } from '../types';
 import { CustomDatePickerInput } from './CustomDatePickerInput';
 import { CustomDropdownPickerInput } from './CustomDropdownPickerInput';
 import { CustomTextInput } from './CustomTextInput';
+import FontAwesome5 from './Icon';
 
 beforeAll(() => {
   buildTheme(360);

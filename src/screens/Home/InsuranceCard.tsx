@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { createStyles, themeValue } from '../../app/theme';
+import FontAwesome5 from '../../components/Icon';
 import { ItalicTextLabel } from '../../components/ItalicTextLabel';
 import { MainCardWrapper } from '../../components/MainCardWrapper';
 import type { InsuranceCategory } from './catalogue';

@@ -1,10 +1,10 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type React from 'react';
 import { useState } from 'react';
 import { Linking, Pressable, Text, View } from 'react-native';
 import Tooltip from 'react-native-walkthrough-tooltip';
 
 import { createStyles, themeValue } from '../../app/theme';
+import FontAwesome5 from '../../components/Icon';
 import { errorText, logger } from '../../services/Logger';
 import { objectUrl } from '../../utils/ObjectUrl';
 import { COVERAGE_PLAN_DOCUMENTS } from './coveragePlans';

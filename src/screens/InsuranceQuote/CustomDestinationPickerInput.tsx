@@ -1,10 +1,10 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type React from 'react';
 import { useState } from 'react';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { createStyles, themeValue } from '../../app/theme';
 import { DROPDOWN_SEARCH_PLACEHOLDER } from '../../components/CustomDropdownPickerInput';
+import FontAwesome5 from '../../components/Icon';
 import { inputFieldStyles } from '../../components/inputFieldStyles';
 import type { PickerOption } from '../../types';
 import { DESTINATIONS_DATA } from '../../utils/Constants';

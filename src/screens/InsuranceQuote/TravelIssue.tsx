@@ -1,9 +1,9 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type React from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { createStyles, themeValue } from '../../app/theme';
+import FontAwesome5 from '../../components/Icon';
 import { deleteData, retrieveData, storeData } from '../../services/StorageService';
 import type { InsuranceThirdParty } from '../../types';
 import { InsuranceBeneficiaryUser } from './InsuranceBeneficiaryUser';

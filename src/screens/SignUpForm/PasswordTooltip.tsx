@@ -1,9 +1,9 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import Tooltip from 'react-native-walkthrough-tooltip';
 
 import { createStyles, themeValue } from '../../app/theme';
+import FontAwesome5 from '../../components/Icon';
 
 export const PASSWORD_HELP_LABEL = 'Requisitos de la contraseña';
 export const PASSWORD_RULES_HEADING = 'La contraseña debe contener al menos:';

@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
 import { ActivityIndicator, Image, Linking, Platform, Pressable, ScrollView, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { config } from '../../app/config';
 import { createStyles, themeValue } from '../../app/theme';
 import { Images } from '../../assets/images';
 import { CustomButton } from '../../components/CustomButton';
+import FontAwesome5 from '../../components/Icon';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { signOut } from '../../services/AuthService';
 import { errorText, logger } from '../../services/Logger';

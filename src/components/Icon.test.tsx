@@ -1,0 +1,43 @@
+import PackageFontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { render } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { insuranceCategories } from '../screens/Home/catalogue';
+import { insuranceProducts } from '../screens/InsuranceDetails/products';
+import FontAwesome5, { iconNames, isIconName } from './Icon';
+
+/** The drawn text: the glyph's character and the font it is set in. */
+function drawn(element: React.JSX.Element): { glyph: unknown; fontFamily: unknown } {
+  const text = render(element).UNSAFE_getByType(Text);
+  return { glyph: text.props.children[0], fontFamily: StyleSheet.flatten(text.props.style).fontFamily };
+}
+
+describe('FontAwesome5 (the app icon set)', () => {
+  it.each(iconNames)('draws %s as the package’s full Font Awesome 5 set does', (name) => {
+    const ours = drawn(<FontAwesome5 name={name} size={20} />);
+    expect(ours.glyph).not.toBe('?');
+    expect(ours).toEqual(drawn(<PackageFontAwesome5 name={name} size={20} />));
+  });
+
+  it.each(['google', 'facebook'] as const)(
+    'draws the %s mark in the brand font when asked for a brand',
+    (name) => {
+      expect(drawn(<FontAwesome5 name={name} brand size={20} />)).toEqual(
+        drawn(<PackageFontAwesome5 name={name} brand size={20} />),
+      );
+    },
+  );
+
+  it('has every icon that the catalogue’s categories and products name', () => {
+    const named = [...insuranceCategories, ...insuranceProducts].map((item) => item.icon);
+    expect(named.filter((name) => !isIconName(name))).toEqual([]);
+  });
+
+  it('takes only the names of its set', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // @ts-expect-error: a Font Awesome 5 glyph the app does not draw.
+    expect(drawn(<FontAwesome5 name="car" size={20} />).glyph).toBe('?');
+    warn.mockRestore();
+    expect(isIconName('car')).toBe(false);
+  });
+});
