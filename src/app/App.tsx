@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
 import { useEffect, useRef } from 'react';
@@ -9,10 +8,10 @@ import { postInsuranceUserAgentAuthentication } from '../services/InsuranceServi
 import { errorText, logger } from '../services/Logger';
 import { deleteData } from '../services/StorageService';
 import { storeInsurancePolicyTaker } from '../utils/InsuranceUtils';
-import { MainNavigator } from './MainNavigator';
 import { NoInternetError } from './NoInternetError';
 import { lockPortrait } from './orientation';
 import { hideSplash } from './splash';
+import { StartRoutes } from './StartRoutes';
 import { runStartup } from './startup';
 import type { StartupDependencies } from './startup';
 import { createStyles } from './theme';
@@ -28,9 +27,9 @@ const startupDependencies: StartupDependencies = {
 };
 
 /**
- * The root view: the route table once the network answered, the
- * connection-error screen until then. The status bar sits on the safe area's
- * main-white background.
+ * The root view: the screens once the network answered (Home first, then the
+ * route table, see `StartRoutes`), the connection-error screen until then.
+ * The status bar sits on the safe area's main-white background.
  */
 export default function App(): React.JSX.Element {
   const isInternetAvailable = useInternetAvailable();
@@ -48,13 +47,7 @@ export default function App(): React.JSX.Element {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={styles.root}>
         <StatusBar style="dark" />
-        {isInternetAvailable ? (
-          <NavigationContainer>
-            <MainNavigator />
-          </NavigationContainer>
-        ) : (
-          <NoInternetError />
-        )}
+        {isInternetAvailable ? <StartRoutes /> : <NoInternetError />}
       </SafeAreaView>
     </SafeAreaProvider>
   );

@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- see the note on the lazy routes below */
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type React from 'react';
 
@@ -102,5 +104,20 @@ export function MainNavigator(): React.JSX.Element {
         }
       />
     </Stack.Navigator>
+  );
+}
+
+export type RouteTableProps = {
+  /** Called once the route table can navigate, with its handle. */
+  onReady: (table: NavigationContainerRef<RootStackParamList>) => void;
+};
+
+/** The route table in its navigation container, as the root view mounts it. */
+export function RouteTable({ onReady }: RouteTableProps): React.JSX.Element {
+  const tableRef = useNavigationContainerRef<RootStackParamList>();
+  return (
+    <NavigationContainer ref={tableRef} onReady={() => onReady(tableRef)}>
+      <MainNavigator />
+    </NavigationContainer>
   );
 }

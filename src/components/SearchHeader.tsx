@@ -18,6 +18,9 @@ export type SearchHeaderProps = {
   hideUserMenu?: boolean;
 };
 
+/** All the header needs of the stack: opening the customer area. */
+export type UserAreaNavigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>;
+
 export const SEARCH_PLACEHOLDER = 'Búsqueda...';
 export const USER_BUTTON_LABEL = 'Menú de usuario';
 
@@ -26,13 +29,22 @@ export const USER_BUTTON_LABEL = 'Menú de usuario';
  * on the left and the user button on the right. The user button is the one
  * way into the customer area; who is signed in is asked at each press.
  */
-export function SearchHeader({
+export function SearchHeader(props: SearchHeaderProps): React.JSX.Element {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return <SearchHeaderBar {...props} navigation={navigation} />;
+}
+
+/**
+ * The same header with the navigation given by its screen instead of found in
+ * the route table, so that Home can draw it before the route table exists.
+ */
+export function SearchHeaderBar({
   showSearchBar = false,
   searchFilter = '',
   setSearchFilter,
   hideUserMenu = false,
-}: SearchHeaderProps): React.JSX.Element {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  navigation,
+}: SearchHeaderProps & { navigation: UserAreaNavigation }): React.JSX.Element {
   const { width: windowWidth } = useWindowDimensions();
   const isOpeningRef = useRef(false);
   const userButtonSize = windowWidth * 0.15;

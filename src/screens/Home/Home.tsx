@@ -1,16 +1,19 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
 import { useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
-import { SearchHeader } from '../../components/SearchHeader';
-import type { RootStackParamList } from '../../types';
+import { SearchHeaderBar } from '../../components/SearchHeader';
+import type { UserAreaNavigation } from '../../components/SearchHeader';
 import { searchCategories } from './catalogue';
 import type { InsuranceCategory } from './catalogue';
 import { InsuranceCard } from './InsuranceCard';
 
-export type HomeProps = NativeStackScreenProps<RootStackParamList, 'Home'>;
+/**
+ * Home uses nothing of its route but `navigate`, so it can be drawn with a stand-in before the
+ * route table exists (see `src/app/StartRoutes.tsx`).
+ */
+export type HomeProps = { navigation: UserAreaNavigation };
 
 /** The catalogue: the insurance categories, narrowed by the header's search box. */
 export function Home({ navigation }: HomeProps): React.JSX.Element {
@@ -22,7 +25,12 @@ export function Home({ navigation }: HomeProps): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <SearchHeader showSearchBar searchFilter={searchFilter} setSearchFilter={setSearchFilter} />
+      <SearchHeaderBar
+        showSearchBar
+        searchFilter={searchFilter}
+        setSearchFilter={setSearchFilter}
+        navigation={navigation}
+      />
       <FlatList
         data={categories}
         keyExtractor={(category) => category.id}

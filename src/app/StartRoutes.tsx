@@ -1,0 +1,66 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the route table loads after Home's first paint, see below */
+import type { NavigationContainerRef } from '@react-navigation/native';
+import type React from 'react';
+import { useEffect, useState } from 'react';
+
+import type { UserAreaNavigation } from '../components/SearchHeader';
+import { Home } from '../screens/Home';
+import type { RootStackParamList } from '../types';
+
+type RouteTableRef = NavigationContainerRef<RootStackParamList>;
+
+export type DeferredNavigation = {
+  /** Home's `navigate` before and after the route table exists. */
+  navigation: UserAreaNavigation;
+  /** Hands over to the ready route table: the calls made so far run now, in order, later ones at once. */
+  attach: (table: RouteTableRef) => void;
+};
+
+export function createDeferredNavigation(): DeferredNavigation {
+  let routeTable: RouteTableRef | undefined;
+  const waiting: unknown[][] = [];
+  const navigate = (...args: unknown[]): void => {
+    if (routeTable) (routeTable.navigate as (...navigateArgs: unknown[]) => void)(...args);
+    else waiting.push(args);
+  };
+  return {
+    navigation: { navigate: navigate as UserAreaNavigation['navigate'] },
+    attach: (table) => {
+      routeTable = table;
+      for (const args of waiting.splice(0)) navigate(...args);
+    },
+  };
+}
+
+/** Runs `callback` once the frame being drawn now has been painted; returns the cancel. */
+function afterPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame callback runs just before the paint; a timer set there runs after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The screens once the network answered. The first frame is Home on its own: the route table (the
+ * navigation library's modules, its first layout) is what made the start slow, so it is mounted
+ * right after that frame is painted, with Home as its first route drawn the same way. A card or
+ * the user button pressed in between opens its screen as soon as the route table is ready.
+ *
+ * `require` keeps the route table's modules from being evaluated before they are drawn, whatever
+ * the bundler's settings.
+ */
+export function StartRoutes(): React.JSX.Element {
+  const [deferred] = useState(createDeferredNavigation);
+  const [isRouteTableShown, setIsRouteTableShown] = useState(false);
+
+  useEffect(() => afterPaint(() => setIsRouteTableShown(true)), []);
+
+  if (!isRouteTableShown) return <Home navigation={deferred.navigation} />;
+  const { RouteTable } = require('./MainNavigator') as typeof import('./MainNavigator');
+  return <RouteTable onReady={deferred.attach} />;
+}
