@@ -1,11 +1,13 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the route table loads after Home's first paint, see below */
 import type { NavigationContainerRef } from '@react-navigation/native';
 import type React from 'react';
 import { useEffect, useState } from 'react';
 
-import type { UserAreaNavigation } from '../components/SearchHeader';
+import type { UserAreaNavigation } from '../components/SearchHeaderBar';
 import { Home } from '../screens/Home';
+import { errorText, logger } from '../services/Logger';
 import type { RootStackParamList } from '../types';
+import { loadRouteTable } from './loadRouteTable';
+import type { RouteTableModule } from './loadRouteTable';
 
 type RouteTableRef = NavigationContainerRef<RootStackParamList>;
 
@@ -45,22 +47,34 @@ function afterPaint(callback: () => void): () => void {
   };
 }
 
+type RouteTableComponent = RouteTableModule['RouteTable'];
+
 /**
  * The screens once the network answered. The first frame is Home on its own: the route table (the
- * navigation library's modules, its first layout) is what made the start slow, so it is mounted
- * right after that frame is painted, with Home as its first route drawn the same way. A card or
- * the user button pressed in between opens its screen as soon as the route table is ready.
- *
- * `require` keeps the route table's modules from being evaluated before they are drawn, whatever
- * the bundler's settings.
+ * navigation library, every other screen, the navigator's first layout) is what made the start
+ * slow, so it is loaded and mounted right after that frame is painted, with Home as its first route
+ * drawn the same way. A card or the user button pressed in between opens its screen as soon as the
+ * route table is ready.
  */
 export function StartRoutes(): React.JSX.Element {
   const [deferred] = useState(createDeferredNavigation);
-  const [isRouteTableShown, setIsRouteTableShown] = useState(false);
+  const [RouteTable, setRouteTable] = useState<RouteTableComponent>();
 
-  useEffect(() => afterPaint(() => setIsRouteTableShown(true)), []);
+  useEffect(() => {
+    let isMounted = true;
+    const cancel = afterPaint(() => {
+      loadRouteTable()
+        .then((routeTable) => {
+          if (isMounted) setRouteTable(() => routeTable.RouteTable);
+        })
+        .catch((err: unknown) => logger.error(`startup: the route table did not load: ${errorText(err)}`));
+    });
+    return () => {
+      isMounted = false;
+      cancel();
+    };
+  }, []);
 
-  if (!isRouteTableShown) return <Home navigation={deferred.navigation} />;
-  const { RouteTable } = require('./MainNavigator') as typeof import('./MainNavigator');
+  if (!RouteTable) return <Home navigation={deferred.navigation} />;
   return <RouteTable onReady={deferred.attach} />;
 }

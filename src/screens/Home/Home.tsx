@@ -3,8 +3,8 @@ import { useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
-import { SearchHeaderBar } from '../../components/SearchHeader';
-import type { UserAreaNavigation } from '../../components/SearchHeader';
+import { SearchHeaderBar } from '../../components/SearchHeaderBar';
+import type { UserAreaNavigation } from '../../components/SearchHeaderBar';
 import { searchCategories } from './catalogue';
 import type { InsuranceCategory } from './catalogue';
 import { InsuranceCard } from './InsuranceCard';
