@@ -13,12 +13,34 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// react-native-element-dropdown takes `debounce` from lodash's root module, which is the whole
-// library (about 70 KB minified); lodash's function-category module exports the same `debounce`.
-const DROPDOWN_DIR = `${path.sep}node_modules${path.sep}react-native-element-dropdown${path.sep}`;
+// Stand-ins (metro/) for package root modules that load far more than their importers use.
+const STAND_INS_DIR = path.join(__dirname, 'metro');
+const APP_DIR = path.join(__dirname, 'src') + path.sep;
+const packageDir = (name) => `${path.sep}node_modules${path.sep}${name}${path.sep}`;
+const DROPDOWN_DIR = packageDir('react-native-element-dropdown');
+const IDENTITY_DIR = packageDir('amazon-cognito-identity-js');
+const NAVIGATION_ELEMENTS_DIR = packageDir(path.join('@react-navigation', 'elements'));
+
+function standIn(fileName) {
+  return { type: 'sourceFile', filePath: path.join(STAND_INS_DIR, fileName) };
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'lodash' && context.originModulePath.includes(DROPDOWN_DIR)) {
-    return context.resolveRequest(context, 'lodash/function', platform);
+  const origin = context.originModulePath;
+  if (moduleName === 'lodash' && origin.includes(DROPDOWN_DIR)) {
+    return standIn('lodash-debounce.js');
+  }
+  if (platform === 'web' && moduleName === 'react-native-element-dropdown' && origin.startsWith(APP_DIR)) {
+    return standIn('element-dropdown.js');
+  }
+  if (platform === 'web' && moduleName === 'amazon-cognito-identity-js' && origin.startsWith(APP_DIR)) {
+    return standIn('identity-pool.js');
+  }
+  if (platform === 'web' && moduleName === 'buffer' && origin.includes(IDENTITY_DIR)) {
+    return standIn('buffer.js');
+  }
+  if (platform === 'web' && moduleName === 'color' && origin.includes(NAVIGATION_ELEMENTS_DIR)) {
+    return standIn('color.js');
   }
   return context.resolveRequest(context, moduleName, platform);
 };

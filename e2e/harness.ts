@@ -239,6 +239,7 @@ const SOURCE_ENTRIES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

@@ -39,6 +39,7 @@ export const APP: Project = {
     'app.config.ts',
     'babel.config.js',
     'metro.config.js',
+    'metro',
     'package.json',
     'tsconfig.json',
     'src',
