@@ -19,7 +19,7 @@ const cardTitles = (): string[] =>
     .queryAllByRole('button')
     .map((button) => button.props.accessibilityLabel as string)
     .filter((label) => TITLES.includes(label));
-/** Types `text` into the search box and lets the list render its deferred batch of rows for the new cards. */
+/** Types `text` into the search box and lets the timers it starts run. */
 const search = async (text: string): Promise<void> => {
   fireEvent.changeText(screen.getByLabelText('Búsqueda...'), text);
   await act(async () => {
@@ -27,7 +27,7 @@ const search = async (text: string): Promise<void> => {
   });
 };
 
-// A list renders its rows in batches on a timer; with fake timers a batch lands only when a test lets it.
+// Fake timers: whatever the screen sets a timer for runs only when a test lets it, never after it ended.
 beforeEach(() => {
   jest.useFakeTimers();
 });

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useMemo, useState } from 'react';
-import { FlatList, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { SearchHeaderBar } from '../../components/SearchHeaderBar';
@@ -31,13 +31,12 @@ export function Home({ navigation }: HomeProps): React.JSX.Element {
         setSearchFilter={setSearchFilter}
         navigation={navigation}
       />
-      <FlatList
-        data={categories}
-        keyExtractor={(category) => category.id}
-        renderItem={({ item }) => <InsuranceCard category={item} onPress={openCategory} />}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
-      />
+      {/* Five cards at most: a plain scroll view draws them at once, without a virtualized list's work. */}
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {categories.map((category) => (
+          <InsuranceCard key={category.id} category={category} onPress={openCategory} />
+        ))}
+      </ScrollView>
     </View>
   );
 }
