@@ -20,6 +20,7 @@ const packageDir = (name) => `${path.sep}node_modules${path.sep}${name}${path.se
 const DROPDOWN_DIR = packageDir('react-native-element-dropdown');
 const IDENTITY_DIR = packageDir('amazon-cognito-identity-js');
 const NAVIGATION_ELEMENTS_DIR = packageDir(path.join('@react-navigation', 'elements'));
+const STYLE_SHEET_DIR = path.join(packageDir('react-native-web'), 'dist', 'exports', 'StyleSheet') + path.sep;
 
 function standIn(fileName) {
   return { type: 'sourceFile', filePath: path.join(STAND_INS_DIR, fileName) };
@@ -41,6 +42,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'color' && origin.includes(NAVIGATION_ELEMENTS_DIR)) {
     return standIn('color.js');
+  }
+  if (!context.dev && moduleName === './validate' && origin.includes(STYLE_SHEET_DIR)) {
+    return standIn('no-style-validation.js');
   }
   return context.resolveRequest(context, moduleName, platform);
 };

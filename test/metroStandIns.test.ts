@@ -49,12 +49,25 @@ describe.each([
   ['lodash-debounce', 'lodash', 'node_modules/react-native-element-dropdown/lib/module'],
   ['element-dropdown', 'react-native-element-dropdown', 'src'],
   ['identity-pool', 'amazon-cognito-identity-js', 'src'],
+  ['no-style-validation', './validate', 'node_modules/react-native-web/dist/exports/StyleSheet'],
 ])('the stand-in %s for %s', (standIn, source, importers) => {
   it(`exports every name that ${importers} imports from it`, () => {
     const imported = namesImported(importers, source);
     expect(imported.length).toBeGreaterThan(0);
     expect(imported.filter((name) => !(name in require(`../metro/${standIn}`)))).toEqual([]);
   });
+});
+
+it('react-native-web validates styles only outside production, where the stand-in takes its place', () => {
+  const source = readFileSync(
+    path.join(ROOT, 'node_modules/react-native-web/dist/exports/StyleSheet/index.js'),
+    'utf8',
+  );
+  const calls = [...source.matchAll(/\bvalidate\(/g)];
+  expect(calls.length).toBeGreaterThan(0);
+  for (const call of calls) {
+    expect(source.slice(0, call.index)).toMatch(/if \(process\.env\.NODE_ENV !== 'production'\) \{\s*$/);
+  }
 });
 
 describe('the Buffer stand-in', () => {
