@@ -19,6 +19,7 @@ declare module 'fastify' {
 
 // The scheme's name is case-insensitive (RFC 9110); the token is a compact JWS.
 const BEARER = /^Bearer +([A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+)$/i;
+const USUAL_SCHEME = 'Bearer ';
 
 /** The authenticated caller; only for handlers behind `authenticate`. */
 export function callerOf(request: FastifyRequest): Caller {
@@ -69,7 +70,17 @@ export default fp<{ resolveCaller: CallerResolver }>(
     app.decorate(
       'authenticate',
       (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
-        const match = BEARER.exec(request.headers.authorization ?? '');
+        const header = request.headers.authorization ?? '';
+        // Only a token that matched BEARER is ever cached, so its usual header needs no second match.
+        const seen = header.startsWith(USUAL_SCHEME)
+          ? resolveCaller.cached(header.slice(USUAL_SCHEME.length))
+          : undefined;
+        if (seen !== undefined) {
+          accept(request, seen);
+          done();
+          return;
+        }
+        const match = BEARER.exec(header);
         if (match?.[1] === undefined) {
           void reply.header('WWW-Authenticate', 'Bearer');
           throw new HttpError(401, 'an Authorization header with a bearer access token is required');
