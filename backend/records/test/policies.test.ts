@@ -61,7 +61,11 @@ for (const database of DATABASE_KINDS) {
     it('records policies and lists them oldest first, with destination and creation time', async () => {
       const before = Date.now();
       const first = aPolicy(customer);
-      const second = aPolicy(customer, { insuranceDestination: 'JAPON', validTo: '2025-01-01T00:00:00' });
+      const second = aPolicy(customer, {
+        insuranceName: 'Seguro "Plus" \\ Ñ 😀',
+        insuranceDestination: 'JAPON',
+        validTo: '2025-01-01T00:00:00',
+      });
       for (const policy of [first, second]) {
         const answer = await t.call('POST', '/create-my-insurance', { as: customer, body: policy });
         assert.equal(answer.statusCode, 200);
@@ -90,6 +94,14 @@ for (const database of DATABASE_KINDS) {
         const createdAt = Date.parse(row.CreatedAt ?? '');
         assert.ok(createdAt >= before - 1000 && createdAt <= Date.now() + 1000, row.CreatedAt);
       }
+      assert.equal(listed.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(listed.body, JSON.stringify(rows), 'the text JSON.stringify writes of the rows');
+      assert.deepEqual(
+        rows.map((row) => row.CreatedAt),
+        (await t.app.repository.listPolicies(customer.personalId)).map((policy) => policy.createdAt),
+      );
+      for (const row of rows)
+        assert.match(row.CreatedAt ?? '', /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
       const theirs = await t.call('GET', '/my-insurances', {
         as: stranger,
         query: { mainTravelerPersonalId: stranger.personalId },

@@ -52,6 +52,18 @@ for (const kind of DATABASE_KINDS) {
       assert.equal((await reopened.listTravelers('114440555')).length, 1, 'reopening keeps the data');
     });
 
+    it('keeps a write at once and reads afresh in every turn, also across instances', async () => {
+      const [repository, other] = await Promise.all([open(), open()]);
+      const early = repository.listTravelers('114440555');
+      await repository.saveTraveler(aSavedTraveler('1'));
+      // Still in the turn of the first read: the write is already kept for everyone.
+      assert.equal((await other.listTravelers('114440555')).length, 1);
+      assert.deepEqual(await early, []);
+      await repository.transaction((tx) => tx.saveTraveler(aSavedTraveler('2')));
+      assert.equal((await other.listTravelers('114440555')).length, 2, 'a later turn sees the later write');
+      assert.equal(JSON.parse(await other.travelersAnswer('114440555')).length, 2);
+    });
+
     it('keeps none of a transaction’s writes when it fails', async () => {
       const repository = await open();
       await assert.rejects(

@@ -90,6 +90,18 @@ for (const database of DATABASE_KINDS) {
         assert.deepEqual((await list(stranger)).json(), [], 'another customer sees none of them');
       });
 
+      it('writes the list as JSON.stringify writes its rows, also texts that need escapes', async () => {
+        const person = k.person(customer, {
+          firstName: 'Ana "Lucía" \\ 😀',
+          lastName: 'Soto\tRojas\u0001',
+          others: 'De la iglesia 200 m sur,\ncasa "verde" con portón negro \u2028',
+        });
+        assert.equal((await t.call('POST', k.create, { as: customer, body: person })).statusCode, 200);
+        const answer = await list(customer);
+        assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8');
+        assert.equal(answer.body, JSON.stringify([k.row(person)]));
+      });
+
       it('updates a person saved again instead of adding a second row', async () => {
         const person = k.person(customer);
         await t.call('POST', k.create, { as: customer, body: person });

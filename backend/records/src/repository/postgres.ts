@@ -64,15 +64,47 @@ function listStatementOf(list: ListQuery): ListStatement {
   let statement = listStatements.get(list);
   if (statement === undefined) {
     const timestamps = new Set(list.timestamps ?? []);
-    const values = list.columns.map((column) => (timestamps.has(column) ? `${column}::text` : column));
+    const columns = list.fields.map(({ column }) => column);
+    const values = columns.map((column) => (timestamps.has(column) ? `${column}::text` : column));
     const sql = `SELECT coalesce(json_agg(json_build_array(${values.join(', ')}) ORDER BY ${list.orderBy}),
         '[]'::json)::text
       FROM ${list.from} WHERE ${list.where}`;
     statement = {
       ...statementOf(sql),
-      timestampIndexes: list.columns.flatMap((column, index) => (timestamps.has(column) ? [index] : [])),
+      timestampIndexes: columns.flatMap((column, index) => (timestamps.has(column) ? [index] : [])),
     };
     listStatements.set(list, statement);
+  }
+  return statement;
+}
+
+const answerStatements = new Map<ListQuery, NamedStatement>();
+
+// JavaScript's Date.toISOString of the driver's reading of the value (both keep whole milliseconds).
+const isoText = (column: string): string =>
+  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+/**
+ * A list's answer written whole by the server, the very text the service
+ * would write: PostgreSQL's to_json escapes a text as JSON.stringify does,
+ * and the keys and separators are spelled out (json_build_object would put
+ * blanks around the colons). The service then has nothing to parse, build or
+ * serialize. Every column of a list is NOT NULL, so no row drops out of the
+ * concatenation.
+ */
+function answerStatementOf(list: ListQuery): NamedStatement {
+  let statement = answerStatements.get(list);
+  if (statement === undefined) {
+    const timestamps = new Set(list.timestamps ?? []);
+    const members = list.fields.map(({ column, name }, index) => {
+      const value = timestamps.has(column) ? isoText(column) : column;
+      return `'${index === 0 ? '{' : ','}${JSON.stringify(name)}:' || to_json(${value})::text`;
+    });
+    const sql = `SELECT coalesce('[' || string_agg(${members.join(' || ')} || '}', ',' ORDER BY ${list.orderBy}) || ']',
+        '[]')
+      FROM ${list.from} WHERE ${list.where}`;
+    statement = statementOf(sql);
+    answerStatements.set(list, statement);
   }
   return statement;
 }
@@ -112,6 +144,16 @@ function executorOf(client: pg.Pool | pg.PoolClient): Executor {
         }
       }
       return rows;
+    },
+    async answer(list: ListQuery, params: readonly SqlValue[]) {
+      const result = await client
+        .query<unknown[]>({ ...answerStatementOf(list), values: [...params], rowMode: 'array' })
+        .catch((error: unknown) => {
+          throw translated(error);
+        });
+      const json = result.rows[0]?.[0];
+      if (typeof json !== 'string') throw new Error('storage: a list came back without its rows');
+      return json;
     },
   };
 }

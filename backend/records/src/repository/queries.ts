@@ -26,9 +26,14 @@ export interface Executor {
   /** Runs a statement and answers how many rows it changed. */
   run(sql: string, params: readonly SqlValue[]): Promise<number>;
   all(sql: string, params: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
-  /** A list's rows, each an array of its values in the order of `list.columns`. */
+  /** A list's rows, each an array of its values in the order of `list.fields`. */
   rows(list: ListQuery, params: readonly SqlValue[]): Promise<unknown[][]>;
+  /** A list as the JSON text of its answer: one object per row, with the fields' names in order. */
+  answer(list: ListQuery, params: readonly SqlValue[]): Promise<string>;
 }
+
+/** One value of a list: the column it is read from and its name in the answer. */
+export type ListField = { readonly column: string; readonly name: string };
 
 /**
  * A read of many rows of one table in a fixed order, written in parts so that
@@ -36,8 +41,9 @@ export interface Executor {
  * arrays; PostgreSQL: the rows aggregated into one value).
  */
 export type ListQuery = {
-  /** Column names; the timestamps among them are also named in `timestamps`. */
-  readonly columns: readonly string[];
+  /** Every value of a row, in the answer's order; all are texts, the timestamps among them ISO 8601. */
+  readonly fields: readonly ListField[];
+  /** Columns of `fields` that hold timestamps. */
   readonly timestamps?: readonly string[];
   readonly from: string;
   /** A condition with `?` placeholders. */
@@ -54,7 +60,7 @@ function textOf(row: Record<string, unknown>, column: string): string {
 }
 
 /** The text at `index` of an array row; `column` names it in the error. */
-function textAt(row: readonly unknown[], index: number, column: string): string {
+export function textAt(row: readonly unknown[], index: number, column: string): string {
   const value = row[index];
   if (typeof value === 'string') return value;
   return textOf({ [column]: value }, column);
@@ -96,32 +102,32 @@ function toCustomer(row: Record<string, unknown>): Customer {
 const PERSON_COLUMNS =
   'customer_personal_id, customer_email, first_name, last_name, personal_id, email, phone_number, date_of_birth, gender, civil_status, country, province, canton, district, others';
 
-// Only what a list shows, in this order; the owner is the one whose list it is.
-const LISTED_PERSON_COLUMNS = [
-  'first_name',
-  'last_name',
-  'personal_id',
-  'email',
-  'phone_number',
-  'date_of_birth',
-  'gender',
-  'civil_status',
-  'country',
-  'province',
-  'canton',
-  'district',
-  'others',
-] as const;
+// Only what a list shows, in the answer's order; the owner is the one whose list it is.
+const LISTED_PERSON_FIELDS: readonly ListField[] = [
+  { column: 'first_name', name: 'FirstName' },
+  { column: 'last_name', name: 'LastName' },
+  { column: 'personal_id', name: 'PersonalID' },
+  { column: 'email', name: 'Email' },
+  { column: 'phone_number', name: 'PhoneNumber' },
+  { column: 'date_of_birth', name: 'DateOfBirth' },
+  { column: 'gender', name: 'Gender' },
+  { column: 'civil_status', name: 'CivilStatus' },
+  { column: 'country', name: 'Country' },
+  { column: 'province', name: 'Province' },
+  { column: 'canton', name: 'Canton' },
+  { column: 'district', name: 'District' },
+  { column: 'others', name: 'OtherDirections' },
+];
 
 // Both lists are index searches on (customer_personal_id, id).
 const LIST_TRAVELERS: ListQuery = {
-  columns: LISTED_PERSON_COLUMNS,
+  fields: LISTED_PERSON_FIELDS,
   from: 'saved_travelers',
   where: 'customer_personal_id = ?',
   orderBy: 'id',
 };
 const LIST_BENEFICIARIES: ListQuery = {
-  columns: [...LISTED_PERSON_COLUMNS, 'relationship'],
+  fields: [...LISTED_PERSON_FIELDS, { column: 'relationship', name: 'Relationship' }],
   from: 'saved_beneficiaries',
   where: 'customer_personal_id = ?',
   orderBy: 'id',
@@ -196,15 +202,15 @@ const POLICY_COLUMNS =
   'customer_personal_id, customer_email, insurance_name, insurance_provider, insurance_type, insurance_destination, valid_from, valid_to, insurance_policy_url';
 
 const LIST_POLICIES: ListQuery = {
-  columns: [
-    'insurance_name',
-    'insurance_provider',
-    'insurance_type',
-    'insurance_destination',
-    'valid_from',
-    'valid_to',
-    'insurance_policy_url',
-    'created_at',
+  fields: [
+    { column: 'insurance_name', name: 'InsuranceName' },
+    { column: 'insurance_provider', name: 'InsuranceProvider' },
+    { column: 'insurance_type', name: 'InsuranceType' },
+    { column: 'insurance_destination', name: 'InsuranceDestination' },
+    { column: 'valid_from', name: 'ValidFrom' },
+    { column: 'valid_to', name: 'ValidTo' },
+    { column: 'insurance_policy_url', name: 'InsurancePolicyURL' },
+    { column: 'created_at', name: 'CreatedAt' },
   ],
   timestamps: ['created_at'],
   from: 'policies',
@@ -290,6 +296,8 @@ export function createQueries(db: Executor): RecordsQueries {
       return rows.map(toListedPolicy);
     },
 
+    policiesAnswer: (ownerPersonalId) => db.answer(LIST_POLICIES, [ownerPersonalId]),
+
     async insertPolicy(policy: Policy) {
       await db.run(
         `INSERT INTO policies (${POLICY_COLUMNS}, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -342,6 +350,8 @@ export function createQueries(db: Executor): RecordsQueries {
       return rows.map(toListedTraveler);
     },
 
+    travelersAnswer: (ownerPersonalId) => db.answer(LIST_TRAVELERS, [ownerPersonalId]),
+
     async saveTraveler(traveler: SavedTraveler) {
       const now = timestamp();
       await db.run(
@@ -373,6 +383,8 @@ export function createQueries(db: Executor): RecordsQueries {
       const rows = await db.rows(LIST_BENEFICIARIES, [ownerPersonalId]);
       return rows.map(toListedBeneficiary);
     },
+
+    beneficiariesAnswer: (ownerPersonalId) => db.answer(LIST_BENEFICIARIES, [ownerPersonalId]),
 
     async saveBeneficiary(beneficiary: SavedBeneficiary) {
       const now = timestamp();

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS_TABLE, migrationSql, pendingMigrations } from './migrations.ts';
+import { answerWriter, type AnswerWriter } from './answers.ts';
 import { createQueries, type Executor, type ListQuery, type SqlValue } from './queries.ts';
 import { StorageUnavailableError, type RecordsQueries, type Repository } from './types.ts';
 
@@ -14,9 +15,18 @@ import { StorageUnavailableError, type RecordsQueries, type Repository } from '.
  */
 class Queue {
   #tail: Promise<unknown> = Promise.resolve();
+  #jobs = 0;
+
+  /** No job is waiting or running: no transaction is open on the connection. */
+  get idle(): boolean {
+    return this.#jobs === 0;
+  }
 
   run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.#tail.then(work);
+    this.#jobs += 1;
+    const result = this.#tail.then(work).finally(() => {
+      this.#jobs -= 1;
+    });
     // The next job waits for this one whatever its outcome; its caller sees the error.
     this.#tail = result.catch(() => undefined);
     return result;
@@ -87,18 +97,48 @@ export function openSqliteRepository(path: string): Repository {
     let statement = listStatements.get(list);
     if (statement === undefined) {
       // Arrays, not objects: no column names to attach to every row.
+      const columns = list.fields.map(({ column }) => column).join(', ');
       statement = db
-        .prepare(
-          `SELECT ${list.columns.join(', ')} FROM ${list.from} WHERE ${list.where} ORDER BY ${list.orderBy}`,
-        )
+        .prepare(`SELECT ${columns} FROM ${list.from} WHERE ${list.where} ORDER BY ${list.orderBy}`)
         .raw(true);
       listStatements.set(list, statement);
     }
     return statement;
   };
+  const writers = new Map<ListQuery, AnswerWriter>();
+  const writerOf = (list: ListQuery): AnswerWriter => {
+    let writer = writers.get(list);
+    if (writer === undefined) {
+      writer = answerWriter(list);
+      writers.set(list, writer);
+    }
+    return writer;
+  };
+
+  /**
+   * The reads of one turn of the event loop share one read transaction, which
+   * ends when the turn does (or before any write). Beginning and ending one
+   * for every statement (locks on the shared-memory index) cost about as
+   * much, measured, as reading a short list. A read sees what was committed
+   * before its turn began, at most that turn old.
+   */
+  let readSnapshot = false;
+  const endReads = (): void => {
+    if (!readSnapshot) return;
+    readSnapshot = false;
+    if (db.open && db.inTransaction) db.exec('COMMIT');
+  };
+  const reading = (): void => {
+    if (db.inTransaction) return;
+    db.exec('BEGIN');
+    readSnapshot = true;
+    setImmediate(endReads);
+  };
+
   const executor: Executor = {
     run: async (sql: string, params: readonly SqlValue[]) => {
       try {
+        endReads();
         return prepare(sql).run(...params).changes;
       } catch (error) {
         throw translated(error);
@@ -106,6 +146,7 @@ export function openSqliteRepository(path: string): Repository {
     },
     all: async (sql: string, params: readonly SqlValue[]) => {
       try {
+        reading();
         return prepare(sql).all(...params) as Record<string, unknown>[];
       } catch (error) {
         throw translated(error);
@@ -113,10 +154,21 @@ export function openSqliteRepository(path: string): Repository {
     },
     rows: async (list: ListQuery, params: readonly SqlValue[]) => {
       try {
+        reading();
         return prepareList(list).all(...params) as unknown[][];
       } catch (error) {
         throw translated(error);
       }
+    },
+    answer: async (list: ListQuery, params: readonly SqlValue[]) => {
+      let rows: unknown[][];
+      try {
+        reading();
+        rows = prepareList(list).all(...params) as unknown[][];
+      } catch (error) {
+        throw translated(error);
+      }
+      return writerOf(list)(rows);
     },
   };
   const queries = createQueries(executor);
@@ -137,6 +189,7 @@ export function openSqliteRepository(path: string): Repository {
     pending = [];
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     try {
+      endReads();
       db.exec('BEGIN IMMEDIATE');
     } catch (error) {
       for (const item of group) item.reject(translated(error));
@@ -174,11 +227,14 @@ export function openSqliteRepository(path: string): Repository {
     });
   };
 
+  // A call runs at once while the queue is idle (nothing else can be inside a
+  // transaction then); otherwise it waits its turn, so it never sees another
+  // request's uncommitted writes.
   const queued = Object.fromEntries(
-    Object.entries(queries).map(([name, query]) => [
-      name,
-      (...args: unknown[]) => queue.run(() => (query as (...a: unknown[]) => Promise<unknown>)(...args)),
-    ]),
+    Object.entries(queries).map(([name, query]) => {
+      const call = query as (...a: unknown[]) => Promise<unknown>;
+      return [name, (...args: unknown[]) => (queue.idle ? call(...args) : queue.run(() => call(...args)))];
+    }),
   ) as unknown as RecordsQueries;
 
   return {
@@ -201,6 +257,7 @@ export function openSqliteRepository(path: string): Repository {
     ping: () => queue.run(async () => void db.prepare('SELECT 1').get()),
     close: () =>
       queue.run(async () => {
+        endReads();
         db.close();
       }),
   };

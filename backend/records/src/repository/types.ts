@@ -3,7 +3,10 @@ export class StorageUnavailableError extends Error {
   override name = 'StorageUnavailableError';
 }
 
-/** Records as the service holds them; the HTTP rows are built from these by the routes. */
+/**
+ * Records as the service holds them; the HTTP rows are built from these by the
+ * routes, except the lists, which the repository writes as their answers' JSON.
+ */
 
 export type Customer = {
   personalId: string;
@@ -109,12 +112,16 @@ export interface RecordsQueries {
   updateCustomer(edit: CustomerEdit): Promise<boolean>;
 
   listPolicies(ownerPersonalId: string): Promise<ListedPolicy[]>;
+  /** The same list as the JSON text of the HTTP answer (`policyRowsSchema`), written in one go. */
+  policiesAnswer(ownerPersonalId: string): Promise<string>;
   insertPolicy(policy: Policy): Promise<void>;
 
   listSales(ownerPersonalId: string): Promise<StoredSale[]>;
   insertSale(sale: Sale): Promise<void>;
 
   listTravelers(ownerPersonalId: string): Promise<ListedTraveler[]>;
+  /** The same list as the JSON text of the HTTP answer (`travelerRowsSchema`). */
+  travelersAnswer(ownerPersonalId: string): Promise<string>;
   /** Saves the traveller; one already saved under the same personal id is updated. */
   saveTraveler(traveler: SavedTraveler): Promise<void>;
   /** False when the owner has no traveller with that personal id. */
@@ -122,6 +129,8 @@ export interface RecordsQueries {
   deleteTraveler(ownerPersonalId: string, personalId: string): Promise<boolean>;
 
   listBeneficiaries(ownerPersonalId: string): Promise<ListedBeneficiary[]>;
+  /** The same list as the JSON text of the HTTP answer (`beneficiaryRowsSchema`). */
+  beneficiariesAnswer(ownerPersonalId: string): Promise<string>;
   saveBeneficiary(beneficiary: SavedBeneficiary): Promise<void>;
   editBeneficiary(edit: SavedBeneficiaryEdit): Promise<boolean>;
   deleteBeneficiary(ownerPersonalId: string, personalId: string): Promise<boolean>;

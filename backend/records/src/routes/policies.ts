@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireOwner } from '../plugins/authentication.ts';
-import type { ListedPolicy } from '../repository/index.ts';
 import {
   acknowledgementSchema,
   createPolicySchema,
@@ -11,6 +10,7 @@ import {
   policyRowsSchema,
 } from '../schemas.ts';
 import { ACKNOWLEDGED } from './acknowledgement.ts';
+import { JSON_TEXT } from './jsonText.ts';
 
 type OwnerQuery = { mainTravelerPersonalId: string };
 
@@ -35,19 +35,6 @@ type CreateSaleBody = {
   totalAmount: number;
 };
 
-function policyRow(policy: ListedPolicy): Record<string, string> {
-  return {
-    InsuranceName: policy.insuranceName,
-    InsuranceProvider: policy.insuranceProvider,
-    InsuranceType: policy.insuranceType,
-    InsuranceDestination: policy.insuranceDestination,
-    ValidFrom: policy.validFrom,
-    ValidTo: policy.validTo,
-    InsurancePolicyURL: policy.insurancePolicyUrl,
-    CreatedAt: policy.createdAt,
-  };
-}
-
 /** The policies a customer bought and the agency's sales. */
 export default async function policyRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: OwnerQuery }>(
@@ -56,10 +43,11 @@ export default async function policyRoutes(app: FastifyInstance): Promise<void> 
       onRequest: app.authenticate,
       schema: { querystring: ownerQuerySchema, response: { 200: policyRowsSchema, ...errorResponses } },
     },
-    async (request) => {
+    async (request, reply) => {
       requireOwner(request, request.query.mainTravelerPersonalId);
-      const policies = await app.repository.listPolicies(request.query.mainTravelerPersonalId);
-      return policies.map(policyRow);
+      const answer = await app.repository.policiesAnswer(request.query.mainTravelerPersonalId);
+      void reply.type(JSON_TEXT);
+      return answer;
     },
   );
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../errors.ts';
 import { requireOwner } from '../plugins/authentication.ts';
-import type { ListedBeneficiary, ListedTraveler, SavedTraveler } from '../repository/index.ts';
+import type { SavedTraveler } from '../repository/index.ts';
 import {
   acknowledgementSchema,
   beneficiaryRowsSchema,
@@ -16,6 +16,7 @@ import {
   travelerRowsSchema,
 } from '../schemas.ts';
 import { ACKNOWLEDGED } from './acknowledgement.ts';
+import { JSON_TEXT } from './jsonText.ts';
 
 // Saved persons are addressed in Costa Rica: the forms offer only its provinces.
 const SAVED_PERSON_COUNTRY = 'CRI';
@@ -55,28 +56,6 @@ type EditBeneficiaryBody = EditTravelerBody & { relationship: string };
 
 type DeleteBody = { mainTravelerPersonalId: string; personalId: string };
 
-function travelerRow(person: ListedTraveler): Record<string, string> {
-  return {
-    FirstName: person.firstName,
-    LastName: person.lastName,
-    PersonalID: person.personalId,
-    Email: person.email,
-    PhoneNumber: person.phoneNumber,
-    DateOfBirth: person.dateOfBirth,
-    Gender: person.gender,
-    CivilStatus: person.civilStatus,
-    Country: person.country,
-    Province: person.province,
-    Canton: person.canton,
-    District: person.district,
-    OtherDirections: person.others,
-  };
-}
-
-function beneficiaryRow(person: ListedBeneficiary): Record<string, string> {
-  return { ...travelerRow(person), Relationship: person.relationship };
-}
-
 function savedTraveler(body: CreateTravelerBody): SavedTraveler {
   const { mainTravelerPersonalId, mainTravelerEmail, ...person } = body;
   return {
@@ -104,10 +83,11 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
       ...guarded,
       schema: { querystring: ownerQuerySchema, response: { 200: travelerRowsSchema, ...errorResponses } },
     },
-    async (request) => {
+    async (request, reply) => {
       requireOwner(request, request.query.mainTravelerPersonalId);
-      const travelers = await app.repository.listTravelers(request.query.mainTravelerPersonalId);
-      return travelers.map(travelerRow);
+      const answer = await app.repository.travelersAnswer(request.query.mainTravelerPersonalId);
+      void reply.type(JSON_TEXT);
+      return answer;
     },
   );
 
@@ -152,10 +132,11 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
       ...guarded,
       schema: { querystring: ownerQuerySchema, response: { 200: beneficiaryRowsSchema, ...errorResponses } },
     },
-    async (request) => {
+    async (request, reply) => {
       requireOwner(request, request.query.mainTravelerPersonalId);
-      const beneficiaries = await app.repository.listBeneficiaries(request.query.mainTravelerPersonalId);
-      return beneficiaries.map(beneficiaryRow);
+      const answer = await app.repository.beneficiariesAnswer(request.query.mainTravelerPersonalId);
+      void reply.type(JSON_TEXT);
+      return answer;
     },
   );
 
