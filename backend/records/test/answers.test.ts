@@ -10,7 +10,7 @@ const LIST: ListQuery = {
     { column: 'b', name: 'Second' },
   ],
   from: 'unused',
-  where: 'unused',
+  owner: 'unused',
   orderBy: 'unused',
 };
 

@@ -64,6 +64,24 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(JSON.parse(await other.travelersAnswer('114440555')).length, 2);
     });
 
+    it('answers many lists asked for at once, each with its own owner’s rows', async () => {
+      const repository = await open();
+      const owners = ['114440555', '114440556', '114440557'];
+      await repository.transaction(async (tx) => {
+        await tx.saveTraveler(aSavedTraveler('1'));
+        await tx.saveTraveler({ ...aSavedTraveler('2'), ownerPersonalId: '114440556' });
+        await tx.saveTraveler({ ...aSavedTraveler('3'), ownerPersonalId: '114440556' });
+      });
+      const answers = await Promise.all(
+        [...owners, '114440555'].map((owner) => repository.travelersAnswer(owner)),
+      );
+      const ids = (json: string) =>
+        (JSON.parse(json) as { PersonalID: string }[]).map((row) => row.PersonalID);
+      assert.deepEqual(answers.map(ids), [['1'], ['2', '3'], [], ['1']]);
+      const inTransaction = await repository.transaction((tx) => tx.travelersAnswer('114440556'));
+      assert.equal(inTransaction, answers[1]);
+    });
+
     it('keeps none of a transaction’s writes when it fails', async () => {
       const repository = await open();
       await assert.rejects(

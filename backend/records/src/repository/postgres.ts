@@ -68,7 +68,7 @@ function listStatementOf(list: ListQuery): ListStatement {
     const values = columns.map((column) => (timestamps.has(column) ? `${column}::text` : column));
     const sql = `SELECT coalesce(json_agg(json_build_array(${values.join(', ')}) ORDER BY ${list.orderBy}),
         '[]'::json)::text
-      FROM ${list.from} WHERE ${list.where}`;
+      FROM ${list.from} WHERE ${list.owner} = ?`;
     statement = {
       ...statementOf(sql),
       timestampIndexes: columns.flatMap((column, index) => (timestamps.has(column) ? [index] : [])),
@@ -85,12 +85,13 @@ const isoText = (column: string): string =>
   `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
 /**
- * A list's answer written whole by the server, the very text the service
- * would write: PostgreSQL's to_json escapes a text as JSON.stringify does,
- * and the keys and separators are spelled out (json_build_object would put
- * blanks around the colons). The service then has nothing to parse, build or
- * serialize. Every column of a list is NOT NULL, so no row drops out of the
- * concatenation.
+ * The answers of many owners' lists, one row (owner, answer) for each owner
+ * who has any rows. Each answer is written whole by the server, the very
+ * text the service would write: PostgreSQL's to_json escapes a text as
+ * JSON.stringify does, and the keys and separators are spelled out
+ * (json_build_object would put blanks around the colons). The service then
+ * has nothing to parse, build or serialize. Every column of a list is NOT
+ * NULL, so no row drops out of the concatenation.
  */
 function answerStatementOf(list: ListQuery): NamedStatement {
   let statement = answerStatements.get(list);
@@ -100,13 +101,92 @@ function answerStatementOf(list: ListQuery): NamedStatement {
       const value = timestamps.has(column) ? isoText(column) : column;
       return `'${index === 0 ? '{' : ','}${JSON.stringify(name)}:' || to_json(${value})::text`;
     });
-    const sql = `SELECT coalesce('[' || string_agg(${members.join(' || ')} || '}', ',' ORDER BY ${list.orderBy}) || ']',
-        '[]')
-      FROM ${list.from} WHERE ${list.where}`;
+    const sql = `SELECT ${list.owner}, '[' || string_agg(${members.join(' || ')} || '}', ',' ORDER BY ${list.orderBy}) || ']'
+      FROM ${list.from} WHERE ${list.owner} = ANY(?::text[]) GROUP BY ${list.owner}`;
     statement = statementOf(sql);
     answerStatements.set(list, statement);
   }
   return statement;
+}
+
+/** The answers of `owners`' lists; an owner without rows has none in the map. */
+async function readAnswers(
+  client: pg.Pool | pg.PoolClient,
+  list: ListQuery,
+  owners: readonly string[],
+): Promise<Map<string, string>> {
+  const result = await client
+    .query<unknown[]>({ ...answerStatementOf(list), values: [owners], rowMode: 'array' })
+    .catch((error: unknown) => {
+      throw translated(error);
+    });
+  const answers = new Map<string, string>();
+  for (const [owner, json] of result.rows) {
+    if (typeof owner !== 'string' || typeof json !== 'string') {
+      throw new Error('storage: a list came back without its rows');
+    }
+    answers.set(owner, json);
+  }
+  return answers;
+}
+
+type Waiter = { resolve: (json: string) => void; reject: (error: unknown) => void };
+
+// Owners per statement; more would only make one statement long.
+const BATCH_OWNERS = 100;
+
+/**
+ * Lists asked for during one turn of the event loop are read together when
+ * the turn ends, one statement per kind of list. A statement costs the
+ * service a round trip's work in the driver (in the profile, more than the
+ * rest of the request); a batch pays it once. No answer is kept: each is
+ * read after its request came, and requests of the same turn for the same
+ * list get the same reading.
+ */
+function answerBatcher(pool: pg.Pool): (list: ListQuery, owner: string) => Promise<string> {
+  let waiting = new Map<ListQuery, Map<string, Waiter[]>>();
+
+  const read = async (list: ListQuery, owners: Map<string, Waiter[]>): Promise<void> => {
+    let answers: Map<string, string>;
+    try {
+      answers = await readAnswers(pool, list, [...owners.keys()]);
+    } catch (error) {
+      for (const waiters of owners.values()) for (const waiter of waiters) waiter.reject(error);
+      return;
+    }
+    for (const [owner, waiters] of owners) {
+      for (const waiter of waiters) waiter.resolve(answers.get(owner) ?? '[]');
+    }
+  };
+
+  const flush = (): void => {
+    const lists = waiting;
+    waiting = new Map();
+    for (const [list, owners] of lists) {
+      let batch = new Map<string, Waiter[]>();
+      for (const [owner, waiters] of owners) {
+        batch.set(owner, waiters);
+        if (batch.size === BATCH_OWNERS) {
+          void read(list, batch);
+          batch = new Map();
+        }
+      }
+      if (batch.size > 0) void read(list, batch);
+    }
+  };
+
+  return (list, owner) =>
+    new Promise<string>((resolve, reject) => {
+      if (waiting.size === 0) setImmediate(flush);
+      let owners = waiting.get(list);
+      if (owners === undefined) {
+        owners = new Map();
+        waiting.set(list, owners);
+      }
+      const waiters = owners.get(owner);
+      if (waiters === undefined) owners.set(owner, [{ resolve, reject }]);
+      else waiters.push({ resolve, reject });
+    });
 }
 
 function executorOf(client: pg.Pool | pg.PoolClient): Executor {
@@ -127,10 +207,10 @@ function executorOf(client: pg.Pool | pg.PoolClient): Executor {
         });
       return result.rows as Record<string, unknown>[];
     },
-    async rows(list: ListQuery, params: readonly SqlValue[]) {
+    async rows(list: ListQuery, owner: string) {
       const { name, text, timestampIndexes } = listStatementOf(list);
       const result = await client
-        .query<unknown[]>({ name, text, values: [...params], rowMode: 'array' })
+        .query<unknown[]>({ name, text, values: [owner], rowMode: 'array' })
         .catch((error: unknown) => {
           throw translated(error);
         });
@@ -145,15 +225,8 @@ function executorOf(client: pg.Pool | pg.PoolClient): Executor {
       }
       return rows;
     },
-    async answer(list: ListQuery, params: readonly SqlValue[]) {
-      const result = await client
-        .query<unknown[]>({ ...answerStatementOf(list), values: [...params], rowMode: 'array' })
-        .catch((error: unknown) => {
-          throw translated(error);
-        });
-      const json = result.rows[0]?.[0];
-      if (typeof json !== 'string') throw new Error('storage: a list came back without its rows');
-      return json;
+    async answer(list: ListQuery, owner: string) {
+      return (await readAnswers(client, list, [owner])).get(owner) ?? '[]';
     },
   };
 }
@@ -216,7 +289,8 @@ export async function openPostgresRepository(url: string): Promise<Repository> {
     await pool.end();
     throw error;
   }
-  const queries = createQueries(executorOf(pool));
+  // Outside a transaction, lists are read in batches; inside one, on its connection.
+  const queries = createQueries({ ...executorOf(pool), answer: answerBatcher(pool) });
   return {
     ...queries,
     dialect: 'postgres',

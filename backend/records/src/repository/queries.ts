@@ -26,10 +26,10 @@ export interface Executor {
   /** Runs a statement and answers how many rows it changed. */
   run(sql: string, params: readonly SqlValue[]): Promise<number>;
   all(sql: string, params: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
-  /** A list's rows, each an array of its values in the order of `list.fields`. */
-  rows(list: ListQuery, params: readonly SqlValue[]): Promise<unknown[][]>;
-  /** A list as the JSON text of its answer: one object per row, with the fields' names in order. */
-  answer(list: ListQuery, params: readonly SqlValue[]): Promise<string>;
+  /** One owner's list, each row an array of its values in the order of `list.fields`. */
+  rows(list: ListQuery, owner: string): Promise<unknown[][]>;
+  /** One owner's list as the JSON text of its answer: one object per row, with the fields' names in order. */
+  answer(list: ListQuery, owner: string): Promise<string>;
 }
 
 /** One value of a list: the column it is read from and its name in the answer. */
@@ -46,8 +46,8 @@ export type ListQuery = {
   /** Columns of `fields` that hold timestamps. */
   readonly timestamps?: readonly string[];
   readonly from: string;
-  /** A condition with `?` placeholders. */
-  readonly where: string;
+  /** The column that holds whose list a row is on; a list is read for one value of it. */
+  readonly owner: string;
   readonly orderBy: string;
 };
 
@@ -123,13 +123,13 @@ const LISTED_PERSON_FIELDS: readonly ListField[] = [
 const LIST_TRAVELERS: ListQuery = {
   fields: LISTED_PERSON_FIELDS,
   from: 'saved_travelers',
-  where: 'customer_personal_id = ?',
+  owner: 'customer_personal_id',
   orderBy: 'id',
 };
 const LIST_BENEFICIARIES: ListQuery = {
   fields: [...LISTED_PERSON_FIELDS, { column: 'relationship', name: 'Relationship' }],
   from: 'saved_beneficiaries',
-  where: 'customer_personal_id = ?',
+  owner: 'customer_personal_id',
   orderBy: 'id',
 };
 
@@ -214,7 +214,7 @@ const LIST_POLICIES: ListQuery = {
   ],
   timestamps: ['created_at'],
   from: 'policies',
-  where: 'customer_personal_id = ?',
+  owner: 'customer_personal_id',
   orderBy: 'created_at, id',
 };
 
@@ -292,11 +292,11 @@ export function createQueries(db: Executor): RecordsQueries {
     },
 
     async listPolicies(ownerPersonalId) {
-      const rows = await db.rows(LIST_POLICIES, [ownerPersonalId]);
+      const rows = await db.rows(LIST_POLICIES, ownerPersonalId);
       return rows.map(toListedPolicy);
     },
 
-    policiesAnswer: (ownerPersonalId) => db.answer(LIST_POLICIES, [ownerPersonalId]),
+    policiesAnswer: (ownerPersonalId) => db.answer(LIST_POLICIES, ownerPersonalId),
 
     async insertPolicy(policy: Policy) {
       await db.run(
@@ -346,11 +346,11 @@ export function createQueries(db: Executor): RecordsQueries {
     },
 
     async listTravelers(ownerPersonalId) {
-      const rows = await db.rows(LIST_TRAVELERS, [ownerPersonalId]);
+      const rows = await db.rows(LIST_TRAVELERS, ownerPersonalId);
       return rows.map(toListedTraveler);
     },
 
-    travelersAnswer: (ownerPersonalId) => db.answer(LIST_TRAVELERS, [ownerPersonalId]),
+    travelersAnswer: (ownerPersonalId) => db.answer(LIST_TRAVELERS, ownerPersonalId),
 
     async saveTraveler(traveler: SavedTraveler) {
       const now = timestamp();
@@ -380,11 +380,11 @@ export function createQueries(db: Executor): RecordsQueries {
     },
 
     async listBeneficiaries(ownerPersonalId) {
-      const rows = await db.rows(LIST_BENEFICIARIES, [ownerPersonalId]);
+      const rows = await db.rows(LIST_BENEFICIARIES, ownerPersonalId);
       return rows.map(toListedBeneficiary);
     },
 
-    beneficiariesAnswer: (ownerPersonalId) => db.answer(LIST_BENEFICIARIES, [ownerPersonalId]),
+    beneficiariesAnswer: (ownerPersonalId) => db.answer(LIST_BENEFICIARIES, ownerPersonalId),
 
     async saveBeneficiary(beneficiary: SavedBeneficiary) {
       const now = timestamp();

@@ -99,7 +99,7 @@ export function openSqliteRepository(path: string): Repository {
       // Arrays, not objects: no column names to attach to every row.
       const columns = list.fields.map(({ column }) => column).join(', ');
       statement = db
-        .prepare(`SELECT ${columns} FROM ${list.from} WHERE ${list.where} ORDER BY ${list.orderBy}`)
+        .prepare(`SELECT ${columns} FROM ${list.from} WHERE ${list.owner} = ? ORDER BY ${list.orderBy}`)
         .raw(true);
       listStatements.set(list, statement);
     }
@@ -152,19 +152,19 @@ export function openSqliteRepository(path: string): Repository {
         throw translated(error);
       }
     },
-    rows: async (list: ListQuery, params: readonly SqlValue[]) => {
+    rows: async (list: ListQuery, owner: string) => {
       try {
         reading();
-        return prepareList(list).all(...params) as unknown[][];
+        return prepareList(list).all(owner) as unknown[][];
       } catch (error) {
         throw translated(error);
       }
     },
-    answer: async (list: ListQuery, params: readonly SqlValue[]) => {
+    answer: async (list: ListQuery, owner: string) => {
       let rows: unknown[][];
       try {
         reading();
-        rows = prepareList(list).all(...params) as unknown[][];
+        rows = prepareList(list).all(owner) as unknown[][];
       } catch (error) {
         throw translated(error);
       }
