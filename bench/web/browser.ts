@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const LOAD_TIMEOUT_MS = 60_000;
+const SHOWN_MESSAGE = 'bench: shown at ';
 
 /** CHROMIUM_PATH, or the first chromium / chromium-browser on PATH. */
 export function findChromium(): string | undefined {
@@ -51,6 +52,11 @@ declare global {
  * navigation start) in the animation frame that first paints it. Written as
  * page source: a function of this module would reach the page with the
  * helpers the TypeScript loader adds to it.
+ *
+ * The figure reaches the benchmark as a console message. Polling the page for
+ * it (`waitForFunction`) would put Playwright's own page script into the page
+ * while it loads, and its compilation (about 15 ms) would count against
+ * whichever page paints later.
  */
 function watchForText(text: string): string {
   return `(() => {
@@ -72,6 +78,7 @@ function watchForText(text: string): string {
       observer.disconnect();
       requestAnimationFrame(() => {
         window.__benchShownAt = performance.now();
+        console.debug(${JSON.stringify(SHOWN_MESSAGE)} + window.__benchShownAt);
       });
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -88,15 +95,20 @@ export async function coldLoad(browser: Browser, url: string, text: string): Pro
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
-    await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
-    const handle = await page
-      .waitForFunction('window.__benchShownAt', undefined, { timeout: LOAD_TIMEOUT_MS, polling: 50 })
+    const shown = page
+      .waitForEvent('console', {
+        predicate: (message) => message.text().startsWith(SHOWN_MESSAGE),
+        timeout: LOAD_TIMEOUT_MS,
+      })
       .catch((error: Error) => {
         throw new Error(
           `bench: "${text}" never appeared at ${url}: ${error.message}\n${problems.join('\n')}`,
         );
       });
-    return (await handle.jsonValue()) as number;
+    // Awaited below; this only keeps a failed navigation from leaving it unhandled.
+    shown.catch(() => undefined);
+    await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
+    return Number((await shown).text().slice(SHOWN_MESSAGE.length));
   } finally {
     await context.close();
   }
