@@ -113,6 +113,21 @@ describe('the start of the screens', () => {
     expect(screen.queryByText('Seguros de Viajes')).toBeNull();
   });
 
+  it('keeps what was typed into the search box before the route table is there', async () => {
+    await startOnline();
+    const searchBox = screen.getByPlaceholderText('Búsqueda...');
+    fireEvent(searchBox, 'focus');
+    fireEvent.changeText(searchBox, 'viaje');
+
+    await paintFrame();
+    expect(mockContainerDraws).toHaveBeenCalled();
+    const handedOver = screen.getByPlaceholderText('Búsqueda...');
+    expect(handedOver.props.value).toBe('viaje');
+    expect(handedOver.props.autoFocus).toBe(true);
+    expect(screen.getByText('Seguros de Viajes')).toBeTruthy();
+    expect(screen.queryByText('Seguros de Vida')).toBeNull();
+  });
+
   it('runs the start-up sequence once across Home and the route table', async () => {
     await startOnline();
     await paintFrame();

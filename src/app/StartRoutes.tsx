@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import type { UserAreaNavigation } from '../components/SearchHeaderBar';
 import { Home } from '../screens/Home';
+import { createSearchHandover, SearchHandoverContext } from '../screens/Home/searchHandover';
 import { errorText, logger } from '../services/Logger';
 import type { RootStackParamList } from '../types';
 import { loadRouteTable } from './loadRouteTable';
@@ -54,10 +55,11 @@ type RouteTableComponent = RouteTableModule['RouteTable'];
  * navigation library, every other screen, the navigator's first layout) is what made the start
  * slow, so it is loaded and mounted right after that frame is painted, with Home as its first route
  * drawn the same way. A card or the user button pressed in between opens its screen as soon as the
- * route table is ready.
+ * route table is ready, and text typed into the search box stays in it.
  */
 export function StartRoutes(): React.JSX.Element {
   const [deferred] = useState(createDeferredNavigation);
+  const [searchHandover] = useState(createSearchHandover);
   const [RouteTable, setRouteTable] = useState<RouteTableComponent>();
 
   useEffect(() => {
@@ -75,6 +77,10 @@ export function StartRoutes(): React.JSX.Element {
     };
   }, []);
 
-  if (!RouteTable) return <Home navigation={deferred.navigation} />;
-  return <RouteTable onReady={deferred.attach} />;
+  // Home is drawn again inside the route table: what was typed in its search box carries over.
+  return (
+    <SearchHandoverContext.Provider value={searchHandover}>
+      {RouteTable ? <RouteTable onReady={deferred.attach} /> : <Home navigation={deferred.navigation} />}
+    </SearchHandoverContext.Provider>
+  );
 }

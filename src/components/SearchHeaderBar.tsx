@@ -15,6 +15,9 @@ export type SearchHeaderProps = {
   searchFilter?: string;
   setSearchFilter?: (text: string) => void;
   hideUserMenu?: boolean;
+  /** The search box takes the focus when drawn (Home keeps it across the start's remount). */
+  isSearchAutoFocused?: boolean;
+  onSearchFocusChange?: (isFocused: boolean) => void;
 };
 
 /** All the header needs of the stack: opening the customer area. */
@@ -37,6 +40,8 @@ export function SearchHeaderBar({
   searchFilter = '',
   setSearchFilter,
   hideUserMenu = false,
+  isSearchAutoFocused = false,
+  onSearchFocusChange,
   navigation,
 }: SearchHeaderProps & { navigation: UserAreaNavigation }): React.JSX.Element {
   const { width: windowWidth } = useWindowDimensions();
@@ -74,6 +79,9 @@ export function SearchHeaderBar({
             placeholderTextColor={themeValue('$mainBlue')}
             value={searchFilter}
             onChangeText={setSearchFilter}
+            autoFocus={isSearchAutoFocused}
+            onFocus={() => onSearchFocusChange?.(true)}
+            onBlur={() => onSearchFocusChange?.(false)}
             autoCorrect={false}
             style={styles.searchInput}
           />

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useMemo, useState } from 'react';
+import { useContext, useMemo, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
@@ -8,6 +8,8 @@ import type { UserAreaNavigation } from '../../components/SearchHeaderBar';
 import { searchCategories } from './catalogue';
 import type { InsuranceCategory } from './catalogue';
 import { InsuranceCard } from './InsuranceCard';
+import { SearchHandoverContext } from './searchHandover';
+import type { SearchState } from './searchHandover';
 
 /**
  * Home uses nothing of its route but `navigate`, so it can be drawn with a stand-in before the
@@ -17,8 +19,20 @@ export type HomeProps = { navigation: UserAreaNavigation };
 
 /** The catalogue: the insurance categories, narrowed by the header's search box. */
 export function Home({ navigation }: HomeProps): React.JSX.Element {
-  const [searchFilter, setSearchFilter] = useState('');
+  const handover = useContext(SearchHandoverContext);
+  const [start] = useState(() => handover?.take());
+  const [searchFilter, setSearchFilterState] = useState(start?.searchFilter ?? '');
   const categories = useMemo(() => searchCategories(searchFilter), [searchFilter]);
+  const searchStateRef = useRef<SearchState>({ searchFilter, isFocused: start?.isFocused ?? false });
+
+  const reportSearch = (change: Partial<SearchState>): void => {
+    searchStateRef.current = { ...searchStateRef.current, ...change };
+    handover?.report(searchStateRef.current);
+  };
+  const setSearchFilter = (text: string): void => {
+    setSearchFilterState(text);
+    reportSearch({ searchFilter: text });
+  };
 
   const openCategory = (category: InsuranceCategory): void =>
     navigation.navigate('InsuranceDetails', { type: category.type, detailsTitle: category.title });
@@ -29,6 +43,8 @@ export function Home({ navigation }: HomeProps): React.JSX.Element {
         showSearchBar
         searchFilter={searchFilter}
         setSearchFilter={setSearchFilter}
+        isSearchAutoFocused={start?.isFocused}
+        onSearchFocusChange={(isFocused) => reportSearch({ isFocused })}
         navigation={navigation}
       />
       {/* Five cards at most: a plain scroll view draws them at once, without a virtualized list's work. */}
