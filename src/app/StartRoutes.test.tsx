@@ -113,6 +113,32 @@ describe('the start of the screens', () => {
     expect(screen.queryByText('Seguros de Viajes')).toBeNull();
   });
 
+  it('holds the route table back while a press is under way, so the press is not lost', async () => {
+    await startOnline();
+    const userButton = screen.getByRole('button', { name: 'Menú de usuario' });
+    fireEvent(userButton, 'touchStart');
+    await paintFrame();
+    expect(mockContainerDraws).not.toHaveBeenCalled();
+
+    // The release: the press's handler, then the end of the touch.
+    await act(async () => fireEvent.press(userButton));
+    fireEvent(userButton, 'touchEnd');
+    await paintFrame();
+    expect(screen.getByText('pantalla SignIn null')).toBeTruthy();
+  });
+
+  it('mounts the route table anyway when a press never reports its release', async () => {
+    await startOnline();
+    fireEvent(screen.getByRole('button', { name: 'Seguros de Viajes' }), 'pointerDown');
+    await paintFrame();
+    expect(mockContainerDraws).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(mockContainerDraws).toHaveBeenCalled();
+    expect(screen.getAllByText('Seguros de Viajes')).toHaveLength(1);
+  });
+
   it('keeps what was typed into the search box before the route table is there', async () => {
     await startOnline();
     const searchBox = screen.getByPlaceholderText('Búsqueda...');

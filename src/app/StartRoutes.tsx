@@ -1,6 +1,7 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import type React from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { UserAreaNavigation } from '../components/SearchHeaderBar';
 import { Home } from '../screens/Home';
@@ -9,6 +10,7 @@ import { errorText, logger } from '../services/Logger';
 import type { RootStackParamList } from '../types';
 import { loadRouteTable } from './loadRouteTable';
 import type { RouteTableModule } from './loadRouteTable';
+import { commitNow } from './commitNow';
 
 type RouteTableRef = NavigationContainerRef<RootStackParamList>;
 
@@ -51,36 +53,98 @@ function afterPaint(callback: () => void): () => void {
 type RouteTableComponent = RouteTableModule['RouteTable'];
 
 /**
+ * How long a press on the first Home may hold back the route table. A pointer released outside the
+ * page never reports its release to Home; past this the route table mounts all the same.
+ */
+const PRESS_HOLD_LIMIT_MS = 1000;
+
+/**
  * The screens once the network answered. The first frame is Home on its own: the route table (the
  * navigation library, every other screen, the navigator's first layout) is what made the start
  * slow, so it is loaded and mounted right after that frame is painted, with Home as its first route
  * drawn the same way. A card or the user button pressed in between opens its screen as soon as the
  * route table is ready, and text typed into the search box stays in it.
+ *
+ * Swapping the first Home for the route table's while a finger or the mouse is down would lose that
+ * press (its release lands on a button that never saw it go down), so a press under way holds the
+ * swap until it is released and handled.
  */
 export function StartRoutes(): React.JSX.Element {
   const [deferred] = useState(createDeferredNavigation);
   const [searchHandover] = useState(createSearchHandover);
   const [RouteTable, setRouteTable] = useState<RouteTableComponent>();
+  const swap = useRef({
+    loaded: undefined as RouteTableComponent | undefined,
+    pressing: false,
+    isMounted: true,
+    timers: new Set<ReturnType<typeof setTimeout>>(),
+  }).current;
+
+  const later = (callback: () => void, delayMs: number): void => {
+    const timer = setTimeout(() => {
+      swap.timers.delete(timer);
+      callback();
+    }, delayMs);
+    swap.timers.add(timer);
+  };
+  const mountRouteTable = (force = false): void => {
+    const { loaded } = swap;
+    if (!swap.isMounted || !loaded || (swap.pressing && !force)) return;
+    swap.pressing = false;
+    // Committed at once on the web: a press starting between this check and the swap would be lost.
+    commitNow(() => setRouteTable(() => loaded));
+  };
+  const onPressStart = (): void => {
+    swap.pressing = true;
+  };
+  // The press's own handler runs on the release (on the web, on the click right after it); the
+  // swap waits for the next task so the navigation it asks for is queued first.
+  const onPressEnd = (): void => {
+    swap.pressing = false;
+    later(mountRouteTable, 0);
+  };
 
   useEffect(() => {
-    let isMounted = true;
+    swap.isMounted = true;
     const cancel = afterPaint(() => {
       loadRouteTable()
         .then((routeTable) => {
-          if (isMounted) setRouteTable(() => routeTable.RouteTable);
+          swap.loaded = routeTable.RouteTable;
+          if (swap.pressing) later(() => mountRouteTable(true), PRESS_HOLD_LIMIT_MS);
+          mountRouteTable();
         })
         .catch((err: unknown) => logger.error(`startup: the route table did not load: ${errorText(err)}`));
     });
     return () => {
-      isMounted = false;
+      swap.isMounted = false;
       cancel();
+      for (const timer of swap.timers) clearTimeout(timer);
+      swap.timers.clear();
     };
+    // The swap record and its helpers live as long as the component; the effect runs once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Home is drawn again inside the route table: what was typed in its search box carries over.
   return (
     <SearchHandoverContext.Provider value={searchHandover}>
-      {RouteTable ? <RouteTable onReady={deferred.attach} /> : <Home navigation={deferred.navigation} />}
+      {RouteTable ? (
+        <RouteTable onReady={deferred.attach} />
+      ) : (
+        <View
+          style={styles.fill}
+          onTouchStart={onPressStart}
+          onTouchEnd={onPressEnd}
+          onTouchCancel={onPressEnd}
+          onPointerDown={onPressStart}
+          onPointerUp={onPressEnd}
+          onPointerCancel={onPressEnd}
+        >
+          <Home navigation={deferred.navigation} />
+        </View>
+      )}
     </SearchHandoverContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
