@@ -754,7 +754,12 @@ async function waitUntilAnswering(child, url, { isAnyAnswerEnough = false } = {}
       );
     }
     try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      // No idle connection is left behind: a caller in this process that stalls past the
+      // service's keep-alive time-out would otherwise be handed the socket it has just closed.
+      const response = await fetch(url, {
+        headers: { connection: 'close' },
+        signal: AbortSignal.timeout(2000),
+      });
       await response.arrayBuffer();
       if (response.ok || (isAnyAnswerEnough && response.status < 500)) return;
     } catch {

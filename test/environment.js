@@ -6,6 +6,8 @@
 // the event loop past a peer's keep-alive time-out (5 s for Node servers); Node's fetch would then
 // send the next request on the socket the peer has just closed, and fail with "other side closed".
 // Phones and browsers retry such a request on a new connection; Node's fetch does not.
+// The sandbox's fetch is Node's own and shares its connection pool with this process, which starts
+// the stack (test/globalSetup.js): the stack's readiness checks close their connections as well.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
 function fetchOnFreshConnection(input, init = {}) {

@@ -1,3 +1,5 @@
+import { runInNewContext } from 'node:vm';
+
 import { errorText } from './Logger';
 
 describe('errorText', () => {
@@ -7,6 +9,11 @@ describe('errorText', () => {
       'an error with a cause',
       new TypeError('fetch failed', { cause: new Error('other side closed') }),
       'fetch failed: other side closed',
+    ],
+    [
+      "another realm's error with a cause",
+      runInNewContext("new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED') })"),
+      'fetch failed: connect ECONNREFUSED',
     ],
     ['an error whose cause is not an error', new Error('fallo', { cause: 42 }), 'fallo'],
     [

@@ -29,15 +29,18 @@ export function asJson(value: unknown): string {
  * or, where it has no message, the failure as JSON indented by two spaces.
  */
 export function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) {
-    const cause: unknown = (error as { cause?: unknown }).cause;
-    return cause instanceof Error && cause.message ? `${error.message}: ${cause.message}` : error.message;
-  }
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return asJson(error);
+  const message = messageOf(error);
+  if (message === undefined) return asJson(error);
+  const cause = messageOf((error as { cause?: unknown }).cause);
+  return cause === undefined ? message : `${message}: ${cause}`;
+}
+
+// Read by shape, not `instanceof`: a failure thrown by another realm's code (Node's own fetch seen
+// from a sandbox, a library's plain objects) is not an instance of this realm's `Error`.
+function messageOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null || !('message' in value)) return undefined;
+  const { message } = value as { message: unknown };
+  return typeof message === 'string' && message ? message : undefined;
 }
 
 // Error objects have no enumerable fields: show their name and message instead of "{}".
