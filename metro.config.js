@@ -22,14 +22,24 @@ const IDENTITY_DIR = packageDir('amazon-cognito-identity-js');
 const NAVIGATION_ELEMENTS_DIR = packageDir(path.join('@react-navigation', 'elements'));
 const STYLE_SHEET_DIR = path.join(packageDir('react-native-web'), 'dist', 'exports', 'StyleSheet') + path.sep;
 
+// react-native-element-dropdown's imports from lodash: the few functions it calls.
+const DROPDOWN_LODASH = {
+  lodash: 'lodash-debounce.js',
+  'lodash/assign': 'lodash-assign.js',
+  'lodash/differenceWith': 'lodash-difference-with.js',
+  'lodash/findIndex': 'lodash-find-index.js',
+  'lodash/get': 'lodash-get.js',
+  'lodash/isEqual': 'lodash-is-equal.js',
+};
+
 function standIn(fileName) {
   return { type: 'sourceFile', filePath: path.join(STAND_INS_DIR, fileName) };
 }
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
-  if (moduleName === 'lodash' && origin.includes(DROPDOWN_DIR)) {
-    return standIn('lodash-debounce.js');
+  if (Object.hasOwn(DROPDOWN_LODASH, moduleName) && origin.includes(DROPDOWN_DIR)) {
+    return standIn(DROPDOWN_LODASH[moduleName]);
   }
   if (platform === 'web' && moduleName === 'react-native-element-dropdown' && origin.startsWith(APP_DIR)) {
     return standIn('element-dropdown.js');
@@ -39,6 +49,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'buffer' && origin.includes(IDENTITY_DIR)) {
     return standIn('buffer.js');
+  }
+  if (platform === 'web' && moduleName === '@aws-crypto/sha256-js' && origin.includes(IDENTITY_DIR)) {
+    return standIn('sha256.js');
   }
   if (platform === 'web' && moduleName === 'color' && origin.includes(NAVIGATION_ELEMENTS_DIR)) {
     return standIn('color.js');

@@ -7,6 +7,12 @@ import path from 'node:path';
 
 import { Buffer } from '../metro/buffer';
 import color from '../metro/color';
+import ourAssign from '../metro/lodash-assign';
+import ourDifferenceWith from '../metro/lodash-difference-with';
+import ourFindIndex from '../metro/lodash-find-index';
+import ourGet from '../metro/lodash-get';
+import ourIsEqual from '../metro/lodash-is-equal';
+import { Sha256 } from '../metro/sha256';
 
 // The browser package (not Node's own Buffer), which the stand-in replaces.
 const { Buffer: PackageBuffer } = require('buffer/') as { Buffer: typeof Buffer };
@@ -27,15 +33,21 @@ const packageColor = require('color') as MakeColor;
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** The names that the source files under `dir` import (as values) from the module `source`. */
+/**
+ * The names that the source files under `dir` import (as values) from the module `source`; a
+ * default import is the name `default`.
+ */
 function namesImported(dir: string, source: string): string[] {
   const files = readdirSync(path.join(ROOT, dir), { recursive: true, encoding: 'utf8' }).filter(
-    (file) => /\.(js|tsx?)$/.test(file) && !/\.test\.tsx?$/.test(file),
+    (file) => /\.(js|tsx?)$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.endsWith('.d.ts'),
   );
   const statement = new RegExp(`import\\s+(type\\s+)?\\{([^}]*)\\}\\s+from\\s+'${source}'`, 'g');
+  const defaultImport = new RegExp(`import\\s+[\\w$]+\\s+from\\s+'${source}'`);
   const names = new Set<string>();
   for (const file of files) {
-    for (const [, typeOnly, list] of readFileSync(path.join(ROOT, dir, file), 'utf8').matchAll(statement)) {
+    const text = readFileSync(path.join(ROOT, dir, file), 'utf8');
+    if (defaultImport.test(text)) names.add('default');
+    for (const [, typeOnly, list] of text.matchAll(statement)) {
       if (typeOnly) continue;
       for (const entry of list.split(',').map((part) => part.trim())) {
         if (entry && !entry.startsWith('type ')) names.add(entry.split(/\s+as\s+/)[0]);
@@ -45,8 +57,18 @@ function namesImported(dir: string, source: string): string[] {
   return [...names].sort();
 }
 
+// The drop-down's lodash stand-ins serve both its web build (lib/module) and its sources (src/),
+// which the Android bundle is made from.
+const DROPDOWN = 'node_modules/react-native-element-dropdown';
+
 describe.each([
-  ['lodash-debounce', 'lodash', 'node_modules/react-native-element-dropdown/lib/module'],
+  ['lodash-debounce', 'lodash', DROPDOWN],
+  ['lodash-assign', 'lodash/assign', DROPDOWN],
+  ['lodash-difference-with', 'lodash/differenceWith', DROPDOWN],
+  ['lodash-find-index', 'lodash/findIndex', DROPDOWN],
+  ['lodash-get', 'lodash/get', DROPDOWN],
+  ['lodash-is-equal', 'lodash/isEqual', DROPDOWN],
+  ['sha256', '@aws-crypto/sha256-js', 'node_modules/amazon-cognito-identity-js/es'],
   ['element-dropdown', 'react-native-element-dropdown', 'src'],
   ['identity-pool', 'amazon-cognito-identity-js', 'src'],
   ['no-style-validation', './validate', 'node_modules/react-native-web/dist/exports/StyleSheet'],
@@ -141,4 +163,305 @@ describe('the color stand-in', () => {
   it('refuses a text that is no colour', () => {
     expect(() => color('not a colour')).toThrow('Unable to parse color from string: not a colour');
   });
+});
+
+describe("the drop-down's lodash stand-ins answer as lodash", () => {
+  type Get = (object: unknown, path: unknown, defaultValue?: unknown) => unknown;
+  type IsEqual = (a: unknown, b: unknown) => boolean;
+  type DifferenceWith = (array: unknown, ...rest: unknown[]) => unknown[];
+  type FindIndex = (
+    array: unknown,
+    predicate: (value: unknown, index: number, array: unknown) => unknown,
+  ) => number;
+  type Assign = (object: unknown, ...sources: unknown[]) => unknown;
+  const get = ourGet as Get;
+  const isEqual = ourIsEqual as IsEqual;
+  const differenceWith = ourDifferenceWith as DifferenceWith;
+  const findIndex = ourFindIndex as FindIndex;
+  const assign = ourAssign as Assign;
+  const lodashGet = require('lodash/get') as Get;
+  const lodashIsEqual = require('lodash/isEqual') as IsEqual;
+  const lodashDifferenceWith = require('lodash/differenceWith') as DifferenceWith;
+  const lodashFindIndex = require('lodash/findIndex') as FindIndex;
+  const lodashAssign = require('lodash/assign') as Assign;
+
+  const symbol = Symbol('field');
+  const option = { label: 'Costa Rica', value: 'CR', 'a.b': 'own dotted key', a: { b: 'nested' } };
+  const nested = {
+    person: { name: { first: 'Ana' }, documents: [{ number: '1-234' }, { number: '5-678' }] },
+    'x.y': { z: 'dotted then plain' },
+    weird: { 'x.y': 'quoted', 'q"r': 'escaped quote', '': { '': 'empty keys' } },
+    '': { a: 'leading dot' },
+    0: 'zero',
+    '-0': 'minus zero',
+    '1.5': 'fraction',
+    true: 'boolean key',
+    undefined: 'undefined key',
+    null: 'null key',
+    [symbol]: 'symbol key',
+    nothing: null,
+    zero: 0,
+    blank: undefined,
+  };
+
+  it.each([
+    ['an option', 'label', option],
+    ['an option', 'value', option],
+    ['an option', 'missing', option],
+    ['an option', 'a.b', option],
+    ['an option', 'a.c', option],
+    ['nested fields', 'person.name.first', nested],
+    ['nested fields', 'person.documents[1].number', nested],
+    ['nested fields', 'person.documents.0.number', nested],
+    ['nested fields', 'person.documents[2].number', nested],
+    ['nested fields', 'person.missing.first', nested],
+    ['nested fields', ['person', 'documents', 0, 'number'], nested],
+    ['nested fields', ['x.y', 'z'], nested],
+    ['nested fields', [], nested],
+    ['nested fields', 'x.y.z', nested],
+    ['nested fields', 'weird["x.y"]', nested],
+    ['nested fields', "weird['x.y']", nested],
+    ['nested fields', 'weird["q\\"r"]', nested],
+    ['nested fields', 'weird[""][""]', nested],
+    ['nested fields', '.a', nested],
+    ['nested fields', 'person..name', nested],
+    ['nested fields', 'person.', nested],
+    ['nested fields', 'person[name][first]', nested],
+    ['nested fields', '', nested],
+    ['nested fields', 0, nested],
+    ['nested fields', -0, nested],
+    ['nested fields', 1.5, nested],
+    ['nested fields', true, nested],
+    ['nested fields', undefined, nested],
+    ['nested fields', null, nested],
+    ['nested fields', symbol, nested],
+    ['nested fields', 'nothing.deeper', nested],
+    ['nested fields', 'nothing', nested],
+    ['nested fields', 'zero', nested],
+    ['nested fields', 'blank', nested],
+    ['a text', 'length', 'text'],
+    ['a text', '[1]', 'text'],
+    ['null', 'label', null],
+    ['undefined', 'a.b', undefined],
+  ] as [string, unknown, unknown][])('get(%s, %p), with and without a default', (_object, field, object) => {
+    expect(get(object, field)).toBe(lodashGet(object, field));
+    expect(get(object, field, 'default')).toBe(lodashGet(object, field, 'default'));
+  });
+
+  const date = (time: number): Date => new Date(time);
+  const deep = (): unknown => ({ a: { b: [1, { c: NaN, d: [date(0), 'x'] }] }, e: null });
+  const sparse = [, 1];
+  const fn = (): void => undefined;
+
+  it.each([
+    ['CR', 'CR'],
+    ['CR', 'cr'],
+    ['', null],
+    [1, 1],
+    [1, '1'],
+    [NaN, NaN],
+    [0, -0],
+    [null, undefined],
+    [null, null],
+    [undefined, undefined],
+    [true, true],
+    [true, 1],
+    [false, 0],
+    [
+      { value: 'CR', label: 'Costa Rica' },
+      { label: 'Costa Rica', value: 'CR' },
+    ],
+    [{ value: 'CR' }, { value: 'CR', label: undefined }],
+    [{ value: 'CR' }, { value: 'PA' }],
+    [{ value: 'CR' }, 'CR'],
+    [deep(), deep()],
+    [deep(), { ...(deep() as object), e: undefined }],
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [
+      [1, 2],
+      [2, 1],
+    ],
+    [[1], [1, undefined]],
+    [sparse, [undefined, 1]],
+    [[], {}],
+    [[[]], [[]]],
+    [{}, {}],
+    [date(0), date(0)],
+    [date(0), date(1)],
+    [date(0), 0],
+    [/a/g, /a/g],
+    [/a/g, /a/i],
+    [fn, fn],
+    [fn, (): void => undefined],
+  ] as [unknown, unknown][])('isEqual(%p, %p)', (a, b) => {
+    expect(isEqual(a, b)).toBe(lodashIsEqual(a, b));
+    expect(isEqual(b, a)).toBe(lodashIsEqual(b, a));
+  });
+
+  /** A comparator as the drop-down's (by the value field), recording each call. */
+  const byValue = (calls: unknown[][]) => (a: unknown, b: unknown) => {
+    calls.push([a, b]);
+    return lodashGet(a, 'value') === lodashGet(b, 'value');
+  };
+  const cr = { value: 'CR' };
+  const pa = { value: 'PA' };
+  const none = { value: undefined };
+  const arrayLike = { length: 2, 0: cr, 1: pa };
+
+  it.each([
+    [[cr, pa, cr], [[cr]]],
+    [[cr, pa], [[]]],
+    [[], [[cr]]],
+    [[cr, pa], [[{ value: 'NI' }]]],
+    [
+      [cr, pa, none],
+      [[pa], [cr]],
+    ],
+    [sparse, [[none]]],
+    [[cr, pa], [arrayLike]],
+    [arrayLike, [[pa]]],
+    [
+      [cr, pa],
+      ['CR', [pa]],
+    ],
+    [null, [[cr]]],
+    [undefined, [[cr]]],
+    ['CR', [[cr]]],
+  ] as [unknown, unknown[]][])('differenceWith(%p, ...%p, comparator)', (array, values) => {
+    const ourCalls: unknown[][] = [];
+    const lodashCalls: unknown[][] = [];
+    expect(differenceWith(array, ...values, byValue(ourCalls))).toEqual(
+      lodashDifferenceWith(array, ...values, byValue(lodashCalls)),
+    );
+    expect(ourCalls).toEqual(lodashCalls);
+  });
+
+  it.each([
+    [[cr, pa, cr], 'PA'],
+    [[cr, pa, cr], 'CR'],
+    [[cr, pa], 'NI'],
+    [[], 'CR'],
+    [sparse, undefined],
+    [arrayLike, 'PA'],
+    [null, 'CR'],
+    [undefined, 'CR'],
+  ] as [unknown, unknown][])('findIndex(%p, by the value %p)', (array, value) => {
+    const calls = (find: FindIndex): unknown[] => {
+      const seen: unknown[][] = [];
+      const index = find(array, (item, at, whole) => {
+        seen.push([item, at, whole]);
+        return isEqual(value, lodashGet(item, 'value'));
+      });
+      return [index, seen];
+    };
+    expect(calls(findIndex)).toEqual(calls(lodashFindIndex));
+  });
+
+  // Each target is made anew for each implementation; the result and target are compared after.
+  const withCountingSetter = () => {
+    let stored: unknown;
+    const target = { writes: 0 };
+    Object.defineProperty(target, '_index', {
+      enumerable: true,
+      get: () => stored,
+      set: (value) => {
+        stored = value;
+        target.writes++;
+      },
+    });
+    return target;
+  };
+
+  it.each([
+    ['a plain option', () => ({ ...cr }), [{ _index: 3 }]],
+    ['an option already at its position', () => ({ ...cr, _index: 3 }), [{ _index: 3 }]],
+    ['a frozen option', () => Object.freeze({ ...cr }), [{ _index: 3 }]],
+    ['a frozen option already at its position', () => Object.freeze({ ...cr, _index: 3 }), [{ _index: 3 }]],
+    ['an option with a setter, written twice', withCountingSetter, [{ _index: 3 }, { _index: 3 }]],
+    ['an option holding NaN', withCountingSetter, [{ _index: NaN }, { _index: NaN }]],
+    ['a text', () => 'CR', [{ _index: 0 }]],
+    ['null', () => null, [{ _index: 0 }]],
+    ['several sources, some empty', () => ({}), [null, { a: 1 }, undefined, { b: 2, a: 3 }, 0]],
+    ['a __proto__ key', () => ({}), [JSON.parse('{"__proto__": {"polluted": true}}')]],
+    ['an undefined value', () => ({}), [{ _index: undefined }]],
+  ] as [string, () => unknown, unknown[]][])('assign onto %s', (_case, makeTarget, sources) => {
+    const run = (assignWith: Assign) => {
+      const target = makeTarget();
+      const result = assignWith(target, ...sources) as Record<string, unknown>;
+      return {
+        sameObject: result === target,
+        type: typeof result,
+        text: String(result),
+        own: Object.getOwnPropertyNames(result),
+        values: Object.getOwnPropertyNames(result).map((key) => result[key]),
+        polluted: result.polluted,
+      };
+    };
+    expect(run(assign)).toEqual(run(lodashAssign));
+  });
+});
+
+describe('the Sha256 stand-in', () => {
+  const { Sha256: PackageSha256 } = require('@aws-crypto/sha256-js') as { Sha256: typeof Sha256 };
+  type Data = string | ArrayBuffer | ArrayBufferView;
+  const bytes = (length: number): Uint8Array => Uint8Array.from({ length }, (_, i) => (i * 31 + 7) % 256);
+  const hex = (digest: Uint8Array): string => Buffer.from(digest).toString('hex');
+  const wide = new Uint16Array(bytes(40).buffer, 6, 12);
+
+  it.each([
+    ['nothing', undefined, []],
+    ['an empty text', undefined, ['']],
+    ['a text', undefined, ['abc']],
+    ['a text beyond ASCII', undefined, ['José Peña \u{1F600}']],
+    ...[55, 56, 63, 64, 65, 1000].map((length) => [`${length} bytes`, undefined, [bytes(length)]]),
+    [
+      '1000 bytes in pieces of 7',
+      undefined,
+      Array.from({ length: 143 }, (_, i) => bytes(1000).slice(i * 7, i * 7 + 7)),
+    ],
+    ['an ArrayBuffer and a wider view into part of one', undefined, [bytes(10).buffer, wide]],
+    ['an empty piece among others', undefined, [bytes(3), new Uint8Array(0), bytes(3)]],
+    ['a signature with a text key', 'key', ['The quick brown fox']],
+    ['a signature with an empty key (no key)', '', ['data']],
+    ...[1, 32, 64, 65, 200].map((length) => [
+      `a signature with a ${length}-byte key`,
+      bytes(length),
+      [bytes(100)],
+    ]),
+    ['a signature of nothing', bytes(16), []],
+  ] as [string, Data | undefined, Data[]][])(
+    'hashes %s as the package does',
+    async (_case, secret, pieces) => {
+      const run = (Hash: typeof Sha256) => {
+        const hash = new Hash(secret);
+        for (const piece of pieces) hash.update(piece);
+        return hash;
+      };
+      const ours = run(Sha256);
+      const theirs = run(PackageSha256);
+      const digest = hex(theirs.digestSync());
+      expect(hex(ours.digestSync())).toBe(digest);
+      // Asked again, the digest is the same.
+      expect(hex(ours.digestSync())).toBe(digest);
+      expect(hex(await run(Sha256).digest())).toBe(digest);
+    },
+  );
+
+  it.each([undefined, 'key'])(
+    'refuses more data after the digest (key %p), as the package does',
+    (secret) => {
+      const attempt = (Hash: typeof Sha256) => {
+        const hash = new Hash(secret);
+        hash.update('a');
+        hash.digestSync();
+        hash.update('b');
+        return () => hash.digestSync();
+      };
+      expect(attempt(PackageSha256)).toThrow('Attempted to update an already finished hash.');
+      expect(attempt(Sha256)).toThrow('Attempted to update an already finished hash.');
+    },
+  );
 });
