@@ -19,7 +19,10 @@ const APP_DIR = path.join(__dirname, 'src') + path.sep;
 const packageDir = (name) => `${path.sep}node_modules${path.sep}${name}${path.sep}`;
 const DROPDOWN_DIR = packageDir('react-native-element-dropdown');
 const IDENTITY_DIR = packageDir('amazon-cognito-identity-js');
+const NAVIGATION_DIR = packageDir('@react-navigation');
+const NAVIGATION_CORE_DIR = packageDir(path.join('@react-navigation', 'core'));
 const NAVIGATION_ELEMENTS_DIR = packageDir(path.join('@react-navigation', 'elements'));
+const NATIVE_STACK_DIR = packageDir(path.join('@react-navigation', 'native-stack'));
 const STYLE_SHEET_DIR = path.join(packageDir('react-native-web'), 'dist', 'exports', 'StyleSheet') + path.sep;
 
 // react-native-element-dropdown's imports from lodash: the few functions it calls.
@@ -31,6 +34,9 @@ const DROPDOWN_LODASH = {
   'lodash/get': 'lodash-get.js',
   'lodash/isEqual': 'lodash-is-equal.js',
 };
+
+// React Navigation's checks of the navigation state, made only outside production.
+const NAVIGATION_STATE_CHECKS = ['./checkSerializable.js', './checkDuplicateRouteNames.js'];
 
 function standIn(fileName) {
   return { type: 'sourceFile', filePath: path.join(STAND_INS_DIR, fileName) };
@@ -53,11 +59,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@aws-crypto/sha256-js' && origin.includes(IDENTITY_DIR)) {
     return standIn('sha256.js');
   }
+  if (platform === 'web' && moduleName === 'isomorphic-unfetch' && origin.includes(IDENTITY_DIR)) {
+    return standIn('global-fetch.js');
+  }
+  if (platform === 'web' && moduleName === '@react-navigation/routers' && origin.includes(NAVIGATION_DIR)) {
+    return standIn('navigation-routers.js');
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@react-navigation/elements' &&
+    origin.includes(NATIVE_STACK_DIR)
+  ) {
+    return standIn('navigation-elements.js');
+  }
   if (platform === 'web' && moduleName === 'color' && origin.includes(NAVIGATION_ELEMENTS_DIR)) {
     return standIn('color.js');
   }
   if (!context.dev && moduleName === './validate' && origin.includes(STYLE_SHEET_DIR)) {
     return standIn('no-style-validation.js');
+  }
+  if (!context.dev && NAVIGATION_STATE_CHECKS.includes(moduleName) && origin.includes(NAVIGATION_CORE_DIR)) {
+    return standIn('no-navigation-state-checks.js');
   }
   return context.resolveRequest(context, moduleName, platform);
 };

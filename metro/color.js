@@ -1,10 +1,11 @@
 // Stands in for the `color` package in React Navigation's elements on the web. They take from it a
 // colour of a CSS string (rgb, hex, a name or hsl), whether it is light or dark, its alpha (read,
 // set or faded), a darker lightness and the colour back as a string, for which the package brings
-// converters between sixteen colour models. This reads and writes colours with the same module
-// (color-string) and does the two conversions needed, rgb to hsl and back, by color-convert's
-// formulas. Anything else (another kind of value, an hwb colour) is refused.
-import colorString from 'color-string';
+// converters between sixteen colour models. This reads and writes colours as the package's parser
+// (color-string) does (metro/color-text.js) and does the two conversions needed, rgb to hsl and
+// back, by color-convert's formulas. Anything else (another kind of value, an hwb colour) is
+// refused.
+import { colorText, readColor } from './color-text';
 
 function rgbToHsl([red, green, blue]) {
   const r = red / 255;
@@ -98,7 +99,7 @@ class Color {
       this.color.map((value) => Number(value.toFixed(1))),
       this.valpha,
     );
-    return colorString.to[this.model](this.valpha === 1 ? channels : [...channels, this.valpha]);
+    return colorText(this.model, channels, this.valpha);
   }
 
   toString() {
@@ -107,8 +108,8 @@ class Color {
 }
 
 export default function color(value) {
-  const parsed = typeof value === 'string' ? colorString.get(value) : null;
-  if (parsed === null || parsed.model === 'hwb') {
+  const parsed = typeof value === 'string' ? readColor(value) : null;
+  if (parsed === null) {
     throw new Error(`Unable to parse color from string: ${value}`);
   }
   const [first, second, third, alpha] = parsed.value;

@@ -41,8 +41,8 @@ function namesImported(dir: string, source: string): string[] {
   const files = readdirSync(path.join(ROOT, dir), { recursive: true, encoding: 'utf8' }).filter(
     (file) => /\.(js|tsx?)$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.endsWith('.d.ts'),
   );
-  const statement = new RegExp(`import\\s+(type\\s+)?\\{([^}]*)\\}\\s+from\\s+'${source}'`, 'g');
-  const defaultImport = new RegExp(`import\\s+[\\w$]+\\s+from\\s+'${source}'`);
+  const statement = new RegExp(`import\\s+(type\\s+)?\\{([^}]*)\\}\\s+from\\s+['"]${source}['"]`, 'g');
+  const defaultImport = new RegExp(`import\\s+[\\w$]+\\s+from\\s+['"]${source}['"]`);
   const names = new Set<string>();
   for (const file of files) {
     const text = readFileSync(path.join(ROOT, dir, file), 'utf8');
@@ -69,6 +69,18 @@ describe.each([
   ['lodash-get', 'lodash/get', DROPDOWN],
   ['lodash-is-equal', 'lodash/isEqual', DROPDOWN],
   ['sha256', '@aws-crypto/sha256-js', 'node_modules/amazon-cognito-identity-js/es'],
+  ['navigation-routers', '@react-navigation/routers', 'node_modules/@react-navigation'],
+  [
+    'navigation-elements',
+    '@react-navigation/elements',
+    'node_modules/@react-navigation/native-stack/lib/module',
+  ],
+  ['no-navigation-state-checks', './checkSerializable.js', 'node_modules/@react-navigation/core/lib/module'],
+  [
+    'no-navigation-state-checks',
+    './checkDuplicateRouteNames.js',
+    'node_modules/@react-navigation/core/lib/module',
+  ],
   ['element-dropdown', 'react-native-element-dropdown', 'src'],
   ['identity-pool', 'amazon-cognito-identity-js', 'src'],
   ['no-style-validation', './validate', 'node_modules/react-native-web/dist/exports/StyleSheet'],
@@ -90,6 +102,60 @@ it('react-native-web validates styles only outside production, where the stand-i
   for (const call of calls) {
     expect(source.slice(0, call.index)).toMatch(/if \(process\.env\.NODE_ENV !== 'production'\) \{\s*$/);
   }
+});
+
+it("keeps every router name that the app and React Navigation import through the core and native modules' re-exports", () => {
+  const routers = require('@react-navigation/routers') as Record<string, unknown>;
+  const standIn = require('../metro/navigation-routers') as Record<string, unknown>;
+  const imported = ['src', 'node_modules/@react-navigation'].flatMap((dir) =>
+    ['@react-navigation/native', '@react-navigation/core'].flatMap((source) => namesImported(dir, source)),
+  );
+  const routerNames = imported.filter((name) => name in routers);
+  expect(routerNames).toContain('StackRouter');
+  expect(routerNames.filter((name) => !(name in standIn))).toEqual([]);
+});
+
+/** Whether the text at `index` of `source` lies inside an `if (process.env.NODE_ENV !== 'production')` block. */
+function inDevelopmentOnlyBlock(source: string, index: number): boolean {
+  const opening = "if (process.env.NODE_ENV !== 'production') {";
+  const start = source.lastIndexOf(opening, index);
+  if (start < 0) return false;
+  let depth = 0;
+  for (const char of source.slice(start + opening.length - 1, index)) {
+    if (char === '{') depth++;
+    if (char === '}') depth--;
+    if (depth === 0) return false;
+  }
+  return depth > 0;
+}
+
+it.each(['checkSerializable', 'checkDuplicateRouteNames'])(
+  'React Navigation calls %s only outside production, where the stand-in takes its place',
+  (check) => {
+    const dir = path.join(ROOT, 'node_modules/@react-navigation/core/lib/module');
+    const callers = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.js') && file !== `${check}.js`)
+      .map((file) => readFileSync(path.join(dir, file), 'utf8'))
+      .filter((source) => source.includes(`./${check}.js`));
+    expect(callers.length).toBeGreaterThan(0);
+    for (const source of callers) {
+      const calls = [...source.matchAll(new RegExp(`\\b${check}\\(`, 'g'))];
+      expect(calls.length).toBeGreaterThan(0);
+      expect(calls.filter((call) => !inDevelopmentOnlyBlock(source, call.index))).toEqual([]);
+    }
+  },
+);
+
+it('amazon-cognito-identity-js imports isomorphic-unfetch only for its effect, which the stand-in leaves out', () => {
+  const dir = path.join(ROOT, 'node_modules/amazon-cognito-identity-js/es');
+  const sources = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(path.join(dir, file), 'utf8'));
+  expect(sources.filter((source) => /import\s+'isomorphic-unfetch'/.test(source))).toHaveLength(1);
+  expect(
+    sources.filter((source) => /from\s+'isomorphic-unfetch'|require\('isomorphic-unfetch'\)/.test(source)),
+  ).toEqual([]);
+  expect(Object.keys(require('../metro/global-fetch'))).toEqual([]);
 });
 
 describe('the Buffer stand-in', () => {
@@ -154,14 +220,52 @@ describe('the color stand-in', () => {
     'transparent',
     'hsl(210, 100%, 40%)',
     'hsla(0, 0%, 95%, 0.5)',
+    '#ABC',
+    '#abcd',
+    'rgb(0 122 255)',
+    'rgb(0 122 255 / 40%)',
+    'rgba(300, -5, 20, 1.5)',
+    'rgb(+10, 007, 5)',
+    'rgb(50%, 10.5%, 0%)',
+    'rgba(100%, 20%, 120%, 30%)',
+    'hsl(-30deg, 50%, 50%)',
+    'hsl(400 150% 60% / .25)',
+    'hsla(12.5, 0%, 0%, 1e-1)',
+    'rebeccapurple',
+    'cornflowerblue',
   ];
 
   it.each(uses)('answers %s as the package does', (_use, ask) => {
     for (const text of colors) expect([text, ask(ourColor)(text)]).toEqual([text, ask(packageColor)(text)]);
   });
 
-  it('refuses a text that is no colour', () => {
-    expect(() => color('not a colour')).toThrow('Unable to parse color from string: not a colour');
+  it('reads every CSS colour name as the package does', () => {
+    const names = Object.keys(require('color-name') as Record<string, unknown>);
+    expect(names.length).toBeGreaterThan(140);
+    for (const name of names) {
+      expect([name, ourColor(name).string(), ourColor(name).isDark()]).toEqual([
+        name,
+        packageColor(name).string(),
+        packageColor(name).isDark(),
+      ]);
+    }
+  });
+
+  it.each([
+    'not a colour',
+    '',
+    'White',
+    'burntsienna',
+    'currentColor',
+    '#12',
+    '#1234567',
+    'rgb(1, 2)',
+    'rgb(1.5, 2, 3)',
+    'HSL(0, 0%, 0%)',
+    'hsl(0, 0, 0)',
+  ])('refuses %p as the package does', (text) => {
+    expect(() => packageColor(text)).toThrow(`Unable to parse color from string: ${text}`);
+    expect(() => ourColor(text)).toThrow(`Unable to parse color from string: ${text}`);
   });
 });
 
