@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { isUserSignedIn } from '../services/AuthService';
@@ -8,6 +8,7 @@ import { postInsuranceUserAgentAuthentication } from '../services/InsuranceServi
 import { errorText, logger } from '../services/Logger';
 import { deleteData } from '../services/StorageService';
 import { storeInsurancePolicyTaker } from '../utils/InsuranceUtils';
+import { createFirstScreenSignal, FirstScreenContext } from './firstScreenPaint';
 import { NoInternetError } from './NoInternetError';
 import { lockPortrait } from './orientation';
 import { hideSplash } from './splash';
@@ -17,37 +18,48 @@ import type { StartupDependencies } from './startup';
 import { createStyles } from './theme';
 import { useInternetAvailable } from './useInternetAvailable';
 
+// Each service is reached through a function, so that its module (and what it imports) is first
+// evaluated when the start-up sequence calls it, not while the first screen is being drawn.
 const startupDependencies: StartupDependencies = {
-  lockPortrait,
-  signInAgent: postInsuranceUserAgentAuthentication,
-  isUserSignedIn,
-  storeInsurancePolicyTaker,
+  lockPortrait: () => lockPortrait(),
+  signInAgent: () => postInsuranceUserAgentAuthentication(),
+  isUserSignedIn: () => isUserSignedIn(),
+  storeInsurancePolicyTaker: () => storeInsurancePolicyTaker(),
   clearPartyList: () => deleteData('user-third-party-insurance'),
-  hideSplash,
+  hideSplash: () => hideSplash(),
 };
 
 /**
  * The root view: the screens once the network answered (Home first, then the
  * route table, see `StartRoutes`), the connection-error screen until then.
  * The status bar sits on the safe area's main-white background.
+ *
+ * The start-up sequence begins once the first of those screens has been
+ * painted: its work (the services' modules, the agent's sign-in request, the
+ * stored records) would otherwise run before that screen's first frame.
  */
 export default function App(): React.JSX.Element {
   const isInternetAvailable = useInternetAvailable();
+  const [firstScreen] = useState(createFirstScreenSignal);
   const hasStartedRef = useRef(false);
 
   useEffect(() => {
     if (hasStartedRef.current) return;
     hasStartedRef.current = true;
-    runStartup(startupDependencies).catch((err: unknown) =>
-      logger.error(`startup: sequence failed: ${errorText(err)}`),
-    );
-  }, []);
+    firstScreen.whenPainted(() => {
+      runStartup(startupDependencies).catch((err: unknown) =>
+        logger.error(`startup: sequence failed: ${errorText(err)}`),
+      );
+    });
+  }, [firstScreen]);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={styles.root}>
         <StatusBar style="dark" />
-        {isInternetAvailable ? <StartRoutes /> : <NoInternetError />}
+        <FirstScreenContext.Provider value={firstScreen}>
+          {isInternetAvailable ? <StartRoutes /> : <NoInternetError />}
+        </FirstScreenContext.Provider>
       </SafeAreaView>
     </SafeAreaProvider>
   );

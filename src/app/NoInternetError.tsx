@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Text, View } from 'react-native';
 import { Images } from '../assets/images';
 import { CustomButton } from '../components/CustomButton';
 import { errorText, logger } from '../services/Logger';
+import { useFirstScreenPainted } from './firstScreenPaint';
 import { restartApp } from './restartApp';
 import { createStyles, themeValue } from './theme';
 
@@ -13,6 +14,7 @@ export const RELOAD_BUTTON_TEXT = 'Recargar Aplicación';
 
 /** The connection-error screen; its one control restarts the whole app. */
 export function NoInternetError(): React.JSX.Element {
+  useFirstScreenPainted();
   const handleReload = (): void => {
     restartApp().catch((err: unknown) => logger.error(`startup: restart failed: ${errorText(err)}`));
   };

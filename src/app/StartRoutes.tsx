@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../types';
 import { loadRouteTable } from './loadRouteTable';
 import type { RouteTableModule } from './loadRouteTable';
 import { commitNow } from './commitNow';
+import { afterPaint, useFirstScreenPainted } from './firstScreenPaint';
 
 type RouteTableRef = NavigationContainerRef<RootStackParamList>;
 
@@ -34,19 +35,6 @@ export function createDeferredNavigation(): DeferredNavigation {
       routeTable = table;
       for (const args of waiting.splice(0)) navigate(...args);
     },
-  };
-}
-
-/** Runs `callback` once the frame being drawn now has been painted; returns the cancel. */
-function afterPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame callback runs just before the paint; a timer set there runs after it.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
   };
 }
 
@@ -124,6 +112,8 @@ export function StartRoutes(): React.JSX.Element {
     // The swap record and its helpers live as long as the component; the effect runs once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // After the route table's load has begun: the start-up sequence waits for this.
+  useFirstScreenPainted();
 
   // Home is drawn again inside the route table: what was typed in its search box carries over.
   return (

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { MyTraveler, RootStackParamList } from '../types';
 import App from './App';
 import { MainNavigator } from './MainNavigator';
+import { lockPortrait } from './orientation';
 import { restartApp } from './restartApp';
 import { hideSplash } from './splash';
 import { buildTheme } from './theme';
@@ -136,11 +137,23 @@ describe('App', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^network: probe failed/));
   });
 
-  it('hides the splash 2000 ms after start-up, with Home behind it on an online launch', async () => {
+  it('begins start-up once Home is painted and hides the splash 2000 ms after it, with Home behind it', async () => {
+    let startedAt = NaN;
+    jest.mocked(lockPortrait).mockImplementationOnce(async () => {
+      startedAt = jest.now();
+    });
     fetchState.mockResolvedValue(netState(true));
     render(<App />);
+    await act(async () => undefined);
+    expect(screen.getByText('pantalla Home null')).toBeTruthy();
+    expect(lockPortrait).not.toHaveBeenCalled();
+    // Home's first frame is painted: the sequence runs, and its steps end at once here.
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(1999);
+      await jest.advanceTimersByTimeAsync(16);
+    });
+    expect(lockPortrait).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(startedAt + 1999 - jest.now());
     });
     expect(hideSplash).not.toHaveBeenCalled();
     await act(async () => {
@@ -148,6 +161,17 @@ describe('App', () => {
     });
     expect(hideSplash).toHaveBeenCalledTimes(1);
     expect(screen.getByText('pantalla Home null')).toBeTruthy();
+  });
+
+  it('begins start-up once the connection-error screen is painted, without waiting for the probe', async () => {
+    heldProbes();
+    render(<App />);
+    expect(lockPortrait).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(16);
+    });
+    expect(lockPortrait).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Error de Conexión')).toBeTruthy();
   });
 
   it('restarts the app from "Recargar Aplicación"', async () => {
