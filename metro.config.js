@@ -23,6 +23,7 @@ const NAVIGATION_DIR = packageDir('@react-navigation');
 const NAVIGATION_CORE_DIR = packageDir(path.join('@react-navigation', 'core'));
 const NAVIGATION_ELEMENTS_DIR = packageDir(path.join('@react-navigation', 'elements'));
 const NATIVE_STACK_DIR = packageDir(path.join('@react-navigation', 'native-stack'));
+const ANIMATED_DIR = path.join(packageDir('react-native-web'), 'dist', 'exports', 'Animated') + path.sep;
 const STYLE_SHEET_DIR = path.join(packageDir('react-native-web'), 'dist', 'exports', 'StyleSheet') + path.sep;
 
 // react-native-element-dropdown's imports from lodash: the few functions it calls.
@@ -71,6 +72,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     origin.includes(NATIVE_STACK_DIR)
   ) {
     return standIn('navigation-elements.js');
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '../../vendor/react-native/Animated/Animated' &&
+    origin.includes(ANIMATED_DIR)
+  ) {
+    return standIn('animated.js');
   }
   if (platform === 'web' && moduleName === 'color' && origin.includes(NAVIGATION_ELEMENTS_DIR)) {
     return standIn('color.js');

@@ -2,7 +2,7 @@
  * The bundler's stand-ins for package root modules (metro/, wired in metro.config.js) must give
  * their importers everything those import, and behave as the modules they replace.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Buffer } from '../metro/buffer';
@@ -156,6 +156,50 @@ it('amazon-cognito-identity-js imports isomorphic-unfetch only for its effect, w
     sources.filter((source) => /from\s+'isomorphic-unfetch'|require\('isomorphic-unfetch'\)/.test(source)),
   ).toEqual([]);
   expect(Object.keys(require('../metro/global-fetch'))).toEqual([]);
+});
+
+describe("the Animated stand-in (react-native-web's Animated without SectionList)", () => {
+  it('holds everything else of the module it replaces, the same values', () => {
+    const animated = require('react-native-web/dist/vendor/react-native/Animated/Animated').default as object;
+    const ours = require('../metro/animated').default as object;
+    const { SectionList, ...rest } = animated as { SectionList: unknown };
+    expect(SectionList).toBeDefined();
+    expect(Object.keys(ours)).toEqual(Object.keys(rest));
+    for (const [key, value] of Object.entries(rest))
+      expect([key, (ours as Record<string, unknown>)[key]]).toEqual([key, value]);
+  });
+
+  it('is not asked for Animated.SectionList by the app or any package it depends on', () => {
+    // Every package the app's dependencies bring, but react-native and react-native-web themselves.
+    const packages = new Set<string>();
+    const pending = Object.keys((require('../package.json') as { dependencies: object }).dependencies);
+    while (pending.length > 0) {
+      const name = pending.pop() as string;
+      const manifest = path.join(ROOT, 'node_modules', name, 'package.json');
+      if (packages.has(name) || !existsSync(manifest)) continue;
+      packages.add(name);
+      pending.push(
+        ...Object.keys(
+          (JSON.parse(readFileSync(manifest, 'utf8')) as { dependencies?: object }).dependencies ?? {},
+        ),
+      );
+    }
+    const dirs = [
+      'src',
+      ...[...packages]
+        .filter((name) => !/^react-native(-web)?$/.test(name))
+        .map((name) => `node_modules/${name}`),
+    ];
+    const use = /\bAnimated\s*(\.\s*|\[\s*['"])SectionList\b|\{[^}]*\bSectionList\b[^}]*\}\s*=\s*Animated\b/;
+    const users = dirs.flatMap((dir) =>
+      readdirSync(path.join(ROOT, dir), { recursive: true, encoding: 'utf8' })
+        .filter((file) => /\.(m?js|tsx?)$/.test(file) && !file.includes('node_modules'))
+        .filter((file) => use.test(readFileSync(path.join(ROOT, dir, file), 'utf8')))
+        .map((file) => `${dir}/${file}`),
+    );
+    expect(packages.size).toBeGreaterThan(50);
+    expect(users).toEqual([]);
+  });
 });
 
 describe('the Buffer stand-in', () => {
