@@ -3,6 +3,8 @@
 // which React Navigation already brings, gives the same answers for the values options hold:
 // strings, numbers (NaN equal to NaN, 0 to -0), booleans, null, undefined, and arrays, plain
 // objects and dates made of them (test/metroStandIns.test.ts compares the two). It differs from
-// lodash on Maps and Sets (compared by their own keys, of which they have none), on an invalid
-// date against another, a boxed number against a plain one, and on cyclic values.
+// lodash on values no option list holds: Maps and Sets (compared by their own keys, of which they
+// have none), an invalid date against another, a boxed number against a plain one, an object
+// without a prototype against a plain one, symbol keys (not compared), objects with a toString or
+// valueOf of their own (compared by that alone) and cyclic values (too deep a recursion).
 export { default } from 'fast-deep-equal';
