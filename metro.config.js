@@ -13,7 +13,7 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// Stand-ins (metro/) for package root modules that load far more than their importers use.
+// Stand-ins (metro/) for package modules that bring far more than their importers use.
 const STAND_INS_DIR = path.join(__dirname, 'metro');
 const APP_DIR = path.join(__dirname, 'src') + path.sep;
 const packageDir = (name) => `${path.sep}node_modules${path.sep}${name}${path.sep}`;
