@@ -7,7 +7,8 @@ export * from './types.ts';
 
 /** Opens the database the settings name and applies any pending migrations. */
 export async function openRepository(database: DatabaseSettings): Promise<Repository> {
-  return database.kind === 'postgres'
-    ? openPostgresRepository(database.url)
-    : openSqliteRepository(database.path);
+  if (database.kind === 'postgres') return openPostgresRepository(database.url);
+  const repository = openSqliteRepository(database.path);
+  await repository.readersStarted;
+  return repository;
 }

@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE, migrationSql, pendingMigrations } from './migrations.ts';
 import { answerWriter, type AnswerWriter } from './answers.ts';
 import { createQueries, type Executor, type ListQuery, type SqlValue } from './queries.ts';
+import { prepareSqliteList } from './sqliteLists.ts';
+import { startSqliteReaders } from './sqliteReaders.ts';
 import { StorageUnavailableError, type RecordsQueries, type Repository } from './types.ts';
 
 /**
@@ -72,8 +74,21 @@ function migrate(db: Database.Database): void {
   apply.immediate();
 }
 
+export type SqliteRepository = Repository & {
+  /** Settles once the read workers have opened the file (or failed to, leaving the lists to this thread). */
+  readonly readersStarted: Promise<void>;
+};
+
+export type SqliteOptions = {
+  /** Worker threads that answer the lists outside a transaction; none for an in-memory database. */
+  readonly readers?: number;
+};
+
 /** Opens (creating when needed) the SQLite database at `path` and brings its schema up to date. */
-export function openSqliteRepository(path: string): Repository {
+export function openSqliteRepository(
+  path: string,
+  { readers: readerCount = 1 }: SqliteOptions = {},
+): SqliteRepository {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -96,11 +111,7 @@ export function openSqliteRepository(path: string): Repository {
   const prepareList = (list: ListQuery): Database.Statement => {
     let statement = listStatements.get(list);
     if (statement === undefined) {
-      // Arrays, not objects: no column names to attach to every row.
-      const columns = list.fields.map(({ column }) => column).join(', ');
-      statement = db
-        .prepare(`SELECT ${columns} FROM ${list.from} WHERE ${list.owner} = ? ORDER BY ${list.orderBy}`)
-        .raw(true);
+      statement = prepareSqliteList(db, list);
       listStatements.set(list, statement);
     }
     return statement;
@@ -237,8 +248,32 @@ export function openSqliteRepository(path: string): Repository {
     }),
   ) as unknown as RecordsQueries;
 
+  /**
+   * The lists asked for outside a transaction are read by worker threads,
+   * each with a connection of its own. Profiled under load, a list request
+   * cost this thread about 200 µs with the read here (60 µs of it in
+   * SQLite), and about 65 µs with the read in a worker, as much as a bare
+   * route. Until a worker is ready, and if none can open the file, they are
+   * read here as before.
+   */
+  const readers = path === ':memory:' || readerCount < 1 ? undefined : startSqliteReaders(path, readerCount);
+  const onThisThread = (list: ListQuery, owner: string): Promise<string> =>
+    queue.idle ? executor.answer(list, owner) : queue.run(() => executor.answer(list, owner));
+  const answers = createQueries({
+    ...executor,
+    answer: (list, owner) =>
+      readers?.available === true
+        ? readers.answer(list, owner).catch((error: unknown) => Promise.reject(translated(error)))
+        : onThisThread(list, owner),
+  });
+
   return {
     ...queued,
+    // Never inside a transaction: a worker's connection sees only committed writes.
+    policiesAnswer: answers.policiesAnswer,
+    travelersAnswer: answers.travelersAnswer,
+    beneficiariesAnswer: answers.beneficiariesAnswer,
+    readersStarted: readers?.started ?? Promise.resolve(),
     dialect: 'sqlite',
     transaction<T>(work: (tx: RecordsQueries) => Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
@@ -255,10 +290,12 @@ export function openSqliteRepository(path: string): Repository {
         return row?.version ?? 0;
       }),
     ping: () => queue.run(async () => void db.prepare('SELECT 1').get()),
-    close: () =>
-      queue.run(async () => {
+    close: async () => {
+      await readers?.close();
+      await queue.run(async () => {
         endReads();
         db.close();
-      }),
+      });
+    },
   };
 }
