@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 /** Runs `callback` once the frame being drawn now has been painted; returns the cancel. */
 export function afterPaint(callback: () => void): () => void {
@@ -17,6 +17,7 @@ export function afterPaint(callback: () => void): () => void {
 export const FIRST_SCREEN_WAIT_LIMIT_MS = 1000;
 
 export type FirstScreenSignal = {
+  isPainted: () => boolean;
   /** Said by the first screen the root view shows (Home or the connection-error screen) once painted. */
   painted: () => void;
   /**
@@ -30,6 +31,7 @@ export function createFirstScreenSignal(): FirstScreenSignal {
   let isPainted = false;
   const waiting = new Set<() => void>();
   return {
+    isPainted: () => isPainted,
     painted: () => {
       isPainted = true;
       const callbacks = [...waiting];
@@ -62,4 +64,18 @@ export const FirstScreenContext = createContext<FirstScreenSignal | undefined>(u
 export function useFirstScreenPainted(): void {
   const signal = useContext(FirstScreenContext);
   useEffect(() => (signal ? afterPaint(signal.painted) : undefined), [signal]);
+}
+
+/**
+ * Whether the root view's first screen has been painted; true where there is no root view (a
+ * component drawn on its own).
+ */
+export function useIsFirstScreenPainted(): boolean {
+  const signal = useContext(FirstScreenContext);
+  const [isPainted, setIsPainted] = useState(() => signal?.isPainted() ?? true);
+  useEffect(() => {
+    if (isPainted || !signal) return undefined;
+    return signal.whenPainted(() => setIsPainted(true));
+  }, [isPainted, signal]);
+  return isPainted;
 }

@@ -1,10 +1,11 @@
 import PackageFontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { insuranceCategories } from '../screens/Home/catalogue';
 import { insuranceProducts } from '../screens/InsuranceDetails/products';
-import FontAwesome5, { iconNames, isIconName } from './Icon';
+import { createFirstScreenSignal, FirstScreenContext } from '../app/firstScreenPaint';
+import FontAwesome5, { FontAwesome5AfterFirstScreen, iconNames, isIconName } from './Icon';
 
 /** The drawn text: the glyph's character and the font it is set in. */
 function drawn(element: React.JSX.Element): { glyph: unknown; fontFamily: unknown } {
@@ -39,5 +40,28 @@ describe('FontAwesome5 (the app icon set)', () => {
     expect(drawn(<FontAwesome5 name="car" size={20} />).glyph).toBe('?');
     warn.mockRestore();
     expect(isIconName('car')).toBe(false);
+  });
+});
+
+describe('FontAwesome5 on the web', () => {
+  it('draws an empty text until the first screen is painted, then the glyph', () => {
+    const firstScreen = createFirstScreenSignal();
+    const view = render(
+      <FirstScreenContext.Provider value={firstScreen}>
+        <FontAwesome5AfterFirstScreen name="plane" size={20} />
+      </FirstScreenContext.Provider>,
+    );
+    expect(view.UNSAFE_getByType(Text).props.children).toBeUndefined();
+
+    act(() => firstScreen.painted());
+    expect(view.UNSAFE_getByType(Text).props.children[0]).toBe(
+      drawn(<PackageFontAwesome5 name="plane" size={20} />).glyph,
+    );
+  });
+
+  it('draws the glyph at once outside the root view', () => {
+    expect(drawn(<FontAwesome5AfterFirstScreen name="plane" size={20} />)).toEqual(
+      drawn(<PackageFontAwesome5 name="plane" size={20} />),
+    );
   });
 });

@@ -1,7 +1,9 @@
 import type { IconProps } from '@expo/vector-icons/build/createIconSet';
 import createMultiStyleIconSet from '@expo/vector-icons/createMultiStyleIconSet';
 import type React from 'react';
-import { Platform } from 'react-native';
+import { Platform, Text } from 'react-native';
+
+import { useIsFirstScreenPainted } from '../app/firstScreenPaint';
 
 /**
  * The app's icons: the Font Awesome 5 Free glyphs it draws, each in the style
@@ -62,7 +64,7 @@ export type FontAwesome5Props = IconProps<IconName> & {
   brand?: boolean;
 };
 
-const FontAwesome5: React.ComponentClass<FontAwesome5Props> = createMultiStyleIconSet(
+const FontAwesome5Set: React.ComponentClass<FontAwesome5Props> = createMultiStyleIconSet(
   {
     regular: fontStyle(
       'regular',
@@ -89,5 +91,18 @@ const FontAwesome5: React.ComponentClass<FontAwesome5Props> = createMultiStyleIc
     glyphValidator: (name: string, style: IconStyle) => isIconName(name) && GLYPHS[name].style === style,
   },
 );
+
+/**
+ * The web form. An icon set loads its font when it mounts, which took about a fifth of Home's first
+ * draw; the font file cannot have arrived by the first frame, so the set drew an empty text there
+ * anyway. Until the root view's first screen is painted the icon draws that empty text itself, and
+ * the set mounts (and loads its font) right after.
+ */
+export function FontAwesome5AfterFirstScreen(props: FontAwesome5Props): React.JSX.Element {
+  return useIsFirstScreenPainted() ? <FontAwesome5Set {...props} /> : <Text />;
+}
+
+const FontAwesome5: React.ComponentType<FontAwesome5Props> =
+  Platform.OS === 'web' ? FontAwesome5AfterFirstScreen : FontAwesome5Set;
 
 export default FontAwesome5;
