@@ -259,6 +259,10 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
           await measure(smallServer, database, 'insurances', small, false);
           // The two databases take turns, so that a change in the machine's load falls on both alike.
           await withServer(largeLabel, 'records', largeEnv, async (largeServer) => {
+            // The usual database's server has just served both reads at full length; the large one
+            // serves them as well before the turns, so that neither side's figure holds a cold cache.
+            await measure(largeServer, database, 'travelers', large, true);
+            await measure(largeServer, database, 'insurances', large, true);
             for (const kind of ['travelers', 'insurances'] as const) {
               const growth: GrowthResult = { database, kind, smallP50Ms: [], largeP50Ms: [] };
               results.growth.push(growth);
