@@ -39,56 +39,48 @@ const DROPDOWN_LODASH = {
 // React Navigation's checks of the navigation state, made only outside production.
 const NAVIGATION_STATE_CHECKS = ['./checkSerializable.js', './checkDuplicateRouteNames.js'];
 
-function standIn(fileName) {
-  return { type: 'sourceFile', filePath: path.join(STAND_INS_DIR, fileName) };
-}
+// Each stand-in: the import names it replaces, a path fragment of the modules whose imports it
+// replaces, the builds it applies to (`web` only, or `production` builds of every platform; neither:
+// every build), and its file in metro/.
+const STAND_INS = [
+  ...Object.entries(DROPDOWN_LODASH).map(([name, file]) => ({ names: [name], from: DROPDOWN_DIR, file })),
+  { names: ['react-native-element-dropdown'], from: APP_DIR, web: true, file: 'element-dropdown.js' },
+  { names: ['amazon-cognito-identity-js'], from: APP_DIR, web: true, file: 'identity-pool.js' },
+  { names: ['buffer'], from: IDENTITY_DIR, web: true, file: 'buffer.js' },
+  { names: ['@aws-crypto/sha256-js'], from: IDENTITY_DIR, web: true, file: 'sha256.js' },
+  { names: ['isomorphic-unfetch'], from: IDENTITY_DIR, web: true, file: 'global-fetch.js' },
+  { names: ['@react-navigation/routers'], from: NAVIGATION_DIR, web: true, file: 'navigation-routers.js' },
+  {
+    names: ['@react-navigation/elements'],
+    from: NATIVE_STACK_DIR,
+    web: true,
+    file: 'navigation-elements.js',
+  },
+  {
+    names: ['../../vendor/react-native/Animated/Animated'],
+    from: ANIMATED_DIR,
+    web: true,
+    file: 'animated.js',
+  },
+  { names: ['color'], from: NAVIGATION_ELEMENTS_DIR, web: true, file: 'color.js' },
+  { names: ['./validate'], from: STYLE_SHEET_DIR, production: true, file: 'no-style-validation.js' },
+  {
+    names: NAVIGATION_STATE_CHECKS,
+    from: NAVIGATION_CORE_DIR,
+    production: true,
+    file: 'no-navigation-state-checks.js',
+  },
+];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const origin = context.originModulePath;
-  if (Object.hasOwn(DROPDOWN_LODASH, moduleName) && origin.includes(DROPDOWN_DIR)) {
-    return standIn(DROPDOWN_LODASH[moduleName]);
-  }
-  if (platform === 'web' && moduleName === 'react-native-element-dropdown' && origin.startsWith(APP_DIR)) {
-    return standIn('element-dropdown.js');
-  }
-  if (platform === 'web' && moduleName === 'amazon-cognito-identity-js' && origin.startsWith(APP_DIR)) {
-    return standIn('identity-pool.js');
-  }
-  if (platform === 'web' && moduleName === 'buffer' && origin.includes(IDENTITY_DIR)) {
-    return standIn('buffer.js');
-  }
-  if (platform === 'web' && moduleName === '@aws-crypto/sha256-js' && origin.includes(IDENTITY_DIR)) {
-    return standIn('sha256.js');
-  }
-  if (platform === 'web' && moduleName === 'isomorphic-unfetch' && origin.includes(IDENTITY_DIR)) {
-    return standIn('global-fetch.js');
-  }
-  if (platform === 'web' && moduleName === '@react-navigation/routers' && origin.includes(NAVIGATION_DIR)) {
-    return standIn('navigation-routers.js');
-  }
-  if (
-    platform === 'web' &&
-    moduleName === '@react-navigation/elements' &&
-    origin.includes(NATIVE_STACK_DIR)
-  ) {
-    return standIn('navigation-elements.js');
-  }
-  if (
-    platform === 'web' &&
-    moduleName === '../../vendor/react-native/Animated/Animated' &&
-    origin.includes(ANIMATED_DIR)
-  ) {
-    return standIn('animated.js');
-  }
-  if (platform === 'web' && moduleName === 'color' && origin.includes(NAVIGATION_ELEMENTS_DIR)) {
-    return standIn('color.js');
-  }
-  if (!context.dev && moduleName === './validate' && origin.includes(STYLE_SHEET_DIR)) {
-    return standIn('no-style-validation.js');
-  }
-  if (!context.dev && NAVIGATION_STATE_CHECKS.includes(moduleName) && origin.includes(NAVIGATION_CORE_DIR)) {
-    return standIn('no-navigation-state-checks.js');
-  }
+  const standIn = STAND_INS.find(
+    (rule) =>
+      rule.names.includes(moduleName) &&
+      context.originModulePath.includes(rule.from) &&
+      (!rule.web || platform === 'web') &&
+      (!rule.production || !context.dev),
+  );
+  if (standIn) return { type: 'sourceFile', filePath: path.join(STAND_INS_DIR, standIn.file) };
   return context.resolveRequest(context, moduleName, platform);
 };
 

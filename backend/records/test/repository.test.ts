@@ -1,29 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { openRepository, type Repository, type SavedTraveler } from '../src/repository/index.ts';
+import { openRepository, type Repository } from '../src/repository/index.ts';
 import { MIGRATIONS } from '../src/repository/migrations.ts';
 import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
-
-function aSavedTraveler(personalId: string): SavedTraveler {
-  return {
-    ownerPersonalId: '114440555',
-    ownerEmail: 'cliente@example.com',
-    firstName: 'Juan',
-    lastName: 'Pérez Soto',
-    personalId,
-    email: 'juan@example.com',
-    phoneNumber: '+50661234567',
-    dateOfBirth: '1985-12-31',
-    gender: '1',
-    civilStatus: 'C',
-    country: 'CRI',
-    province: '2',
-    canton: '201',
-    district: '20101',
-    others: '',
-  };
-}
+import { aSavedTraveler } from './support/savedPersons.ts';
 
 for (const kind of DATABASE_KINDS) {
   describe(`the repository on ${kind}`, () => {

@@ -6,28 +6,7 @@ import type { ListQuery } from '../src/repository/queries.ts';
 import { openRepository, StorageUnavailableError, type Repository } from '../src/repository/index.ts';
 import { startSqliteReaders, type SqliteReaders } from '../src/repository/sqliteReaders.ts';
 import { freshDatabase, type FreshDatabase } from './support/databases.ts';
-
-const OWNER = '114440555';
-
-function aTraveler(personalId: string) {
-  return {
-    ownerPersonalId: OWNER,
-    ownerEmail: 'cliente@example.com',
-    firstName: 'Ana',
-    lastName: 'Soto',
-    personalId,
-    email: 'ana@example.com',
-    phoneNumber: '+50661234567',
-    dateOfBirth: '1990-01-31',
-    gender: '0',
-    civilStatus: 'S',
-    country: 'CRI',
-    province: '1',
-    canton: '101',
-    district: '10101',
-    others: '',
-  };
-}
+import { aSavedTraveler, SAMPLE_OWNER as OWNER } from './support/savedPersons.ts';
 
 const personalIds = (json: string): string[] =>
   (JSON.parse(json) as { PersonalID: string }[]).map((row) => row.PersonalID);
@@ -69,8 +48,8 @@ describe('the lists read by worker threads on SQLite', () => {
     for (let index = 0; index < 20; index++) {
       const id = String(700 + index);
       // Alternately read in the turn of the acknowledgement and in a later one.
-      if (index % 2 === 1) await writer.saveTraveler(aTraveler(id));
-      else await writer.transaction((tx) => tx.saveTraveler(aTraveler(id)));
+      if (index % 2 === 1) await writer.saveTraveler(aSavedTraveler(id));
+      else await writer.transaction((tx) => tx.saveTraveler(aSavedTraveler(id)));
       expected.push(id);
       if (index % 3 === 0) await new Promise((resolve) => setImmediate(resolve));
       const answers = await Promise.all([writer.travelersAnswer(OWNER), other.travelersAnswer(OWNER)]);
@@ -81,11 +60,11 @@ describe('the lists read by worker threads on SQLite', () => {
 
   it('answer while a transaction is open, without waiting for it and without its writes', async () => {
     const repository = await open();
-    await repository.saveTraveler(aTraveler('1'));
+    await repository.saveTraveler(aSavedTraveler('1'));
     let finish = (): void => undefined;
     const held = new Promise<void>((resolve) => (finish = resolve));
     const transaction = repository.transaction(async (tx) => {
-      await tx.saveTraveler(aTraveler('2'));
+      await tx.saveTraveler(aSavedTraveler('2'));
       await held;
     });
     await new Promise((resolve) => setImmediate(resolve));
@@ -102,7 +81,7 @@ describe('the lists read by worker threads on SQLite', () => {
 
   it('keep SQLite’s code of a failed read, and go on answering the others', async () => {
     const repository = await open();
-    await repository.saveTraveler(aTraveler('1'));
+    await repository.saveTraveler(aSavedTraveler('1'));
     const reader = await readers(path);
     const [broken, fine] = await Promise.allSettled([
       reader.answer({ ...TRAVELER_IDS, from: 'no_such_table' }, OWNER),
@@ -116,7 +95,7 @@ describe('the lists read by worker threads on SQLite', () => {
 
   it('finish the reads in flight when closed, and refuse later ones as unavailable', async () => {
     const repository = await open();
-    await repository.saveTraveler(aTraveler('1'));
+    await repository.saveTraveler(aSavedTraveler('1'));
     const reader = await readers(path);
     const inFlight = reader.answer(TRAVELER_IDS, OWNER);
     await reader.close();
