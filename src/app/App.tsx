@@ -3,11 +3,8 @@ import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { isUserSignedIn } from '../services/AuthService';
-import { postInsuranceUserAgentAuthentication } from '../services/InsuranceService';
 import { errorText, logger } from '../services/Logger';
-import { deleteData } from '../services/StorageService';
-import { storeInsurancePolicyTaker } from '../utils/InsuranceUtils';
+import { loadDeferred } from './deferredModules';
 import { createFirstScreenSignal, FirstScreenContext } from './firstScreenPaint';
 import { NoInternetError } from './NoInternetError';
 import { lockPortrait } from './orientation';
@@ -18,14 +15,16 @@ import type { StartupDependencies } from './startup';
 import { createStyles } from './theme';
 import { useInternetAvailable } from './useInternetAvailable';
 
-// Each service is reached through a function, so that its module (and what it imports) is first
-// evaluated when the start-up sequence calls it, not while the first screen is being drawn.
+// The services are loaded when the start-up sequence first calls them (see `deferredModules`), not
+// while the first screen is being drawn.
 const startupDependencies: StartupDependencies = {
   lockPortrait: () => lockPortrait(),
-  signInAgent: () => postInsuranceUserAgentAuthentication(),
-  isUserSignedIn: () => isUserSignedIn(),
-  storeInsurancePolicyTaker: () => storeInsurancePolicyTaker(),
-  clearPartyList: () => deleteData('user-third-party-insurance'),
+  signInAgent: async () => {
+    await (await loadDeferred('insurance')).postInsuranceUserAgentAuthentication();
+  },
+  isUserSignedIn: async () => (await loadDeferred('auth')).isUserSignedIn(),
+  storeInsurancePolicyTaker: async () => (await loadDeferred('insuranceUtils')).storeInsurancePolicyTaker(),
+  clearPartyList: async () => (await loadDeferred('storage')).deleteData('user-third-party-insurance'),
   hideSplash: () => hideSplash(),
 };
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { insuranceCategories } from '../screens/Home/catalogue';
 import { insuranceProducts } from '../screens/InsuranceDetails/products';
+import { loadDeferred } from '../app/deferredModules';
 import { createFirstScreenSignal, FirstScreenContext } from '../app/firstScreenPaint';
 import FontAwesome5, { FontAwesome5AfterFirstScreen, iconNames, isIconName } from './Icon';
 
@@ -44,7 +45,7 @@ describe('FontAwesome5 (the app icon set)', () => {
 });
 
 describe('FontAwesome5 on the web', () => {
-  it('draws an empty text until the first screen is painted, then the glyph', () => {
+  it('draws an empty text until the first screen is painted, then the glyph once the set is loaded', async () => {
     const firstScreen = createFirstScreenSignal();
     const view = render(
       <FirstScreenContext.Provider value={firstScreen}>
@@ -53,13 +54,14 @@ describe('FontAwesome5 on the web', () => {
     );
     expect(view.UNSAFE_getByType(Text).props.children).toBeUndefined();
 
-    act(() => firstScreen.painted());
+    await act(async () => firstScreen.painted());
     expect(view.UNSAFE_getByType(Text).props.children[0]).toBe(
       drawn(<PackageFontAwesome5 name="plane" size={20} />).glyph,
     );
   });
 
-  it('draws the glyph at once outside the root view', () => {
+  it('draws the glyph from its first draw once the set is loaded (the screens after the first)', async () => {
+    await loadDeferred('iconSet');
     expect(drawn(<FontAwesome5AfterFirstScreen name="plane" size={20} />)).toEqual(
       drawn(<PackageFontAwesome5 name="plane" size={20} />),
     );

@@ -3,10 +3,9 @@ import type React from 'react';
 import { useRef } from 'react';
 import { Pressable, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { loadDeferred } from '../app/deferredModules';
 import { createStyles, themeValue } from '../app/theme';
-import { isUserSignedIn } from '../services/AuthService';
 import { logger, errorText } from '../services/Logger';
-import { retrieveData } from '../services/StorageService';
 import type { RootStackParamList } from '../types';
 import FontAwesome5 from './Icon';
 
@@ -53,8 +52,10 @@ export function SearchHeaderBar({
     if (isOpeningRef.current) return;
     isOpeningRef.current = true;
     try {
-      if (await isUserSignedIn()) {
-        const name = await retrieveData('user-given-name');
+      // The services load after the first paint (Home draws this header in the first frame).
+      const [auth, storage] = await Promise.all([loadDeferred('auth'), loadDeferred('storage')]);
+      if (await auth.isUserSignedIn()) {
+        const name = await storage.retrieveData('user-given-name');
         navigation.navigate('UserMenu', { name });
       } else {
         navigation.navigate('SignIn');

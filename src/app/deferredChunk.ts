@@ -1,0 +1,17 @@
+import * as iconSet from '../components/iconSet';
+import * as auth from '../services/AuthService';
+import * as insurance from '../services/InsuranceService';
+import * as storage from '../services/StorageService';
+import * as insuranceUtils from '../utils/InsuranceUtils';
+import type { DeferredModules } from './deferredModules';
+import * as routeTable from './MainNavigator';
+
+/** The web build's deferred file: see `deferredModules.web.ts`. */
+export const deferredModules: DeferredModules = {
+  routeTable,
+  auth,
+  insurance,
+  storage,
+  insuranceUtils,
+  iconSet,
+};
