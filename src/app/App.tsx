@@ -57,11 +57,20 @@ export default function App(): React.JSX.Element {
       <SafeAreaView style={styles.root}>
         <StatusBar style="dark" />
         <FirstScreenContext.Provider value={firstScreen}>
-          {isInternetAvailable ? <StartRoutes /> : <NoInternetError />}
+          <RootScreen isInternetAvailable={isInternetAvailable} />
         </FirstScreenContext.Provider>
       </SafeAreaView>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The root view's screen for the connectivity flag. A component of its own, so that the screen's
+ * module is loaded only once the screen is drawn: on the web the safe-area provider draws nothing
+ * in its first frame, and by its second the probe has usually answered.
+ */
+function RootScreen({ isInternetAvailable }: { isInternetAvailable: boolean }): React.JSX.Element {
+  return isInternetAvailable ? <StartRoutes /> : <NoInternetError />;
 }
 
 const styles = createStyles({
