@@ -2,6 +2,37 @@ import type { DeferredModuleName, DeferredModules } from './deferredModules';
 
 export type { DeferredModuleName, DeferredModules } from './deferredModules';
 
+type DeferredLoader = {
+  loadDeferred: <K extends DeferredModuleName>(name: K) => Promise<DeferredModules[K]>;
+  peekDeferred: <K extends DeferredModuleName>(name: K) => DeferredModules[K] | undefined;
+};
+
+/** The loader over `importFile`, the one fetch of the deferred file; exported for its test. */
+export function createDeferredLoader(
+  importFile: () => Promise<{ deferredModules: DeferredModules }>,
+): DeferredLoader {
+  let file: Promise<DeferredModules> | undefined;
+  let loadedModules: DeferredModules | undefined;
+  const loadFile = (): Promise<DeferredModules> => {
+    file ??= importFile().then(
+      ({ deferredModules }) => {
+        loadedModules = deferredModules;
+        return deferredModules;
+      },
+      (err: unknown) => {
+        // A failed fetch (the network dropped) is tried again by the next call.
+        file = undefined;
+        throw err;
+      },
+    );
+    return file;
+  };
+  return {
+    loadDeferred: (name) => loadFile().then((modules) => modules[name]),
+    peekDeferred: (name) => loadedModules?.[name],
+  };
+}
+
 /**
  * The web build's version: every deferred module comes from one file of its own, fetched on the
  * first call (right after the first paint). The browser compiles every script before running it,
@@ -9,28 +40,4 @@ export type { DeferredModuleName, DeferredModules } from './deferredModules';
  * them: modules shared by two separately loaded files would be moved into a third file that the
  * page loads at the start.
  */
-let chunk: Promise<DeferredModules> | undefined;
-let loadedModules: DeferredModules | undefined;
-
-function loadChunk(): Promise<DeferredModules> {
-  chunk ??= import('./deferredChunk').then(
-    ({ deferredModules }) => {
-      loadedModules = deferredModules;
-      return deferredModules;
-    },
-    (err: unknown) => {
-      // A failed fetch (the network dropped) is tried again by the next call.
-      chunk = undefined;
-      throw err;
-    },
-  );
-  return chunk;
-}
-
-export function loadDeferred<K extends DeferredModuleName>(name: K): Promise<DeferredModules[K]> {
-  return loadChunk().then((modules) => modules[name]);
-}
-
-export function peekDeferred<K extends DeferredModuleName>(name: K): DeferredModules[K] | undefined {
-  return loadedModules?.[name];
-}
+export const { loadDeferred, peekDeferred } = createDeferredLoader(() => import('./deferredChunk'));
