@@ -251,6 +251,53 @@ export type MyBeneficiary = MyTraveler & {
 };
 
 // ---------------------------------------------------------------------------
+// The person-details form (the profile, a saved traveller or beneficiary)
+// ---------------------------------------------------------------------------
+
+/** The part the customer may change, as the form holds it: codes, free text, the local number. */
+export type EditableDetails = {
+  /** The telephone without its "+506" prefix. */
+  phone: string;
+  civilStatus: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+  /** A relationship code; used by the beneficiary form only. */
+  relationship: string;
+};
+
+export type DetailsField = keyof EditableDetails;
+
+export type DetailsMarks = Readonly<Record<DetailsField, boolean>>;
+
+/** The texts of the read-only fields. */
+export type ShownDetails = {
+  name: string;
+  lastName: string;
+  personalId: string;
+  phone: string;
+  email: string;
+  dateOfBirth: string;
+  gender: string;
+  civilStatus: string;
+  province: string;
+  canton: string;
+  district: string;
+  others: string;
+  relationship: string;
+};
+
+/** The drop-down lists of the editable fields; the canton and district lists follow the held province and canton. */
+export type DetailsOptions = {
+  civilStatus: PickerOption[];
+  province: PickerOption[];
+  canton: PickerOption[];
+  district: PickerOption[];
+  relationship: PickerOption[];
+};
+
+// ---------------------------------------------------------------------------
 // Local-store key catalogue
 // ---------------------------------------------------------------------------
 

@@ -1,4 +1,7 @@
-/** Helpers for what users type: the user-pool attribute record, dates of birth, the e-mail rule. */
+/**
+ * Helpers for what users type: the user-pool attribute record, dates of birth, the e-mail rule, the
+ * length of the pool's codes.
+ */
 import { formatYearMonthDay } from './DateUtils';
 
 /** One attribute of a user-pool account. */
@@ -11,6 +14,9 @@ export type UserAttribute = {
 export function convertUserInput(name: string, value: string): UserAttribute {
   return { Name: name, Value: value };
 }
+
+/** The length of the codes the user pool sends (account confirmation, password reset). */
+export const VERIFICATION_CODE_LENGTH = 6;
 
 /** A picked date of birth as year-month-day with two-digit month and day. */
 export function parseDateOfBirth(date: Date): string {

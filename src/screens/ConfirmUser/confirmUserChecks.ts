@@ -1,5 +1,4 @@
-/** The length of the codes the user pool sends. */
-export const VERIFICATION_CODE_LENGTH = 6;
+import { VERIFICATION_CODE_LENGTH } from '../../utils/UserInputUtils';
 
 /**
  * What a press of "Verificar Cuenta" does with the typed code: a code shorter

@@ -5,23 +5,23 @@ import { Image, ScrollView, View } from 'react-native';
 
 import { Images } from '../../assets/images';
 import { CustomButton } from '../../components/CustomButton';
+import { detailsScreenStyles as styles } from '../../components/detailsScreenStyles';
+import { PersonDetailsForm } from '../../components/PersonDetailsForm';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { anyMarked, useTimedMarks } from '../../components/useTimedMarks';
 import { editMyBeneficiary, editMyTraveler } from '../../services/DatabaseService';
 import { logger } from '../../services/Logger';
-import type { RootStackParamList } from '../../types';
+import type { DetailsField, EditableDetails, RootStackParamList } from '../../types';
 import {
   checkDetails,
   detailsOf,
+  detailsOptions,
   identityOfSavedPerson,
   NO_DETAILS_MARKS,
   shownDetails,
   storedPhoneOf,
-} from '../Profile/personDetails';
-import type { DetailsField, EditableDetails } from '../Profile/personDetails';
-import { PersonDetailsForm } from '../Profile/PersonDetailsForm';
-import { detailsScreenStyles as styles } from '../Profile/detailsScreenStyles';
+} from '../../utils/personDetails';
 import { editedPersonOf } from './editedPerson';
 import type { EditPersonParams } from './editedPerson';
 
@@ -113,6 +113,7 @@ export function EditTravelersAndBeneficiaries({
           <PersonDetailsForm
             shown={shown}
             details={details}
+            options={detailsOptions(details)}
             setDetail={setDetail}
             isEditing={isEditing}
             marks={marks}

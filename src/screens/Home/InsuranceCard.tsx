@@ -7,8 +7,6 @@ import { ItalicTextLabel } from '../../components/ItalicTextLabel';
 import { MainCardWrapper } from '../../components/MainCardWrapper';
 import type { InsuranceCategory } from './catalogue';
 
-type FontAwesome5IconName = React.ComponentProps<typeof FontAwesome5>['name'];
-
 export type InsuranceCardProps = {
   category: InsuranceCategory;
   onPress: (category: InsuranceCategory) => void;
@@ -24,11 +22,7 @@ export function InsuranceCard({ category, onPress }: InsuranceCardProps): React.
     >
       <MainCardWrapper outline>
         <Text style={styles.title}>{category.title}</Text>
-        <FontAwesome5
-          name={category.icon as FontAwesome5IconName}
-          size={themeValue('2.75rem')}
-          color={themeValue('$mainBlue')}
-        />
+        <FontAwesome5 name={category.icon} size={themeValue('2.75rem')} color={themeValue('$mainBlue')} />
         <ItalicTextLabel displayText="Ver Más..." />
       </MainCardWrapper>
     </Pressable>

@@ -1,4 +1,4 @@
-import { applySearchFilters, insuranceCategories, searchCategories } from './catalogue';
+import { insuranceCategories, searchCategories } from './catalogue';
 
 const ids = (searchText: string): string[] => searchCategories(searchText).map((category) => category.type);
 
@@ -35,17 +35,5 @@ describe('searchCategories', () => {
 
   it('copes with a very long search text', () => {
     expect(ids('seguros '.repeat(5_000))).toEqual([]);
-  });
-});
-
-describe('applySearchFilters', () => {
-  it('keeps an item when any of its searched texts matches, in list order', () => {
-    const items = [
-      { title: 'Uno', provider: 'MAPFRE' },
-      { title: 'Dos', provider: 'Otra' },
-      { title: 'Mapfre Tres', provider: 'Otra' },
-    ];
-    const found = applySearchFilters(items, 'mapfre', (item) => [item.title, item.provider]);
-    expect(found.map((item) => item.title)).toEqual(['Uno', 'Mapfre Tres']);
   });
 });

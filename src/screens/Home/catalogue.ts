@@ -1,8 +1,7 @@
-/** The insurance categories the agency offers, and the search filter of the catalogue lists. */
+import type { IconName } from '../../components/Icon';
+import { applySearchFilters } from '../../utils/searchFilters';
 
-/** A Font Awesome 5 icon name. */
-export type IconName = string;
-
+/** The insurance categories the agency offers, and the catalogue's search over them. */
 export type InsuranceCategory = {
   /** Unique; the list key. */
   id: string;
@@ -29,20 +28,6 @@ export const insuranceCategories: readonly InsuranceCategory[] = [
     type: 'assistance',
   },
 ];
-
-/**
- * Keeps, in list order, the items of which one of the searched texts contains
- * the search text, letter case aside. The search text is taken literally (no
- * character in it has a special meaning); an empty one keeps every item.
- */
-export function applySearchFilters<T>(
-  items: readonly T[],
-  searchText: string,
-  searchedTexts: (item: T) => readonly string[],
-): T[] {
-  const needle = searchText.toLowerCase();
-  return items.filter((item) => searchedTexts(item).some((text) => text.toLowerCase().includes(needle)));
-}
 
 /** The categories whose title contains the search text. */
 export function searchCategories(searchText: string): InsuranceCategory[] {

@@ -1,5 +1,5 @@
-import { applySearchFilters } from '../Home/catalogue';
-import type { IconName } from '../Home/catalogue';
+import type { IconName } from '../../components/Icon';
+import { applySearchFilters } from '../../utils/searchFilters';
 
 export type InsuranceProduct = {
   id: string;

@@ -13,7 +13,7 @@ import { getMyInsurances } from '../../services/DatabaseService';
 import { logger } from '../../services/Logger';
 import { retrieveData } from '../../services/StorageService';
 import type { MyInsuranceRow, RootStackParamList } from '../../types';
-import { listScreenStyles as styles } from '../TravelersAndBeneficiaries/listScreenStyles';
+import { listScreenStyles as styles } from '../../components/listScreenStyles';
 import { MyInsuranceCard } from './MyInsuranceCard';
 import { emptyInsurancesText, INSURANCE_TABS, isInsuranceTab, policiesOfTab } from './myInsurances';
 import type { InsuranceTab, MyInsurance } from './myInsurances';

@@ -6,6 +6,8 @@ import { Image, ScrollView, View } from 'react-native';
 import { Images } from '../../assets/images';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomModal } from '../../components/CustomModal';
+import { detailsScreenStyles as styles } from '../../components/detailsScreenStyles';
+import { PersonDetailsForm } from '../../components/PersonDetailsForm';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { anyMarked, useTimedMarks } from '../../components/useTimedMarks';
@@ -13,18 +15,17 @@ import { editUserInformation } from '../../services/AuthService';
 import { editInsuranceUser } from '../../services/DatabaseService';
 import { logger } from '../../services/Logger';
 import { retrieveData } from '../../services/StorageService';
-import type { RootStackParamList, UserInformation } from '../../types';
+import type { DetailsField, EditableDetails, RootStackParamList, UserInformation } from '../../types';
 import {
   checkDetails,
   detailsOf,
+  detailsOptions,
   identityOfProfile,
   NO_DETAILS_MARKS,
   shownDetails,
   storedPhoneOf,
-} from './personDetails';
-import type { AddressCase, DetailsField, EditableDetails } from './personDetails';
-import { detailsScreenStyles as styles } from './detailsScreenStyles';
-import { PersonDetailsForm } from './PersonDetailsForm';
+} from '../../utils/personDetails';
+import type { AddressCase } from '../../utils/personDetails';
 
 export type ProfileProps = NativeStackScreenProps<RootStackParamList, 'Profile'>;
 
@@ -133,6 +134,7 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
           <PersonDetailsForm
             shown={shown}
             details={details}
+            options={detailsOptions(details)}
             setDetail={setDetail}
             isEditing={isEditing}
             marks={marks}

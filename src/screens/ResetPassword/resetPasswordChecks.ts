@@ -1,5 +1,5 @@
 import type { FieldMarks } from '../../components/useTimedMarks';
-import { VERIFICATION_CODE_LENGTH } from '../ConfirmUser/confirmUserChecks';
+import { VERIFICATION_CODE_LENGTH } from '../../utils/UserInputUtils';
 
 export type ResetPasswordFields = {
   code: string;

@@ -18,7 +18,7 @@ import {
 import { logger } from '../../services/Logger';
 import { retrieveData } from '../../services/StorageService';
 import type { MyBeneficiary, MyTraveler, RootStackParamList, UserInformation } from '../../types';
-import { listScreenStyles as styles } from './listScreenStyles';
+import { listScreenStyles as styles } from '../../components/listScreenStyles';
 import { MyBeneficiaryCard, MyTravelerCard } from './SavedPersonCard';
 import {
   beneficiaryEditParams,

@@ -1,4 +1,4 @@
-import { createStyles } from '../../app/theme';
+import { createStyles } from '../app/theme';
 
 /** The layout of the customer area's tabbed lists (saved persons, policies). */
 export const listScreenStyles = createStyles({

@@ -1,6 +1,20 @@
-import type { MyBeneficiary, MyTraveler, UserInformation } from '../../types';
-import { getCantonOptions, getDistrictOptions, RELATIONSHIP_DATA } from '../../utils/Constants';
-import { parseDateOfBirthDisplayDate } from '../../utils/DateUtils';
+import type {
+  DetailsMarks,
+  DetailsOptions,
+  EditableDetails,
+  MyBeneficiary,
+  MyTraveler,
+  ShownDetails,
+  UserInformation,
+} from '../types';
+import {
+  CIVIL_STATUS_DATA,
+  getCantonOptions,
+  getDistrictOptions,
+  PROVINCE_DATA,
+  RELATIONSHIP_DATA,
+} from './Constants';
+import { parseDateOfBirthDisplayDate } from './DateUtils';
 import {
   getCantonDescription,
   getCivilStatusDescription,
@@ -8,8 +22,8 @@ import {
   getGenderDescription,
   getProvinceDescription,
   getRelationshipDescription,
-} from '../../utils/InsuranceUtils';
-import { capitalizeSentence } from '../../utils/TextUtils';
+} from './InsuranceUtils';
+import { capitalizeSentence } from './TextUtils';
 
 /**
  * The rules of the forms that show a known person and let the customer change
@@ -30,23 +44,6 @@ export type PersonIdentity = {
   dateOfBirth: string;
   gender: string;
 };
-
-/** The part the customer may change, as the form holds it: codes, free text, the local number. */
-export type EditableDetails = {
-  /** The telephone without its "+506" prefix. */
-  phone: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-  /** A relationship code; used by the beneficiary form only. */
-  relationship: string;
-};
-
-export type DetailsField = keyof EditableDetails;
-
-export type DetailsMarks = Readonly<Record<DetailsField, boolean>>;
 
 export const NO_DETAILS_MARKS: DetailsMarks = {
   phone: false,
@@ -167,28 +164,22 @@ export function checkDetails(
   };
 }
 
+/** The lists of the form's drop-downs for the held details (the canton's and district's follow them). */
+export function detailsOptions(details: EditableDetails): DetailsOptions {
+  return {
+    civilStatus: CIVIL_STATUS_DATA,
+    province: PROVINCE_DATA,
+    canton: getCantonOptions(details.province),
+    district: getDistrictOptions(details.province, details.canton),
+    relationship: RELATIONSHIP_DATA,
+  };
+}
+
 /**
  * How the province, canton and district are written: each word capitalised,
  * or the lookup's capitals (the profile's form right after a save).
  */
 export type AddressCase = 'capitalised-words' | 'capitals';
-
-/** The texts of the read-only fields. */
-export type ShownDetails = {
-  name: string;
-  lastName: string;
-  personalId: string;
-  phone: string;
-  email: string;
-  dateOfBirth: string;
-  gender: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-  relationship: string;
-};
 
 /** A code's description; nothing for a field that holds no code (a form opened without a record). */
 const describe = (code: string, lookup: (code: string) => string): string =>

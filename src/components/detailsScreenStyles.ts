@@ -1,4 +1,4 @@
-import { createStyles } from '../../app/theme';
+import { createStyles } from '../app/theme';
 
 /** The layout that the profile and the edit screen of a saved person share. */
 export const detailsScreenStyles = createStyles({

@@ -1,23 +1,18 @@
 import type React from 'react';
 import { View } from 'react-native';
 
-import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
-import { CustomTextInput } from '../../components/CustomTextInput';
-import type { CustomTextInputMode } from '../../components/CustomTextInput';
-import {
-  CIVIL_STATUS_DATA,
-  getCantonOptions,
-  getDistrictOptions,
-  PROVINCE_DATA,
-  RELATIONSHIP_DATA,
-} from '../../utils/Constants';
-import type { DetailsField, DetailsMarks, EditableDetails, ShownDetails } from './personDetails';
+import type { DetailsField, DetailsMarks, DetailsOptions, EditableDetails, ShownDetails } from '../types';
+import { CustomDropdownPickerInput } from './CustomDropdownPickerInput';
+import { CustomTextInput } from './CustomTextInput';
+import type { CustomTextInputMode } from './CustomTextInput';
 
 export type PersonDetailsFormProps = {
   /** The texts of the read-only fields. */
   shown: ShownDetails;
   /** The values held for the editable fields (codes for the drop-downs). */
   details: EditableDetails;
+  /** The drop-downs' lists for the held details (`detailsOptions`). */
+  options: DetailsOptions;
   setDetail: (field: DetailsField, value: string) => void;
   isEditing: boolean;
   marks: DetailsMarks;
@@ -58,6 +53,7 @@ function ShownField({ label, value, inputMode, error, isDateOfBirth }: ShownFiel
 export function PersonDetailsForm({
   shown,
   details,
+  options,
   setDetail,
   isEditing,
   marks,
@@ -90,25 +86,25 @@ export function PersonDetailsForm({
       {isEditing ? (
         <>
           <CustomDropdownPickerInput
-            data={CIVIL_STATUS_DATA}
+            data={options.civilStatus}
             placeholder="Estado Civil"
             setDropdownValue={set('civilStatus')}
             error={marks.civilStatus}
           />
           <CustomDropdownPickerInput
-            data={PROVINCE_DATA}
+            data={options.province}
             placeholder="Provincia"
             setDropdownValue={set('province')}
             error={marks.province}
           />
           <CustomDropdownPickerInput
-            data={getCantonOptions(details.province)}
+            data={options.canton}
             placeholder="Cantón"
             setDropdownValue={set('canton')}
             error={marks.canton}
           />
           <CustomDropdownPickerInput
-            data={getDistrictOptions(details.province, details.canton)}
+            data={options.district}
             placeholder="Distrito"
             setDropdownValue={set('district')}
             error={marks.district}
@@ -121,7 +117,7 @@ export function PersonDetailsForm({
           />
           {hasRelationship && (
             <CustomDropdownPickerInput
-              data={RELATIONSHIP_DATA}
+              data={options.relationship}
               placeholder="Parentesco"
               setDropdownValue={set('relationship')}
               error={marks.relationship}

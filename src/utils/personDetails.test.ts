@@ -1,14 +1,16 @@
-import { aCustomer } from '../InsuranceQuote/testing/fixtures';
+import { aCustomer } from '../screens/InsuranceQuote/testing/fixtures';
+import type { EditableDetails } from '../types';
 import {
   checkDetails,
   detailsOf,
+  detailsOptions,
   EMPTY_DETAILS,
   EMPTY_IDENTITY,
   identityOfProfile,
   phoneDigitsOf,
   shownDetails,
 } from './personDetails';
-import type { DetailsCheck, EditableDetails } from './personDetails';
+import type { DetailsCheck } from './personDetails';
 
 const valid: EditableDetails = {
   phone: '88887777',
@@ -86,6 +88,18 @@ describe('checkDetails', () => {
     expect(failing({ relationship: '' }, beneficiaryCheck)).toEqual(['relationship']);
     expect(failing({ relationship: '10' }, beneficiaryCheck)).toEqual(['relationship']);
     expect(failing({ relationship: '' }, savedPersonCheck)).toEqual([]);
+  });
+});
+
+describe('detailsOptions', () => {
+  const values = (options: { value: string }[]): string[] => options.map((option) => option.value);
+
+  it('lists the cantons of the held province and the districts of the held canton', () => {
+    const options = detailsOptions({ ...valid, province: '3', canton: '301' });
+    expect(values(options.canton).every((code) => code.startsWith('3'))).toBe(true);
+    expect(values(options.district).every((code) => code.startsWith('301'))).toBe(true);
+    expect(values(options.canton)).not.toEqual(values(detailsOptions(valid).canton));
+    expect(values(options.district)).toContain('30101');
   });
 });
 
