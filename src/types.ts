@@ -16,6 +16,21 @@ export type ServiceResult = {
   statusCode: number;
 };
 
+/**
+ * What a read of the records service yields: its rows, or the word that it failed (no answer,
+ * a refusal, an answer that is not a list). A screen shows a failure as such, never as empty.
+ */
+export type RecordsRead<Row> = { ok: true; rows: Row[] } | { ok: false };
+
+/** A value that another customer's account already holds, as a refused creation names it. */
+export type RecordsConflictField = 'personalId' | 'email';
+
+/**
+ * What a write to the records service yields: acknowledged, or failed. A creation refused because
+ * the personal id or e-mail is already taken names that field in `conflict`.
+ */
+export type RecordsWrite = { ok: true } | { ok: false; conflict?: RecordsConflictField };
+
 /** One entry of a drop-down list: `label` is shown, `value` is stored and sent. */
 export type PickerOption = {
   label: string;

@@ -216,7 +216,8 @@ export async function signOut(): Promise<void> {
  */
 export async function forgotPassword({ username }: ForgotPasswordInput): Promise<ServiceResult> {
   const customers = await getInsuranceUsers(username);
-  const isCustomer = customers.some((customer) => customer.Email === username);
+  // A look-up that failed finds nobody, as an address without a customer would.
+  const isCustomer = customers.ok && customers.rows.some((customer) => customer.Email === username);
   const user = poolUser(username);
   const outcome = await poolRequest('forgot password', (done) => {
     if (user === null) throw new Error('the user pool is not configured');

@@ -1,5 +1,5 @@
 import { getCode } from '../../test/stackCode';
-import { STORAGE_KEYS, type CreateMyTravelerRequest, type UserCredentials } from '../types';
+import { STORAGE_KEYS, type CreateMyTravelerRequest, type RecordsRead, type UserCredentials } from '../types';
 import { toMyBeneficiary, toMyTraveler } from '../utils/InsuranceUtils';
 import { signIn, signOut, signUp, verifyUser, type SignUpInput } from './AuthService';
 import {
@@ -78,6 +78,12 @@ async function signInAs(input: SignUpInput): Promise<void> {
   if (credentials.refreshToken) secrets.add(credentials.refreshToken);
 }
 
+/** The rows of a read that must have succeeded. */
+function rowsOf<Row>(read: RecordsRead<Row>): Row[] {
+  if (!read.ok) throw new Error('the read failed; see the records log line');
+  return read.rows;
+}
+
 const recordsLines = (): string[] => logLines.filter((line) => line.startsWith('records:'));
 
 const ana = aCustomer();
@@ -129,9 +135,9 @@ afterAll(async () => {
 
 describe('customers', () => {
   it('finds a customer by the exact address only', async () => {
-    expect(await getInsuranceUsers(ana.email)).toEqual([{ Email: ana.email }]);
-    expect(await getInsuranceUsers(ana.email.toUpperCase())).toEqual([]);
-    expect(await getInsuranceUsers(`nadie.${ana.email}`)).toEqual([]);
+    expect(await getInsuranceUsers(ana.email)).toEqual({ ok: true, rows: [{ Email: ana.email }] });
+    expect(await getInsuranceUsers(ana.email.toUpperCase())).toEqual({ ok: true, rows: [] });
+    expect(await getInsuranceUsers(`nadie.${ana.email}`)).toEqual({ ok: true, rows: [] });
     expect(recordsLines()).toEqual([]);
   });
 
@@ -177,7 +183,8 @@ describe.each([
   {
     kind: 'travellers',
     create: (person: CreateMyTravelerRequest) => createMyTraveler(person),
-    read: async () => (await getMyTravelers({ mainTravelerPersonalId: ana.personalId })).map(toMyTraveler),
+    read: async () =>
+      rowsOf(await getMyTravelers({ mainTravelerPersonalId: ana.personalId })).map(toMyTraveler),
     edit: editMyTraveler,
     remove: deleteMyTraveler,
     added: {},
@@ -187,7 +194,7 @@ describe.each([
     kind: 'beneficiaries',
     create: (person: CreateMyTravelerRequest) => createMyBeneficiary({ ...person, relationship: '3' }),
     read: async () =>
-      (await getMyBeneficiaries({ mainTravelerPersonalId: ana.personalId })).map(toMyBeneficiary),
+      rowsOf(await getMyBeneficiaries({ mainTravelerPersonalId: ana.personalId })).map(toMyBeneficiary),
     edit: (person: Parameters<typeof editMyTraveler>[0]) =>
       editMyBeneficiary({ ...person, relationship: '5' }),
     remove: deleteMyBeneficiary,
@@ -199,8 +206,8 @@ describe.each([
     const base = kind === 'travellers' ? '1' : '2';
     const first = aTraveler(ana, `${base}00000001`, 'Luis');
     const second = aTraveler(ana, `${base}00000002`, 'María José');
-    await create(first);
-    await create(second);
+    expect(await create(first)).toEqual({ ok: true });
+    expect(await create(second)).toEqual({ ok: true });
     const asHeld = ({
       mainTravelerPersonalId: _id,
       mainTravelerEmail: _email,
@@ -220,16 +227,19 @@ describe.each([
       district: '30101',
       others: 'Otra casa',
     };
-    await edit({
+    const saved = await edit({
       mainTravelerPersonalId: ana.personalId,
       mainTravelerEmail: ana.email,
       personalId: second.personalId,
       ...change,
     });
+    expect(saved).toEqual({ ok: true });
     // Name, date of birth, gender and e-mail stay as they were.
     expect(await read()).toEqual([asHeld(first), { ...asHeld(second), ...change, ...edited }]);
 
-    await remove({ mainTravelerPersonalId: ana.personalId, personalId: first.personalId });
+    expect(await remove({ mainTravelerPersonalId: ana.personalId, personalId: first.personalId })).toEqual({
+      ok: true,
+    });
     expect((await read()).map((person) => person.personalId)).toEqual([second.personalId]);
     expect(recordsLines()).toEqual([]);
   });
@@ -254,7 +264,7 @@ describe('policies and sales', () => {
       insuranceDestination: 'ESPAÑA',
       totalAmount: 42.5,
     });
-    expect(await getMyInsurances({ mainTravelerPersonalId: ana.personalId })).toEqual([
+    expect(rowsOf(await getMyInsurances({ mainTravelerPersonalId: ana.personalId }))).toEqual([
       expect.objectContaining({
         InsuranceName: policy.insuranceName,
         InsuranceProvider: 'MAPFRE',
@@ -269,18 +279,20 @@ describe('policies and sales', () => {
 });
 
 describe("another customer's data", () => {
-  it('reads as empty and cannot be changed, because the service refuses', async () => {
+  it('cannot be read or changed, because the service refuses, and each refusal is reported', async () => {
     const betoQuery = { mainTravelerPersonalId: beto.personalId };
-    expect(await getMyTravelers(betoQuery)).toEqual([]);
-    expect(await getMyBeneficiaries(betoQuery)).toEqual([]);
-    expect(await getMyInsurances(betoQuery)).toEqual([]);
-    await createMyTraveler(aTraveler(beto, '300000002', 'Intrusa'));
-    await deleteMyTraveler({ mainTravelerPersonalId: beto.personalId, personalId: '300000001' });
+    expect(await getMyTravelers(betoQuery)).toEqual({ ok: false });
+    expect(await getMyBeneficiaries(betoQuery)).toEqual({ ok: false });
+    expect(await getMyInsurances(betoQuery)).toEqual({ ok: false });
+    expect(await createMyTraveler(aTraveler(beto, '300000002', 'Intrusa'))).toEqual({ ok: false });
+    expect(
+      await deleteMyTraveler({ mainTravelerPersonalId: beto.personalId, personalId: '300000001' }),
+    ).toEqual({ ok: false });
     expect(recordsLines()).toHaveLength(5);
     for (const line of recordsLines()) expect(line).toContain('"status": 403');
 
     await signInAs(beto);
-    expect((await getMyTravelers(betoQuery)).map((row) => row.PersonalID)).toEqual(['300000001']);
+    expect(rowsOf(await getMyTravelers(betoQuery)).map((row) => row.PersonalID)).toEqual(['300000001']);
     await signInAs(ana);
   });
 });
@@ -295,7 +307,7 @@ describe('access tokens', () => {
     await storeData({ ...credentials, accessToken: stale }, STORAGE_KEYS.userCredentials);
 
     expect(
-      (await getMyTravelers({ mainTravelerPersonalId: ana.personalId })).map((row) => row.PersonalID),
+      rowsOf(await getMyTravelers({ mainTravelerPersonalId: ana.personalId })).map((row) => row.PersonalID),
     ).toContain('400000001');
     const renewed = (await retrieveData(STORAGE_KEYS.userCredentials)) as UserCredentials;
     secrets.add(renewed.accessToken);

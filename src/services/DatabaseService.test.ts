@@ -2,12 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { STORAGE_KEYS } from '../types';
+import type { RecordsRead, RecordsWrite } from '../types';
 import { deleteData, storeData } from './StorageService';
 
 /**
  * The records client against a local HTTP server that records each request and answers as the
  * test says: the requests' shape (method, address, query, header, body and its field order) and
- * the mapping of every kind of answer to a list or to nothing.
+ * the mapping of every kind of answer to rows, an acknowledged write or a reported failure.
  */
 
 type Seen = { method: string; url: string; authorization?: string; body: string };
@@ -277,7 +278,7 @@ describe('requests', () => {
   it.each(cases())(
     '%s sends %s %s with its fields in order',
     async (_name, method, url, isSignedIn, fields, call) => {
-      await call();
+      expect(await call()).toEqual(method === 'GET' ? { ok: true, rows: [] } : { ok: true });
       expect(seen).toHaveLength(1);
       const [request] = seen;
       expect(request.method).toBe(method);
@@ -314,8 +315,8 @@ describe('requests', () => {
 
   it('sends no signed-in request while nobody is signed in, and logs why', async () => {
     await deleteData(STORAGE_KEYS.userCredentials);
-    expect(await db.getMyTravelers(owner)).toEqual([]);
-    await expect(db.deleteMyTraveler(person)).resolves.toBeUndefined();
+    expect(await db.getMyTravelers(owner)).toEqual({ ok: false });
+    expect(await db.deleteMyTraveler(person)).toEqual({ ok: false });
     await db.getInsuranceUsers('ana@norvalis.test');
     expect(seen.map((request) => request.url)).toEqual(['/insurance-users?email=ana%40norvalis.test']);
     expect(recordsLines()).toEqual([
@@ -328,30 +329,67 @@ describe('requests', () => {
 describe('answers', () => {
   const rows = [{ Email: 'ana@norvalis.test' }, { Email: 'otra@norvalis.test' }];
 
-  it.each<[string, Answer, unknown[], number]>([
-    ['a list with 200', { status: 200, body: JSON.stringify(rows) }, rows, 0],
-    ['an empty list with 200', { status: 200, body: '[]' }, [], 0],
-    ['204 without a body', { status: 204 }, [], 0],
-    ['201 with a list', { status: 201, body: JSON.stringify(rows) }, [], 0],
-    ['200 with an object instead of a list', { status: 200, body: '{"statusCode":200}' }, [], 1],
-    ['200 with a body that is not JSON', { status: 200, body: '<html>oops</html>' }, [], 1],
-    ['500', { status: 500, body: '{"message":"database is down"}' }, [], 1],
-    ['403', { status: 403, body: '{"message":"not your data"}' }, [], 1],
-  ])('a read answered with %s yields the right list and log lines', async (_case, given, expected, lines) => {
-    answer = given;
-    expect(await db.getInsuranceUsers('ana@norvalis.test')).toEqual(expected);
-    expect(recordsLines()).toHaveLength(lines);
-  });
+  it.each<[string, Answer, RecordsRead<unknown>, number]>([
+    ['a list with 200', { status: 200, body: JSON.stringify(rows) }, { ok: true, rows }, 0],
+    ['an empty list with 200', { status: 200, body: '[]' }, { ok: true, rows: [] }, 0],
+    ['204 without a body', { status: 204 }, { ok: true, rows: [] }, 0],
+    ['201 with a list', { status: 201, body: JSON.stringify(rows) }, { ok: true, rows: [] }, 0],
+    ['200 with an object instead of a list', { status: 200, body: '{"statusCode":200}' }, { ok: false }, 1],
+    ['200 with a body that is not JSON', { status: 200, body: '<html>oops</html>' }, { ok: false }, 1],
+    ['500', { status: 500, body: '{"message":"database is down"}' }, { ok: false }, 1],
+    ['403', { status: 403, body: '{"message":"not your data"}' }, { ok: false }, 1],
+    ['502 without a body', { status: 502 }, { ok: false }, 1],
+  ])(
+    'a read answered with %s yields the right result and log lines',
+    async (_case, given, expected, lines) => {
+      answer = given;
+      expect(await db.getInsuranceUsers('ana@norvalis.test')).toEqual(expected);
+      expect(recordsLines()).toHaveLength(lines);
+    },
+  );
 
-  it.each<[string, Answer, number]>([
-    ['acknowledged', { status: 200, body: '{"statusCode":200}' }, 0],
-    ['200 whose body carries statusCode 400', { status: 200, body: '{"statusCode":400}' }, 0],
-    ['500', { status: 500, body: '{"message":"database is down"}' }, 1],
-    ['409', { status: 409, body: '{"message":"customer exists"}' }, 1],
-  ])('a write answered with %s completes with nothing', async (_case, given, lines) => {
-    answer = given;
-    await expect(db.createInsuranceUser(customer)).resolves.toBeUndefined();
-    expect(recordsLines()).toHaveLength(lines);
+  it.each<[string, Answer, RecordsWrite, number]>([
+    ['acknowledged', { status: 200, body: '{"statusCode":200}' }, { ok: true }, 0],
+    ['200 whose body carries statusCode 400', { status: 200, body: '{"statusCode":400}' }, { ok: true }, 0],
+    ['204 without a body', { status: 204 }, { ok: true }, 0],
+    ['500', { status: 500, body: '{"message":"database is down"}' }, { ok: false }, 1],
+    ['400', { status: 400, body: '{"message":"bad body"}' }, { ok: false }, 1],
+    [
+      '409 naming the personal id',
+      { status: 409, body: '{"message":"taken","field":"personalId"}' },
+      { ok: false, conflict: 'personalId' },
+      1,
+    ],
+    [
+      '409 naming the e-mail',
+      { status: 409, body: '{"message":"taken","field":"email"}' },
+      { ok: false, conflict: 'email' },
+      1,
+    ],
+    ['409 naming no field', { status: 409, body: '{"message":"customer exists"}' }, { ok: false }, 1],
+    [
+      '409 naming an unknown field',
+      { status: 409, body: '{"message":"taken","field":"phone"}' },
+      { ok: false },
+      1,
+    ],
+    ['200 with a body that is not JSON', { status: 200, body: 'OK' }, { ok: false }, 1],
+  ])(
+    'a write answered with %s yields the right result and log lines',
+    async (_case, given, expected, lines) => {
+      answer = given;
+      expect(await db.createInsuranceUser(customer)).toEqual(expected);
+      expect(recordsLines()).toHaveLength(lines);
+    },
+  );
+
+  it('reports every read and write that the service refuses as failed', async () => {
+    answer = { status: 500, body: '{"message":"database is down"}' };
+    const writes = cases().filter(([, method]) => method !== 'GET');
+    for (const [, , , , , call] of writes) expect(await call()).toEqual({ ok: false });
+    const reads = cases().filter(([, method]) => method === 'GET');
+    for (const [, , , , , call] of reads) expect(await call()).toEqual({ ok: false });
+    expect(recordsLines()).toHaveLength(writes.length + reads.length);
   });
 
   it('logs a failure as JSON indented by two spaces, with the status and the answer but no token', async () => {
@@ -375,7 +413,7 @@ describe('answers', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(recordsLines()).toEqual([]);
       jest.advanceTimersByTime(1);
-      expect(await reading).toEqual([]);
+      expect(await reading).toEqual({ ok: false });
     } finally {
       jest.useRealTimers();
     }
@@ -390,8 +428,8 @@ describe('answers', () => {
       unreachable = jest.requireActual<typeof import('./DatabaseService')>('./DatabaseService');
     });
     process.env.RN_DATABASE_API_URL = address;
-    expect(await unreachable?.getInsuranceUsers('ana@norvalis.test')).toEqual([]);
-    await expect(unreachable?.createInsuranceUser(customer)).resolves.toBeUndefined();
+    expect(await unreachable?.getInsuranceUsers('ana@norvalis.test')).toEqual({ ok: false });
+    expect(await unreachable?.createInsuranceUser(customer)).toEqual({ ok: false });
     expect(recordsLines()).toEqual([
       expect.stringContaining('"kind": "network"'),
       expect.stringContaining('"kind": "network"'),

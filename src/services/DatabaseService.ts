@@ -14,14 +14,18 @@ import type {
   MyBeneficiaryRow,
   MyInsuranceRow,
   MyTravelerRow,
+  RecordsConflictField,
+  RecordsRead,
+  RecordsWrite,
 } from '../types';
 import { httpRequest, type HttpMethod, type HttpResult } from './http';
 import { asJson, logger } from './Logger';
 import { getAccessToken } from './UserPool';
 
 /**
- * The client of the agency's records service. Reads yield a list (empty on any failure), writes
- * yield nothing; no operation ever rejects. Every failure leaves one error line in the log.
+ * The client of the agency's records service. No operation ever rejects: a read yields its rows
+ * or `{ ok: false }`, a write `{ ok: true }` or `{ ok: false }`, so that a screen can tell a
+ * failure from an empty list or a save. Every failure leaves one error line in the log.
  *
  * Every request but the creation of a customer and the look-up by e-mail carries the signed-in
  * user's access token; the service serves and changes only that customer's data.
@@ -80,20 +84,37 @@ async function send(request: RecordsRequest): Promise<HttpResult | null> {
   return result;
 }
 
-/** A read: the answer's list when the status is exactly 200, else an empty list. */
-async function read<Row>(request: RecordsRequest): Promise<Row[]> {
+const FAILED = { ok: false } as const;
+
+/**
+ * A read: the answer's list when the status is exactly 200; any other success is an empty list
+ * (the service answers its reads with 200). No answer, an error status or a body that is not a
+ * list is a failure.
+ */
+async function read<Row>(request: RecordsRequest): Promise<RecordsRead<Row>> {
   const result = await send(request);
-  if (result === null || !result.ok || result.status !== 200) return [];
+  if (result === null || !result.ok) return FAILED;
+  if (result.status !== 200) return { ok: true, rows: [] };
   if (!Array.isArray(result.data)) {
     logFailure(request, { status: result.status, error: 'the answer is not a list', answer: result.data });
-    return [];
+    return FAILED;
   }
-  return result.data as Row[];
+  return { ok: true, rows: result.data as Row[] };
 }
 
-/** A write: completes with nothing, acknowledged or not (failures are logged). */
-async function write(request: RecordsRequest): Promise<void> {
-  await send(request);
+/** The field that a 409 answer names as already taken by another account, if any. */
+function conflictOf(result: HttpResult): RecordsConflictField | undefined {
+  if (result.status !== 409 || typeof result.data !== 'object' || result.data === null) return undefined;
+  const { field } = result.data as { field?: unknown };
+  return field === 'personalId' || field === 'email' ? field : undefined;
+}
+
+/** A write: acknowledged by any 2xx answer; anything else is a failure (already logged). */
+async function write(request: RecordsRequest): Promise<RecordsWrite> {
+  const result = await send(request);
+  if (result !== null && result.ok) return { ok: true };
+  const conflict = result === null ? undefined : conflictOf(result);
+  return conflict === undefined ? FAILED : { ok: false, conflict };
 }
 
 // ---------------------------------------------------------------------------
@@ -101,7 +122,7 @@ async function write(request: RecordsRequest): Promise<void> {
 // ---------------------------------------------------------------------------
 
 /** The customer whose e-mail address is exactly `email` (a list of at most one row). */
-export function getInsuranceUsers(email: string): Promise<InsuranceUserRow[]> {
+export function getInsuranceUsers(email: string): Promise<RecordsRead<InsuranceUserRow>> {
   return read<InsuranceUserRow>({
     method: 'GET',
     path: 'insurance-users',
@@ -110,7 +131,7 @@ export function getInsuranceUsers(email: string): Promise<InsuranceUserRow[]> {
   });
 }
 
-export function createInsuranceUser(request: CreateInsuranceUserRequest): Promise<void> {
+export function createInsuranceUser(request: CreateInsuranceUserRequest): Promise<RecordsWrite> {
   return write({
     method: 'POST',
     path: 'create-insurance-user',
@@ -132,7 +153,7 @@ export function createInsuranceUser(request: CreateInsuranceUserRequest): Promis
   });
 }
 
-export function editInsuranceUser(request: EditInsuranceUserRequest): Promise<void> {
+export function editInsuranceUser(request: EditInsuranceUserRequest): Promise<RecordsWrite> {
   return write({
     method: 'PUT',
     path: 'edit-insurance-user',
@@ -153,7 +174,7 @@ export function editInsuranceUser(request: EditInsuranceUserRequest): Promise<vo
 // Policies
 // ---------------------------------------------------------------------------
 
-export function getMyInsurances(query: MainTravelerQuery): Promise<MyInsuranceRow[]> {
+export function getMyInsurances(query: MainTravelerQuery): Promise<RecordsRead<MyInsuranceRow>> {
   return read<MyInsuranceRow>({
     method: 'GET',
     path: 'my-insurances',
@@ -162,7 +183,7 @@ export function getMyInsurances(query: MainTravelerQuery): Promise<MyInsuranceRo
   });
 }
 
-export function createMyInsurance(request: CreateMyInsuranceRequest): Promise<void> {
+export function createMyInsurance(request: CreateMyInsuranceRequest): Promise<RecordsWrite> {
   return write({
     method: 'POST',
     path: 'create-my-insurance',
@@ -219,7 +240,7 @@ const DELETE_PERSON_FIELDS = [
   'personalId',
 ] as const satisfies readonly (keyof DeleteSavedPersonRequest)[];
 
-export function getMyTravelers(query: MainTravelerQuery): Promise<MyTravelerRow[]> {
+export function getMyTravelers(query: MainTravelerQuery): Promise<RecordsRead<MyTravelerRow>> {
   return read<MyTravelerRow>({
     method: 'GET',
     path: 'my-travelers',
@@ -228,7 +249,7 @@ export function getMyTravelers(query: MainTravelerQuery): Promise<MyTravelerRow[
   });
 }
 
-export function createMyTraveler(request: CreateMyTravelerRequest): Promise<void> {
+export function createMyTraveler(request: CreateMyTravelerRequest): Promise<RecordsWrite> {
   return write({
     method: 'POST',
     path: 'create-my-traveler',
@@ -237,7 +258,7 @@ export function createMyTraveler(request: CreateMyTravelerRequest): Promise<void
   });
 }
 
-export function editMyTraveler(request: EditMyTravelerRequest): Promise<void> {
+export function editMyTraveler(request: EditMyTravelerRequest): Promise<RecordsWrite> {
   return write({
     method: 'PUT',
     path: 'edit-my-traveler',
@@ -247,7 +268,7 @@ export function editMyTraveler(request: EditMyTravelerRequest): Promise<void> {
 }
 
 /** Deletes a saved traveller; the two fields travel as the JSON body of the DELETE request. */
-export function deleteMyTraveler(request: DeleteSavedPersonRequest): Promise<void> {
+export function deleteMyTraveler(request: DeleteSavedPersonRequest): Promise<RecordsWrite> {
   return write({
     method: 'DELETE',
     path: 'delete-my-traveler',
@@ -256,7 +277,7 @@ export function deleteMyTraveler(request: DeleteSavedPersonRequest): Promise<voi
   });
 }
 
-export function getMyBeneficiaries(query: MainTravelerQuery): Promise<MyBeneficiaryRow[]> {
+export function getMyBeneficiaries(query: MainTravelerQuery): Promise<RecordsRead<MyBeneficiaryRow>> {
   return read<MyBeneficiaryRow>({
     method: 'GET',
     path: 'my-beneficiaries',
@@ -265,7 +286,7 @@ export function getMyBeneficiaries(query: MainTravelerQuery): Promise<MyBenefici
   });
 }
 
-export function createMyBeneficiary(request: CreateMyBeneficiaryRequest): Promise<void> {
+export function createMyBeneficiary(request: CreateMyBeneficiaryRequest): Promise<RecordsWrite> {
   return write({
     method: 'POST',
     path: 'create-my-beneficiary',
@@ -274,7 +295,7 @@ export function createMyBeneficiary(request: CreateMyBeneficiaryRequest): Promis
   });
 }
 
-export function editMyBeneficiary(request: EditMyBeneficiaryRequest): Promise<void> {
+export function editMyBeneficiary(request: EditMyBeneficiaryRequest): Promise<RecordsWrite> {
   return write({
     method: 'PUT',
     path: 'edit-my-beneficiary',
@@ -284,7 +305,7 @@ export function editMyBeneficiary(request: EditMyBeneficiaryRequest): Promise<vo
 }
 
 /** Deletes a saved beneficiary; the two fields travel as the JSON body of the DELETE request. */
-export function deleteMyBeneficiary(request: DeleteSavedPersonRequest): Promise<void> {
+export function deleteMyBeneficiary(request: DeleteSavedPersonRequest): Promise<RecordsWrite> {
   return write({
     method: 'DELETE',
     path: 'delete-my-beneficiary',
@@ -302,7 +323,7 @@ export const SALE_INSURANCE_PROVIDER = 'MAPFRE';
 export const SALE_INSURANCE_TYPE = 'Seguro de Viajes';
 
 /** Records a sale of the travel product; its name, provider and type are filled in here. */
-export function createSale(request: CreateSaleRequest): Promise<void> {
+export function createSale(request: CreateSaleRequest): Promise<RecordsWrite> {
   return write({
     method: 'POST',
     path: 'create-sale',

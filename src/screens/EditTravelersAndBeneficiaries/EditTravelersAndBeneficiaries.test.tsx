@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { editMyBeneficiary, editMyTraveler } from '../../services/DatabaseService';
-import type { EditBeneficiaryParams, EditTravelerParams } from '../../types';
+import { SAVE_FAILED_TEXT, SAVE_FAILED_TITLE } from '../../components/SaveFailedModal';
+import type { EditBeneficiaryParams, EditTravelerParams, RecordsWrite } from '../../types';
 import { toMyBeneficiary, toMyTraveler } from '../../utils/InsuranceUtils';
 import { aBeneficiaryRow, aTravelerRow, deferred } from '../InsuranceQuote/testing/fixtures';
 import { isMarked, layOutDropdowns, pick, press, typeInto } from '../InsuranceQuote/testing/formHelpers';
@@ -9,8 +10,8 @@ import { openScreen } from '../UserMenu/testing/customerAreaStack';
 import { EditTravelersAndBeneficiaries } from './EditTravelersAndBeneficiaries';
 
 jest.mock('../../services/DatabaseService', () => ({
-  editMyTraveler: jest.fn(async () => undefined),
-  editMyBeneficiary: jest.fn(async () => undefined),
+  editMyTraveler: jest.fn(async () => ({ ok: true })),
+  editMyBeneficiary: jest.fn(async () => ({ ok: true })),
 }));
 
 const mockedEditMyTraveler = editMyTraveler as jest.MockedFunction<typeof editMyTraveler>;
@@ -124,6 +125,32 @@ describe('EditTravelersAndBeneficiaries', () => {
   });
 
   it.each([
+    ['traveller', travelerParams, mockedEditMyTraveler],
+    ['beneficiary', beneficiaryParams, mockedEditMyBeneficiary],
+  ] as const)(
+    'says so when a %s could not be saved, and keeps the typed values open',
+    async (_kind, params, edit) => {
+      edit.mockResolvedValueOnce({ ok: false });
+      await openEdit(params);
+      press('Editar Datos');
+      typeInto('Teléfono', '60005555');
+      await save();
+      expect(screen.getByText(SAVE_FAILED_TITLE)).toBeTruthy();
+      expect(screen.getByText(SAVE_FAILED_TEXT)).toBeTruthy();
+      press('Cerrar');
+      expect(screen.queryByText(SAVE_FAILED_TEXT)).toBeNull();
+      // Nothing looks saved: the form is still open with what was typed, and a second press sends it.
+      expect(screen.getByRole('button', { name: 'Guardar Datos' })).toBeTruthy();
+      expect(shown('Teléfono')).toBe('60005555');
+      await save();
+      expect(edit).toHaveBeenCalledTimes(2);
+      expect(edit).toHaveBeenLastCalledWith(expect.objectContaining({ phoneNumber: '+50660005555' }));
+      expect(screen.getByRole('button', { name: 'Editar Datos' })).toBeTruthy();
+      expect(screen.queryByText(SAVE_FAILED_TEXT)).toBeNull();
+    },
+  );
+
+  it.each([
     ['the telephone', 'Teléfono'],
     ['the address details', 'Otras Señas'],
   ])('refuses an emptied %s: marks it and sends nothing', async (_name, label) => {
@@ -174,13 +201,13 @@ describe('EditTravelersAndBeneficiaries', () => {
   });
 
   it('ignores presses while a save runs', async () => {
-    const pending = deferred<void>();
+    const pending = deferred<RecordsWrite>();
     mockedEditMyTraveler.mockReturnValueOnce(pending.promise);
     await openEdit(travelerParams);
     press('Editar Datos');
     await save();
     await save();
-    await act(async () => pending.resolve());
+    await act(async () => pending.resolve({ ok: true }));
     expect(mockedEditMyTraveler).toHaveBeenCalledTimes(1);
   });
 

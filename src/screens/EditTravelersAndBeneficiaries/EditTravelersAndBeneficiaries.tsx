@@ -7,6 +7,7 @@ import { Images } from '../../assets/images';
 import { CustomButton } from '../../components/CustomButton';
 import { detailsScreenStyles as styles } from '../../components/detailsScreenStyles';
 import { PersonDetailsForm } from '../../components/PersonDetailsForm';
+import { SaveFailedModal } from '../../components/SaveFailedModal';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { anyMarked, useTimedMarks } from '../../components/useTimedMarks';
@@ -43,6 +44,7 @@ export function EditTravelersAndBeneficiaries({
   const edited = editedPersonOf(route.params as EditPersonParams | undefined);
   const [details, setDetails] = useState<EditableDetails>(() => detailsOf(edited.person));
   const [isEditing, setIsEditing] = useState(false);
+  const [isSaveFailed, setIsSaveFailed] = useState(false);
   const [marks, showMarks] = useTimedMarks(NO_DETAILS_MARKS);
   const { isRunning: isSaving, run } = useSingleFlight();
   const { person, mode } = edited;
@@ -80,8 +82,14 @@ export function EditTravelersAndBeneficiaries({
         district: details.district,
         others: details.others,
       };
-      if (isBeneficiary) await editMyBeneficiary({ ...edit, relationship: details.relationship });
-      else await editMyTraveler(edit);
+      const saved = isBeneficiary
+        ? await editMyBeneficiary({ ...edit, relationship: details.relationship })
+        : await editMyTraveler(edit);
+      if (!saved.ok) {
+        // The service keeps the old values: say so and keep the typed ones open for another try.
+        setIsSaveFailed(true);
+        return;
+      }
       setIsEditing(false);
     });
 
@@ -134,6 +142,7 @@ export function EditTravelersAndBeneficiaries({
           <CustomButton displayText="Regresar" onPress={() => navigation.goBack()} />
         )}
       </ScrollView>
+      <SaveFailedModal visible={isSaveFailed} onClose={() => setIsSaveFailed(false)} />
     </View>
   );
 }

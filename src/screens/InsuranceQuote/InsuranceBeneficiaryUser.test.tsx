@@ -11,8 +11,8 @@ import { aBeneficiaryRow, aCustomer, aPolicyTaker } from './testing/fixtures';
 import { isMarked, layOutDropdowns, pick, pickDate, press, typeInto } from './testing/formHelpers';
 
 jest.mock('../../services/DatabaseService', () => ({
-  getMyBeneficiaries: jest.fn(async () => []),
-  createMyBeneficiary: jest.fn(async () => undefined),
+  getMyBeneficiaries: jest.fn(async () => ({ ok: true, rows: [] })),
+  createMyBeneficiary: jest.fn(async () => ({ ok: true })),
 }));
 
 const mockedGetMyBeneficiaries = getMyBeneficiaries as jest.MockedFunction<typeof getMyBeneficiaries>;
@@ -87,10 +87,30 @@ describe('InsuranceBeneficiaryUser', () => {
     });
   });
 
+  it('offers "Agregar Nuevo" alone when the saved beneficiaries cannot be read, and logs it', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockedGetMyBeneficiaries.mockResolvedValueOnce({ ok: false });
+    const { setVisible } = await showForm();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dropdown-Seleccione Beneficiario'));
+    });
+    expect(screen.getByText('Agregar Nuevo')).toBeTruthy();
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(/^beneficiary: the saved beneficiaries could not be read/),
+    );
+    await act(async () => fireEvent.press(screen.getByText('Agregar Nuevo')));
+    await fillInNewBeneficiary();
+    typeInto('Porcentaje', '100');
+    press('Agregar Beneficiario');
+    await waitFor(() => expect(setVisible).toHaveBeenCalled());
+    expect(await storedParties()).toHaveLength(2);
+  });
+
   it('writes the party list first and then saves a new beneficiary when the switch is on', async () => {
     let partiesWhenSaved: InsuranceThirdParty[] = [];
     mockedCreateMyBeneficiary.mockImplementationOnce(async () => {
       partiesWhenSaved = await storedParties();
+      return { ok: true };
     });
     await showForm();
     await pick('Seleccione Beneficiario', 'Agregar Nuevo');
@@ -113,7 +133,10 @@ describe('InsuranceBeneficiaryUser', () => {
   });
 
   it('shows a saved beneficiary read-only with an empty share, and refuses a press without a share', async () => {
-    mockedGetMyBeneficiaries.mockResolvedValueOnce([aBeneficiaryRow({ Gender: '1', Relationship: '3' })]);
+    mockedGetMyBeneficiaries.mockResolvedValueOnce({
+      ok: true,
+      rows: [aBeneficiaryRow({ Gender: '1', Relationship: '3' })],
+    });
     const { setVisible } = await showForm();
     await pick('Seleccione Beneficiario', 'Rosa Mora Solís');
     act(() => jest.advanceTimersByTime(2000));
@@ -141,7 +164,7 @@ describe('InsuranceBeneficiaryUser', () => {
   });
 
   it('shows only the spinner, in place of the share too, for 2000 ms after a saved beneficiary is chosen', async () => {
-    mockedGetMyBeneficiaries.mockResolvedValueOnce([aBeneficiaryRow()]);
+    mockedGetMyBeneficiaries.mockResolvedValueOnce({ ok: true, rows: [aBeneficiaryRow()] });
     await showForm();
     await pick('Seleccione Beneficiario', 'Rosa Mora Solís');
 

@@ -36,8 +36,15 @@ export type InsuranceBeneficiaryUserProps = {
 
 const ignoreChange = (): void => undefined;
 
-const loadSavedBeneficiaries = async (mainTravelerPersonalId: string): Promise<MyBeneficiary[]> =>
-  (await getMyBeneficiaries({ mainTravelerPersonalId })).map(toMyBeneficiary);
+/** The saved beneficiaries; none when they could not be read, so a new one can still be typed in. */
+const loadSavedBeneficiaries = async (mainTravelerPersonalId: string): Promise<MyBeneficiary[]> => {
+  const read = await getMyBeneficiaries({ mainTravelerPersonalId });
+  if (read.ok) return read.rows.map(toMyBeneficiary);
+  logger.error(
+    'beneficiary: the saved beneficiaries could not be read; the pick-list offers only "Agregar Nuevo"',
+  );
+  return [];
+};
 
 /**
  * Adds one beneficiary, with a relationship and a share, to the party list: a

@@ -33,8 +33,15 @@ export type InsuranceTravelerUserProps = {
   handleShouldRefreshTravelers: () => void;
 };
 
-const loadSavedTravelers = async (mainTravelerPersonalId: string): Promise<MyTraveler[]> =>
-  (await getMyTravelers({ mainTravelerPersonalId })).map(toMyTraveler);
+/** The saved travellers; none when they could not be read, so a new one can still be typed in. */
+const loadSavedTravelers = async (mainTravelerPersonalId: string): Promise<MyTraveler[]> => {
+  const read = await getMyTravelers({ mainTravelerPersonalId });
+  if (read.ok) return read.rows.map(toMyTraveler);
+  logger.error(
+    'traveler: the saved travellers could not be read; the pick-list offers only the customer and "Agregar Nuevo"',
+  );
+  return [];
+};
 
 /**
  * Adds one insured traveller to the party list: the customer, a saved

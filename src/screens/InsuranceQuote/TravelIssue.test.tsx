@@ -12,10 +12,10 @@ import { aCustomer, aParty, aPolicyTaker, aQuote, aTravelerRow } from './testing
 import { isMarked, layOutDropdowns, pick, pickDate, press, typeInto } from './testing/formHelpers';
 
 jest.mock('../../services/DatabaseService', () => ({
-  getMyTravelers: jest.fn(async () => []),
-  getMyBeneficiaries: jest.fn(async () => []),
-  createMyTraveler: jest.fn(async () => undefined),
-  createMyBeneficiary: jest.fn(async () => undefined),
+  getMyTravelers: jest.fn(async () => ({ ok: true, rows: [] })),
+  getMyBeneficiaries: jest.fn(async () => ({ ok: true, rows: [] })),
+  createMyTraveler: jest.fn(async () => ({ ok: true })),
+  createMyBeneficiary: jest.fn(async () => ({ ok: true })),
 }));
 
 const mockedGetMyTravelers = getMyTravelers as jest.MockedFunction<typeof getMyTravelers>;
@@ -174,6 +174,26 @@ describe('InsuranceTravelerUser', () => {
     expect(mockedGetMyTravelers).toHaveBeenCalledWith({ mainTravelerPersonalId: '123456789' });
   });
 
+  it('offers the customer and "Agregar Nuevo" when the saved travellers cannot be read, and logs it', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockedGetMyTravelers.mockResolvedValueOnce({ ok: false });
+    await showIssue([aPolicyTaker()]);
+    await openTravelerForm();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dropdown-Seleccione Viajero'));
+    });
+    expect(screen.getByText('Ana Mora Vargas')).toBeTruthy();
+    expect(screen.getByText('Agregar Nuevo')).toBeTruthy();
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(/^traveler: the saved travellers could not be read/),
+    );
+
+    await act(async () => fireEvent.press(screen.getByText('Agregar Nuevo')));
+    await fillInNewTraveler();
+    press('Agregar Viajero');
+    await screen.findByText('Luis Soto Rojas');
+  });
+
   it('adds the customer twice with risk numbers 1 and 2 and ids 2 and 3, closing each time', async () => {
     await showIssue([aPolicyTaker()], 'FAMILIAR');
     const addCustomer = async (): Promise<void> => {
@@ -209,7 +229,7 @@ describe('InsuranceTravelerUser', () => {
   it('does not reopen the dialog when the back action closed it while the traveller was being saved', async () => {
     let finishSaving: () => void = () => undefined;
     mockedCreateMyTraveler.mockImplementationOnce(
-      () => new Promise<void>((resolve) => (finishSaving = resolve)),
+      () => new Promise((resolve) => (finishSaving = () => resolve({ ok: true }))),
     );
     await showIssue([aPolicyTaker()]);
     await openTravelerForm();
@@ -244,7 +264,7 @@ describe('InsuranceTravelerUser', () => {
 
   it('finds a saved traveller with two given names by the whole entry', async () => {
     const row: MyTravelerRow = aTravelerRow({ FirstName: 'María José', LastName: 'Mora' });
-    mockedGetMyTravelers.mockResolvedValueOnce([aTravelerRow(), row]);
+    mockedGetMyTravelers.mockResolvedValueOnce({ ok: true, rows: [aTravelerRow(), row] });
     await showIssue([aPolicyTaker()]);
     await openTravelerForm();
     await pick('Seleccione Viajero', 'María José Mora');
@@ -275,6 +295,7 @@ describe('InsuranceTravelerUser', () => {
       let partiesWhenSaved: InsuranceThirdParty[] | null = null;
       mockedCreateMyTraveler.mockImplementationOnce(async () => {
         partiesWhenSaved = await storedParties();
+        return { ok: true };
       });
       await showIssue([aPolicyTaker()]);
       await openTravelerForm();

@@ -75,8 +75,9 @@ export type PurchaseServices = {
   generateFilePath(fileName: string): Promise<string>;
   /** Settles with a result, rejects with one, or settles with nothing. */
   uploadFile(key: string): Promise<ServiceResult | void>;
-  createMyInsurance(record: MyInsuranceRecord): Promise<void>;
-  createSale(record: SaleRecord): Promise<void>;
+  /** The purchase goes on whatever the recording's outcome (the records client logs a failure). */
+  createMyInsurance(record: MyInsuranceRecord): Promise<unknown>;
+  createSale(record: SaleRecord): Promise<unknown>;
   objectUrl(key: string): string;
   logDebug(line: string): void;
   logError(line: string): void;

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getMyInsurances } from '../../services/DatabaseService';
 import { storeData } from '../../services/StorageService';
-import type { MyInsuranceRow } from '../../types';
+import { LOAD_FAILED_TEXT } from '../../components/LoadFailedView';
+import type { MyInsuranceRow, RecordsRead } from '../../types';
 import { aCustomer } from '../InsuranceQuote/testing/fixtures';
 import { openScreen } from '../UserMenu/testing/customerAreaStack';
 import { MyInsurances } from './MyInsurances';
@@ -23,6 +24,9 @@ function aPolicyRow(name: string, validTo: string): MyInsuranceRow {
     InsurancePolicyURL: 'https://bucket.example/polizas/x.pdf',
   };
 }
+
+const read = (rows: MyInsuranceRow[]): RecordsRead<MyInsuranceRow> => ({ ok: true, rows });
+const FAILED_READ = { ok: false } as const;
 
 const pressTab = async (name: string): Promise<void> => {
   await act(async () => fireEvent.press(screen.getByRole('tab', { name })));
@@ -47,8 +51,8 @@ afterEach(() => {
 });
 
 describe('MyInsurances', () => {
-  it('says "No Tiene Seguros Activos", then "No Tiene Seguros Expirados", when nothing was bought or read', async () => {
-    mockedGetMyInsurances.mockResolvedValue([]);
+  it('says "No Tiene Seguros Activos", then "No Tiene Seguros Expirados", when nothing was bought', async () => {
+    mockedGetMyInsurances.mockResolvedValue(read([]));
     await showPolicies();
     expect(screen.getByText('Mis Seguros')).toBeTruthy();
     expect(screen.getByText('No Tiene Seguros Activos')).toBeTruthy();
@@ -57,11 +61,13 @@ describe('MyInsurances', () => {
   });
 
   it('splits the policies by their end date, reading them again at each switch of tabs', async () => {
-    mockedGetMyInsurances.mockResolvedValue([
-      aPolicyRow('Termina mañana', '2026-12-23T00:00:00'),
-      aPolicyRow('Terminó ayer', '2026-12-21T00:00:00'),
-      aPolicyRow('Termina hoy', '2026-12-22T00:00:00'),
-    ]);
+    mockedGetMyInsurances.mockResolvedValue(
+      read([
+        aPolicyRow('Termina mañana', '2026-12-23T00:00:00'),
+        aPolicyRow('Terminó ayer', '2026-12-21T00:00:00'),
+        aPolicyRow('Termina hoy', '2026-12-22T00:00:00'),
+      ]),
+    );
     await showPolicies();
     expect(mockedGetMyInsurances).toHaveBeenCalledWith({ mainTravelerPersonalId: '123456789' });
     expect(screen.getByText('Termina mañana')).toBeTruthy();
@@ -82,12 +88,48 @@ describe('MyInsurances', () => {
   });
 
   it('shows what the service holds at the switch: a policy bought meanwhile appears', async () => {
-    mockedGetMyInsurances.mockResolvedValue([]);
+    mockedGetMyInsurances.mockResolvedValue(read([]));
     await showPolicies();
     await pressTab('Expirados');
-    mockedGetMyInsurances.mockResolvedValue([aPolicyRow('Nueva', '2027-01-15T00:00:00')]);
+    mockedGetMyInsurances.mockResolvedValue(read([aPolicyRow('Nueva', '2027-01-15T00:00:00')]));
     await pressTab('Activos');
     expect(screen.getByText('Nueva')).toBeTruthy();
+  });
+
+  it('says that the policies could not be read, instead of the empty text, until "Reintentar" reads them', async () => {
+    mockedGetMyInsurances.mockResolvedValue(FAILED_READ);
+    await showPolicies();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('No Tiene Seguros Activos')).toBeNull();
+
+    // Still failing: the error stays.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(mockedGetMyInsurances).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+
+    mockedGetMyInsurances.mockResolvedValue(read([aPolicyRow('De vuelta', '2027-01-15T00:00:00')]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(screen.getByText('De vuelta')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+  });
+
+  it('hides the policies read before when a later read fails, and "Reintentar" reads the tab shown', async () => {
+    const expired = read([aPolicyRow('Vieja', '2026-12-01T00:00:00')]);
+    mockedGetMyInsurances.mockResolvedValue(expired);
+    await showPolicies();
+    await pressTab('Expirados');
+    expect(screen.getByText('Vieja')).toBeTruthy();
+
+    mockedGetMyInsurances.mockResolvedValue(FAILED_READ);
+    await pressTab('Activos');
+    await pressTab('Expirados');
+    expect(screen.queryByText('Vieja')).toBeNull();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+
+    mockedGetMyInsurances.mockResolvedValue(expired);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(screen.getByText('Vieja')).toBeTruthy();
   });
 
   it('lists nothing and reads nothing without a stored profile', async () => {
@@ -99,7 +141,7 @@ describe('MyInsurances', () => {
   });
 
   it('"Regresar" goes back', async () => {
-    mockedGetMyInsurances.mockResolvedValue([]);
+    mockedGetMyInsurances.mockResolvedValue(read([]));
     await showPolicies();
     fireEvent.press(screen.getByRole('button', { name: 'Regresar' }));
     expect(await screen.findByText('Ruta Home')).toBeTruthy();

@@ -6,13 +6,15 @@ import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { themeValue } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
+import { LoadFailedView } from '../../components/LoadFailedView';
+import type { ListLoadState } from '../../components/LoadFailedView';
 import { SearchHeader } from '../../components/SearchHeader';
 import { Tabs } from '../../components/Tabs';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
 import { getMyInsurances } from '../../services/DatabaseService';
 import { logger } from '../../services/Logger';
 import { retrieveData } from '../../services/StorageService';
-import type { MyInsuranceRow, RootStackParamList } from '../../types';
+import type { MyInsuranceRow, RecordsRead, RootStackParamList } from '../../types';
 import { listScreenStyles as styles } from '../../components/listScreenStyles';
 import { MyInsuranceCard } from './MyInsuranceCard';
 import { emptyInsurancesText, INSURANCE_TABS, isInsuranceTab, policiesOfTab } from './myInsurances';
@@ -34,7 +36,7 @@ const policyKey = (policy: MyInsurance, index: number): string =>
 export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Element {
   const [activeTab, setActiveTab] = useState<InsuranceTab>('Activos');
   const [policies, setPolicies] = useState<PoliciesByTab>(NO_POLICIES);
-  const [isLoading, setIsLoading] = useState(true);
+  const [loadState, setLoadState] = useState<ListLoadState>('loading');
   const latestLoad = useRef(0);
   // The tab to fill when the screen comes into view again; the state above is for drawing.
   const shownTab = useRef<InsuranceTab>('Activos');
@@ -42,14 +44,20 @@ export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Eleme
   /** Fills the list of `tab`, the tab active when the load starts; the other tab's list stays. */
   const handleGetMyInsurances = useCallback(async (tab: InsuranceTab): Promise<void> => {
     const load = ++latestLoad.current;
-    setIsLoading(true);
+    setLoadState('loading');
     const customer = await retrieveData('user-information');
-    let rows: MyInsuranceRow[] = [];
+    let read: RecordsRead<MyInsuranceRow> = { ok: true, rows: [] };
     if (customer === null) logger.error('my-insurances: no stored profile; nothing to list');
-    else rows = await getMyInsurances({ mainTravelerPersonalId: customer.personalId });
+    else read = await getMyInsurances({ mainTravelerPersonalId: customer.personalId });
     if (load !== latestLoad.current) return;
+    if (!read.ok) {
+      // The policies the tab showed before are not shown as if they were still current.
+      setLoadState('failed');
+      return;
+    }
+    const { rows } = read;
     setPolicies((held) => ({ ...held, [tab]: policiesOfTab(rows, tab) }));
-    setIsLoading(false);
+    setLoadState('loaded');
   }, []);
 
   useFocusEffect(
@@ -66,11 +74,12 @@ export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Eleme
     void handleGetMyInsurances(name);
   };
 
-  const emptyList = isLoading ? (
-    <ActivityIndicator size="large" color={themeValue('$mainBlue')} style={styles.empty} />
-  ) : (
-    <Text style={styles.empty}>{emptyInsurancesText(activeTab)}</Text>
-  );
+  const emptyList =
+    loadState === 'loading' ? (
+      <ActivityIndicator size="large" color={themeValue('$mainBlue')} style={styles.empty} />
+    ) : (
+      <Text style={styles.empty}>{emptyInsurancesText(activeTab)}</Text>
+    );
 
   return (
     <View style={styles.screen}>
@@ -78,13 +87,19 @@ export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Eleme
       <TitleTextHeader displayText="Mis Seguros" />
       <View style={styles.body}>
         <Tabs tabData={INSURANCE_TABS} activeTab={activeTab} activeTabSetter={selectTab} />
-        <FlatList
-          data={policies[activeTab]}
-          keyExtractor={policyKey}
-          renderItem={({ item }) => <MyInsuranceCard item={item} />}
-          ListEmptyComponent={emptyList}
-          style={styles.list}
-        />
+        {loadState === 'failed' ? (
+          <View style={styles.list}>
+            <LoadFailedView onRetry={() => void handleGetMyInsurances(shownTab.current)} />
+          </View>
+        ) : (
+          <FlatList
+            data={policies[activeTab]}
+            keyExtractor={policyKey}
+            renderItem={({ item }) => <MyInsuranceCard item={item} />}
+            ListEmptyComponent={emptyList}
+            style={styles.list}
+          />
+        )}
         <CustomButton fill displayText="Regresar" onPress={() => navigation.goBack()} />
       </View>
     </View>

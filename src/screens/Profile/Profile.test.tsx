@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
 import { editUserInformation } from '../../services/AuthService';
+import { SAVE_FAILED_TEXT, SAVE_FAILED_TITLE } from '../../components/SaveFailedModal';
 import { editInsuranceUser } from '../../services/DatabaseService';
 import { retrieveData, storeData } from '../../services/StorageService';
 import { aCustomer, BAD, deferred, OK } from '../InsuranceQuote/testing/fixtures';
@@ -10,7 +11,9 @@ import { openScreen } from '../UserMenu/testing/customerAreaStack';
 import { Profile, PROFILE_SAVE_FAILED } from './Profile';
 
 jest.mock('../../services/AuthService', () => ({ editUserInformation: jest.fn() }));
-jest.mock('../../services/DatabaseService', () => ({ editInsuranceUser: jest.fn(async () => undefined) }));
+jest.mock('../../services/DatabaseService', () => ({
+  editInsuranceUser: jest.fn(async () => ({ ok: true })),
+}));
 
 const mockedEditUserInformation = editUserInformation as jest.MockedFunction<typeof editUserInformation>;
 const mockedEditInsuranceUser = editInsuranceUser as jest.MockedFunction<typeof editInsuranceUser>;
@@ -205,6 +208,32 @@ describe('Profile', () => {
     press('Cancelar');
     await act(async () => undefined);
     expect(shown('Teléfono')).toBe('88887777');
+  });
+
+  it('tells the customer when the pool took the edit but the customer record did not, and sends both again', async () => {
+    mockedEditInsuranceUser.mockResolvedValueOnce({ ok: false });
+    await showProfile();
+    press('Editar Datos');
+    typeInto('Teléfono', '70001111');
+    await save();
+    expect(mockedEditUserInformation).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(SAVE_FAILED_TITLE)).toBeTruthy();
+    expect(screen.getByText(SAVE_FAILED_TEXT)).toBeTruthy();
+    press('Cerrar');
+    expect(screen.queryByText(SAVE_FAILED_TEXT)).toBeNull();
+    // Nothing is shown as saved: the form stays open with the typed values, not in the capitals of a save.
+    expect(screen.getByRole('button', { name: 'Guardar Datos' })).toBeTruthy();
+    expect(shown('Teléfono')).toBe('70001111');
+
+    await save();
+    expect(mockedEditUserInformation).toHaveBeenCalledTimes(2);
+    expect(mockedEditInsuranceUser).toHaveBeenCalledTimes(2);
+    expect(mockedEditInsuranceUser).toHaveBeenLastCalledWith(
+      expect.objectContaining({ personalId: '123456789', phoneNumber: '+50670001111' }),
+    );
+    expect(screen.getByRole('button', { name: 'Editar Datos' })).toBeTruthy();
+    expect(shown('Provincia')).toBe('ALAJUELA');
+    expect(screen.queryByText(SAVE_FAILED_TEXT)).toBeNull();
   });
 
   it('"Cancelar" brings back the stored values, whatever was typed or picked', async () => {

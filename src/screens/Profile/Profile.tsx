@@ -8,6 +8,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { CustomModal } from '../../components/CustomModal';
 import { detailsScreenStyles as styles } from '../../components/detailsScreenStyles';
 import { PersonDetailsForm } from '../../components/PersonDetailsForm';
+import { SaveFailedModal } from '../../components/SaveFailedModal';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { anyMarked, useTimedMarks } from '../../components/useTimedMarks';
@@ -46,6 +47,7 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
   const [isEditing, setIsEditing] = useState(false);
   const [addressCase, setAddressCase] = useState<AddressCase>('capitalised-words');
   const [isSaveFailed, setIsSaveFailed] = useState(false);
+  const [isRecordSaveFailed, setIsRecordSaveFailed] = useState(false);
   // Until the stored profile is read there is nothing to edit.
   const [isLoaded, setIsLoaded] = useState(false);
   const [marks, showMarks] = useTimedMarks(NO_DETAILS_MARKS);
@@ -100,9 +102,15 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
         setIsSaveFailed(true);
         return;
       }
+      const recorded = await editInsuranceUser({ personalId: profile.personalId, ...edit });
+      if (!recorded.ok) {
+        // The account took the values but the customer record did not: nothing is shown as saved,
+        // and "Guardar Datos" sends both again.
+        setIsRecordSaveFailed(true);
+        return;
+      }
       setIsEditing(false);
       setAddressCase('capitals');
-      await editInsuranceUser({ personalId: profile.personalId, ...edit });
     });
 
   const handleEditInformation = (): void => {
@@ -162,6 +170,7 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
         buttonText="Cerrar"
         setVisible={() => setIsSaveFailed((isShown) => !isShown)}
       />
+      <SaveFailedModal visible={isRecordSaveFailed} onClose={() => setIsRecordSaveFailed(false)} />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { TouchableWithoutFeedback, View } from 'react-native';
 import { MARKS_DURATION_MS } from '../../components/useTimedMarks';
 import { signUp } from '../../services/AuthService';
 import { createInsuranceUser } from '../../services/DatabaseService';
-import type { ServiceResult } from '../../types';
+import type { RecordsWrite, ServiceResult } from '../../types';
 import { SignUp } from '../SignUp';
 import {
   deferred,
@@ -18,7 +18,7 @@ import {
 // The user pool and the records service cannot run inside a component test; the services' own
 // tests meet the real emulator and service.
 jest.mock('../../services/AuthService', () => ({ signUp: jest.fn() }));
-jest.mock('../../services/DatabaseService', () => ({ createInsuranceUser: jest.fn(async () => undefined) }));
+jest.mock('../../services/DatabaseService', () => ({ createInsuranceUser: jest.fn() }));
 
 const mockedSignUp = signUp as jest.MockedFunction<typeof signUp>;
 const mockedCreateInsuranceUser = createInsuranceUser as jest.MockedFunction<typeof createInsuranceUser>;
@@ -89,6 +89,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   mockedSignUp.mockResolvedValue(OK);
+  mockedCreateInsuranceUser.mockResolvedValue({ ok: true });
   // The drop-down opens its list once the field reports where it lies on the screen.
   const viewPrototype = (View as unknown as { prototype: { measureInWindow: MeasureInWindow } }).prototype;
   jest.spyOn(viewPrototype, 'measureInWindow').mockImplementation((callback) => callback(0, 100, 300, 48));
@@ -101,7 +102,7 @@ afterEach(() => {
 
 describe('SignUpForm', () => {
   it('registers the account, records the customer and then asks for the code', async () => {
-    const recorded = deferred<void>();
+    const recorded = deferred<RecordsWrite>();
     mockedCreateInsuranceUser.mockReturnValue(recorded.promise);
     await openRoute({ SignUp }, 'SignUp');
     await fillForm();
@@ -139,7 +140,7 @@ describe('SignUpForm', () => {
     });
     // The confirmation screen waits for the customer record, whatever its outcome.
     expect(stackRoutes()).toEqual(['SignIn', 'SignUp']);
-    await act(async () => recorded.resolve());
+    await act(async () => recorded.resolve({ ok: true }));
     expect(stackRoutes()).toEqual(['SignIn', 'SignUp', 'ConfirmUser']);
     expect(screen.getByText('Ruta ConfirmUser')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ username: 'ana.mora@example.com' });
@@ -183,6 +184,42 @@ describe('SignUpForm', () => {
     expect(Object.values(shownMarks()).filter(Boolean)).toHaveLength(1);
     expect(isDialogOpen()).toBe(true);
     expect(mockedSignUp).not.toHaveBeenCalled();
+  });
+
+  it('stays on the form when another account holds the personal id, and a corrected one then goes on', async () => {
+    mockedCreateInsuranceUser.mockResolvedValueOnce({ ok: false, conflict: 'personalId' });
+    await openRoute({ SignUp }, 'SignUp');
+    await fillForm();
+    await pressCreateAccount();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByText('Ya existe una cuenta con este número de identificación')).toBeTruthy();
+    expect(isDialogOpen()).toBe(false);
+    expect(stackRoutes()).toEqual(['SignIn', 'SignUp']);
+    press('Cerrar');
+    expect(screen.queryByText('Ya existe una cuenta con este número de identificación')).toBeNull();
+    expect(screen.getByLabelText('Correo Electrónico').props.value).toBe('ana.mora@example.com');
+
+    type('Número de Cédula', '987654321');
+    await pressCreateAccount();
+    expect(mockedSignUp).toHaveBeenCalledTimes(2);
+    expect(mockedSignUp).toHaveBeenLastCalledWith(
+      expect.objectContaining({ email: 'ana.mora@example.com', personalId: '987654321' }),
+    );
+    expect(mockedCreateInsuranceUser).toHaveBeenLastCalledWith(
+      expect.objectContaining({ email: 'ana.mora@example.com', personalId: '987654321' }),
+    );
+    expect(stackRoutes()).toEqual(['SignIn', 'SignUp', 'ConfirmUser']);
+  });
+
+  it.each<[string, RecordsWrite]>([
+    ['could not be written', { ok: false }],
+    ['was refused for its e-mail', { ok: false, conflict: 'email' }],
+  ])('goes on to the code when the customer record %s', async (_case, recorded) => {
+    mockedCreateInsuranceUser.mockResolvedValueOnce(recorded);
+    await openRoute({ SignUp }, 'SignUp');
+    await fillForm();
+    await pressCreateAccount();
+    expect(stackRoutes()).toEqual(['SignIn', 'SignUp', 'ConfirmUser']);
   });
 
   it('shows the same dialog when the pool refuses and keeps the fields', async () => {

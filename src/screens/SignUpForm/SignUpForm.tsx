@@ -36,6 +36,7 @@ import type { SignUpFields } from './signUpChecks';
 
 export const SIGN_UP_ERROR_TITLE = 'Error';
 export const SIGN_UP_ERROR_TEXT = 'Ingrese todos sus datos';
+export const PERSONAL_ID_TAKEN_TEXT = 'Ya existe una cuenta con este número de identificación';
 
 type TextFieldName = Exclude<
   keyof SignUpFields,
@@ -53,6 +54,7 @@ export function SignUpForm(): React.JSX.Element {
   const [dateOfBirth, setDateOfBirth] = useState(() => new Date());
   const [marks, showMarks] = useTimedMarks(NO_SIGN_UP_MARKS);
   const [isDialogVisible, setIsDialogVisible] = useState(false);
+  const [dialogText, setDialogText] = useState<string>(SIGN_UP_ERROR_TEXT);
   const [isTooltipVisible, setIsTooltipVisible] = useState(false);
   const { isRunning: isCreatingAccount, run } = useSingleFlight();
 
@@ -61,22 +63,33 @@ export function SignUpForm(): React.JSX.Element {
     (value: string): void =>
       setFields((current) => withField(current, name, value));
 
+  const showDialog = (text: string): void => {
+    setDialogText(text);
+    setIsDialogVisible(true);
+  };
+
   const handleCreateAccount = (): Promise<void> =>
     run(async () => {
       const failures = checkSignUpFields(fields, dateOfBirth, new Date());
       showMarks(failures);
       if (anyMarked(failures)) {
-        setIsDialogVisible(true);
+        showDialog(SIGN_UP_ERROR_TEXT);
         return;
       }
       const input = buildSignUpInput(fields, dateOfBirth);
       const { statusCode } = await signUp(input);
       if (statusCode !== 200) {
-        setIsDialogVisible(true);
+        showDialog(SIGN_UP_ERROR_TEXT);
         return;
       }
-      // The account exists now; a customer record that could not be written does not hold it back.
-      await createInsuranceUser(buildInsuranceUserRequest(input));
+      const recorded = await createInsuranceUser(buildInsuranceUserRequest(input));
+      if (!recorded.ok && recorded.conflict === 'personalId') {
+        // Another customer holds this personal id. The service removed the pending account it
+        // refused, so the same e-mail can sign up again with a corrected id.
+        showDialog(PERSONAL_ID_TAKEN_TEXT);
+        return;
+      }
+      // Any other failure does not hold the account back: its record is made at its first sign-in.
       navigation.navigate('ConfirmUser', { username: input.email });
     });
 
@@ -181,7 +194,7 @@ export function SignUpForm(): React.JSX.Element {
       <CustomModal
         visible={isDialogVisible}
         title={SIGN_UP_ERROR_TITLE}
-        displayText={SIGN_UP_ERROR_TEXT}
+        displayText={dialogText}
         buttonText="Cerrar"
         setVisible={() => setIsDialogVisible((visible) => !visible)}
       />

@@ -8,6 +8,8 @@ import {
   getMyBeneficiaries,
   getMyTravelers,
 } from '../../services/DatabaseService';
+import { LOAD_FAILED_TEXT } from '../../components/LoadFailedView';
+import { SAVE_FAILED_TEXT, SAVE_FAILED_TITLE } from '../../components/SaveFailedModal';
 import { storeData } from '../../services/StorageService';
 import type { MyBeneficiaryRow, MyTravelerRow } from '../../types';
 import { aBeneficiaryRow, aCustomer, aTravelerRow, deferred } from '../InsuranceQuote/testing/fixtures';
@@ -17,8 +19,8 @@ import { TravelersAndBeneficiaries } from './TravelersAndBeneficiaries';
 jest.mock('../../services/DatabaseService', () => ({
   getMyTravelers: jest.fn(),
   getMyBeneficiaries: jest.fn(),
-  deleteMyTraveler: jest.fn(async () => undefined),
-  deleteMyBeneficiary: jest.fn(async () => undefined),
+  deleteMyTraveler: jest.fn(),
+  deleteMyBeneficiary: jest.fn(),
 }));
 
 const mockedGetMyTravelers = getMyTravelers as jest.MockedFunction<typeof getMyTravelers>;
@@ -72,13 +74,15 @@ beforeEach(async () => {
   jest.clearAllMocks();
   travelerRows = [luis, marta];
   beneficiaryRows = [rosa];
-  mockedGetMyTravelers.mockImplementation(async () => [...travelerRows]);
-  mockedGetMyBeneficiaries.mockImplementation(async () => [...beneficiaryRows]);
+  mockedGetMyTravelers.mockImplementation(async () => ({ ok: true, rows: [...travelerRows] }));
+  mockedGetMyBeneficiaries.mockImplementation(async () => ({ ok: true, rows: [...beneficiaryRows] }));
   mockedDeleteMyTraveler.mockImplementation(async ({ personalId }) => {
     travelerRows = travelerRows.filter((row) => row.PersonalID !== personalId);
+    return { ok: true };
   });
   mockedDeleteMyBeneficiary.mockImplementation(async ({ personalId }) => {
     beneficiaryRows = beneficiaryRows.filter((row) => row.PersonalID !== personalId);
+    return { ok: true };
   });
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   await AsyncStorage.clear();
@@ -131,12 +135,60 @@ describe('TravelersAndBeneficiaries', () => {
     );
   });
 
-  it('shows the empty texts when nothing could be read', async () => {
+  it('shows the empty texts when nothing is saved', async () => {
     travelerRows = [];
     beneficiaryRows = [];
     await showList();
     expect(screen.getByText('No Tiene Viajeros')).toBeTruthy();
   });
+
+  it.each([
+    ['the travellers', mockedGetMyTravelers, 1],
+    ['the beneficiaries', mockedGetMyBeneficiaries, 2],
+  ] as const)(
+    'says that nothing could be read when %s could not, on both tabs, until "Reintentar" reads them',
+    async (_which, failingRead, reads) => {
+      failingRead.mockResolvedValueOnce({ ok: false });
+      await showList();
+      expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+      expect(screen.queryByText('Luis Soto Rojas')).toBeNull();
+      expect(screen.queryByText('No Tiene Viajeros')).toBeNull();
+      // A failed traveller read does not wait for the beneficiaries as well.
+      expect(mockedGetMyTravelers.mock.calls.length + mockedGetMyBeneficiaries.mock.calls.length).toBe(reads);
+      await pressTab('Beneficiarios');
+      failingRead.mockResolvedValueOnce({ ok: false });
+      await pressTab('Viajeros');
+      expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+
+      await act(async () => press('Reintentar'));
+      expect(screen.getByText('Luis Soto Rojas')).toBeTruthy();
+      expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+      await pressTab('Beneficiarios');
+      expect(screen.getByText('Rosa Mora Solís')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['traveller', 'Viajeros', 'Luis Soto Rojas', mockedDeleteMyTraveler],
+    ['beneficiary', 'Beneficiarios', 'Rosa Mora Solís', mockedDeleteMyBeneficiary],
+  ] as const)(
+    'says so when a %s could not be deleted, and keeps listing the person',
+    async (_kind, tab, name, remove) => {
+      remove.mockResolvedValueOnce({ ok: false });
+      await showList();
+      if (tab === 'Beneficiarios') await pressTab(tab);
+      fireEvent.press(cardOf(name).getByRole('button', { name: 'Eliminar' }));
+      await act(async () => press('Confirmar'));
+      expect(remove).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('button', { name: 'Confirmar' })).toBeNull();
+      expect(screen.getByText(SAVE_FAILED_TITLE)).toBeTruthy();
+      expect(screen.getByText(SAVE_FAILED_TEXT)).toBeTruthy();
+      expect(screen.getByText(name)).toBeTruthy();
+      press('Cerrar');
+      expect(screen.queryByText(SAVE_FAILED_TEXT)).toBeNull();
+      expect(screen.getByText(name)).toBeTruthy();
+    },
+  );
 
   it('asks before deleting a traveller; "Cancelar" and the back action delete nothing', async () => {
     await showList();
@@ -174,6 +226,7 @@ describe('TravelersAndBeneficiaries', () => {
     mockedDeleteMyBeneficiary.mockImplementationOnce(async ({ personalId }) => {
       await pending.promise;
       beneficiaryRows = beneficiaryRows.filter((row) => row.PersonalID !== personalId);
+      return { ok: true };
     });
     await showList();
     await pressTab('Beneficiarios');

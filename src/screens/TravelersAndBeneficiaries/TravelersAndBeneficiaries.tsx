@@ -6,6 +6,9 @@ import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { themeValue } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
+import { LoadFailedView } from '../../components/LoadFailedView';
+import type { ListLoadState } from '../../components/LoadFailedView';
+import { SaveFailedModal } from '../../components/SaveFailedModal';
 import { SearchHeader } from '../../components/SearchHeader';
 import { Tabs } from '../../components/Tabs';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
@@ -46,26 +49,32 @@ const personKey = (person: MyTraveler, index: number): string => `${person.perso
 export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiariesProps): React.JSX.Element {
   const [activeTab, setActiveTab] = useState<SavedPersonTab>('Viajeros');
   const [persons, setPersons] = useState<SavedPersons>(NO_SAVED_PERSONS);
-  const [isLoading, setIsLoading] = useState(true);
+  const [loadState, setLoadState] = useState<ListLoadState>('loading');
+  const [isDeleteFailed, setIsDeleteFailed] = useState(false);
   // Only the latest load may fill the lists: an older answer would bring back a deleted person.
   const latestLoad = useRef(0);
 
   const handleGetMyTravelersAndBeneficiaries = useCallback(async (): Promise<void> => {
     const load = ++latestLoad.current;
-    setIsLoading(true);
+    setLoadState('loading');
     const customer = await retrieveData('user-information');
-    let loaded = NO_SAVED_PERSONS;
+    let loaded: SavedPersons | null = NO_SAVED_PERSONS;
     if (customer === null) {
       logger.error('saved-persons: no stored profile; nothing to list');
     } else {
       const query = { mainTravelerPersonalId: customer.personalId };
-      const travelerRows = await getMyTravelers(query);
-      const beneficiaryRows = await getMyBeneficiaries(query);
-      loaded = savedPersonsOf(travelerRows, beneficiaryRows);
+      const travelers = await getMyTravelers(query);
+      // When the travellers could not be read the service is not answering: no second wait.
+      const beneficiaries = travelers.ok ? await getMyBeneficiaries(query) : null;
+      loaded = travelers.ok && beneficiaries?.ok ? savedPersonsOf(travelers.rows, beneficiaries.rows) : null;
     }
     if (load !== latestLoad.current) return;
+    if (loaded === null) {
+      setLoadState('failed');
+      return;
+    }
     setPersons(loaded);
-    setIsLoading(false);
+    setLoadState('loaded');
   }, []);
 
   useFocusEffect(
@@ -99,8 +108,15 @@ export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiar
       logger.error('saved-persons: no stored profile; nothing was deleted');
       return;
     }
-    await remove({ mainTravelerPersonalId: customer.personalId, personalId: person.personalId });
-    // The question closes once the deletion has finished; the lists follow as soon as they are read.
+    const removed = await remove({
+      mainTravelerPersonalId: customer.personalId,
+      personalId: person.personalId,
+    });
+    // The question closes once the deletion has finished; a person that is still saved stays listed.
+    if (!removed.ok) {
+      setIsDeleteFailed(true);
+      return;
+    }
     void handleGetMyTravelersAndBeneficiaries();
   };
 
@@ -116,11 +132,12 @@ export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiar
     void handleGetMyTravelersAndBeneficiaries();
   };
 
-  const emptyList = isLoading ? (
-    <ActivityIndicator size="large" color={themeValue('$mainBlue')} style={styles.empty} />
-  ) : (
-    <Text style={styles.empty}>{emptyListText(activeTab)}</Text>
-  );
+  const emptyList =
+    loadState === 'loading' ? (
+      <ActivityIndicator size="large" color={themeValue('$mainBlue')} style={styles.empty} />
+    ) : (
+      <Text style={styles.empty}>{emptyListText(activeTab)}</Text>
+    );
 
   return (
     <View style={styles.screen}>
@@ -129,7 +146,11 @@ export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiar
       <View style={styles.body}>
         <Tabs tabData={SAVED_PERSON_TABS} activeTab={activeTab} activeTabSetter={selectTab} />
         <View style={styles.separator} />
-        {activeTab === 'Viajeros' ? (
+        {loadState === 'failed' ? (
+          <View style={styles.list}>
+            <LoadFailedView onRetry={() => void handleGetMyTravelersAndBeneficiaries()} />
+          </View>
+        ) : activeTab === 'Viajeros' ? (
           <FlatList
             data={persons.travelers}
             keyExtractor={personKey}
@@ -156,6 +177,7 @@ export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiar
         )}
         <CustomButton fill displayText="Regresar" onPress={() => navigation.goBack()} />
       </View>
+      <SaveFailedModal visible={isDeleteFailed} onClose={() => setIsDeleteFailed(false)} />
     </View>
   );
 }
