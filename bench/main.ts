@@ -76,7 +76,7 @@ async function portOr0(port: number): Promise<number> {
 }
 
 type AppResults = {
-  start: StartFigures;
+  start: StartFigures[];
   journey: JourneyFigures;
   bundles: Record<'app' | 'baseline', Record<'web' | 'android', BundleSizes>>;
   serverCodeFound: string[];
@@ -139,12 +139,16 @@ async function runAppBench(mode: Mode): Promise<AppResults> {
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
 
-    log(`app: ${mode.loads} cold loads each of the app and the baseline`);
+    log(`app: ${mode.loads} cold loads each of the app and the baseline, under each condition`);
     const start = await measureStart(browser, appServer.url, baselineServer.url, mode.loads);
-    log(
-      `app: start median ${start.appMedianMs.toFixed(0)} ms (baseline ${start.baselineMedianMs.toFixed(0)} ms); ` +
-        `app ${start.appMs.map((ms) => ms.toFixed(0)).join(' ')}; baseline ${start.baselineMs.map((ms) => ms.toFixed(0)).join(' ')}`,
-    );
+    for (const figures of start) {
+      const list = (values: number[]): string => values.map((value) => value.toFixed(0)).join(' ');
+      log(
+        `app: start (${figures.condition}) median ${figures.appMedianMs.toFixed(0)} ms ` +
+          `(baseline ${figures.baselineMedianMs.toFixed(0)} ms); ` +
+          `app ${list(figures.appMs)}; baseline ${list(figures.baselineMs)}`,
+      );
+    }
     log(`app: the walk to the quote step, ${mode.journeyRounds} rounds`);
     const journey = await measureJourneyHeap(browser, appServer.url, baselineServer.url, mode.journeyRounds);
     log(

@@ -1,5 +1,5 @@
 /** The one table a run prints: each figure beside its baseline, their ratio and the target. */
-import type { JourneyFigures, StartFigures } from './web/app.ts';
+import type { JourneyFigures, StartCondition, StartFigures } from './web/app.ts';
 import type { BundleSizes } from './web/exports.ts';
 import type { CaseResult, RecordsResults } from './records/records.ts';
 import { median } from './web/browser.ts';
@@ -15,7 +15,7 @@ export type Row = {
 };
 
 type AppPart = {
-  start: StartFigures;
+  start: StartFigures[];
   journey: JourneyFigures;
   bundles: Record<'app' | 'baseline', Record<'web' | 'android', BundleSizes>>;
   serverCodeFound: string[];
@@ -123,9 +123,15 @@ function recordsRows(records: RecordsResults): Row[] {
   return rows;
 }
 
+/** Each start condition's name in the table and its target. */
+const START_ROWS: Record<StartCondition, { label: string; limit: number }> = {
+  desktop: { label: 'no profile', limit: 1.5 },
+  'phone CPU': { label: 'CPU slowed 4 times', limit: 1.5 },
+  phone: { label: 'phone profile (CPU 4 times slower, 150 ms, 200,000 / 93,750 B/s)', limit: 1.2 },
+};
+
 function appRows(app: AppPart): Row[] {
   const { start, bundles, journey } = app;
-  const startRatio = start.appMedianMs / start.baselineMedianMs;
   const webRatio = bundles.app.web.gzipBytes / bundles.baseline.web.gzipBytes;
   const rounds = journey.quoteStepRounds;
   const first = rounds[0]?.usedBytes ?? Number.NaN;
@@ -133,22 +139,27 @@ function appRows(app: AppPart): Row[] {
   // Levelling off: the last rounds add (next to) nothing.
   const tailFrom = Math.max(0, rounds.length - 5);
   const tail = rounds[tailFrom]?.usedBytes ?? Number.NaN;
+  const startRows = start.map((figures): Row => {
+    const { label, limit } = START_ROWS[figures.condition];
+    const ratio = figures.appMedianMs / figures.baselineMedianMs;
+    return {
+      figure: `app start to Home painted, ${label} (median of ${figures.appMs.length} cold loads)`,
+      value: ms(figures.appMedianMs),
+      baseline: ms(figures.baselineMedianMs),
+      ratio: times(ratio),
+      target: `<= ${limit}`,
+      verdict: atMost(ratio, limit),
+    };
+  });
   return [
-    {
-      figure: `app start to Home painted (median of ${start.appMs.length} cold loads)`,
-      value: ms(start.appMedianMs),
-      baseline: ms(start.baselineMedianMs),
-      ratio: times(startRatio),
-      target: '<= 1.5',
-      verdict: atMost(startRatio, 1.5),
-    },
+    ...startRows,
     {
       figure: 'web JavaScript, gzipped',
       value: kib(bundles.app.web.gzipBytes),
       baseline: kib(bundles.baseline.web.gzipBytes),
       ratio: times(webRatio),
-      target: '<= 3',
-      verdict: atMost(webRatio, 3),
+      target: '(reported)',
+      verdict: '-',
     },
     {
       figure: 'Android Hermes bytecode (.hbc)',

@@ -5,4 +5,9 @@ export type StaticSite = {
   close(): Promise<void>;
 };
 
-export declare function serveStaticSite(options?: { port?: number; root?: string }): Promise<StaticSite>;
+export declare function serveStaticSite(options?: {
+  port?: number;
+  root?: string;
+  /** Compressed and cached as an ordinary static host serves a site. */
+  compress?: boolean;
+}): Promise<StaticSite>;

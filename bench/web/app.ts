@@ -5,13 +5,23 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { coldLoad, heapAfterCollection, median, type HeapFigures } from './browser.ts';
+import type { ProfileParts } from './phone-profile.ts';
 
 /** The text that tells each build has drawn its first screen. */
 export const APP_READY_TEXT = 'Seguros de Viajes';
 export const BASELINE_READY_TEXT = 'Hola';
 const STEP_TIMEOUT_MS = 30_000;
 
+/** The conditions the start is measured under: none, the phone's slower CPU alone, the whole phone profile. */
+export const START_CONDITIONS = {
+  desktop: { cpu: false, network: false },
+  'phone CPU': { cpu: true, network: false },
+  phone: { cpu: true, network: true },
+} as const satisfies Record<string, ProfileParts>;
+export type StartCondition = keyof typeof START_CONDITIONS;
+
 export type StartFigures = {
+  condition: StartCondition;
   appMs: number[];
   baselineMs: number[];
   appMedianMs: number;
@@ -19,24 +29,37 @@ export type StartFigures = {
 };
 
 /**
- * `loads` cold loads of each, alternating app and baseline so that a change
- * in the machine's load falls on both alike; one discarded load of each first.
+ * `loads` cold loads of each, app and baseline in turn under each condition
+ * in turn, so that a change in the machine's load falls on all alike; one
+ * discarded load of each first.
  */
 export async function measureStart(
   browser: Browser,
   appUrl: string,
   baselineUrl: string,
   loads: number,
-): Promise<StartFigures> {
-  await coldLoad(browser, appUrl, APP_READY_TEXT);
-  await coldLoad(browser, baselineUrl, BASELINE_READY_TEXT);
-  const appMs: number[] = [];
-  const baselineMs: number[] = [];
-  for (let i = 0; i < loads; i++) {
-    appMs.push(await coldLoad(browser, appUrl, APP_READY_TEXT));
-    baselineMs.push(await coldLoad(browser, baselineUrl, BASELINE_READY_TEXT));
+): Promise<StartFigures[]> {
+  const conditions = Object.keys(START_CONDITIONS) as StartCondition[];
+  const figures = conditions.map((condition) => ({
+    condition,
+    appMs: [] as number[],
+    baselineMs: [] as number[],
+  }));
+  for (let round = -1; round < loads; round++) {
+    for (const entry of figures) {
+      const profile = START_CONDITIONS[entry.condition];
+      const appMs = await coldLoad(browser, appUrl, APP_READY_TEXT, profile);
+      const baselineMs = await coldLoad(browser, baselineUrl, BASELINE_READY_TEXT, profile);
+      if (round < 0) continue;
+      entry.appMs.push(appMs);
+      entry.baselineMs.push(baselineMs);
+    }
   }
-  return { appMs, baselineMs, appMedianMs: median(appMs), baselineMedianMs: median(baselineMs) };
+  return figures.map((entry) => ({
+    ...entry,
+    appMedianMs: median(entry.appMs),
+    baselineMedianMs: median(entry.baselineMs),
+  }));
 }
 
 async function press(page: Page, name: string | RegExp): Promise<void> {

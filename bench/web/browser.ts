@@ -9,6 +9,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { applyPhoneProfile, type ProfileParts } from './phone-profile.ts';
+
 const LOAD_TIMEOUT_MS = 60_000;
 const SHOWN_MESSAGE = 'bench: shown at ';
 
@@ -85,14 +87,21 @@ function watchForText(text: string): string {
   })();`;
 }
 
-export type ColdLoad = { ms: number };
-
-/** One cold load of `url`: milliseconds from navigation start until `text` is painted. */
-export async function coldLoad(browser: Browser, url: string, text: string): Promise<number> {
+/**
+ * One cold load of `url`, under the given parts of the phone profile:
+ * milliseconds from navigation start until `text` is painted.
+ */
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  text: string,
+  profile: ProfileParts,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CR' });
   try {
     await context.addInitScript({ content: watchForText(text) });
     const page = await context.newPage();
+    await applyPhoneProfile(page, profile);
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
     const shown = page
