@@ -126,8 +126,8 @@ function recordsRows(records: RecordsResults): Row[] {
 /** Each start condition's name in the table and its target. */
 const START_ROWS: Record<StartCondition, { label: string; limit: number }> = {
   desktop: { label: 'no profile', limit: 1.5 },
-  'phone CPU': { label: 'CPU slowed 4 times', limit: 1.5 },
-  phone: { label: 'phone profile (CPU 4 times slower, 150 ms, 200,000 / 93,750 B/s)', limit: 1.2 },
+  'phone CPU': { label: "the phone's CPU alone", limit: 1.5 },
+  phone: { label: 'the phone profile', limit: 1.2 },
 };
 
 function appRows(app: AppPart): Row[] {

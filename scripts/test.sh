@@ -31,6 +31,9 @@ if compgen -G "dev/*.test.ts" >/dev/null; then
   node --import tsx --test --test-concurrency=1 dev/*.test.ts
 fi
 
+step "benchmark helpers in Chromium"
+node --import tsx --test bench/web/*.test.ts
+
 step "android bundle (and no server-only code in it)"
 npx expo export --platform android --output-dir dist/android >/dev/null
 node bench/check-bundles.mjs dist/android
