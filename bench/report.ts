@@ -170,6 +170,14 @@ function appRows(app: AppPart): Row[] {
       verdict: '-',
     },
     {
+      figure: 'Android Hermes bytecode, gzipped',
+      value: kib(bundles.app.android.gzipBytes),
+      baseline: kib(bundles.baseline.android.gzipBytes),
+      ratio: times(bundles.app.android.gzipBytes / bundles.baseline.android.gzipBytes),
+      target: '(reported)',
+      verdict: '-',
+    },
+    {
       figure: 'server-only or object-store SDK code in the bundles',
       value: app.serverCodeFound.length === 0 ? 'none' : app.serverCodeFound.join('; '),
       baseline: '-',
