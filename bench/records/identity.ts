@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
-import { customerUsername } from './population.ts';
+import { customerSub, customerUsername } from './population.ts';
 
 export type BenchIdentity = {
   readonly poolId: string;
@@ -59,7 +59,7 @@ export async function startBenchIdentity(): Promise<BenchIdentity> {
       })
         .setProtectedHeader({ alg: 'RS256', kid: KEY_ID })
         .setIssuer(issuer)
-        .setSubject(`00000000-0000-4000-8000-${String(index).padStart(12, '0')}`)
+        .setSubject(customerSub(index))
         .setIssuedAt()
         .setExpirationTime('2h')
         .sign(privateKey),

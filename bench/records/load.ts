@@ -13,6 +13,9 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { DEFAULT_MAX_SAVED_PERSONS } from '../../backend/records/src/settings.ts';
+import { TRAVELERS_PER_CUSTOMER } from './population.ts';
+
 export type PlannedCustomer = { index: number; personalId: string; email: string; token: string };
 export type LoadKind = 'bare' | 'travelers' | 'insurances' | 'create-traveler';
 
@@ -91,7 +94,10 @@ export async function runLoad(options: {
   warmupS: number;
 }): Promise<LoadFigures> {
   const { baseUrl, pid, kind, customers, planFile, connections, durationS, warmupS } = options;
-  writeFileSync(planFile, JSON.stringify({ kind, customers }));
+  // The writes save new travellers until a customer's list is full, then save the same ones again
+  // (an update in place): past the service's cap a new one would be refused.
+  const newTravelersPerCustomer = DEFAULT_MAX_SAVED_PERSONS - TRAVELERS_PER_CUSTOMER;
+  writeFileSync(planFile, JSON.stringify({ kind, customers, newTravelersPerCustomer }));
   process.env.BENCH_LOAD_PLAN = planFile;
 
   if (warmupS > 0) {

@@ -20,6 +20,11 @@ export function customerEmail(index: number): string {
   return `cliente${index}@bench.norvalis.test`;
 }
 
+/** The pool's immutable id of customer `index`'s account, to which its record is bound. */
+export function customerSub(index: number): string {
+  return `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
+}
+
 export function customerUsername(index: number): string {
   return `bench-customer-${index}`;
 }

@@ -6,17 +6,18 @@
 'use strict';
 
 const { readFileSync } = require('node:fs');
-const { threadId } = require('node:worker_threads');
 
 const plan = JSON.parse(readFileSync(process.env.BENCH_LOAD_PLAN, 'utf8'));
 const customers = plan.customers;
 let next = Math.floor(Math.random() * customers.length);
-let created = 0;
+// Writes per customer so far; a customer's new travellers stop at what the service's cap leaves room for.
+const written = new Map();
 
 function travelerBody(customer) {
-  created += 1;
-  // Unique per thread and request, so that every write inserts a new row.
-  const personalId = String(900_000_000 + threadId * 1_000_000 + (created % 1_000_000));
+  const count = written.get(customer.index) ?? 0;
+  written.set(customer.index, count + 1);
+  // A new row per write until the customer's list is full, then the same persons again (updates in place).
+  const personalId = String(900_000_000 + (count % plan.newTravelersPerCustomer));
   return JSON.stringify({
     mainTravelerPersonalId: customer.personalId,
     mainTravelerEmail: customer.email,

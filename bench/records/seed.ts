@@ -1,6 +1,7 @@
 /**
- * Fills a fresh records database in bulk: `customers` customers, each with
- * five saved travellers, five beneficiaries and three policies. The schema
+ * Fills a fresh records database in bulk: `customers` customers, each bound
+ * to its pool account and with five saved travellers, five beneficiaries and
+ * three policies. The schema
  * comes from the service's own migrations (the repository applies them on
  * open); the rows go in with a few large statements, not through the HTTP
  * routes. Saved persons are written slot by slot across all customers, as
@@ -18,6 +19,7 @@ import {
   BENEFICIARIES_PER_CUSTOMER,
   customerEmail,
   customerPersonalId,
+  customerSub,
   POLICIES_PER_CUSTOMER,
   savedPersonId,
   TRAVELERS_PER_CUSTOMER,
@@ -50,6 +52,9 @@ export async function seedSqlite(file: string, customers: number): Promise<void>
     `INSERT INTO customers (personal_id, email, first_name, last_name, phone_number, date_of_birth,
        gender, civil_status, province, canton, district, others, created_at, updated_at)
      VALUES (?, ?, 'Cliente', 'De Prueba', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const binding = db.prepare(
+    'INSERT INTO account_bindings (sub, personal_id, email, created_at) VALUES (?, ?, ?, ?)',
   );
   const personColumns = `customer_personal_id, customer_email, first_name, last_name, personal_id, email,
     phone_number, date_of_birth, gender, civil_status, country, province, canton, district, others,
@@ -106,6 +111,7 @@ export async function seedSqlite(file: string, customers: number): Promise<void>
         SEEDED_AT,
         SEEDED_AT,
       );
+      binding.run(customerSub(i), customerPersonalId(i), customerEmail(i), SEEDED_AT);
     }
     for (let slot = 0; slot < TRAVELERS_PER_CUSTOMER; slot++) {
       for (let i = 0; i < customers; i++) person(traveler, i, slot);
@@ -186,6 +192,14 @@ export async function seedPostgres(url: string, schema: string, customers: numbe
         f.others,
         SEEDED_AT,
       ],
+    );
+    await seed.query(
+      `INSERT INTO account_bindings (sub, personal_id, email, created_at)
+       -- The sub of customerSub(g).
+       SELECT '00000000-0000-4000-8000-' || lpad(g::text, 12, '0'), (100000000 + g)::text,
+         'cliente' || g || '@bench.norvalis.test', $2::timestamptz
+       FROM generate_series(0, $1 - 1) AS g`,
+      [n, SEEDED_AT],
     );
     const personSelect = (firstSlot: number, slots: number): string => `
        SELECT (100000000 + g)::text, 'cliente' || g || '@bench.norvalis.test', 'Persona', 'Apellido ' || s,

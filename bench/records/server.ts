@@ -17,9 +17,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { decodeJwt } from 'jose';
 
 import { buildApp, loggerOptions } from '../../backend/records/src/app.ts';
-import type { PoolDirectory } from '../../backend/records/src/identity/pool.ts';
-import type { DatabaseSettings, Settings } from '../../backend/records/src/settings.ts';
-import { customerEmail, customerIndexOfUsername, customerPersonalId } from './population.ts';
+import { accountOf, type PoolDirectory } from '../../backend/records/src/identity/pool.ts';
+import {
+  DEFAULT_MAX_SAVED_PERSONS,
+  type DatabaseSettings,
+  type Settings,
+} from '../../backend/records/src/settings.ts';
+import { customerEmail, customerIndexOfUsername, customerPersonalId, customerSub } from './population.ts';
 
 function required(name: string): string {
   // A Node program, not app code: its environment is read at run time.
@@ -35,10 +39,21 @@ const benchPool: PoolDirectory = {
     const { username } = decodeJwt(accessToken);
     const index = typeof username === 'string' ? customerIndexOfUsername(username) : undefined;
     if (index === undefined) return undefined;
-    return { email: customerEmail(index), personalId: customerPersonalId(index) };
+    return accountOf({
+      Username: username as string,
+      UserAttributes: [
+        { Name: 'sub', Value: customerSub(index) },
+        { Name: 'email', Value: customerEmail(index) },
+        { Name: 'email_verified', Value: 'true' },
+        { Name: 'custom:personalId', Value: customerPersonalId(index) },
+      ],
+    });
   },
   async accountByEmail() {
     return undefined;
+  },
+  async deleteAccount() {
+    return false;
   },
 };
 
@@ -68,6 +83,7 @@ async function records(): Promise<FastifyInstance> {
       secretAccessKey: 'unused',
     },
     corsOrigins: [],
+    maxSavedPersons: DEFAULT_MAX_SAVED_PERSONS,
   };
   return buildApp(settings, { pool: benchPool });
 }

@@ -7,7 +7,8 @@ import Fastify, {
 } from 'fastify';
 
 import { createCertificateSigner, type CertificateSigner } from './certificates.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, type RefusalDetails } from './errors.ts';
+import { createBinder } from './identity/bindings.ts';
 import { createCallerResolver } from './identity/callers.ts';
 import { createPoolDirectory, type PoolDirectory } from './identity/pool.ts';
 import { createAccessTokenVerifier, type AccessTokenVerifier } from './identity/tokens.ts';
@@ -72,8 +73,10 @@ function describeSchemaError(errors: FastifySchemaValidationError[], dataVar: st
   return new Error(`${where} ${first.message ?? 'is not valid'}`);
 }
 
-function errorReply(error: FastifyError): { statusCode: number; message: string } {
-  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
+function errorReply(error: FastifyError): { statusCode: number; message: string } & RefusalDetails {
+  if (error instanceof HttpError) {
+    return { statusCode: error.statusCode, message: error.message, ...error.details };
+  }
   if ((error as Error) instanceof StorageUnavailableError) {
     return { statusCode: 503, message: 'the records database is unavailable, try again later' };
   }
@@ -112,14 +115,14 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
   app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const { statusCode, message } = errorReply(error);
+    const { statusCode, ...body } = errorReply(error);
     if (statusCode >= 500) {
       request.log.error(
         { err: { type: error.name, message: error.message, stack: error.stack } },
         'records: request failed',
       );
     }
-    return reply.code(statusCode).send({ message });
+    return reply.code(statusCode).send(body);
   });
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ message: `no route ${request.method} ${request.url.split('?')[0]}` }),
@@ -140,7 +143,9 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
         maxAge: 600,
       });
     }
-    await app.register(authentication, { resolveCaller: createCallerResolver(verify, pool) });
+    await app.register(authentication, {
+      resolveCaller: createCallerResolver(verify, pool, createBinder(repository)),
+    });
     await app.register(repositoryPlugin, { repository });
 
     await app.register(healthRoutes);

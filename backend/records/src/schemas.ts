@@ -161,7 +161,12 @@ export const certificateKeySchema = object({ key: { type: 'string' } });
 
 const text = { type: 'string' } as const;
 
-export const errorSchema = object({ message: text });
+export const errorSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['message'],
+  properties: { message: text, field: { type: 'string', enum: ['personalId', 'email'] } },
+} as const;
 export const acknowledgementSchema = object({ statusCode: { type: 'integer', enum: [200] } });
 
 export const userRowsSchema = { type: 'array', items: object({ Email: text }) } as const;

@@ -39,7 +39,11 @@ export type Settings = {
   readonly objectStore: ObjectStoreSettings;
   /** Origins allowed to call from a browser; empty allows none. */
   readonly corsOrigins: readonly string[];
+  /** How many travellers, and how many beneficiaries, one customer may keep saved. */
+  readonly maxSavedPersons: number;
 };
+
+export const DEFAULT_MAX_SAVED_PERSONS = 200;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -131,6 +135,15 @@ function objectStore(env: Environment): ObjectStoreSettings {
   };
 }
 
+function positiveInteger(env: Environment, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || !Number.isSafeInteger(value)) {
+    throw new SettingsError(`settings: ${name} must be a whole number of at least 1`);
+  }
+  return value;
+}
+
 function corsOrigins(env: Environment): string[] {
   return optionalText(env, 'RECORDS_CORS_ORIGINS')
     .split(',')
@@ -147,5 +160,6 @@ export function readSettings(env: Environment = process.env): Settings {
     pool: Object.freeze(pool(env)),
     objectStore: Object.freeze(objectStore(env)),
     corsOrigins: Object.freeze(corsOrigins(env)),
+    maxSavedPersons: positiveInteger(env, 'RECORDS_MAX_SAVED_PERSONS', DEFAULT_MAX_SAVED_PERSONS),
   });
 }

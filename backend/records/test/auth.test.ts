@@ -5,7 +5,8 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 
 import { createCallerResolver } from '../src/identity/callers.ts';
-import type { PoolDirectory } from '../src/identity/pool.ts';
+import type { Binder } from '../src/identity/bindings.ts';
+import { accountOf, type PoolDirectory } from '../src/identity/pool.ts';
 import {
   createAccessTokenVerifier,
   InvalidTokenError,
@@ -17,6 +18,23 @@ import { freshDatabase, type FreshDatabase } from './support/databases.ts';
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 
 type KeyPair = Awaited<ReturnType<typeof generateKeyPair>>;
+
+/** A pool that knows one account, sub "u", for the cache tests that count its look-ups. */
+function directoryOf(onLookup: () => void = () => undefined): PoolDirectory {
+  return {
+    accountOfToken: async () => {
+      onLookup();
+      return accountOf({ Username: 'u', UserAttributes: [{ Name: 'sub', Value: 'u' }] });
+    },
+    accountByEmail: async () => undefined,
+    deleteAccount: async () => false,
+  };
+}
+const bindAll: Binder = async (account) => ({
+  sub: account.sub,
+  personalId: '114440555',
+  email: 'a@example.com',
+});
 
 let identity: IdentityPool;
 before(async () => {
@@ -176,15 +194,11 @@ describe('access-token verification', () => {
   it('asks the pool once per token while its answer is fresh, never past the token’s expiry', async () => {
     let clock = 1_000_000_000_000;
     let lookups = 0;
-    const directory: PoolDirectory = {
-      accountOfToken: async () => {
-        lookups += 1;
-        return { email: 'a@example.com', personalId: '114440555' };
-      },
-      accountByEmail: async () => undefined,
-    };
+    const directory = directoryOf(() => {
+      lookups += 1;
+    });
     const expiresAt = clock / 1000 + 90;
-    const resolve = createCallerResolver(async () => ({ subject: 'u', expiresAt }), directory, {
+    const resolve = createCallerResolver(async () => ({ subject: 'u', expiresAt }), directory, bindAll, {
       ttlMs: 60_000,
       now: () => clock,
     });
@@ -204,10 +218,7 @@ describe('access-token verification', () => {
   it('checks a token once while its answer is fresh, and again once the answer is stale', async () => {
     let clock = 1_000_000_000_000;
     let checks = 0;
-    const directory: PoolDirectory = {
-      accountOfToken: async () => ({ email: 'a@example.com', personalId: '114440555' }),
-      accountByEmail: async () => undefined,
-    };
+    const directory = directoryOf();
     const expiresAt = clock / 1000 + 90;
     const resolve = createCallerResolver(
       async () => {
@@ -215,6 +226,7 @@ describe('access-token verification', () => {
         return { subject: 'u', expiresAt };
       },
       directory,
+      bindAll,
       { ttlMs: 60_000, now: () => clock },
     );
     await resolve('t1');
@@ -229,14 +241,14 @@ describe('access-token verification', () => {
 
   it('does not remember a token that failed its check', async () => {
     let checks = 0;
-    const directory: PoolDirectory = {
-      accountOfToken: async () => ({ email: 'a@example.com', personalId: '114440555' }),
-      accountByEmail: async () => undefined,
-    };
-    const resolve = createCallerResolver(async () => {
-      checks += 1;
-      throw new InvalidTokenError('bad signature');
-    }, directory);
+    const resolve = createCallerResolver(
+      async () => {
+        checks += 1;
+        throw new InvalidTokenError('bad signature');
+      },
+      directoryOf(),
+      bindAll,
+    );
     await assert.rejects(resolve('forged'), InvalidTokenError);
     await assert.rejects(resolve('forged'), InvalidTokenError);
     assert.equal(checks, 2);

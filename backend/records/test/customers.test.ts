@@ -71,13 +71,19 @@ for (const kind of DATABASE_KINDS) {
         200,
       );
 
+      const retried = await t.call('POST', '/create-insurance-user', { body: aCustomer(account) });
+      assert.equal(retried.statusCode, 200, 'the same account sending the same record again');
       const again = await t.call('POST', '/create-insurance-user', {
         body: aCustomer(account, { phoneNumber: '+50611112222' }),
       });
       assert.equal(again.statusCode, 409);
       const otherAccount = await t.call('POST', '/create-insurance-user', { body: aCustomer(sameId) });
       assert.equal(otherAccount.statusCode, 409);
-      assert.match(otherAccount.json().message, /personal id/);
+      assert.deepEqual(otherAccount.json(), {
+        message: 'a customer with this personal id already exists',
+        field: 'personalId',
+      });
+      assert.equal(await identity.hasAccount(sameId.email), true, 'a confirmed account is never removed');
 
       const stored = await t.app.repository.findCustomerByEmail(account.email);
       assert.equal(stored?.phoneNumber, '+50688887777');
@@ -125,10 +131,17 @@ for (const kind of DATABASE_KINDS) {
       });
     });
 
-    it('refuses an edit without a token, of another customer, or of a customer without a record', async () => {
+    it('refuses an edit without a token, of another customer, or of an account without a record', async () => {
       const account = anAccount();
       await identity.register(account);
       const stranger = await identity.newCustomer('700000001');
+      const unverified = anAccount('700000002');
+      await identity.register(unverified);
+      await identity.adminUpdateAttributes(unverified.email, [
+        { Name: 'email', Value: unverified.email },
+        { Name: 'email_verified', Value: 'false' },
+      ]);
+      const unbound = await identity.signIn(unverified);
       await t.call('POST', '/create-insurance-user', { body: aCustomer(account) });
       const edit = (personalId: string) => ({
         personalId,
@@ -150,9 +163,10 @@ for (const kind of DATABASE_KINDS) {
         403,
       );
       assert.equal(
-        (await t.call('PUT', '/edit-insurance-user', { as: stranger, body: edit(stranger.personalId) }))
+        (await t.call('PUT', '/edit-insurance-user', { as: unbound, body: edit(unbound.personalId) }))
           .statusCode,
-        404,
+        403,
+        'no record and no verified e-mail to make one from',
       );
       assert.equal((await t.app.repository.findCustomerByEmail(account.email))?.phoneNumber, '+50688887777');
     });

@@ -64,6 +64,7 @@ for (const database of DATABASE_KINDS) {
       const second = aPolicy(customer, {
         insuranceName: 'Seguro "Plus" \\ Ñ 😀',
         insuranceDestination: 'JAPON',
+        validFrom: '2024-12-20T00:00:00',
         validTo: '2025-01-01T00:00:00',
       });
       for (const policy of [first, second]) {

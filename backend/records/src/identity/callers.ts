@@ -1,8 +1,13 @@
+import type { Binder } from './bindings.ts';
 import type { PoolDirectory } from './pool.ts';
 import { InvalidTokenError, type AccessTokenVerifier } from './tokens.ts';
 
-/** The customer a request comes from, as the pool knows them. */
+/**
+ * The customer a request comes from: the token's pool account (`sub`) and the
+ * personal id and e-mail bound to it, never what the account now claims.
+ */
 export type Caller = {
+  readonly sub: string;
   readonly email: string;
   readonly personalId: string;
 };
@@ -20,14 +25,16 @@ export type CallerCacheOptions = {
 };
 
 /**
- * Verifies the token, then asks the pool whose it is. The outcome is kept
- * briefly per token, so a burst of requests costs one signature check and one
- * look-up; a token revoked at the pool is refused again within `ttlMs`, and
- * none is served past its expiry.
+ * Verifies the token, asks the pool whether it still stands (a revoked token
+ * or a deleted account is refused), then finds the customer bound to the
+ * token's sub. The outcome is kept briefly per token, so a burst of requests
+ * costs one signature check, one look-up and one read; a token revoked at the
+ * pool is refused again within `ttlMs`, and none is served past its expiry.
  */
 export function createCallerResolver(
   verify: AccessTokenVerifier,
   directory: PoolDirectory,
+  bind: Binder,
   { ttlMs = 60_000, maxEntries = 10_000, now = Date.now }: CallerCacheOptions = {},
 ): CallerResolver {
   const cache = new Map<string, { caller: Caller; until: number }>();
@@ -51,7 +58,9 @@ export function createCallerResolver(
 
     const account = await directory.accountOfToken(accessToken);
     if (account === undefined) throw new InvalidTokenError('refused by the pool');
-    const caller: Caller = { email: account.email, personalId: account.personalId };
+    if (account.sub !== token.subject) throw new InvalidTokenError('the pool names another account');
+    const binding = await bind(account);
+    const caller: Caller = { sub: binding.sub, email: binding.email, personalId: binding.personalId };
 
     if (cache.size >= maxEntries) {
       // Maps keep insertion order: the first key is the oldest entry.

@@ -1,4 +1,5 @@
 import {
+  AdminDeleteUserCommand,
   AdminGetUserCommand,
   CognitoIdentityProviderClient,
   GetUserCommand,
@@ -9,9 +10,25 @@ import type { PoolSettings } from '../settings.ts';
 
 /** What the service needs to know of a pool account. */
 export type PoolAccount = {
+  /** The pool's immutable id of the account; the only one the service keys customers on. */
+  readonly sub: string;
+  /** The name the admin calls address the account by. */
+  readonly username: string;
   readonly email: string;
-  /** The account's custom:personalId; '' when the account has none. */
+  /** The pool has verified that the account's owner receives mail at `email`. */
+  readonly emailVerified: boolean;
+  /**
+   * The account's custom:personalId; '' when the account has none. Its owner
+   * may be able to change it: it is compared with what sign-up sends, never
+   * taken as who a caller is.
+   */
   readonly personalId: string;
+  /** Every attribute with a value, by name. */
+  readonly attributes: Readonly<Record<string, string>>;
+  /** The admin look-up's status ("UNCONFIRMED", "CONFIRMED", …); '' where the pool does not say. */
+  readonly status: string;
+  /** When the account was registered; undefined where the pool does not say. */
+  readonly createdAt: Date | undefined;
 };
 
 /** The pool could not be asked (network, throttling, credentials). */
@@ -24,6 +41,8 @@ export interface PoolDirectory {
   accountOfToken(accessToken: string): Promise<PoolAccount | undefined>;
   /** The account registered under this e-mail (as username), or undefined when there is none. */
   accountByEmail(email: string): Promise<PoolAccount | undefined>;
+  /** Deletes the account; false when the pool has no such account. */
+  deleteAccount(username: string): Promise<boolean>;
 }
 
 const REFUSALS = new Set([
@@ -34,10 +53,30 @@ const REFUSALS = new Set([
   'InvalidParameterException',
 ]);
 
-function accountOf(attributes: readonly AttributeType[] | undefined): PoolAccount {
-  const value = (name: string): string =>
-    attributes?.find((attribute) => attribute.Name === name && attribute.Value)?.Value ?? '';
-  return { email: value('email'), personalId: value('custom:personalId') };
+type PoolAnswer = {
+  Username?: string | undefined;
+  UserAttributes?: readonly AttributeType[] | undefined;
+  UserStatus?: string | undefined;
+  UserCreateDate?: Date | undefined;
+};
+
+export function accountOf(answer: PoolAnswer): PoolAccount {
+  const attributes: Record<string, string> = {};
+  for (const { Name, Value } of answer.UserAttributes ?? []) {
+    // The first attribute of a name with a value counts.
+    if (Name !== undefined && Value && !(Name in attributes)) attributes[Name] = Value;
+  }
+  const sub = attributes.sub ?? '';
+  return {
+    sub,
+    username: answer.Username ?? sub,
+    email: attributes.email ?? '',
+    emailVerified: attributes.email_verified === 'true',
+    personalId: attributes['custom:personalId'] ?? '',
+    attributes,
+    status: answer.UserStatus ?? '',
+    createdAt: answer.UserCreateDate,
+  };
 }
 
 async function ask<T>(call: () => Promise<T>): Promise<T | undefined> {
@@ -54,8 +93,8 @@ async function ask<T>(call: () => Promise<T>): Promise<T | undefined> {
 
 /**
  * The user pool through its API. The token look-up needs no credentials;
- * the e-mail look-up is an admin call and signs with the AWS SDK's default
- * credentials (environment, shared profile or instance role).
+ * the e-mail look-up and the deletion are admin calls and sign with the AWS
+ * SDK's default credentials (environment, shared profile or instance role).
  */
 export function createPoolDirectory(pool: PoolSettings): PoolDirectory {
   const client = new CognitoIdentityProviderClient({
@@ -68,13 +107,19 @@ export function createPoolDirectory(pool: PoolSettings): PoolDirectory {
   return {
     async accountOfToken(accessToken) {
       const answer = await ask(() => client.send(new GetUserCommand({ AccessToken: accessToken })));
-      return answer === undefined ? undefined : accountOf(answer.UserAttributes);
+      return answer === undefined ? undefined : accountOf(answer);
     },
     async accountByEmail(email) {
       const answer = await ask(() =>
         client.send(new AdminGetUserCommand({ UserPoolId: pool.id, Username: email })),
       );
-      return answer === undefined ? undefined : accountOf(answer.UserAttributes);
+      return answer === undefined ? undefined : accountOf(answer);
+    },
+    async deleteAccount(username) {
+      const answer = await ask(() =>
+        client.send(new AdminDeleteUserCommand({ UserPoolId: pool.id, Username: username })),
+      );
+      return answer !== undefined;
     },
   };
 }

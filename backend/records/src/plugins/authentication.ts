@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunc
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../errors.ts';
+import { UnboundAccountError } from '../identity/bindings.ts';
 import type { Caller, CallerResolver } from '../identity/callers.ts';
 import { PoolUnavailableError } from '../identity/pool.ts';
 import { InvalidTokenError, KeySetUnavailableError } from '../identity/tokens.ts';
@@ -27,7 +28,7 @@ export function callerOf(request: FastifyRequest): Caller {
   return request.caller;
 }
 
-/** Refuses (403) a request about any customer but the caller. */
+/** Refuses (403) a request about any customer but the one bound to the caller's account. */
 export function requireOwner(request: FastifyRequest, personalId: string): Caller {
   const caller = callerOf(request);
   if (caller.personalId !== personalId) {
@@ -38,17 +39,14 @@ export function requireOwner(request: FastifyRequest, personalId: string): Calle
 
 /**
  * Bearer authentication with the user pool's access tokens. The token is
- * verified, then the pool names its account; the caller's personal id is the
- * account's custom:personalId.
+ * verified and checked with the pool; the caller is the customer bound to the
+ * token's sub (see identity/bindings.ts).
  */
 export default fp<{ resolveCaller: CallerResolver }>(
   async (app: FastifyInstance, { resolveCaller }) => {
     app.decorateRequest('caller', null);
 
     const accept = (request: FastifyRequest, caller: Caller): void => {
-      if (caller.personalId === '') {
-        throw new HttpError(403, 'the account has no personal id');
-      }
       request.caller = caller;
     };
 
@@ -57,6 +55,10 @@ export default fp<{ resolveCaller: CallerResolver }>(
         void reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
         request.log.info({ reason: error.message }, 'auth: token refused');
         return new HttpError(401, 'the access token is not valid');
+      }
+      if (error instanceof UnboundAccountError) {
+        request.log.info({ reason: error.message }, 'auth: account without a customer');
+        return new HttpError(403, 'the account has no customer record of its own');
       }
       if (error instanceof PoolUnavailableError || error instanceof KeySetUnavailableError) {
         request.log.error({ reason: error.message }, 'auth: identity pool unavailable');
@@ -93,12 +95,7 @@ export default fp<{ resolveCaller: CallerResolver }>(
         }
         resolveCaller(match[1]).then(
           (caller) => {
-            try {
-              accept(request, caller);
-            } catch (error) {
-              done(error as Error);
-              return;
-            }
+            accept(request, caller);
             done();
           },
           (error: unknown) => done(refusal(request, reply, error)),

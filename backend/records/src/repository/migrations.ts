@@ -105,6 +105,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sales_by_customer ON sales (customer_personal_id, created_at, id);
     `,
   },
+  {
+    version: 2,
+    name: 'account bindings',
+    // Which pool account (its immutable sub) a customer record belongs to.
+    // Rows made before it stay as they are and are bound on their owner's
+    // first signed-in request.
+    sql: `
+      CREATE TABLE account_bindings (
+        sub TEXT PRIMARY KEY,
+        personal_id TEXT NOT NULL UNIQUE REFERENCES customers (personal_id),
+        email TEXT NOT NULL UNIQUE,
+        created_at {timestamp} NOT NULL
+      );
+    `,
+  },
 ];
 
 const TYPES: Record<Dialect, Record<string, string>> = {

@@ -1,4 +1,5 @@
 import type {
+  AccountBinding,
   Customer,
   CustomerConflict,
   CustomerEdit,
@@ -231,6 +232,32 @@ function toListedPolicy(row: readonly unknown[]): ListedPolicy {
   };
 }
 
+function toBinding(row: Record<string, unknown>): AccountBinding {
+  return { sub: textOf(row, 'sub'), personalId: textOf(row, 'personal_id'), email: textOf(row, 'email') };
+}
+
+/**
+ * Whether `owner` may save `personalId` in `table`: always when that person is
+ * already saved (the save updates it in place), else while the owner has
+ * fewer than `limit`. One index range of the owner's rows.
+ */
+async function withinLimit(
+  db: Executor,
+  table: 'saved_travelers' | 'saved_beneficiaries',
+  owner: string,
+  personalId: string,
+  limit: number,
+): Promise<boolean> {
+  if (limit === Number.POSITIVE_INFINITY) return true;
+  const [row] = await db.all(
+    `SELECT COUNT(*) AS saved, COUNT(CASE WHEN personal_id = ? THEN 1 END) AS known
+     FROM ${table} WHERE customer_personal_id = ?`,
+    [personalId, owner],
+  );
+  if (row === undefined) return true;
+  return numberOf(row, 'known') > 0 || numberOf(row, 'saved') < limit;
+}
+
 const SALE_COLUMNS =
   'customer_personal_id, insurance_name, insurance_provider, insurance_type, insurance_destination, total_amount';
 
@@ -289,6 +316,28 @@ export function createQueries(db: Executor): RecordsQueries {
         ],
       );
       return changed > 0;
+    },
+
+    async findBinding(sub) {
+      const rows = await db.all('SELECT sub, personal_id, email FROM account_bindings WHERE sub = ?', [sub]);
+      return rows[0] === undefined ? undefined : toBinding(rows[0]);
+    },
+
+    async findBindingOfCustomer(personalId) {
+      const rows = await db.all(
+        'SELECT sub, personal_id, email FROM account_bindings WHERE personal_id = ?',
+        [personalId],
+      );
+      return rows[0] === undefined ? undefined : toBinding(rows[0]);
+    },
+
+    async insertBinding(binding) {
+      const inserted = await db.run(
+        `INSERT INTO account_bindings (sub, personal_id, email, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+        [binding.sub, binding.personalId, binding.email, timestamp()],
+      );
+      return inserted === 1;
     },
 
     async listPolicies(ownerPersonalId) {
@@ -352,7 +401,9 @@ export function createQueries(db: Executor): RecordsQueries {
 
     travelersAnswer: (ownerPersonalId) => db.answer(LIST_TRAVELERS, ownerPersonalId),
 
-    async saveTraveler(traveler: SavedTraveler) {
+    async saveTraveler(traveler: SavedTraveler, limit = Number.POSITIVE_INFINITY) {
+      const { ownerPersonalId, personalId } = traveler;
+      if (!(await withinLimit(db, 'saved_travelers', ownerPersonalId, personalId, limit))) return false;
       const now = timestamp();
       await db.run(
         `INSERT INTO saved_travelers (${PERSON_COLUMNS}, created_at, updated_at)
@@ -360,6 +411,7 @@ export function createQueries(db: Executor): RecordsQueries {
          ON CONFLICT (customer_personal_id, personal_id) DO UPDATE SET ${PERSON_UPSERT_SET}`,
         [...personValues(traveler), now, now],
       );
+      return true;
     },
 
     async editTraveler(edit: SavedTravelerEdit) {
@@ -386,7 +438,9 @@ export function createQueries(db: Executor): RecordsQueries {
 
     beneficiariesAnswer: (ownerPersonalId) => db.answer(LIST_BENEFICIARIES, ownerPersonalId),
 
-    async saveBeneficiary(beneficiary: SavedBeneficiary) {
+    async saveBeneficiary(beneficiary: SavedBeneficiary, limit = Number.POSITIVE_INFINITY) {
+      const { ownerPersonalId, personalId } = beneficiary;
+      if (!(await withinLimit(db, 'saved_beneficiaries', ownerPersonalId, personalId, limit))) return false;
       const now = timestamp();
       await db.run(
         `INSERT INTO saved_beneficiaries (${PERSON_COLUMNS}, relationship, created_at, updated_at)
@@ -395,6 +449,7 @@ export function createQueries(db: Executor): RecordsQueries {
            relationship = excluded.relationship`,
         [...personValues(beneficiary), beneficiary.relationship, now, now],
       );
+      return true;
     },
 
     async editBeneficiary(edit: SavedBeneficiaryEdit) {

@@ -100,6 +100,13 @@ export type StoredSale = Sale & { createdAt: string };
 /** Why a new customer was refused. */
 export type CustomerConflict = 'personalId' | 'email';
 
+/** A pool account (by its immutable `sub`) bound once to the customer record of `personalId`. */
+export type AccountBinding = {
+  readonly sub: string;
+  readonly personalId: string;
+  readonly email: string;
+};
+
 /**
  * Every read and write of the records. Each call is one statement or a few;
  * `Repository.transaction` groups the calls of one request.
@@ -110,6 +117,13 @@ export interface RecordsQueries {
   insertCustomer(customer: Customer): Promise<CustomerConflict | undefined>;
   /** False when no customer has that personal id. */
   updateCustomer(edit: CustomerEdit): Promise<boolean>;
+
+  /** The binding of a pool account, by its sub. */
+  findBinding(sub: string): Promise<AccountBinding | undefined>;
+  /** The binding that holds a customer record, by the record's personal id. */
+  findBindingOfCustomer(personalId: string): Promise<AccountBinding | undefined>;
+  /** Binds unless the sub, personal id or e-mail is already bound; false when one is. */
+  insertBinding(binding: AccountBinding): Promise<boolean>;
 
   listPolicies(ownerPersonalId: string): Promise<ListedPolicy[]>;
   /** The same list as the JSON text of the HTTP answer (`policyRowsSchema`), written in one go. */
@@ -122,8 +136,11 @@ export interface RecordsQueries {
   listTravelers(ownerPersonalId: string): Promise<ListedTraveler[]>;
   /** The same list as the JSON text of the HTTP answer (`travelerRowsSchema`). */
   travelersAnswer(ownerPersonalId: string): Promise<string>;
-  /** Saves the traveller; one already saved under the same personal id is updated. */
-  saveTraveler(traveler: SavedTraveler): Promise<void>;
+  /**
+   * Saves the traveller; one already saved under the same personal id is
+   * updated. A new one is refused (false) when the owner already has `limit`.
+   */
+  saveTraveler(traveler: SavedTraveler, limit?: number): Promise<boolean>;
   /** False when the owner has no traveller with that personal id. */
   editTraveler(edit: SavedTravelerEdit): Promise<boolean>;
   deleteTraveler(ownerPersonalId: string, personalId: string): Promise<boolean>;
@@ -131,7 +148,7 @@ export interface RecordsQueries {
   listBeneficiaries(ownerPersonalId: string): Promise<ListedBeneficiary[]>;
   /** The same list as the JSON text of the HTTP answer (`beneficiaryRowsSchema`). */
   beneficiariesAnswer(ownerPersonalId: string): Promise<string>;
-  saveBeneficiary(beneficiary: SavedBeneficiary): Promise<void>;
+  saveBeneficiary(beneficiary: SavedBeneficiary, limit?: number): Promise<boolean>;
   editBeneficiary(edit: SavedBeneficiaryEdit): Promise<boolean>;
   deleteBeneficiary(ownerPersonalId: string, personalId: string): Promise<boolean>;
 }

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../errors.ts';
-import type { PoolDirectory } from '../identity/pool.ts';
-import { PoolUnavailableError } from '../identity/pool.ts';
+import { PoolUnavailableError, type PoolAccount, type PoolDirectory } from '../identity/pool.ts';
 import { requireOwner } from '../plugins/authentication.ts';
-import type { Customer, CustomerEdit } from '../repository/index.ts';
+import type { Customer, CustomerConflict, CustomerEdit, RecordsQueries } from '../repository/index.ts';
 import {
   acknowledgementSchema,
   createCustomerSchema,
@@ -16,6 +15,101 @@ import {
 import { ACKNOWLEDGED } from './acknowledgement.ts';
 
 type CustomerRoutesOptions = { pool: PoolDirectory };
+
+/** How long after registering a sign-up that met a taken personal id may be undone. */
+export const ABANDONED_SIGN_UP_MS = 15 * 60_000;
+
+type SignUpOutcome = 'recorded' | CustomerConflict | 'accountBound';
+
+const CONFLICT_TEXTS: Record<Exclude<SignUpOutcome, 'recorded'>, string> = {
+  personalId: 'a customer with this personal id already exists',
+  email: 'a customer with this e-mail already exists',
+  accountBound: 'this account already has a customer record, which is never overwritten',
+};
+
+const CUSTOMER_FIELDS = [
+  'personalId',
+  'email',
+  'firstName',
+  'lastName',
+  'phoneNumber',
+  'dateOfBirth',
+  'gender',
+  'civilStatus',
+  'province',
+  'canton',
+  'district',
+  'others',
+] as const satisfies readonly (keyof Customer)[];
+
+const sameRecord = (stored: Customer | undefined, sent: Customer): boolean =>
+  stored !== undefined && CUSTOMER_FIELDS.every((field) => stored[field] === sent[field]);
+
+/**
+ * Records the customer and binds the account's sub to it, or says why not.
+ * The same account sending the same record again (a retried sign-up) is
+ * answered as recorded; so is a record from before bindings with exactly
+ * these data, which the account's first signed-in request binds once its
+ * e-mail is verified. Nothing is ever overwritten.
+ */
+async function recordSignUp(tx: RecordsQueries, sub: string, customer: Customer): Promise<SignUpOutcome> {
+  const repeated = async (): Promise<boolean> =>
+    sameRecord(await tx.findCustomerByEmail(customer.email), customer);
+
+  const bound = await tx.findBinding(sub);
+  if (bound !== undefined) {
+    return bound.personalId === customer.personalId && (await repeated()) ? 'recorded' : 'accountBound';
+  }
+
+  const conflict = await tx.insertCustomer(customer);
+  if (conflict === undefined) {
+    if (await tx.insertBinding({ sub, personalId: customer.personalId, email: customer.email })) {
+      return 'recorded';
+    }
+    // Not reachable while every binding names an existing record; the new record is undone.
+    throw new HttpError(409, CONFLICT_TEXTS.accountBound);
+  }
+  // A request of the same account that committed meanwhile, or a record from before bindings.
+  const boundMeanwhile = await tx.findBinding(sub);
+  if (boundMeanwhile !== undefined) {
+    return boundMeanwhile.personalId === customer.personalId && (await repeated())
+      ? 'recorded'
+      : 'accountBound';
+  }
+  if ((await repeated()) && (await tx.findBindingOfCustomer(customer.personalId)) === undefined) {
+    return 'recorded';
+  }
+  return conflict;
+}
+
+/**
+ * A sign-up that cannot complete and may be undone by this public request:
+ * the pool account is unconfirmed, registered minutes ago, and holds exactly
+ * the e-mail and personal id sent. Nobody can remove another person's pending
+ * sign-up without knowing both, and nobody's confirmed account at all.
+ */
+export function isAbandonedSignUp(account: PoolAccount, customer: Customer, now = Date.now()): boolean {
+  const registered = account.createdAt?.getTime();
+  return (
+    account.status === 'UNCONFIRMED' &&
+    registered !== undefined &&
+    registered <= now + 60_000 &&
+    now - registered <= ABANDONED_SIGN_UP_MS &&
+    account.email === customer.email &&
+    account.personalId === customer.personalId
+  );
+}
+
+/** Asks the pool; a pool that cannot be reached is a 503. */
+async function poolAnswer<T>(request: FastifyRequest, ask: () => Promise<T>): Promise<T> {
+  try {
+    return await ask();
+  } catch (error) {
+    if (!(error instanceof PoolUnavailableError)) throw error;
+    request.log.error({ reason: error.message }, 'customers: identity pool unavailable');
+    throw new HttpError(503, 'the identity pool is unavailable, try again later');
+  }
+}
 
 /** Customer records: the e-mail look-up, sign-up's record and the profile edit. */
 export default async function customerRoutes(
@@ -34,7 +128,8 @@ export default async function customerRoutes(
   );
 
   // Public: sent during sign-up, before the account is confirmed and can sign in.
-  // The pool must already hold the account with this e-mail and personal id.
+  // The pool must already hold the account with this e-mail and personal id;
+  // the record and the binding of that account's sub are made together.
   app.post<{ Body: Customer }>(
     '/create-insurance-user',
     {
@@ -42,23 +137,31 @@ export default async function customerRoutes(
     },
     async (request) => {
       const customer = request.body;
-      let account;
-      try {
-        account = await pool.accountByEmail(customer.email);
-      } catch (error) {
-        if (!(error instanceof PoolUnavailableError)) throw error;
-        request.log.error({ reason: error.message }, 'customers: identity pool unavailable');
-        throw new HttpError(503, 'the identity pool is unavailable, try again later');
-      }
-      if (account?.email !== customer.email || account.personalId !== customer.personalId) {
+      const account = await poolAnswer(request, () => pool.accountByEmail(customer.email));
+      if (
+        account === undefined ||
+        account.sub === '' ||
+        account.email !== customer.email ||
+        account.personalId !== customer.personalId
+      ) {
         throw new HttpError(403, 'no account in the identity pool has this e-mail and personal id');
       }
-      const conflict = await app.repository.transaction((tx) => tx.insertCustomer(customer));
-      if (conflict === 'personalId') {
-        throw new HttpError(409, 'a customer with this personal id already exists');
+      const outcome = await app.repository.transaction((tx) => recordSignUp(tx, account.sub, customer));
+      if (outcome === 'recorded') return ACKNOWLEDGED;
+      if (outcome === 'personalId' && isAbandonedSignUp(account, customer)) {
+        // Removed so that a corrected sign-up can use the e-mail again.
+        try {
+          await pool.deleteAccount(account.username);
+          request.log.info('customers: removed a sign-up whose personal id is taken');
+        } catch (error) {
+          // The 409 still goes out; the account stays unconfirmed.
+          request.log.error(
+            { reason: error instanceof Error ? error.message : 'unknown' },
+            'customers: could not remove a sign-up whose personal id is taken',
+          );
+        }
       }
-      if (conflict === 'email') throw new HttpError(409, 'a customer with this e-mail already exists');
-      return ACKNOWLEDGED;
+      throw new HttpError(409, CONFLICT_TEXTS[outcome], outcome === 'accountBound' ? {} : { field: outcome });
     },
   );
 

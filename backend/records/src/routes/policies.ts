@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { HttpError } from '../errors.ts';
 import { requireOwner } from '../plugins/authentication.ts';
 import {
   acknowledgementSchema,
@@ -58,14 +59,15 @@ export default async function policyRoutes(app: FastifyInstance): Promise<void> 
       schema: { body: createPolicySchema, response: { 200: acknowledgementSchema, ...errorResponses } },
     },
     async (request) => {
-      const { mainTravelerPersonalId, mainTravelerEmail, ...policy } = request.body;
-      requireOwner(request, mainTravelerPersonalId);
+      // The owner's e-mail is the bound one; the body's is not taken.
+      const { mainTravelerPersonalId, mainTravelerEmail: _email, ...policy } = request.body;
+      const owner = requireOwner(request, mainTravelerPersonalId);
+      // Both are the insurer's fixed-width form, so their texts order as their times.
+      if (policy.validTo < policy.validFrom) {
+        throw new HttpError(400, 'body/validTo must not be before body/validFrom');
+      }
       await app.repository.transaction((tx) =>
-        tx.insertPolicy({
-          ownerPersonalId: mainTravelerPersonalId,
-          ownerEmail: mainTravelerEmail,
-          ...policy,
-        }),
+        tx.insertPolicy({ ownerPersonalId: owner.personalId, ownerEmail: owner.email, ...policy }),
       );
       return ACKNOWLEDGED;
     },

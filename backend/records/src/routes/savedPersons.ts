@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../errors.ts';
+import type { Caller } from '../identity/callers.ts';
 import { requireOwner } from '../plugins/authentication.ts';
 import type { SavedTraveler } from '../repository/index.ts';
 import {
@@ -56,19 +57,25 @@ type EditBeneficiaryBody = EditTravelerBody & { relationship: string };
 
 type DeleteBody = { mainTravelerPersonalId: string; personalId: string };
 
-function savedTraveler(body: CreateTravelerBody): SavedTraveler {
-  const { mainTravelerPersonalId, mainTravelerEmail, ...person } = body;
+// The owner of a saved person is the caller's bound customer; the body's
+// owner e-mail is not taken, whatever it says.
+function savedTraveler(owner: Caller, body: CreateTravelerBody): SavedTraveler {
+  const { mainTravelerPersonalId: _owner, mainTravelerEmail: _email, ...person } = body;
   return {
     ...person,
-    ownerPersonalId: mainTravelerPersonalId,
-    ownerEmail: mainTravelerEmail,
+    ownerPersonalId: owner.personalId,
+    ownerEmail: owner.email,
     country: SAVED_PERSON_COUNTRY,
   };
 }
 
-function personEdit<B extends EditTravelerBody>(body: B) {
-  const { mainTravelerPersonalId, mainTravelerEmail, ...edit } = body;
-  return { ...edit, ownerPersonalId: mainTravelerPersonalId, ownerEmail: mainTravelerEmail };
+function personEdit<B extends EditTravelerBody>(owner: Caller, body: B) {
+  const { mainTravelerPersonalId: _owner, mainTravelerEmail: _email, ...edit } = body;
+  return { ...edit, ownerPersonalId: owner.personalId, ownerEmail: owner.email };
+}
+
+function fullList(kind: string, limit: number): HttpError {
+  return new HttpError(409, `a customer can keep at most ${limit} saved ${kind}; delete one first`);
 }
 
 const ack = { 200: acknowledgementSchema, ...errorResponses } as const;
@@ -76,6 +83,7 @@ const ack = { 200: acknowledgementSchema, ...errorResponses } as const;
 /** The travellers and beneficiaries a customer saved for later purchases. */
 export default async function savedPersonRoutes(app: FastifyInstance): Promise<void> {
   const guarded = { onRequest: app.authenticate };
+  const limit = app.settings.maxSavedPersons;
 
   app.get<{ Querystring: OwnerQuery }>(
     '/my-travelers',
@@ -95,8 +103,11 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     '/create-my-traveler',
     { ...guarded, schema: { body: createTravelerSchema, response: ack } },
     async (request) => {
-      requireOwner(request, request.body.mainTravelerPersonalId);
-      await app.repository.transaction((tx) => tx.saveTraveler(savedTraveler(request.body)));
+      const owner = requireOwner(request, request.body.mainTravelerPersonalId);
+      const saved = await app.repository.transaction((tx) =>
+        tx.saveTraveler(savedTraveler(owner, request.body), limit),
+      );
+      if (!saved) throw fullList('travellers', limit);
       return ACKNOWLEDGED;
     },
   );
@@ -105,8 +116,10 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     '/edit-my-traveler',
     { ...guarded, schema: { body: editTravelerSchema, response: ack } },
     async (request) => {
-      requireOwner(request, request.body.mainTravelerPersonalId);
-      const found = await app.repository.transaction((tx) => tx.editTraveler(personEdit(request.body)));
+      const owner = requireOwner(request, request.body.mainTravelerPersonalId);
+      const found = await app.repository.transaction((tx) =>
+        tx.editTraveler(personEdit(owner, request.body)),
+      );
       if (!found) throw new HttpError(404, 'no saved traveller with this personal id');
       return ACKNOWLEDGED;
     },
@@ -144,11 +157,12 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     '/create-my-beneficiary',
     { ...guarded, schema: { body: createBeneficiarySchema, response: ack } },
     async (request) => {
-      requireOwner(request, request.body.mainTravelerPersonalId);
+      const owner = requireOwner(request, request.body.mainTravelerPersonalId);
       const { relationship, ...traveler } = request.body;
-      await app.repository.transaction((tx) =>
-        tx.saveBeneficiary({ ...savedTraveler(traveler), relationship }),
+      const saved = await app.repository.transaction((tx) =>
+        tx.saveBeneficiary({ ...savedTraveler(owner, traveler), relationship }, limit),
       );
+      if (!saved) throw fullList('beneficiaries', limit);
       return ACKNOWLEDGED;
     },
   );
@@ -157,8 +171,10 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     '/edit-my-beneficiary',
     { ...guarded, schema: { body: editBeneficiarySchema, response: ack } },
     async (request) => {
-      requireOwner(request, request.body.mainTravelerPersonalId);
-      const found = await app.repository.transaction((tx) => tx.editBeneficiary(personEdit(request.body)));
+      const owner = requireOwner(request, request.body.mainTravelerPersonalId);
+      const found = await app.repository.transaction((tx) =>
+        tx.editBeneficiary(personEdit(owner, request.body)),
+      );
       if (!found) throw new HttpError(404, 'no saved beneficiary with this personal id');
       return ACKNOWLEDGED;
     },

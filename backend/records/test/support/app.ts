@@ -1,7 +1,13 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { buildApp, type AppDependencies } from '../../src/app.ts';
-import type { DatabaseSettings, ObjectStoreSettings, PoolSettings, Settings } from '../../src/settings.ts';
+import {
+  DEFAULT_MAX_SAVED_PERSONS,
+  type DatabaseSettings,
+  type ObjectStoreSettings,
+  type PoolSettings,
+  type Settings,
+} from '../../src/settings.ts';
 import type { IdentityPool, SignedIn } from './identityPool.ts';
 import type { ObjectStore } from './objectStore.ts';
 
@@ -18,7 +24,15 @@ export function testSettings(
   pool: PoolSettings,
   objectStore: ObjectStoreSettings = UNUSED_OBJECT_STORE,
 ): Settings {
-  return { host: '127.0.0.1', port: 0, database, pool, objectStore, corsOrigins: ['http://localhost:8081'] };
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    database,
+    pool,
+    objectStore,
+    corsOrigins: ['http://localhost:8081'],
+    maxSavedPersons: DEFAULT_MAX_SAVED_PERSONS,
+  };
 }
 
 export type TestApp = {

@@ -7,11 +7,15 @@ import { dirname, join } from 'node:path';
 import {
   AdminConfirmSignUpCommand,
   AdminDeleteUserCommand,
+  AdminGetUserCommand,
+  AdminUpdateUserAttributesCommand,
   CognitoIdentityProviderClient,
   CreateUserPoolClientCommand,
   CreateUserPoolCommand,
   InitiateAuthCommand,
   SignUpCommand,
+  UpdateUserAttributesCommand,
+  type AttributeType,
 } from '@aws-sdk/client-cognito-identity-provider';
 
 import type { PoolSettings } from '../../src/settings.ts';
@@ -45,8 +49,14 @@ export type IdentityPool = {
   readonly settings: PoolSettings;
   /** Registers and confirms an account, as sign-up and confirmation do. */
   register(account: Account): Promise<void>;
-  /** Registers without confirming: the state in which sign-up records the customer. */
-  registerUnconfirmed(account: Account): Promise<void>;
+  /** Registers without confirming: the state in which sign-up records the customer. Answers the sub. */
+  registerUnconfirmed(account: Account, attributes?: AttributeType[]): Promise<string>;
+  /** Whether the pool still holds an account under this e-mail. */
+  hasAccount(email: string): Promise<boolean>;
+  /** What the account's owner may do with its own access token (UpdateUserAttributes). */
+  updateOwnAttributes(account: SignedIn, attributes: AttributeType[]): Promise<void>;
+  /** Sets attributes as an administrator would (AdminUpdateUserAttributes). */
+  adminUpdateAttributes(email: string, attributes: AttributeType[]): Promise<void>;
   signIn(account: Account): Promise<SignedIn>;
   /** Registers, confirms and signs in a fresh account. */
   newCustomer(personalId: string): Promise<SignedIn>;
@@ -100,8 +110,8 @@ export async function startIdentityPool(): Promise<IdentityPool> {
   const clientId = await createClient('app');
   const otherClientId = await createClient('other');
 
-  const signUp = async (account: Account): Promise<void> => {
-    await client.send(
+  const signUp = async (account: Account, attributes: AttributeType[] = []): Promise<string> => {
+    const answer = await client.send(
       new SignUpCommand({
         ClientId: clientId,
         Username: account.email,
@@ -109,13 +119,29 @@ export async function startIdentityPool(): Promise<IdentityPool> {
         UserAttributes: [
           { Name: 'email', Value: account.email },
           { Name: 'custom:personalId', Value: account.personalId },
+          ...attributes,
         ],
+      }),
+    );
+    return answer.UserSub ?? '';
+  };
+  const adminUpdateAttributes = async (email: string, attributes: AttributeType[]): Promise<void> => {
+    await client.send(
+      new AdminUpdateUserAttributesCommand({
+        UserPoolId: poolId,
+        Username: email,
+        UserAttributes: attributes,
       }),
     );
   };
   const register = async (account: Account): Promise<void> => {
     await signUp(account);
     await client.send(new AdminConfirmSignUpCommand({ UserPoolId: poolId, Username: account.email }));
+    // A confirmation by e-mail code verifies the address at Cognito; the emulator does not mark it.
+    await adminUpdateAttributes(account.email, [
+      { Name: 'email', Value: account.email },
+      { Name: 'email_verified', Value: 'true' },
+    ]);
   };
   const tokens = async (account: Account, appClientId: string) => {
     const answer = await client.send(
@@ -143,6 +169,21 @@ export async function startIdentityPool(): Promise<IdentityPool> {
     },
     register,
     registerUnconfirmed: signUp,
+    async hasAccount(email) {
+      try {
+        await client.send(new AdminGetUserCommand({ UserPoolId: poolId, Username: email }));
+        return true;
+      } catch (error) {
+        if (error instanceof Error && error.name === 'UserNotFoundException') return false;
+        throw error;
+      }
+    },
+    async updateOwnAttributes(account, attributes) {
+      await client.send(
+        new UpdateUserAttributesCommand({ AccessToken: account.accessToken, UserAttributes: attributes }),
+      );
+    },
+    adminUpdateAttributes,
     signIn,
     async newCustomer(personalId) {
       accounts += 1;

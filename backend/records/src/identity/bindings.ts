@@ -1,0 +1,87 @@
+import type { AccountBinding, Customer, RecordsQueries, Repository } from '../repository/index.ts';
+import type { PoolAccount } from './pool.ts';
+
+/** A signed-in account that has no customer binding and cannot be given one. */
+export class UnboundAccountError extends Error {
+  override name = 'UnboundAccountError';
+}
+
+/** The binding of a signed-in account, made on its first request when it has none. */
+export type Binder = (account: PoolAccount) => Promise<AccountBinding>;
+
+const PERSONAL_ID = /^[0-9]{1,20}$/;
+
+/** The customer record an account's own attributes describe, or undefined when they name no personal id. */
+function customerOfAccount(account: PoolAccount): Customer | undefined {
+  const value = (name: string): string => account.attributes[name] ?? '';
+  const customer: Customer = {
+    personalId: account.personalId,
+    email: account.email,
+    firstName: value('given_name'),
+    lastName: value('family_name'),
+    phoneNumber: value('phone_number'),
+    dateOfBirth: value('birthdate'),
+    gender: value('gender'),
+    civilStatus: value('custom:civilStatus'),
+    province: value('custom:province'),
+    canton: value('custom:canton'),
+    district: value('custom:district'),
+    others: value('custom:others'),
+  };
+  if (!PERSONAL_ID.test(customer.personalId)) return undefined;
+  // PostgreSQL cannot hold the NUL character.
+  if (Object.values(customer).some((text) => text.includes('\u0000'))) return undefined;
+  return customer;
+}
+
+async function bindInTransaction(tx: RecordsQueries, account: PoolAccount): Promise<AccountBinding> {
+  const bound = await tx.findBinding(account.sub);
+  if (bound !== undefined) return bound;
+
+  const bind = async (binding: AccountBinding): Promise<AccountBinding> => {
+    if (await tx.insertBinding(binding)) return binding;
+    // Another request of the same account may have bound it meanwhile.
+    const now = await tx.findBinding(account.sub);
+    if (now !== undefined) return now;
+    throw new UnboundAccountError('the customer record is bound to another account');
+  };
+
+  // A record made before bindings existed, or by a sign-up whose binding failed.
+  const existing = await tx.findCustomerByEmail(account.email);
+  if (existing !== undefined) {
+    if ((await tx.findBindingOfCustomer(existing.personalId)) !== undefined) {
+      throw new UnboundAccountError('the customer record of this e-mail is bound to another account');
+    }
+    return bind({ sub: account.sub, personalId: existing.personalId, email: existing.email });
+  }
+
+  // An account whose record was never made: make it from the account's own attributes.
+  const customer = customerOfAccount(account);
+  if (customer === undefined) throw new UnboundAccountError('the account has no valid personal id');
+  const conflict = await tx.insertCustomer(customer);
+  if (conflict !== undefined) {
+    throw new UnboundAccountError(
+      `the account's ${conflict === 'email' ? 'e-mail' : 'personal id'} belongs to another customer`,
+    );
+  }
+  return bind({ sub: account.sub, personalId: customer.personalId, email: customer.email });
+}
+
+/**
+ * Finds the binding of an account's sub. An account without one is bound
+ * once, only through its verified e-mail: to the customer record of that
+ * e-mail, or, where there is none, to a record made from the account's
+ * attributes unless its personal id already has one. What the account claims
+ * as personal id never moves an existing binding.
+ */
+export function createBinder(repository: Repository): Binder {
+  return async (account) => {
+    if (account.sub === '') throw new UnboundAccountError('the account has no sub');
+    const bound = await repository.findBinding(account.sub);
+    if (bound !== undefined) return bound;
+    if (!account.emailVerified || account.email === '') {
+      throw new UnboundAccountError('the account has no customer record and no verified e-mail');
+    }
+    return repository.transaction((tx) => bindInTransaction(tx, account));
+  };
+}
