@@ -26,10 +26,17 @@ export function certificatePrefix(personalId: string): string {
   return `polizas/${formatPersonalId(personalId)}/`;
 }
 
+/** The object store's limit on a key: bytes of its UTF-8 form, not characters. */
+export const MAX_KEY_BYTES = 1024;
+
 /** Why a key cannot be signed at all, or undefined when its form is sound. */
 export function keyProblem(key: string): string | undefined {
   if (key === '') return 'key must not be empty';
-  if (key.length > 1024) return 'key must be at most 1024 characters';
+  // A lone surrogate has no UTF-8 form: the store could not hold it, nor the signer address it.
+  if (/\p{Cs}/u.test(key)) return 'key must be valid Unicode text';
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES)
+    return `key must be at most ${MAX_KEY_BYTES} bytes of UTF-8`;
+  if (/\p{Cc}/u.test(key)) return 'key must not contain a control character';
   if (key.includes('..')) return 'key must not contain ".."';
   if (!key.endsWith('.pdf')) return 'key must end with ".pdf"';
   return undefined;

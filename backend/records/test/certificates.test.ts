@@ -135,6 +135,24 @@ describe('certificate addresses', () => {
       assert.equal(answer.statusCode, 400, key.slice(0, 60));
       assert.match(answer.json().message, /key/);
     }
+    const folder = 'polizas/01-1444-0555/';
+    // 21 + 2 × 500 + 4 = 1025 bytes of UTF-8, in 525 UTF-16 units.
+    const overlong = `${folder}${'é'.repeat(500)}.pdf`;
+    const withControls = ['\u0000', '\n', '\r', '\t', '\u001f', '\u007f', '\u0085'].map(
+      (control) => `${folder}2026-12-22/1/Mapfre${control}Certificado.pdf`,
+    );
+    for (const key of [overlong, ...withControls, `${folder}2026-12-22/1/\ud800.pdf`]) {
+      for (const ask of [uploadUrl, downloadUrl]) {
+        const answer = await ask(key);
+        assert.equal(answer.statusCode, 400, JSON.stringify(key.slice(21, 60)));
+        assert.match(answer.json().message, /key/);
+      }
+    }
+    // Exactly 1024 bytes: 21 + 2 × 499 + 1 + 4.
+    const longest = `${folder}${'é'.repeat(499)}a.pdf`;
+    assert.equal(Buffer.byteLength(longest), 1024);
+    assert.equal((await uploadUrl(longest)).statusCode, 200);
+    assert.equal((await uploadUrl(`${folder}2026-12-22/1/Certificado de Ñandú 😀.pdf`)).statusCode, 200);
     const mistyped = await t.call('POST', '/certificate-upload-url', { as: customer, body: { key: 7 } });
     assert.equal(mistyped.statusCode, 400);
     assert.equal((await uploadUrl(OWN_KEY, null)).statusCode, 401);

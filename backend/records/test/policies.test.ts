@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { buildTestApp, type TestApp } from './support/app.ts';
-import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
+import { DATABASE_KINDS, freshDatabase, storedOwnerEmails, type FreshDatabase } from './support/databases.ts';
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 
 let identity: IdentityPool;
@@ -108,6 +108,25 @@ for (const database of DATABASE_KINDS) {
         query: { mainTravelerPersonalId: stranger.personalId },
       });
       assert.deepEqual(theirs.json(), []);
+    });
+
+    it('refuses a policy that ends before it starts, and stores the bound e-mail as the owner’s', async () => {
+      const backwards = await t.call('POST', '/create-my-insurance', {
+        as: customer,
+        body: aPolicy(customer, { validFrom: '2027-01-20T00:00:00', validTo: '2027-01-19T23:59:59' }),
+      });
+      assert.equal(backwards.statusCode, 400);
+      assert.match(backwards.json().message, /validTo/);
+      const oneDay = aPolicy(customer, {
+        validFrom: '2027-01-20T00:00:00',
+        validTo: '2027-01-20T00:00:00',
+        mainTravelerEmail: 'otra.persona@example.com',
+      });
+      assert.equal(
+        (await t.call('POST', '/create-my-insurance', { as: customer, body: oneDay })).statusCode,
+        200,
+      );
+      assert.deepEqual(await storedOwnerEmails(db.settings, 'policies'), [customer.email]);
     });
 
     it('records sales with their amount', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { aBeneficiary, aTraveler, buildTestApp, type TestApp } from './support/app.ts';
-import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
+import { DATABASE_KINDS, freshDatabase, storedOwnerEmails, type FreshDatabase } from './support/databases.ts';
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 
 let identity: IdentityPool;
@@ -151,6 +151,63 @@ for (const database of DATABASE_KINDS) {
 
         assert.equal((await t.call('DELETE', k.remove, { as: customer, body: removal })).statusCode, 404);
         assert.equal((await t.call('PUT', k.edit, { as: customer, body: edit })).statusCode, 404);
+      });
+
+      it('keeps at most the configured number per customer, and still updates one already saved', async () => {
+        const capped = await buildTestApp(db.settings, identity, undefined, {}, { maxSavedPersons: 3 });
+        try {
+          const save = (as: SignedIn, personalId: string, overrides: Record<string, unknown> = {}) =>
+            capped.call('POST', k.create, { as, body: k.person(as, { personalId, ...overrides }) });
+          for (const personalId of ['1', '2', '3'])
+            assert.equal((await save(customer, personalId)).statusCode, 200);
+
+          const refused = await save(customer, '4');
+          assert.equal(refused.statusCode, 409);
+          assert.match(refused.json().message, /at most 3/);
+          const resaved = await save(customer, '2', { others: 'Casa nueva' });
+          assert.equal(resaved.statusCode, 200, 'saving one already saved updates it in place');
+          assert.equal((await save(stranger, '4')).statusCode, 200, 'the cap is per customer');
+
+          const rows = (
+            await capped.call('GET', k.list, {
+              as: customer,
+              query: { mainTravelerPersonalId: customer.personalId },
+            })
+          ).json() as { PersonalID: string; OtherDirections: string }[];
+          assert.deepEqual(
+            rows.map((row) => row.PersonalID),
+            ['1', '2', '3'],
+          );
+          assert.equal(rows[1]?.OtherDirections, 'Casa nueva');
+
+          await capped.call('DELETE', k.remove, {
+            as: customer,
+            body: { mainTravelerPersonalId: customer.personalId, personalId: '1' },
+          });
+          assert.equal((await save(customer, '4')).statusCode, 200, 'room again after a deletion');
+        } finally {
+          await capped.app.close();
+        }
+      });
+
+      it('stores the bound e-mail as the owner’s, not the one the body names', async () => {
+        const person = k.person(customer, { mainTravelerEmail: 'otra.persona@example.com' });
+        assert.equal((await t.call('POST', k.create, { as: customer, body: person })).statusCode, 200);
+        const edit = {
+          mainTravelerPersonalId: customer.personalId,
+          mainTravelerEmail: 'tercera@example.com',
+          personalId: person.personalId,
+          phoneNumber: '+50699998888',
+          civilStatus: 'V',
+          province: '7',
+          canton: '706',
+          district: '70601',
+          others: 'x',
+          ...k.edits,
+        };
+        assert.equal((await t.call('PUT', k.edit, { as: customer, body: edit })).statusCode, 200);
+        const table = k.kind === 'traveller' ? 'saved_travelers' : 'saved_beneficiaries';
+        assert.deepEqual(await storedOwnerEmails(db.settings, table), [customer.email]);
       });
 
       it('serves and changes only the caller’s own persons', async () => {

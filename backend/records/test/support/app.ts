@@ -50,11 +50,12 @@ export async function buildTestApp(
   identity: IdentityPool,
   store?: ObjectStore,
   deps: AppDependencies = {},
+  settings: Partial<Settings> = {},
 ): Promise<TestApp> {
-  const app = await buildApp(testSettings(database, identity.settings, store?.settings), {
-    logger: false,
-    ...deps,
-  });
+  const app = await buildApp(
+    { ...testSettings(database, identity.settings, store?.settings), ...settings },
+    { logger: false, ...deps },
+  );
   return {
     app,
     call: (method, path, { as, body, query } = {}) =>

@@ -46,3 +46,27 @@ export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> 
     },
   };
 }
+
+/** The owner e-mails stored in `table`, straight from the database (no route answers them). */
+export async function storedOwnerEmails(
+  settings: DatabaseSettings,
+  table: 'saved_travelers' | 'saved_beneficiaries' | 'policies',
+): Promise<string[]> {
+  const sql = `SELECT customer_email FROM ${table} ORDER BY id`;
+  if (settings.kind === 'sqlite') {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(settings.path, { readonly: true });
+    try {
+      return (db.prepare(sql).all() as { customer_email: string }[]).map((row) => row.customer_email);
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: settings.url });
+  await client.connect();
+  try {
+    return (await client.query<{ customer_email: string }>(sql)).rows.map((row) => row.customer_email);
+  } finally {
+    await client.end();
+  }
+}
