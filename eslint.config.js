@@ -2,7 +2,81 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const fs = require('node:fs');
 const globals = require('globals');
+
+// The app's layers (README, "Layout"): dependencies point one way, from `src/app/` (the composition
+// root) to the screens, to the components, services and utils. The modules open to every layer:
+const OPEN_MODULES = [
+  'src/app/theme.ts',
+  'src/app/config.ts',
+  'src/app/registry.ts', // what `app/` fills in for the components (icon set's loader, first paint)
+  'src/services/Logger.ts',
+  'src/types.ts',
+];
+
+// The two routes whose screens are drawn together (the form inside its screen).
+const ROUTE_PAIRS = { SignIn: ['SignInForm'], SignUp: ['SignUpForm'] };
+
+/** The open modules that lie under `dir`, relative to it (a zone's exceptions). */
+const openUnder = (dir) =>
+  OPEN_MODULES.filter((file) => file.startsWith(`${dir}/`)).map((file) => `./${file.slice(dir.length + 1)}`);
+
+/** A zone: files under `target` may not import `from`, except its open modules and `alsoAllowed`. */
+const zone = (target, from, message, alsoAllowed = []) => ({
+  target,
+  from,
+  except: [...openUnder(from), ...alsoAllowed],
+  message,
+});
+
+const screens = fs
+  .readdirSync(`${__dirname}/src/screens`, { withFileTypes: true })
+  .filter((e) => e.isDirectory());
+const layers = ['src/components', 'src/screens', 'src/services', 'src/utils'];
+
+const LAYER_ZONES = [
+  // Nothing outside `src/app/` uses its start-up, root view or route table.
+  ...layers.map((target) =>
+    zone(target, 'src/app', 'Only the composition root uses src/app/ beyond its open modules.'),
+  ),
+  zone('src/types.ts', 'src/app', 'The open modules use no layer.'),
+  // Components use the open modules and each other.
+  ...['src/screens', 'src/services'].map((from) =>
+    zone('src/components', from, 'Components use only the open modules and each other.'),
+  ),
+  // The date input shows its date as day-month-year: the one formatter, which imports nothing.
+  zone('src/components', 'src/utils', 'Components use only the open modules and each other.', [
+    './DateUtils.ts',
+  ]),
+  // A screen uses its own folder, never another screen's (the route pairs aside).
+  ...screens.map(({ name }) =>
+    zone(
+      `src/screens/${name}`,
+      'src/screens',
+      'A screen never imports another screen; what two screens share moves to src/components/ or src/utils/.',
+      [`./${name}`, ...(ROUTE_PAIRS[name] ?? []).map((pair) => `./${pair}`)],
+    ),
+  ),
+  // Services and utils use no screen or component; utils use the local store only among the services.
+  ...['src/services', 'src/utils', ...OPEN_MODULES].flatMap((target) =>
+    ['src/screens', 'src/components'].map((from) =>
+      zone(
+        target,
+        from,
+        'Services, utils and the open modules use no screen or component.',
+        // The registry names the type of the icon set it hands to the icons.
+        target === 'src/app/registry.ts' && from === 'src/components' ? ['./iconGlyphs.ts'] : [],
+      ),
+    ),
+  ),
+  zone('src/utils', 'src/services', 'Utils use the local store and the logger, no other service.', [
+    './StorageService.ts',
+  ]),
+  ...OPEN_MODULES.flatMap((target) =>
+    ['src/services', 'src/utils'].map((from) => zone(target, from, 'The open modules use no layer.')),
+  ),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,6 +88,18 @@ module.exports = defineConfig([
     rules: {
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
+  },
+  {
+    // The layers, and no import cycle. Tests and their helpers may reach across layers.
+    files: ['src/**/*.{ts,tsx,js}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/app/routeProbe.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,js}', 'index.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Node programs: the backends, the local stack, tests' set-up, end-to-end journeys, benchmarks.

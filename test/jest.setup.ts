@@ -33,3 +33,7 @@ jest.mock('expo-font', () => ({
     Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
   }
 }
+
+// What the app's entry point does before anything draws: the components' registry filled with the
+// app's parts (the icon set's loader, the signed-in user's reader).
+require('../src/app/fillAppRegistry').fillAppRegistry();

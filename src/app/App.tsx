@@ -5,9 +5,10 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-nati
 
 import { errorText, logger } from '../services/Logger';
 import { loadDeferred } from './deferredModules';
-import { createFirstScreenSignal, FirstScreenContext } from './firstScreenPaint';
+import { createFirstScreenSignal } from './firstScreenPaint';
 import { NoInternetError } from './NoInternetError';
 import { lockPortrait } from './orientation';
+import { FirstScreenContext } from './registry';
 import { hideSplash } from './splash';
 import { StartRoutes } from './StartRoutes';
 import { runStartup } from './startup';

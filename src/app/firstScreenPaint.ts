@@ -1,4 +1,7 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useContext, useEffect } from 'react';
+
+import { FirstScreenContext } from './registry';
+import type { FirstScreenSignal } from './registry';
 
 /** Runs `callback` once the frame being drawn now has been painted; returns the cancel. */
 export function afterPaint(callback: () => void): () => void {
@@ -15,17 +18,6 @@ export function afterPaint(callback: () => void): () => void {
 
 /** How long work held for the first screen waits at most, should no screen ever be painted. */
 export const FIRST_SCREEN_WAIT_LIMIT_MS = 1000;
-
-export type FirstScreenSignal = {
-  isPainted: () => boolean;
-  /** Said by the first screen the root view shows (Home or the connection-error screen) once painted. */
-  painted: () => void;
-  /**
-   * Runs `callback` once the first screen has been painted (at once if it already has), or after
-   * FIRST_SCREEN_WAIT_LIMIT_MS at the latest. Returns the cancel.
-   */
-  whenPainted: (callback: () => void) => () => void;
-};
 
 export function createFirstScreenSignal(): FirstScreenSignal {
   let isPainted = false;
@@ -58,24 +50,8 @@ export function createFirstScreenSignal(): FirstScreenSignal {
   };
 }
 
-export const FirstScreenContext = createContext<FirstScreenSignal | undefined>(undefined);
-
 /** For the root view's first screens: says the screen is painted, once, after its first frame. */
 export function useFirstScreenPainted(): void {
   const signal = useContext(FirstScreenContext);
   useEffect(() => (signal ? afterPaint(signal.painted) : undefined), [signal]);
-}
-
-/**
- * Whether the root view's first screen has been painted; true where there is no root view (a
- * component drawn on its own).
- */
-export function useIsFirstScreenPainted(): boolean {
-  const signal = useContext(FirstScreenContext);
-  const [isPainted, setIsPainted] = useState(() => signal?.isPainted() ?? true);
-  useEffect(() => {
-    if (isPainted || !signal) return undefined;
-    return signal.whenPainted(() => setIsPainted(true));
-  }, [isPainted, signal]);
-  return isPainted;
 }

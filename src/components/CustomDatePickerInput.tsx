@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { themeValue } from '../app/theme';
-import { sanitizeDate } from '../utils/InsuranceUtils';
+import { formatDayMonthYear } from '../utils/DateUtils';
 import { DatePickerDialog } from './DatePickerDialog';
 import FontAwesome5 from './Icon';
 import { inputFieldStyles } from './inputFieldStyles';
@@ -42,7 +42,8 @@ export function CustomDatePickerInput({
   const handleConfirm = (picked: Date): void => {
     setIsPickerOpen(false);
     setDate(picked);
-    setShownDate(sanitizeDate(picked));
+    // The display form of `sanitizeDate`, from the formatter it is made of.
+    setShownDate(formatDayMonthYear(picked));
   };
 
   const handleCancel = (): void => {

@@ -4,8 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { insuranceCategories } from '../screens/Home/catalogue';
 import { insuranceProducts } from '../screens/InsuranceDetails/products';
-import { loadDeferred } from '../app/deferredModules';
-import { createFirstScreenSignal, FirstScreenContext } from '../app/firstScreenPaint';
+import { createFirstScreenSignal } from '../app/firstScreenPaint';
+import { FirstScreenContext, loadIconSet } from '../app/registry';
 import FontAwesome5, { FontAwesome5AfterFirstScreen, iconNames, isIconName } from './Icon';
 
 /** The drawn text: the glyph's character and the font it is set in. */
@@ -61,7 +61,7 @@ describe('FontAwesome5 on the web', () => {
   });
 
   it('draws the glyph from its first draw once the set is loaded (the screens after the first)', async () => {
-    await loadDeferred('iconSet');
+    await loadIconSet();
     expect(drawn(<FontAwesome5AfterFirstScreen name="plane" size={20} />)).toEqual(
       drawn(<PackageFontAwesome5 name="plane" size={20} />),
     );

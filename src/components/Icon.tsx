@@ -2,27 +2,25 @@ import type React from 'react';
 import { createElement, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { loadDeferred, peekDeferred } from '../app/deferredModules';
+import { loadIconSet, peekIconSet, useIsFirstScreenPainted } from '../app/registry';
+import type { IconSetComponent } from '../app/registry';
 import { errorText, logger } from '../services/Logger';
-import { useIsFirstScreenPainted } from '../app/firstScreenPaint';
 import { eagerIconSet } from './eagerIconSet';
 import type { FontAwesome5Props } from './iconGlyphs';
 
 export { iconNames, isIconName } from './iconGlyphs';
 export type { FontAwesome5Props, IconName } from './iconGlyphs';
 
-type IconSet = NonNullable<typeof eagerIconSet>;
-
 /** The icon set once the first screen is painted and the set's module is loaded; until then none. */
-function useIconSetAfterFirstScreen(): IconSet | undefined {
+function useIconSetAfterFirstScreen(): IconSetComponent | undefined {
   const isPainted = useIsFirstScreenPainted();
-  const [iconSet, setIconSet] = useState(() => peekDeferred('iconSet')?.default);
+  const [iconSet, setIconSet] = useState(peekIconSet);
   useEffect(() => {
     if (!isPainted || iconSet) return undefined;
     let isMounted = true;
-    loadDeferred('iconSet')
-      .then((module) => {
-        if (isMounted) setIconSet(() => module.default);
+    loadIconSet()
+      .then((loaded) => {
+        if (isMounted) setIconSet(() => loaded);
       })
       .catch((err: unknown) => logger.error(`icons: the icon set did not load: ${errorText(err)}`));
     return () => {

@@ -3,7 +3,7 @@ import type React from 'react';
 import { useRef } from 'react';
 import { Pressable, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { loadDeferred } from '../app/deferredModules';
+import { readSignedInUser } from '../app/registry';
 import { createStyles, themeValue } from '../app/theme';
 import { logger, errorText } from '../services/Logger';
 import type { RootStackParamList } from '../types';
@@ -52,11 +52,11 @@ export function SearchHeaderBar({
     if (isOpeningRef.current) return;
     isOpeningRef.current = true;
     try {
-      // The services load after the first paint (Home draws this header in the first frame).
-      const [auth, storage] = await Promise.all([loadDeferred('auth'), loadDeferred('storage')]);
-      if (await auth.isUserSignedIn()) {
-        const name = await storage.retrieveData('user-given-name');
-        navigation.navigate('UserMenu', { name });
+      // Read through the registry: the services load after the first paint (Home draws this header
+      // in the first frame).
+      const user = await readSignedInUser();
+      if (user) {
+        navigation.navigate('UserMenu', { name: user.name });
       } else {
         navigation.navigate('SignIn');
       }

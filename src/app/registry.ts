@@ -1,0 +1,78 @@
+import type React from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
+
+import type { FontAwesome5Props } from '../components/iconGlyphs';
+import type { RootStackParamList } from '../types';
+
+/**
+ * What the shared components need from the composition root, which they may not import (the root
+ * loads the route table, which loads every screen, which loads the components). `app/` fills it
+ * in: the loaders once at start (`fillRegistry`, from `fillAppRegistry`), the first-paint signal
+ * through the root view's `FirstScreenContext`. Open to every layer, like the theme and settings.
+ */
+
+/** The icon set's component, as the app's `FontAwesome5` draws it. */
+export type IconSetComponent = React.ComponentType<FontAwesome5Props>;
+
+/** Who the header's user button serves: the signed-in user and the name the user menu greets. */
+export type SignedInUser = { name: RootStackParamList['UserMenu']['name'] };
+
+export type RegistryParts = {
+  /** The icon set; on the web it arrives with the deferred modules, after the first paint. */
+  loadIconSet: () => Promise<IconSetComponent>;
+  /** The icon set if it is already loaded, so a later draw needs no wait. */
+  peekIconSet: () => IconSetComponent | undefined;
+  /** The signed-in user, or null when nobody is signed in. */
+  readSignedInUser: () => Promise<SignedInUser | null>;
+};
+
+let parts: RegistryParts | undefined;
+
+export function fillRegistry(filled: RegistryParts): void {
+  parts = filled;
+}
+
+function filledParts(): RegistryParts {
+  if (!parts) throw new Error('registry: not filled in; the app fills it before drawing');
+  return parts;
+}
+
+export function loadIconSet(): Promise<IconSetComponent> {
+  return Promise.resolve().then(() => filledParts().loadIconSet());
+}
+
+export function peekIconSet(): IconSetComponent | undefined {
+  return parts?.peekIconSet();
+}
+
+export function readSignedInUser(): Promise<SignedInUser | null> {
+  return Promise.resolve().then(() => filledParts().readSignedInUser());
+}
+
+export type FirstScreenSignal = {
+  isPainted: () => boolean;
+  /** Said by the first screen the root view shows (Home or the connection-error screen) once painted. */
+  painted: () => void;
+  /**
+   * Runs `callback` once the first screen has been painted (at once if it already has), or after a
+   * time limit at the latest. Returns the cancel.
+   */
+  whenPainted: (callback: () => void) => () => void;
+};
+
+/** The root view's first-paint signal (`createFirstScreenSignal` in `firstScreenPaint.ts`). */
+export const FirstScreenContext = createContext<FirstScreenSignal | undefined>(undefined);
+
+/**
+ * Whether the root view's first screen has been painted; true where there is no root view (a
+ * component drawn on its own).
+ */
+export function useIsFirstScreenPainted(): boolean {
+  const signal = useContext(FirstScreenContext);
+  const [isPainted, setIsPainted] = useState(() => signal?.isPainted() ?? true);
+  useEffect(() => {
+    if (isPainted || !signal) return undefined;
+    return signal.whenPainted(() => setIsPainted(true));
+  }, [isPainted, signal]);
+  return isPainted;
+}
