@@ -73,6 +73,21 @@ for (const database of DATABASE_KINDS) {
         await db.drop();
       });
 
+      /** An edit of `owner`'s saved person `personalId`, as the edit screen sends it. */
+      const anEdit = (owner: SignedIn, personalId: string, overrides: Record<string, string> = {}) => ({
+        mainTravelerPersonalId: owner.personalId,
+        mainTravelerEmail: owner.email,
+        personalId,
+        phoneNumber: '+50699998888',
+        civilStatus: 'V',
+        province: '7',
+        canton: '706',
+        district: '70601',
+        others: 'x',
+        ...k.edits,
+        ...overrides,
+      });
+
       const list = async (as: SignedIn, owner = as.personalId) =>
         t.call('GET', k.list, { as, query: { mainTravelerPersonalId: owner } });
 
@@ -126,18 +141,7 @@ for (const database of DATABASE_KINDS) {
       it('edits the changeable fields and deletes with a JSON body', async () => {
         const person = k.person(customer);
         await t.call('POST', k.create, { as: customer, body: person });
-        const edit = {
-          mainTravelerPersonalId: customer.personalId,
-          mainTravelerEmail: customer.email,
-          personalId: person.personalId,
-          phoneNumber: '+50699998888',
-          civilStatus: 'V',
-          province: '7',
-          canton: '706',
-          district: '70601',
-          others: 'Nueva dirección',
-          ...k.edits,
-        };
+        const edit = anEdit(customer, person.personalId, { others: 'Nueva dirección' });
         const edited = await t.call('PUT', k.edit, { as: customer, body: edit });
         assert.equal(edited.statusCode, 200);
         const { mainTravelerPersonalId: _owner, mainTravelerEmail: _email, ...changed } = edit;
@@ -193,18 +197,7 @@ for (const database of DATABASE_KINDS) {
       it('stores the bound e-mail as the owner’s, not the one the body names', async () => {
         const person = k.person(customer, { mainTravelerEmail: 'otra.persona@example.com' });
         assert.equal((await t.call('POST', k.create, { as: customer, body: person })).statusCode, 200);
-        const edit = {
-          mainTravelerPersonalId: customer.personalId,
-          mainTravelerEmail: 'tercera@example.com',
-          personalId: person.personalId,
-          phoneNumber: '+50699998888',
-          civilStatus: 'V',
-          province: '7',
-          canton: '706',
-          district: '70601',
-          others: 'x',
-          ...k.edits,
-        };
+        const edit = anEdit(customer, person.personalId, { mainTravelerEmail: 'tercera@example.com' });
         assert.equal((await t.call('PUT', k.edit, { as: customer, body: edit })).statusCode, 200);
         const table = k.kind === 'traveller' ? 'saved_travelers' : 'saved_beneficiaries';
         assert.deepEqual(await storedOwnerEmails(db.settings, table), [customer.email]);
@@ -214,18 +207,7 @@ for (const database of DATABASE_KINDS) {
         const person = k.person(customer);
         await t.call('POST', k.create, { as: customer, body: person });
         const removal = { mainTravelerPersonalId: customer.personalId, personalId: person.personalId };
-        const edit = {
-          mainTravelerPersonalId: customer.personalId,
-          mainTravelerEmail: customer.email,
-          personalId: person.personalId,
-          phoneNumber: '+50600000000',
-          civilStatus: 'V',
-          province: '7',
-          canton: '706',
-          district: '70601',
-          others: 'x',
-          ...k.edits,
-        };
+        const edit = anEdit(customer, person.personalId, { phoneNumber: '+50600000000' });
         const attempts = [
           () => list(stranger, customer.personalId),
           () => t.call('POST', k.create, { as: stranger, body: k.person(customer, { personalId: '1' }) }),

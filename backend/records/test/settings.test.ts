@@ -32,6 +32,7 @@ describe('readSettings', () => {
       secretAccessKey: '',
     });
     assert.deepEqual(settings.corsOrigins, []);
+    assert.equal(settings.maxSavedPersons, 200);
     assert.ok(Object.isFrozen(settings) && Object.isFrozen(settings.pool));
   });
 
@@ -49,6 +50,7 @@ describe('readSettings', () => {
       RECORDS_S3_ACCESS_KEY_ID: 'S3RVER',
       RECORDS_S3_SECRET_ACCESS_KEY: 'S3RVER',
       RECORDS_CORS_ORIGINS: ' http://localhost:8081/ , http://127.0.0.1:8081,',
+      RECORDS_MAX_SAVED_PERSONS: '50',
     });
     assert.equal(settings.host, '0.0.0.0');
     assert.equal(settings.port, 4999);
@@ -60,6 +62,7 @@ describe('readSettings', () => {
     assert.equal(settings.pool.region, 'eu-west-1');
     assert.equal(settings.objectStore.endpoint, 'http://127.0.0.1:4569');
     assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+    assert.equal(settings.maxSavedPersons, 50);
   });
 
   it('refuses missing or malformed values, naming the variable', () => {
@@ -73,6 +76,10 @@ describe('readSettings', () => {
       [{ ...REQUIRED, RECORDS_POOL_JWKS_URL: 'file:///etc/keys' }, /RECORDS_POOL_JWKS_URL/],
       [{ ...REQUIRED, RECORDS_S3_ENDPOINT: 'localhost:4569' }, /RECORDS_S3_ENDPOINT/],
       [{ ...REQUIRED, RECORDS_S3_ACCESS_KEY_ID: 'AKIA' }, /given together/],
+      ...['0', '-5', '2.5', 'many', '99999999999999999999'].map((value): [Record<string, string>, RegExp] => [
+        { ...REQUIRED, RECORDS_MAX_SAVED_PERSONS: value },
+        /RECORDS_MAX_SAVED_PERSONS/,
+      ]),
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -27,23 +27,10 @@ const CONFLICT_TEXTS: Record<Exclude<SignUpOutcome, 'recorded'>, string> = {
   accountBound: 'this account already has a customer record, which is never overwritten',
 };
 
-const CUSTOMER_FIELDS = [
-  'personalId',
-  'email',
-  'firstName',
-  'lastName',
-  'phoneNumber',
-  'dateOfBirth',
-  'gender',
-  'civilStatus',
-  'province',
-  'canton',
-  'district',
-  'others',
-] as const satisfies readonly (keyof Customer)[];
-
+// The body holds exactly a record's fields: the schema drops any other.
 const sameRecord = (stored: Customer | undefined, sent: Customer): boolean =>
-  stored !== undefined && CUSTOMER_FIELDS.every((field) => stored[field] === sent[field]);
+  stored !== undefined &&
+  (Object.keys(stored) as (keyof Customer)[]).every((field) => stored[field] === sent[field]);
 
 /**
  * Records the customer and binds the account's sub to it, or says why not.
