@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { ABANDONED_SIGN_UP_MS, isAbandonedSignUp } from '../src/routes/customers.ts';
+import { createBinder } from '../src/identity/bindings.ts';
 import { accountOf } from '../src/identity/pool.ts';
 import { openRepository } from '../src/repository/index.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, migrationSql } from '../src/repository/migrations.ts';
@@ -249,6 +250,34 @@ for (const kind of DATABASE_KINDS) {
       const squatter = await identity.newCustomer(fresh.personalId);
       assert.equal((await travelers(squatter, fresh.personalId)).statusCode, 403);
       assert.equal(await t.app.repository.findCustomerByEmail(squatter.email), undefined);
+    });
+
+    it('binds a new account once when its first requests come together', async () => {
+      const fresh = await identity.newCustomer('154440500');
+      const answers = await Promise.all(Array.from({ length: 6 }, () => travelers(fresh, fresh.personalId)));
+      assert.deepEqual(
+        answers.map((answer) => answer.statusCode),
+        Array.from({ length: 6 }, () => 200),
+      );
+      // The binder itself, without the pool's round trips between the requests.
+      const bind = createBinder(t.app.repository);
+      const account = accountOf({
+        Username: 'uuid-together',
+        UserAttributes: [
+          { Name: 'sub', Value: 'uuid-together' },
+          { Name: 'email', Value: 'juntos@example.com' },
+          { Name: 'email_verified', Value: 'true' },
+          { Name: 'custom:personalId', Value: '154440501' },
+        ],
+      });
+      const bindings = await Promise.all(Array.from({ length: 8 }, () => bind(account)));
+      for (const binding of bindings) {
+        assert.deepEqual(binding, {
+          sub: 'uuid-together',
+          personalId: '154440501',
+          email: 'juntos@example.com',
+        });
+      }
     });
 
     it('refuses to bind an account whose e-mail is not verified, or whose record is bound elsewhere', async () => {

@@ -38,13 +38,17 @@ async function bindInTransaction(tx: RecordsQueries, account: PoolAccount): Prom
   const bound = await tx.findBinding(account.sub);
   if (bound !== undefined) return bound;
 
-  const bind = async (binding: AccountBinding): Promise<AccountBinding> => {
-    if (await tx.insertBinding(binding)) return binding;
-    // Another request of the same account may have bound it meanwhile.
+  // Another request of the same account may have bound it meanwhile (on
+  // PostgreSQL, visible once that request committed).
+  const boundMeanwhile = async (refusal: string): Promise<AccountBinding> => {
     const now = await tx.findBinding(account.sub);
     if (now !== undefined) return now;
-    throw new UnboundAccountError('the customer record is bound to another account');
+    throw new UnboundAccountError(refusal);
   };
+  const bind = async (binding: AccountBinding): Promise<AccountBinding> =>
+    (await tx.insertBinding(binding))
+      ? binding
+      : boundMeanwhile('the customer record is bound to another account');
 
   // A record made before bindings existed, or by a sign-up whose binding failed.
   const existing = await tx.findCustomerByEmail(account.email);
@@ -60,7 +64,7 @@ async function bindInTransaction(tx: RecordsQueries, account: PoolAccount): Prom
   if (customer === undefined) throw new UnboundAccountError('the account has no valid personal id');
   const conflict = await tx.insertCustomer(customer);
   if (conflict !== undefined) {
-    throw new UnboundAccountError(
+    return boundMeanwhile(
       `the account's ${conflict === 'email' ? 'e-mail' : 'personal id'} belongs to another customer`,
     );
   }
