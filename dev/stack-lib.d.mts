@@ -10,6 +10,8 @@ export type StackOptions = {
   entries?: { records?: string; insurer?: string };
   logDir?: string;
   signal?: AbortSignal;
+  /** Turns on the insurer sandbox's control routes (tests only); off by default. */
+  isControlEnabled?: boolean;
 };
 
 export type EndedService = {
@@ -30,6 +32,8 @@ export type Stack = {
   dataDir: string;
   appEnvFile: string;
   agent: { tenant: string; email: string; password: string };
+  /** The bearer token of the insurer sandbox's /__control routes; undefined when they are off. */
+  controlToken: string | undefined;
   pids: Record<ServiceName, number>;
   /** Settles with the first service that ended on its own, or undefined once stopped. */
   exited: Promise<EndedService | undefined>;

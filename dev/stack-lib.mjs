@@ -120,6 +120,8 @@ export class StackError extends Error {
  *   the workspaces' own (also STACK_RECORDS_ENTRY / STACK_INSURER_ENTRY)
  * @param {string} [options.logDir] when given, each service's output is appended to <logDir>/<name>.log
  * @param {AbortSignal} [options.signal] aborting it during start-up stops what was started
+ * @param {boolean} [options.isControlEnabled] turns on the insurer sandbox's control routes (tests
+ *   only), which then answer the stack's control token (`controlToken` of the result)
  */
 export async function startStack({
   dataDir = '.data',
@@ -129,6 +131,7 @@ export async function startStack({
   entries = {},
   logDir,
   signal,
+  isControlEnabled = false,
 } = {}) {
   const dir = path.resolve(ROOT_DIR, dataDir);
   const identityDir = path.join(dir, 'identity');
@@ -259,7 +262,10 @@ export async function startStack({
       email: 'agente@norvalis.test',
       password: randomBytes(18).toString('base64url'),
     };
-    writeState(dir, { poolId: pool.poolId, clientId: pool.clientId, agent });
+    // The sandbox's control token: a secret of the tests, never one of the app's settings (those
+    // ship in the app's bundle).
+    const controlToken = state.controlToken ?? randomBytes(32).toString('base64url');
+    writeState(dir, { poolId: pool.poolId, clientId: pool.clientId, agent, controlToken });
 
     const origins = appOrigins.join(',');
     const records = spawnService(
@@ -315,6 +321,8 @@ export async function startStack({
           INSURER_PATH_PAYMENT: INSURER_PATHS.payment,
           INSURER_PATH_GENERATE_CERTIFICATE: INSURER_PATHS.generateCertificate,
           INSURER_CORS_ORIGINS: origins,
+          // Empty turns the control routes off, whatever the caller's environment holds.
+          INSURER_CONTROL_TOKEN: isControlEnabled ? controlToken : '',
         },
       },
       log,
@@ -345,6 +353,7 @@ export async function startStack({
       dataDir: dir,
       appEnvFile: path.join(dir, 'app.env'),
       agent: { ...agent },
+      controlToken: isControlEnabled ? controlToken : undefined,
       pids: Object.fromEntries(children.map((child) => [child.serviceName, child.pid])),
       exited,
       getCode: (email) => readLatestCode(dir, email),

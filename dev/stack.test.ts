@@ -360,12 +360,57 @@ describe('the local stack', () => {
     assert.equal(run.stderr, 'code: no code was issued for nadie@example.com\n');
   });
 
+  it('keeps the insurer sandbox’s control routes off unless asked, and their token out of the app', async () => {
+    const state = JSON.parse(readFileSync(path.join(dataDir, 'stack.json'), 'utf8')) as {
+      controlToken?: string;
+    };
+    assert.match(state.controlToken ?? '', /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(stack.controlToken, undefined);
+    const reply = await fetch(`${stack.urls.insurer}/__control/state`, {
+      headers: { Authorization: `Bearer ${state.controlToken}` },
+    });
+    assert.equal(reply.status, 404);
+    assert.equal(
+      readFileSync(path.join(dataDir, 'app.env'), 'utf8').includes(state.controlToken ?? ''),
+      false,
+    );
+  });
+
   it('refuses a second stack on the same data directory', async () => {
     await assert.rejects(
       startStack({ dataDir, ports: FREE_PORTS, quiet: true }),
       (error: Error) =>
         error instanceof StackError && /already running/.test(error.message) && !error.message.includes('\n'),
     );
+  });
+});
+
+describe('the stack for tests', () => {
+  it('turns the insurer sandbox’s control routes on, for its control token only', async () => {
+    const dataDir = tempDir();
+    try {
+      const stack = await startStack({ dataDir, ports: FREE_PORTS, quiet: true, isControlEnabled: true });
+      try {
+        const token = stack.controlToken ?? '';
+        assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+        const state = JSON.parse(readFileSync(path.join(dataDir, 'stack.json'), 'utf8')) as {
+          controlToken?: string;
+        };
+        assert.equal(state.controlToken, token);
+        for (const value of Object.values(stack.settings)) assert.equal(value.includes(token), false);
+        const control = (authorization?: string): Promise<Response> =>
+          fetch(`${stack.urls.insurer}/__control/state`, {
+            headers: authorization ? { Authorization: authorization } : {},
+          });
+        assert.equal((await control()).status, 401);
+        assert.equal((await control(`Bearer ${token.slice(1)}`)).status, 401);
+        assert.equal((await control(`Bearer ${token}`)).status, 200);
+      } finally {
+        await stack.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -136,7 +136,14 @@ async function setUp(): Promise<Harness> {
 
     const { web: _web, ...preferredPorts } = PREFERRED_PORTS;
     const start = (ports: Partial<StackPorts>): Promise<Stack> =>
-      startStack({ dataDir, ports, quiet: true, logDir: path.join(dataDir, 'logs'), appOrigins: [webUrl] });
+      startStack({
+        dataDir,
+        ports,
+        quiet: true,
+        logDir: path.join(dataDir, 'logs'),
+        appOrigins: [webUrl],
+        isControlEnabled: true,
+      });
     const stack = await start(preferredPorts).catch((error: unknown) => {
       // Another run holds the usual ports: take free ones (the build cache then misses).
       if (error instanceof StackError && /already in use/.test(error.message)) {

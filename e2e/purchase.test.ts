@@ -70,14 +70,17 @@ async function storedCertificateKeys(customer: Customer): Promise<string[]> {
 async function injectInsurerFailure(operation: 'issue' | 'validate', status: number): Promise<void> {
   const reply = await fetch(`${harness.stack.urls.insurer}/__control/failures`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${harness.stack.controlToken}` },
     body: JSON.stringify({ operation, count: 1, status }),
   });
   assert.equal(reply.status, 201);
 }
 
 async function forgetInsurerFailures(): Promise<void> {
-  await fetch(`${harness.stack.urls.insurer}/__control/failures`, { method: 'DELETE' });
+  await fetch(`${harness.stack.urls.insurer}/__control/failures`, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${harness.stack.controlToken}` },
+  });
 }
 
 // ---------------------------------------------------------------------------

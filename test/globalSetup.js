@@ -8,7 +8,7 @@ module.exports = async function globalSetup() {
   const { startStack } = await import(path.join(__dirname, '..', 'dev', 'stack-lib.mjs'));
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norvalis-jest-'));
   const ports = { identity: 0, objects: 0, records: 0, insurer: 0 };
-  const stack = await startStack({ dataDir, ports, quiet: true });
+  const stack = await startStack({ dataDir, ports, quiet: true, isControlEnabled: true });
   globalThis.__NORVALIS_STACK__ = stack;
   for (const [key, value] of Object.entries(stack.settings)) process.env[key] = String(value);
   Object.assign(process.env, {
@@ -20,5 +20,7 @@ module.exports = async function globalSetup() {
     STACK_CLIENT_ID: stack.clientId,
     STACK_BUCKET: stack.bucket,
     STACK_DATA_DIR: dataDir,
+    // The insurer sandbox's failure injection answers only this token.
+    INSURER_CONTROL_TOKEN: stack.controlToken,
   });
 };

@@ -26,6 +26,7 @@ import type { InsuranceQuoteRequest } from './InsuranceService';
 import { deleteData, retrieveData, storeData } from './StorageService';
 
 const INSURER = process.env.STACK_INSURER_URL ?? '';
+const CONTROL = { authorization: `Bearer ${process.env.INSURER_CONTROL_TOKEN ?? ''}` };
 const OK = { message: 'OK', statusCode: 200 };
 const BAD_REQUEST = { message: 'Bad Request', statusCode: 400 };
 const CERTIFICATE_FILE_NAME = 'Mapfre+Certificado.pdf';
@@ -45,14 +46,14 @@ type FailureRule = {
 async function injectFailure(rule: FailureRule): Promise<void> {
   const response = await fetch(`${INSURER}/__control/failures`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...CONTROL },
     body: JSON.stringify(rule),
   });
   if (response.status !== 201) throw new Error(`sandbox: failure not injected: ${response.status}`);
 }
 
 async function clearFailures(): Promise<void> {
-  await fetch(`${INSURER}/__control/failures`, { method: 'DELETE' });
+  await fetch(`${INSURER}/__control/failures`, { method: 'DELETE', headers: CONTROL });
 }
 
 function dayFromToday(days: number): string {
@@ -319,7 +320,7 @@ describe('insurer failures', () => {
   });
 
   it('reports a token the insurer no longer accepts as "Bad Request"/400 until the next sign-in', async () => {
-    await fetch(`${INSURER}/__control/tokens`, { method: 'DELETE' });
+    await fetch(`${INSURER}/__control/tokens`, { method: 'DELETE', headers: CONTROL });
     expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
     await postInsuranceUserAgentAuthentication();
     expect(await postInsuranceQuote(aTrip())).toEqual(OK);

@@ -156,7 +156,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   await app.register(insurerRoutes, { settings, store, publicBase });
   await app.register(checkoutRoutes, { store, frameAncestors: settings.corsOrigins });
-  if (settings.isControlEnabled) await app.register(controlRoutes, { store, failures });
+  if (settings.controlToken !== null) {
+    await app.register(controlRoutes, { store, failures, token: settings.controlToken });
+  }
 
   return app;
 }

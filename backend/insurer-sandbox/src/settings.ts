@@ -22,8 +22,8 @@ export type Settings = {
   readonly paths: InsurerPaths;
   /** Origins allowed to call the API and to frame the checkout page; "*" allows any. */
   readonly corsOrigins: readonly string[];
-  /** Mounts /__control (failure injection, state) when set. */
-  readonly isControlEnabled: boolean;
+  /** The bearer token of /__control (failure injection, state); null = the control routes are off. */
+  readonly controlToken: string | null;
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 };
 
@@ -64,11 +64,19 @@ function port(env: Env, key: string, fallback: number): number {
   return value;
 }
 
-function flag(env: Env, key: string, fallback: boolean): boolean {
-  const raw = text(env, key, fallback ? 'true' : 'false').toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new SettingsError(`${key} must be true or false (got "${raw}")`);
+/** Long enough that it cannot be guessed; the local stack makes one of 43 characters. */
+const MIN_CONTROL_TOKEN_LENGTH = 16;
+
+function controlToken(env: Env): string | null {
+  const raw = env.INSURER_CONTROL_TOKEN?.trim();
+  if (!raw) return null;
+  if (raw.length < MIN_CONTROL_TOKEN_LENGTH || /\s/.test(raw)) {
+    // The value itself is a secret: the message does not repeat it.
+    throw new SettingsError(
+      `INSURER_CONTROL_TOKEN must be at least ${MIN_CONTROL_TOKEN_LENGTH} characters without blanks`,
+    );
+  }
+  return raw;
 }
 
 function publicUrl(env: Env): string | null {
@@ -127,7 +135,7 @@ export function loadSettings(env: Env = process.env): Settings {
       generateCertificate: path(env, 'INSURER_PATH_GENERATE_CERTIFICATE', DEFAULT_PATHS.generateCertificate),
     }),
     corsOrigins: Object.freeze(origins(env)),
-    isControlEnabled: flag(env, 'INSURER_CONTROL', true),
+    controlToken: controlToken(env),
     logLevel: logLevel(env),
   });
 }

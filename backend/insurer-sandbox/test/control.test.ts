@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import {
   AGENT,
+  CONTROL_TOKEN,
   call,
   issueBody,
   issuePolicy,
@@ -18,8 +19,12 @@ import {
 } from './helpers.ts';
 
 let sandbox: Sandbox;
+const withControlToken = { authorization: `Bearer ${CONTROL_TOKEN}` };
 const control = (path: string, options: Parameters<typeof call>[1] = {}): ReturnType<typeof call> =>
-  call(`${sandbox.url}/__control/${path}`, options);
+  call(`${sandbox.url}/__control/${path}`, {
+    ...options,
+    headers: { ...withControlToken, ...options.headers },
+  });
 const fail = (rule: Record<string, unknown>): ReturnType<typeof call> => control('failures', { body: rule });
 
 before(async () => {
@@ -54,11 +59,17 @@ describe('failure injection', () => {
     const closing = await startSandbox();
     await call(`${closing.url}/__control/failures`, {
       body: { operation: 'authentication', count: 1, delayMs: 60_000 },
+      headers: withControlToken,
     });
     const started = Date.now();
     const slow = call(closing.url + closing.settings.paths.authentication, { body: signInBody() });
     // The rule is used up once the request has arrived and its delay has begun.
-    while (((await call(`${closing.url}/__control/state`)).body.failures as unknown[]).length > 0);
+    while (
+      (
+        (await call(`${closing.url}/__control/state`, { headers: withControlToken })).body
+          .failures as unknown[]
+      ).length > 0
+    );
     await closing.close();
     assert.equal((await slow).status, 503);
     assert.ok(Date.now() - started < 5_000);
@@ -136,21 +147,71 @@ describe('state and tokens', () => {
     );
   });
 
-  it('is not mounted when the settings turn the controls off', async () => {
-    const closed = await startSandbox({ INSURER_CONTROL: 'false' });
-    try {
-      assert.equal((await call(`${closed.url}/__control/state`)).status, 404);
-      assert.equal(
-        (
-          await call(`${closed.url}/__control/failures`, {
-            body: { operation: 'quote', count: 1, status: 500 },
-          })
-        ).status,
-        404,
-      );
-    } finally {
-      await closed.close();
+  it('is not mounted when the settings name no control token', async () => {
+    for (const token of ['', '   ']) {
+      const closed = await startSandbox({ INSURER_CONTROL_TOKEN: token });
+      try {
+        assert.equal(closed.settings.controlToken, null);
+        assert.equal(
+          (await call(`${closed.url}/__control/state`, { headers: withControlToken })).status,
+          404,
+        );
+        assert.equal(
+          (
+            await call(`${closed.url}/__control/failures`, {
+              body: { operation: 'quote', count: 1, status: 500 },
+              headers: withControlToken,
+            })
+          ).status,
+          404,
+        );
+      } finally {
+        await closed.close();
+      }
     }
+  });
+});
+
+describe('the control token', () => {
+  const wrongAuthorizations: [string, Record<string, string>][] = [
+    ['no Authorization header', {}],
+    ['another token', { authorization: `Bearer ${CONTROL_TOKEN}x` }],
+    ['the token cut short', { authorization: `Bearer ${CONTROL_TOKEN.slice(0, -1)}` }],
+    ['the token without its scheme', { authorization: CONTROL_TOKEN }],
+    ['the token as a Basic credential', { authorization: `Basic ${CONTROL_TOKEN}` }],
+    ['an agent token of the sandbox', { authorization: 'Bearer AGENT' }],
+  ];
+
+  for (const [name, headers] of wrongAuthorizations) {
+    it(`refuses every control request with ${name}, and does nothing`, async () => {
+      const agentToken = await signIn(sandbox);
+      const sent = { ...headers };
+      if (sent.authorization === 'Bearer AGENT') sent.authorization = `Bearer ${agentToken}`;
+      const requests: [string, Parameters<typeof call>[1]][] = [
+        ['state', {}],
+        ['failures', { body: { operation: 'quote', count: 1, status: 500 } }],
+        ['failures', { method: 'DELETE' }],
+        ['tokens', { method: 'DELETE' }],
+      ];
+      for (const [path, options] of requests) {
+        const reply = await call(`${sandbox.url}/__control/${path}`, { ...options, headers: sent });
+        assert.equal(reply.status, 401, `${options?.method ?? 'GET'} ${path}`);
+        assert.equal('policies' in reply.body, false);
+      }
+      assert.deepEqual((await control('state')).body.failures, [], 'no failure was injected');
+      const quoted = await call(sandbox.url + sandbox.settings.paths.quote, {
+        token: agentToken,
+        body: quoteBody(),
+      });
+      assert.equal(quoted.status, 200, 'no token was revoked');
+    });
+  }
+
+  it('takes the scheme in any case, as HTTP says', async () => {
+    const reply = await call(`${sandbox.url}/__control/state`, {
+      headers: { authorization: `bearer ${CONTROL_TOKEN}` },
+    });
+    assert.equal(reply.status, 200);
   });
 });
 
@@ -196,7 +257,8 @@ describe('settings and server', () => {
     ['a path without its slash', { INSURER_PATH_QUOTE: 'api/travel/quote' }],
     ['a public address that is not one', { INSURER_PUBLIC_URL: 'localhost:4020' }],
     ['an origin with a path', { INSURER_CORS_ORIGINS: 'http://localhost:8081/app' }],
-    ['a control flag that is neither on nor off', { INSURER_CONTROL: 'maybe' }],
+    ['a control token short enough to guess', { INSURER_CONTROL_TOKEN: 'short-token' }],
+    ['a control token with a blank in it', { INSURER_CONTROL_TOKEN: 'control token of the tests' }],
   ];
   for (const [name, env] of bad) {
     it(`refuses ${name}`, () => assert.throws(() => loadSettings(env), SettingsError));

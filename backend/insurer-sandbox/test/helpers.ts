@@ -11,6 +11,9 @@ export const AGENT = {
   Password: 'test-password',
 } as const;
 
+/** The control routes' token of the sandboxes these tests start (`INSURER_CONTROL_TOKEN: ''` turns them off). */
+export const CONTROL_TOKEN = 'control-token-of-the-sandbox-tests';
+
 export type Sandbox = { url: string; settings: Settings; app: FastifyInstance; close: () => Promise<void> };
 
 export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
@@ -20,6 +23,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
     INSURER_PASSWORD: AGENT.Password,
     INSURER_PORT: '0',
     INSURER_LOG_LEVEL: 'silent',
+    INSURER_CONTROL_TOKEN: CONTROL_TOKEN,
     ...env,
   });
   const app = await buildApp(settings);

@@ -1,11 +1,23 @@
 // Test controls of the sandbox: failure injection and a view of its memory.
-// Mounted only when the settings enable them.
+// Mounted only when the settings name a control token, and answered only to
+// a request that carries it: the state lists every policy and payment, and a
+// failure rule changes what the next callers get.
 
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { OPERATIONS, type FailureRegistry, type FailureRule } from '../failures.ts';
 import type { SandboxStore } from '../store.ts';
+import { RequestError } from '../validation/errors.ts';
 
-export type ControlRoutesOptions = { store: SandboxStore; failures: FailureRegistry };
+export type ControlRoutesOptions = { store: SandboxStore; failures: FailureRegistry; token: string };
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
+
+/** Whether an Authorization header is "Bearer <token>", compared in constant time. */
+function isControlCaller(authorization: string | undefined, expected: Buffer): boolean {
+  const match = /^Bearer +(\S+)$/i.exec(authorization?.trim() ?? '');
+  return match?.[1] !== undefined && timingSafeEqual(digest(match[1]), expected);
+}
 
 const pendingList = {
   type: 'object',
@@ -26,7 +38,18 @@ const pendingList = {
   },
 } as const;
 
-export const controlRoutes: FastifyPluginAsync<ControlRoutesOptions> = async (app, { store, failures }) => {
+export const controlRoutes: FastifyPluginAsync<ControlRoutesOptions> = async (
+  app,
+  { store, failures, token },
+) => {
+  const expected = digest(token);
+  // Encapsulated in this plugin: the hook guards the control routes only.
+  app.addHook('onRequest', async (request) => {
+    if (!isControlCaller(request.headers.authorization, expected)) {
+      throw new RequestError(401, 'Authorization must be "Bearer " followed by the control token');
+    }
+  });
+
   app.post(
     '/__control/failures',
     {
