@@ -295,7 +295,28 @@ describe('the local stack', () => {
   });
 
   it('keeps certificates private: only signed addresses from the records service reach them', async () => {
-    const accessToken = await aSignedInAccount(stack, pool, `cert.${Date.now()}@example.com`);
+    const email = `cert.${Date.now()}@example.com`;
+    const accessToken = await aSignedInAccount(stack, pool, email);
+    // The customer record, as the sign-up screen makes it: the service serves only bound accounts.
+    const created = await fetch(`${stack.settings.RN_DATABASE_API_URL}create-insurance-user`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        firstName: 'María José',
+        lastName: 'Mora Vargas',
+        personalId: '112340567',
+        email,
+        phoneNumber: '+50688887777',
+        dateOfBirth: '1990-04-09',
+        gender: '0',
+        civilStatus: 'S',
+        province: '1',
+        canton: '101',
+        district: '10101',
+        others: '100 m norte del parque',
+      }),
+    });
+    assert.equal(created.status, 200, await created.text());
     const key = 'polizas/01-1234-0567/2026-12-22/900123/Mapfre+Certificado.pdf';
     const signed = async (kind: 'upload' | 'download'): Promise<string> => {
       const response = await fetch(`${stack.settings.RN_DATABASE_API_URL}certificate-${kind}-url`, {
