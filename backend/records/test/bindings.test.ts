@@ -220,6 +220,60 @@ for (const kind of DATABASE_KINDS) {
       assert.equal(await t.app.repository.findCustomerByEmail(stranger.email), undefined);
     });
 
+    it('holds over a real connection: the attribute edit changes nothing, a taken personal id is 409', async () => {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const address = t.app.server.address();
+      const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+      const send = (method: string, path: string, body?: unknown, as?: SignedIn) =>
+        fetch(`${base}${path}`, {
+          method,
+          headers: {
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+            ...(as === undefined ? {} : { authorization: `Bearer ${as.accessToken}` }),
+          },
+          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        });
+      const signUpOverHttp = async (account: Account): Promise<Response> => {
+        await identity.registerUnconfirmed(account);
+        return send('POST', '/create-insurance-user', aCustomer(account));
+      };
+
+      const bAccount = anAccount('164440600');
+      assert.equal((await signUpOverHttp(bAccount)).status, 200);
+      const mAccount = anAccount('164440602');
+      assert.equal((await signUpOverHttp(mAccount)).status, 200);
+      await identity.confirm(mAccount);
+      const m = await identity.signIn(mAccount);
+      await identity.updateOwnAttributes(m, [{ Name: 'custom:personalId', Value: bAccount.personalId }]);
+      const mAgain = await identity.signIn(mAccount);
+      const theirs = await send(
+        'GET',
+        `/my-travelers?mainTravelerPersonalId=${bAccount.personalId}`,
+        undefined,
+        mAgain,
+      );
+      assert.equal(theirs.status, 403);
+      const own = await send(
+        'GET',
+        `/my-travelers?mainTravelerPersonalId=${mAccount.personalId}`,
+        undefined,
+        mAgain,
+      );
+      assert.equal(own.status, 200);
+      assert.deepEqual(await own.json(), []);
+
+      const nAccount = anAccount(bAccount.personalId);
+      const refused = await signUpOverHttp(nAccount);
+      assert.equal(refused.status, 409);
+      assert.match(String(refused.headers.get('content-type')), /application\/json/);
+      assert.deepEqual(await refused.json(), {
+        message: 'a customer with this personal id already exists',
+        field: 'personalId',
+      });
+      assert.equal(await identity.hasAccount(nAccount.email), false);
+      assert.equal(await identity.hasAccount(bAccount.email), true, 'B’s own pending sign-up stays');
+    });
+
     it('binds an account without a binding once, through its verified e-mail', async () => {
       const legacy = anAccount('114440999');
       await identity.register(legacy);

@@ -51,6 +51,8 @@ export type IdentityPool = {
   register(account: Account): Promise<void>;
   /** Registers without confirming: the state in which sign-up records the customer. Answers the sub. */
   registerUnconfirmed(account: Account, attributes?: AttributeType[]): Promise<string>;
+  /** Confirms a registered account as its confirmation code does (which also verifies its e-mail). */
+  confirm(account: Account): Promise<void>;
   /** Whether the pool still holds an account under this e-mail. */
   hasAccount(email: string): Promise<boolean>;
   /** What the account's owner may do with its own access token (UpdateUserAttributes). */
@@ -134,14 +136,17 @@ export async function startIdentityPool(): Promise<IdentityPool> {
       }),
     );
   };
-  const register = async (account: Account): Promise<void> => {
-    await signUp(account);
+  const confirm = async (account: Account): Promise<void> => {
     await client.send(new AdminConfirmSignUpCommand({ UserPoolId: poolId, Username: account.email }));
     // A confirmation by e-mail code verifies the address at Cognito; the emulator does not mark it.
     await adminUpdateAttributes(account.email, [
       { Name: 'email', Value: account.email },
       { Name: 'email_verified', Value: 'true' },
     ]);
+  };
+  const register = async (account: Account): Promise<void> => {
+    await signUp(account);
+    await confirm(account);
   };
   const tokens = async (account: Account, appClientId: string) => {
     const answer = await client.send(
@@ -169,6 +174,7 @@ export async function startIdentityPool(): Promise<IdentityPool> {
     },
     register,
     registerUnconfirmed: signUp,
+    confirm,
     async hasAccount(email) {
       try {
         await client.send(new AdminGetUserCommand({ UserPoolId: poolId, Username: email }));
