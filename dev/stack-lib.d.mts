@@ -38,6 +38,10 @@ export type Stack = {
   /** Settles with the first service that ended on its own, or undefined once stopped. */
   exited: Promise<EndedService | undefined>;
   getCode(email: string): string | undefined;
+  /** Stops the records service (for failure tests); `exited` does not report it. */
+  stopRecords(): Promise<void>;
+  /** Starts the records service again on its port and data; resolves once it answers. */
+  startRecords(): Promise<void>;
   stop(): Promise<void>;
 };
 

@@ -149,6 +149,10 @@ export async function startStack({
   };
   let isStopping = false;
   let stopping;
+  let reportEnded;
+  const exited = new Promise((resolve) => {
+    reportEnded = resolve;
+  });
   const killOnExit = () => {
     for (const child of children) {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
@@ -163,6 +167,7 @@ export async function startStack({
     stopping = (async () => {
       // All at once: each gets SIGTERM, and SIGKILL if still running after the grace period.
       await Promise.all(children.map((child) => stopChild(child)));
+      reportEnded(undefined);
       process.off('exit', killOnExit);
       releaseLock();
     })();
@@ -268,7 +273,7 @@ export async function startStack({
     writeState(dir, { poolId: pool.poolId, clientId: pool.clientId, agent, controlToken });
 
     const origins = appOrigins.join(',');
-    const records = spawnService(
+    let records = spawnService(
       'records',
       process.execPath,
       ['--require', guard, '--import', 'tsx', recordsEntry],
@@ -337,12 +342,16 @@ export async function startStack({
     const settings = appSettings({ urls, pool, agent });
     writeFileSync(path.join(dir, 'app.env'), renderEnvFile(settings));
 
-    // A service that ends on its own while the stack runs is reported here.
-    const exited = Promise.race(
-      children.map((child) =>
-        child.exited.then((result) => ({ name: child.serviceName, ...result, output: child.output() })),
-      ),
-    ).then((result) => (isStopping ? undefined : result));
+    // A service that ends on its own while the stack runs is reported here; one stopped on
+    // purpose (stopRecords) is not.
+    const watchExit = (child) =>
+      child.exited.then((result) => {
+        if (!isStopping && !child.isStoppedOnPurpose) {
+          reportEnded({ name: child.serviceName, ...result, output: child.output() });
+        }
+      });
+    children.forEach(watchExit);
+    const pids = Object.fromEntries(children.map((child) => [child.serviceName, child.pid]));
 
     return {
       urls,
@@ -354,9 +363,24 @@ export async function startStack({
       appEnvFile: path.join(dir, 'app.env'),
       agent: { ...agent },
       controlToken: isControlEnabled ? controlToken : undefined,
-      pids: Object.fromEntries(children.map((child) => [child.serviceName, child.pid])),
+      pids,
       exited,
       getCode: (email) => readLatestCode(dir, email),
+      // For failure tests: the records service goes away and comes back on its port and data.
+      stopRecords: async () => {
+        records.isStoppedOnPurpose = true;
+        await stopChild(records);
+      },
+      startRecords: async () => {
+        if (isStopping) throw new StackError('stack: the stack is stopping');
+        if (records.exitCode === null && records.signalCode === null) return;
+        const index = children.indexOf(records);
+        records = records.respawn();
+        children[index] = records;
+        pids.records = records.pid;
+        await waitUntilAnswering(records, `${urls.records}/healthz`);
+        watchExit(records);
+      },
       stop,
     };
   } catch (error) {
@@ -718,6 +742,7 @@ function spawnService(name, command, args, options, log) {
     });
   }
   child.output = () => recent.join('\n');
+  child.respawn = () => spawnService(name, command, args, options, log);
   child.exited = new Promise((resolve) => {
     child.once('exit', (code, signal) => resolve({ code, signal }));
     child.once('error', (error) => resolve({ code: null, signal: null, error }));

@@ -404,6 +404,30 @@ describe('the local stack', () => {
         error instanceof StackError && /already running/.test(error.message) && !error.message.includes('\n'),
     );
   });
+
+  // Last: it ends with the records service killed, which the stack then reports.
+  it('stops the records service on purpose without reporting it, and starts it again on its port', async () => {
+    const health = `${stack.urls.records}/healthz`;
+    let ended: string | undefined;
+    void stack.exited.then((service) => (ended = service?.name ?? 'stopped'));
+    const firstPid = stack.pids.records;
+
+    await stack.stopRecords();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(isAlive(firstPid), false);
+    await assert.rejects(fetch(health), 'nothing answers while the records service is stopped');
+    assert.equal(ended, undefined, 'a service stopped on purpose is not reported as ended');
+
+    await stack.startRecords();
+    assert.equal((await fetch(health)).status, 200);
+    assert.notEqual(stack.pids.records, firstPid);
+    assert.equal(isAlive(stack.pids.records), true);
+
+    // The restarted service is watched like the first one.
+    process.kill(stack.pids.records, 'SIGKILL');
+    await waitFor('the stack to report the records service', () => ended);
+    assert.equal(ended, 'records');
+  });
 });
 
 describe('the stack for tests', () => {

@@ -21,6 +21,7 @@ import {
   registerCustomer,
   signIn,
   STEP_TIMEOUT_MS,
+  visibleText,
   waitUntil,
   type Customer,
 } from './journeys';
@@ -216,11 +217,20 @@ describe('the purchase wizard', () => {
       await press(app, 'Listo');
       await expectText(app, 'Seguros de Viajes');
 
-      // The customer area shows what was bought and whom was saved.
+      // The customer area shows what was bought and whom was saved. While the records service is
+      // away, the policy list says it could not be read; once it is back, "Reintentar" reads it.
       await press(app, 'Menú de usuario');
-      await press(app, 'Mis Seguros');
-      await expectText(app, 'Activos');
+      await harness.stack.stopRecords();
+      try {
+        await press(app, 'Mis Seguros');
+        await expectText(app, 'No se pudo cargar la información.');
+        assert.equal(await visibleText(page, 'No Tiene Seguros Activos').count(), 0);
+      } finally {
+        await harness.stack.startRecords();
+      }
+      await press(app, 'Reintentar');
       await expectText(app, 'Destino: Alemania');
+      assert.equal(await visibleText(page, 'No se pudo cargar la información.').count(), 0);
       await press(app, 'Regresar');
       await press(app, 'Mis Viajeros y Beneficiarios');
       await expectText(app, 'Luis Soto Rojas');
