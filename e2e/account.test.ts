@@ -152,6 +152,41 @@ describe('the account screens', () => {
     }
   });
 
+  it('refuses a personal id that another account holds, and the corrected sign-up then goes on', async () => {
+    const holder = aNewCustomer();
+    await registerCustomer(harness, holder);
+    const customer = { ...aNewCustomer(), personalId: holder.personalId };
+    const app = await openHome(harness);
+    try {
+      await openSignIn(app);
+      await press(app, '¿No tiene cuenta? Regístrese aquí');
+      await fillSignUpForm(app, customer);
+      await press(app, 'Crear Cuenta');
+      await expectText(app, 'Ya existe una cuenta con este número de identificación');
+      await expectText(app, 'Error');
+      const refusedCode = harness.stack.getCode(customer.email) ?? undefined;
+      await closeDialog(app);
+      assert.equal(await field(app.page, 'Código de Verificación').count(), 0, 'left the sign-up form');
+      assert.deepEqual(await recordedCustomers(customer.email), []);
+      assert.equal((await recordedCustomers(holder.email)).length, 1);
+
+      // The same e-mail with the customer's own personal id.
+      await field(app.page, 'Número de Cédula').fill(aNewCustomer().personalId);
+      await press(app, 'Crear Cuenta');
+      await expectField(app, 'Código de Verificación');
+      assert.equal((await recordedCustomers(customer.email)).length, 1);
+      const code = await harness.getCode(customer.email, { other: refusedCode });
+      await field(app.page, 'Código de Verificación').fill(code);
+      await press(app, 'Verificar Cuenta');
+      await expectText(app, 'Cuenta creada y verificada');
+      await openSignIn(app);
+      await submitSignIn(app, customer.email, PASSWORD);
+      await expectSignedIn(app);
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('refuses a wrong password and an unconfirmed account', async () => {
     const confirmed = aNewCustomer();
     const unconfirmed = aNewCustomer();
