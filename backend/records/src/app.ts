@@ -11,6 +11,8 @@ import { HttpError, type RefusalDetails } from './errors.ts';
 import { createBinder } from './identity/bindings.ts';
 import { createCallerResolver } from './identity/callers.ts';
 import { createPoolDirectory, type PoolDirectory } from './identity/pool.ts';
+import { createInsurerClient, type InsurerClient } from './insurer/client.ts';
+import { createLedger } from './insurer/ledger.ts';
 import { createAccessTokenVerifier, type AccessTokenVerifier } from './identity/tokens.ts';
 import authentication from './plugins/authentication.ts';
 import repositoryPlugin from './plugins/repository.ts';
@@ -19,10 +21,11 @@ import { openRepository, StorageUnavailableError, type Repository } from './repo
 import certificateRoutes from './routes/certificates.ts';
 import customerRoutes from './routes/customers.ts';
 import healthRoutes from './routes/health.ts';
+import insurerRelayRoutes, { CERTIFICATE_KEY_HEADER, RELAY_PREFIX } from './routes/insurer.ts';
 import policyRoutes from './routes/policies.ts';
 import savedPersonRoutes from './routes/savedPersons.ts';
 import { formats } from './schemas.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_INSURER_PATHS, type Settings } from './settings.ts';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -32,6 +35,7 @@ export type AppDependencies = {
   pool?: PoolDirectory;
   verifyAccessToken?: AccessTokenVerifier;
   signer?: CertificateSigner;
+  insurer?: InsurerClient;
   logger?: FastifyServerOptions['logger'];
 };
 
@@ -140,6 +144,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
         origin: [...settings.corsOrigins],
         methods: ['GET', 'POST', 'PUT', 'DELETE'],
         allowedHeaders: ['Content-Type', 'Authorization'],
+        exposedHeaders: [CERTIFICATE_KEY_HEADER],
         maxAge: 600,
       });
     }
@@ -152,8 +157,21 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
     await app.register(customerRoutes, { pool });
     await app.register(policyRoutes);
     await app.register(savedPersonRoutes);
-    await app.register(certificateRoutes, {
-      signer: deps.signer ?? createCertificateSigner(settings.objectStore),
+    const signer = deps.signer ?? createCertificateSigner(settings.objectStore);
+    await app.register(certificateRoutes, { signer });
+    const insurer =
+      deps.insurer ?? (settings.insurer === undefined ? undefined : createInsurerClient(settings.insurer));
+    const ledger = createLedger({
+      repository,
+      store: signer,
+      publicUrl: settings.objectStore.publicUrl,
+      graceMs: settings.finisher.intervalMs,
+    });
+    await app.register(insurerRelayRoutes, {
+      prefix: RELAY_PREFIX,
+      paths: settings.insurer?.paths ?? DEFAULT_INSURER_PATHS,
+      insurer,
+      ledger,
     });
     await app.ready();
   } catch (error) {

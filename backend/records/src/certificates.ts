@@ -11,6 +11,33 @@ export interface CertificateSigner {
   /** A PUT address for `key` that the store accepts only with Content-Type application/pdf. */
   uploadUrl(key: string): Promise<string>;
   downloadUrl(key: string): Promise<string>;
+  /** Stores a certificate under `key` (replacing any object there) as application/pdf. */
+  put(key: string, pdf: Uint8Array): Promise<void>;
+}
+
+/** The Mapfre certificate's file name, the last segment of its object key. */
+export const CERTIFICATE_FILE_NAME = 'Mapfre+Certificado.pdf';
+
+const COSTA_RICA_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'America/Costa_Rica',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The calendar day in Costa Rica at `at`, written YYYY-MM-DD. */
+export function costaRicaDay(at: Date): string {
+  return COSTA_RICA_DAY.format(at);
+}
+
+/** "polizas/<formatted personal id>/<day in Costa Rica>/<policy number>/Mapfre+Certificado.pdf". */
+export function certificateKey(personalId: string, policyNumber: string, at: Date): string {
+  return `${certificatePrefix(personalId)}${costaRicaDay(at)}/${policyNumber}/${CERTIFICATE_FILE_NAME}`;
+}
+
+/** An object's web address: the bucket's base followed by the key, each segment percent-encoded. */
+export function objectUrl(publicBase: string, key: string): string {
+  return publicBase + key.split('/').map(encodeURIComponent).join('/');
 }
 
 /**
@@ -70,5 +97,15 @@ export function createCertificateSigner(store: ObjectStoreSettings): Certificate
       getSignedUrl(client, new GetObjectCommand({ Bucket: store.bucket, Key: key }), {
         expiresIn: DOWNLOAD_SECONDS,
       }),
+    async put(key, pdf) {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: store.bucket,
+          Key: key,
+          Body: pdf,
+          ContentType: CERTIFICATE_CONTENT_TYPE,
+        }),
+      );
+    },
   };
 }

@@ -29,6 +29,44 @@ export type ObjectStoreSettings = {
   /** Static keys; both empty means the AWS SDK's default credential chain. */
   readonly accessKeyId: string;
   readonly secretAccessKey: string;
+  /**
+   * The bucket's address as a browser reaches it, ending in "/": an object's
+   * web address is this followed by its key, each segment percent-encoded.
+   */
+  readonly publicUrl: string;
+};
+
+export type InsurerPaths = {
+  readonly authentication: string;
+  readonly quote: string;
+  readonly issue: string;
+  /** Validation is this path, "/" and the payment's request id. */
+  readonly payment: string;
+  /** Ends where the policy number starts: path + policy number + "/1". */
+  readonly generateCertificate: string;
+};
+
+/** The insurer's web service, which the service calls as the agency's agent. */
+export type InsurerSettings = {
+  /** The insurer's base address, without a trailing slash. */
+  readonly baseUrl: string;
+  readonly tenant: string;
+  readonly email: string;
+  readonly password: string;
+  readonly paths: InsurerPaths;
+  /** How long one relayed request may take in all, sign-in included. */
+  readonly timeoutMs: number;
+  /** The agent's token is renewed once it is this old (the sign-in answer names no expiry). */
+  readonly tokenMaxAgeMs: number;
+};
+
+export type FinisherSettings = {
+  /** Pause between two rounds of finishing half-done purchases. */
+  readonly intervalMs: number;
+  /** How long after its issue an unpaid policy's payment is still asked about. */
+  readonly windowMs: number;
+  /** How long a claimed purchase stays with one instance before another may take it. */
+  readonly leaseMs: number;
 };
 
 export type Settings = {
@@ -37,6 +75,9 @@ export type Settings = {
   readonly database: DatabaseSettings;
   readonly pool: PoolSettings;
   readonly objectStore: ObjectStoreSettings;
+  /** Undefined when RECORDS_INSURER_BASE_URL is unset: the relay answers 503 and no purchase is finished. */
+  readonly insurer: InsurerSettings | undefined;
+  readonly finisher: FinisherSettings;
   /** Origins allowed to call from a browser; empty allows none. */
   readonly corsOrigins: readonly string[];
   /** How many travellers, and how many beneficiaries, one customer may keep saved. */
@@ -126,12 +167,87 @@ function objectStore(env: Environment): ObjectStoreSettings {
       'settings: RECORDS_S3_ACCESS_KEY_ID and RECORDS_S3_SECRET_ACCESS_KEY must be given together',
     );
   }
+  const endpoint = optionalHttpUrl(env, 'RECORDS_S3_ENDPOINT');
+  const region = text(env, 'RECORDS_S3_REGION');
+  const bucket = text(env, 'RECORDS_S3_BUCKET');
   return {
-    endpoint: optionalHttpUrl(env, 'RECORDS_S3_ENDPOINT'),
-    region: text(env, 'RECORDS_S3_REGION'),
-    bucket: text(env, 'RECORDS_S3_BUCKET'),
+    endpoint,
+    region,
+    bucket,
     accessKeyId,
     secretAccessKey,
+    publicUrl: publicObjectUrl(env, endpoint, region, bucket),
+  };
+}
+
+/** The bucket's public base: on a custom endpoint path-style, else AWS's virtual-hosted address. */
+function publicObjectUrl(env: Environment, endpoint: string, region: string, bucket: string): string {
+  const given = optionalText(env, 'RECORDS_S3_PUBLIC_URL');
+  if (given !== '') return `${httpUrl('RECORDS_S3_PUBLIC_URL', given)}/`;
+  if (endpoint !== '') return `${endpoint}/${bucket}/`;
+  return `https://${bucket}.s3.${region}.amazonaws.com/`;
+}
+
+function milliseconds(env: Environment, name: string, fallback: number, least = 1): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < least) {
+    throw new SettingsError(`settings: ${name} must be a whole number of milliseconds, at least ${least}`);
+  }
+  return value;
+}
+
+function insurerPath(env: Environment, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!value.startsWith('/') || /[?#\s]/.test(value)) {
+    throw new SettingsError(`settings: ${name} must be a path that starts with "/"`);
+  }
+  return value;
+}
+
+export const DEFAULT_INSURER_TIMEOUT_MS = 25_000;
+
+export const DEFAULT_INSURER_PATHS: InsurerPaths = Object.freeze({
+  authentication: '/api/auth/login',
+  quote: '/api/travel/quote',
+  issue: '/api/travel/issue',
+  payment: '/api/payments',
+  generateCertificate: '/api/policies/certificate/',
+});
+
+function insurer(env: Environment): InsurerSettings | undefined {
+  const base = optionalText(env, 'RECORDS_INSURER_BASE_URL');
+  if (base === '') return undefined;
+  return {
+    baseUrl: httpUrl('RECORDS_INSURER_BASE_URL', base),
+    tenant: text(env, 'RECORDS_INSURER_TENANT'),
+    email: text(env, 'RECORDS_INSURER_EMAIL'),
+    password: text(env, 'RECORDS_INSURER_PASSWORD'),
+    paths: Object.freeze({
+      authentication: insurerPath(
+        env,
+        'RECORDS_INSURER_PATH_AUTHENTICATION',
+        DEFAULT_INSURER_PATHS.authentication,
+      ),
+      quote: insurerPath(env, 'RECORDS_INSURER_PATH_QUOTE', DEFAULT_INSURER_PATHS.quote),
+      issue: insurerPath(env, 'RECORDS_INSURER_PATH_ISSUE', DEFAULT_INSURER_PATHS.issue),
+      payment: insurerPath(env, 'RECORDS_INSURER_PATH_PAYMENT', DEFAULT_INSURER_PATHS.payment),
+      generateCertificate: insurerPath(
+        env,
+        'RECORDS_INSURER_PATH_GENERATE_CERTIFICATE',
+        DEFAULT_INSURER_PATHS.generateCertificate,
+      ),
+    }),
+    timeoutMs: milliseconds(env, 'RECORDS_INSURER_TIMEOUT_MS', DEFAULT_INSURER_TIMEOUT_MS),
+    tokenMaxAgeMs: milliseconds(env, 'RECORDS_INSURER_TOKEN_MAX_AGE_MS', 30 * 60_000),
+  };
+}
+
+function finisher(env: Environment): FinisherSettings {
+  return {
+    intervalMs: milliseconds(env, 'RECORDS_FINISHER_INTERVAL_MS', 60_000, 10),
+    windowMs: milliseconds(env, 'RECORDS_FINISHER_WINDOW_MS', 24 * 60 * 60_000),
+    leaseMs: milliseconds(env, 'RECORDS_FINISHER_LEASE_MS', 120_000, 100),
   };
 }
 
@@ -153,12 +269,15 @@ function corsOrigins(env: Environment): string[] {
 
 /** Reads and checks the settings; throws `SettingsError` naming the first bad variable. */
 export function readSettings(env: Environment = process.env): Settings {
+  const insurerOrNone = insurer(env);
   return Object.freeze({
     host: text(env, 'RECORDS_HOST', '127.0.0.1'),
     port: port(env),
     database: Object.freeze(database(env)),
     pool: Object.freeze(pool(env)),
     objectStore: Object.freeze(objectStore(env)),
+    insurer: insurerOrNone === undefined ? undefined : Object.freeze(insurerOrNone),
+    finisher: Object.freeze(finisher(env)),
     corsOrigins: Object.freeze(corsOrigins(env)),
     maxSavedPersons: positiveInteger(env, 'RECORDS_MAX_SAVED_PERSONS', DEFAULT_MAX_SAVED_PERSONS),
   });

@@ -30,7 +30,10 @@ describe('readSettings', () => {
       bucket: 'certificados',
       accessKeyId: '',
       secretAccessKey: '',
+      publicUrl: 'https://certificados.s3.us-east-1.amazonaws.com/',
     });
+    assert.equal(settings.insurer, undefined, 'no insurer settings: the relay is off');
+    assert.deepEqual(settings.finisher, { intervalMs: 60_000, windowMs: 86_400_000, leaseMs: 120_000 });
     assert.deepEqual(settings.corsOrigins, []);
     assert.equal(settings.maxSavedPersons, 200);
     assert.ok(Object.isFrozen(settings) && Object.isFrozen(settings.pool));
@@ -61,8 +64,53 @@ describe('readSettings', () => {
     assert.equal(settings.pool.issuer, 'http://127.0.0.1:9229/local_x', 'a closing slash is dropped');
     assert.equal(settings.pool.region, 'eu-west-1');
     assert.equal(settings.objectStore.endpoint, 'http://127.0.0.1:4569');
+    assert.equal(
+      settings.objectStore.publicUrl,
+      'http://127.0.0.1:4569/certificados/',
+      'path-style on the endpoint',
+    );
     assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
     assert.equal(settings.maxSavedPersons, 50);
+  });
+
+  it('reads the insurer agent and the finisher, with the paths and times defaulted', () => {
+    const agent = {
+      RECORDS_INSURER_BASE_URL: 'https://api.aseguradora.example/',
+      RECORDS_INSURER_TENANT: 'agencia',
+      RECORDS_INSURER_EMAIL: 'agente@agencia.example',
+      RECORDS_INSURER_PASSWORD: 'secreta',
+    };
+    assert.deepEqual(readSettings({ ...REQUIRED, ...agent }).insurer, {
+      baseUrl: 'https://api.aseguradora.example',
+      tenant: 'agencia',
+      email: 'agente@agencia.example',
+      password: 'secreta',
+      paths: {
+        authentication: '/api/auth/login',
+        quote: '/api/travel/quote',
+        issue: '/api/travel/issue',
+        payment: '/api/payments',
+        generateCertificate: '/api/policies/certificate/',
+      },
+      timeoutMs: 25_000,
+      tokenMaxAgeMs: 1_800_000,
+    });
+    const tuned = readSettings({
+      ...REQUIRED,
+      ...agent,
+      RECORDS_INSURER_PATH_PAYMENT: '/v2/pagos',
+      RECORDS_INSURER_TIMEOUT_MS: '5000',
+      RECORDS_INSURER_TOKEN_MAX_AGE_MS: '60000',
+      RECORDS_FINISHER_INTERVAL_MS: '1000',
+      RECORDS_FINISHER_WINDOW_MS: '3600000',
+      RECORDS_FINISHER_LEASE_MS: '30000',
+      RECORDS_S3_PUBLIC_URL: 'https://cdn.example/certificados/',
+    });
+    assert.equal(tuned.insurer?.paths.payment, '/v2/pagos');
+    assert.equal(tuned.insurer?.timeoutMs, 5000);
+    assert.equal(tuned.insurer?.tokenMaxAgeMs, 60_000);
+    assert.deepEqual(tuned.finisher, { intervalMs: 1000, windowMs: 3_600_000, leaseMs: 30_000 });
+    assert.equal(tuned.objectStore.publicUrl, 'https://cdn.example/certificados/');
   });
 
   it('refuses missing or malformed values, naming the variable', () => {
@@ -80,6 +128,24 @@ describe('readSettings', () => {
         { ...REQUIRED, RECORDS_MAX_SAVED_PERSONS: value },
         /RECORDS_MAX_SAVED_PERSONS/,
       ]),
+      [
+        { ...REQUIRED, RECORDS_INSURER_BASE_URL: 'https://api.example' },
+        /RECORDS_INSURER_TENANT is required/,
+      ],
+      [{ ...REQUIRED, RECORDS_INSURER_BASE_URL: 'ftp://api.example' }, /RECORDS_INSURER_BASE_URL/],
+      [
+        {
+          ...REQUIRED,
+          RECORDS_INSURER_BASE_URL: 'https://api.example',
+          RECORDS_INSURER_TENANT: 't',
+          RECORDS_INSURER_EMAIL: 'e',
+          RECORDS_INSURER_PASSWORD: 'p',
+          RECORDS_INSURER_PATH_QUOTE: 'api/quote',
+        },
+        /RECORDS_INSURER_PATH_QUOTE/,
+      ],
+      [{ ...REQUIRED, RECORDS_FINISHER_INTERVAL_MS: '1s' }, /RECORDS_FINISHER_INTERVAL_MS/],
+      [{ ...REQUIRED, RECORDS_FINISHER_WINDOW_MS: '0' }, /RECORDS_FINISHER_WINDOW_MS/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -120,6 +120,39 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'the ledger of purchases; policies and sales keyed on their policy number',
+    sql: `
+      CREATE TABLE purchases (
+        policy_number TEXT PRIMARY KEY,
+        receipt_number TEXT NOT NULL,
+        customer_personal_id TEXT NOT NULL,
+        customer_email TEXT NOT NULL,
+        plan TEXT NOT NULL,
+        insurance_destination TEXT NOT NULL,
+        valid_from TEXT NOT NULL,
+        valid_to TEXT NOT NULL,
+        total_amount {double} NOT NULL,
+        state TEXT NOT NULL,
+        request_id TEXT UNIQUE,
+        certificate_key TEXT UNIQUE,
+        issued_at {timestamp} NOT NULL,
+        updated_at {timestamp} NOT NULL,
+        attempts INTEGER NOT NULL,
+        next_attempt_at {timestamp} NOT NULL,
+        lease_owner TEXT,
+        lease_until {timestamp}
+      );
+      CREATE INDEX purchases_by_customer ON purchases (customer_personal_id);
+      CREATE INDEX purchases_due ON purchases (state, next_attempt_at);
+
+      ALTER TABLE policies ADD COLUMN policy_number TEXT;
+      CREATE UNIQUE INDEX policies_by_policy_number ON policies (policy_number);
+      ALTER TABLE sales ADD COLUMN policy_number TEXT;
+      CREATE UNIQUE INDEX sales_by_policy_number ON sales (policy_number);
+    `,
+  },
 ];
 
 const TYPES: Record<Dialect, Record<string, string>> = {

@@ -191,6 +191,7 @@ function answerBatcher(pool: pg.Pool): (list: ListQuery, owner: string) => Promi
 
 function executorOf(client: pg.Pool | pg.PoolClient): Executor {
   return {
+    dialect: 'postgres',
     async run(sql: string, params: readonly SqlValue[]) {
       const result = await client
         .query({ ...statementOf(sql), values: [...params] })

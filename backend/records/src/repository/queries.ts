@@ -2,6 +2,7 @@ import type {
   AccountBinding,
   Customer,
   CustomerConflict,
+  Dialect,
   CustomerEdit,
   ListedBeneficiary,
   ListedPolicy,
@@ -16,6 +17,8 @@ import type {
   StoredSale,
 } from './types.ts';
 
+import { createPurchaseQueries } from './purchases.ts';
+
 export type SqlValue = string | number | null;
 
 /**
@@ -24,6 +27,7 @@ export type SqlValue = string | number | null;
  * binds them its own way.
  */
 export interface Executor {
+  readonly dialect: Dialect;
   /** Runs a statement and answers how many rows it changed. */
   run(sql: string, params: readonly SqlValue[]): Promise<number>;
   all(sql: string, params: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
@@ -264,6 +268,7 @@ const SALE_COLUMNS =
 /** The service's SQL, the only place that holds any, over one executor. */
 export function createQueries(db: Executor): RecordsQueries {
   return {
+    ...createPurchaseQueries(db),
     async findCustomerByEmail(email) {
       const rows = await db.all(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email = ?`, [email]);
       return rows[0] === undefined ? undefined : toCustomer(rows[0]);

@@ -147,6 +147,7 @@ export function openSqliteRepository(
   };
 
   const executor: Executor = {
+    dialect: 'sqlite',
     run: async (sql: string, params: readonly SqlValue[]) => {
       try {
         endReads();

@@ -97,6 +97,74 @@ export type Sale = {
 
 export type StoredSale = Sale & { createdAt: string };
 
+/**
+ * Where a purchase stands: issued by the insurer, paid (its validation
+ * answered 2xx), stored (its certificate is in the bucket), recorded (its
+ * policy and sale rows exist); lapsed when no payment came within the window.
+ */
+export type PurchaseState = 'issued' | 'paid' | 'stored' | 'recorded' | 'lapsed';
+
+/** A policy as the insurer issued it to a customer, before anything was paid. */
+export type NewPurchase = {
+  policyNumber: string;
+  /** The insurer's receipt number, written as text. */
+  receiptNumber: string;
+  ownerPersonalId: string;
+  ownerEmail: string;
+  /** The coverage plan's name ("BRONCE", …). */
+  plan: string;
+  insuranceDestination: string;
+  validFrom: string;
+  validTo: string;
+  totalAmount: number;
+};
+
+export type Purchase = NewPurchase & {
+  state: PurchaseState;
+  /** The payment request id of the latest payment opened, written as text. */
+  requestId: string | undefined;
+  /** The object key of its certificate, fixed before the certificate is stored. */
+  certificateKey: string | undefined;
+  issuedAt: string;
+  /** Failed attempts of the finisher at the current step. */
+  attempts: number;
+};
+
+export type ClaimRequest = {
+  /** The claiming instance. */
+  owner: string;
+  /** Now, as an ISO 8601 timestamp. */
+  at: string;
+  leaseUntil: string;
+  limit: number;
+};
+
+/**
+ * The ledger of purchases. Each step moves a purchase from one named state to
+ * the next and answers whether it did; a step already taken changes nothing.
+ */
+export interface PurchaseQueries {
+  /** False when the policy number is in the ledger already. */
+  insertPurchase(purchase: NewPurchase, firstAttemptAt: string): Promise<boolean>;
+  findPurchase(policyNumber: string): Promise<Purchase | undefined>;
+  findPurchaseByRequestId(requestId: string): Promise<Purchase | undefined>;
+  /** Keeps the request id of a payment opened for an issued (unpaid) policy. */
+  openPayment(policyNumber: string, requestId: string, firstAttemptAt: string): Promise<boolean>;
+  markPaid(policyNumber: string, nextAttemptAt?: string): Promise<boolean>;
+  /** Keeps `key` unless the purchase has one already; answers the purchase's key. */
+  assignCertificateKey(policyNumber: string, key: string): Promise<string>;
+  markStored(policyNumber: string, nextAttemptAt?: string): Promise<boolean>;
+  /** Inserts the policy row and the sale row (each at most once per policy number) and marks it recorded. */
+  recordPolicyAndSale(policyNumber: string, policy: Policy, sale: Sale): Promise<boolean>;
+  /** Whether `key` is the stored certificate of one of this customer's recorded purchases. */
+  isRecordedCertificate(ownerPersonalId: string, key: string): Promise<boolean>;
+  /** Leases up to `limit` purchases that are due for their next step and free. */
+  claimUnfinished(request: ClaimRequest): Promise<Purchase[]>;
+  /** Gives a leased purchase back; with `retryAt`, its step failed and waits until then. */
+  release(policyNumber: string, owner: string, retryAt?: string): Promise<void>;
+  lapse(policyNumber: string): Promise<boolean>;
+}
+
 /** Why a new customer was refused. */
 export type CustomerConflict = 'personalId' | 'email';
 
@@ -111,7 +179,7 @@ export type AccountBinding = {
  * Every read and write of the records. Each call is one statement or a few;
  * `Repository.transaction` groups the calls of one request.
  */
-export interface RecordsQueries {
+export interface RecordsQueries extends PurchaseQueries {
   findCustomerByEmail(email: string): Promise<Customer | undefined>;
   /** Inserts the customer unless its personal id or e-mail is taken; says which one is. */
   insertCustomer(customer: Customer): Promise<CustomerConflict | undefined>;

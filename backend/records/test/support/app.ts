@@ -4,6 +4,8 @@ import { buildApp, type AppDependencies } from '../../src/app.ts';
 import {
   DEFAULT_MAX_SAVED_PERSONS,
   type DatabaseSettings,
+  type FinisherSettings,
+  type InsurerSettings,
   type ObjectStoreSettings,
   type PoolSettings,
   type Settings,
@@ -17,12 +19,21 @@ export const UNUSED_OBJECT_STORE: ObjectStoreSettings = {
   bucket: 'unused',
   accessKeyId: 'unused',
   secretAccessKey: 'unused',
+  publicUrl: 'http://127.0.0.1:9/unused/',
+};
+
+/** Finishing rounds far apart: a test that wants one starts it itself. */
+export const IDLE_FINISHER: FinisherSettings = {
+  intervalMs: 3_600_000,
+  windowMs: 86_400_000,
+  leaseMs: 60_000,
 };
 
 export function testSettings(
   database: DatabaseSettings,
   pool: PoolSettings,
   objectStore: ObjectStoreSettings = UNUSED_OBJECT_STORE,
+  insurer?: InsurerSettings,
 ): Settings {
   return {
     host: '127.0.0.1',
@@ -30,6 +41,8 @@ export function testSettings(
     database,
     pool,
     objectStore,
+    insurer,
+    finisher: IDLE_FINISHER,
     corsOrigins: ['http://localhost:8081'],
     maxSavedPersons: DEFAULT_MAX_SAVED_PERSONS,
   };
@@ -41,7 +54,12 @@ export type TestApp = {
   call(
     method: InjectOptions['method'],
     path: string,
-    options?: { as?: SignedIn; body?: unknown; query?: Record<string, string> },
+    options?: {
+      as?: SignedIn;
+      body?: unknown;
+      query?: Record<string, string>;
+      headers?: Record<string, string>;
+    },
   ): Promise<LightMyRequestResponse>;
 };
 
@@ -58,12 +76,12 @@ export async function buildTestApp(
   );
   return {
     app,
-    call: (method, path, { as, body, query } = {}) =>
+    call: (method, path, { as, body, query, headers = {} } = {}) =>
       app.inject({
         method,
         url: path,
         ...(query === undefined ? {} : { query }),
-        headers: as === undefined ? {} : { authorization: `Bearer ${as.accessToken}` },
+        headers: as === undefined ? headers : { ...headers, authorization: `Bearer ${as.accessToken}` },
         ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }),
       }),
   };

@@ -4,6 +4,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 
 import type { ObjectStoreSettings } from '../../src/settings.ts';
@@ -16,6 +17,8 @@ export const BUCKET = 'certificates';
 
 export type ObjectStore = {
   readonly settings: ObjectStoreSettings;
+  /** The keys of every object in the bucket under `prefix`, read through the front. */
+  keys(prefix?: string): Promise<string[]>;
   stop(): Promise<void>;
 };
 
@@ -94,6 +97,64 @@ export function presignedRequestProblem(request: IncomingMessage, now = new Date
 }
 
 /**
+ * Why a request signed in its Authorization header (as the SDK signs its own
+ * calls) would be refused by S3, or undefined when it would be accepted.
+ */
+export function headerSignedRequestProblem(request: IncomingMessage, now = new Date()): string | undefined {
+  const header = request.headers.authorization ?? '';
+  const match =
+    /^AWS4-HMAC-SHA256 Credential=([^,\s]+), ?SignedHeaders=([^,\s]+), ?Signature=([0-9a-f]+)$/.exec(header);
+  if (match === null) return 'authorization header malformed';
+  const [, credentialText = '', signedHeaderText = '', signature = ''] = match;
+  const [accessKeyId, day, region, service] = credentialText.split('/');
+  if (accessKeyId !== ACCESS_KEY_ID) return 'unknown access key';
+  const amzDate = String(request.headers['x-amz-date'] ?? '');
+  const payloadHash = String(request.headers['x-amz-content-sha256'] ?? '');
+  const signedAt = Date.parse(
+    `${amzDate.slice(0, 4)}-${amzDate.slice(4, 6)}-${amzDate.slice(6, 8)}T${amzDate.slice(9, 11)}:${amzDate.slice(11, 13)}:${amzDate.slice(13, 15)}Z`,
+  );
+  if (!Number.isFinite(signedAt) || Math.abs(now.getTime() - signedAt) > 15 * 60_000) {
+    return 'request time too skewed';
+  }
+  if (payloadHash === '') return 'x-amz-content-sha256 missing';
+  const signedHeaders = signedHeaderText.split(';');
+  if (!signedHeaders.includes('host')) return 'host not signed';
+  const url = new URL(request.url ?? '/', 'http://store');
+  const canonicalQuery = [...url.searchParams.entries()]
+    .map(([name, value]) => [encode(name), encode(value)] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
+  const canonicalHeaders = signedHeaders
+    .map((name) => {
+      const value = request.headers[name];
+      const text = Array.isArray(value) ? value.join(',') : (value ?? '');
+      return `${name}:${text.trim().replace(/\s+/g, ' ')}\n`;
+    })
+    .join('');
+  const canonicalRequest = [
+    request.method,
+    url.pathname,
+    canonicalQuery,
+    canonicalHeaders,
+    signedHeaderText,
+    payloadHash,
+  ].join('\n');
+  const scope = `${day}/${region}/${service}/aws4_request`;
+  const stringToSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256(canonicalRequest)].join('\n');
+  const key = hmac(
+    hmac(hmac(hmac(`AWS4${SECRET_ACCESS_KEY}`, day ?? ''), region ?? ''), service ?? ''),
+    'aws4_request',
+  );
+  const expected = createHmac('sha256', key).update(stringToSign).digest('hex');
+  const given = Buffer.from(signature);
+  if (given.length !== expected.length || !timingSafeEqual(given, Buffer.from(expected))) {
+    return 'signature does not match';
+  }
+  return undefined;
+}
+
+/**
  * s3rver behind a front that refuses what S3 would refuse: presigned
  * requests whose signature does not cover the request as sent, or that have
  * expired. The service's settings point at the front.
@@ -110,7 +171,10 @@ export async function startObjectStore(): Promise<ObjectStore> {
   const { port: storePort } = await store.run();
 
   const front: Server = createServer((request, response) => {
-    const problem = presignedRequestProblem(request);
+    const problem =
+      request.headers.authorization === undefined
+        ? presignedRequestProblem(request)
+        : headerSignedRequestProblem(request);
     if (problem !== undefined) {
       request.resume();
       response.writeHead(403, { 'Content-Type': 'text/plain' }).end(problem);
@@ -120,6 +184,8 @@ export async function startObjectStore(): Promise<ObjectStore> {
       {
         host: '127.0.0.1',
         port: storePort,
+        // A fresh connection per request: a kept-alive one would hold s3rver's close up.
+        agent: false,
         method: request.method,
         path: request.url,
         headers: { ...request.headers, host: `127.0.0.1:${storePort}` },
@@ -136,15 +202,28 @@ export async function startObjectStore(): Promise<ObjectStore> {
   const address = front.address();
   const frontPort = typeof address === 'object' && address !== null ? address.port : 0;
 
+  const endpoint = `http://127.0.0.1:${frontPort}`;
+  const client = new S3Client({
+    region: REGION,
+    endpoint,
+    forcePathStyle: true,
+    credentials: { accessKeyId: ACCESS_KEY_ID, secretAccessKey: SECRET_ACCESS_KEY },
+  });
   return {
     settings: {
-      endpoint: `http://127.0.0.1:${frontPort}`,
+      endpoint,
       region: REGION,
       bucket: BUCKET,
       accessKeyId: ACCESS_KEY_ID,
       secretAccessKey: SECRET_ACCESS_KEY,
+      publicUrl: `${endpoint}/${BUCKET}/`,
+    },
+    async keys(prefix = '') {
+      const listed = await client.send(new ListObjectsV2Command({ Bucket: BUCKET, Prefix: prefix }));
+      return (listed.Contents ?? []).map((object) => object.Key ?? '').sort();
     },
     async stop() {
+      client.destroy();
       front.closeAllConnections();
       await new Promise<void>((resolve) => front.close(() => resolve()));
       await store.close();

@@ -1,0 +1,267 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { formatPersonalId } from '../certificates.ts';
+import { HttpError } from '../errors.ts';
+import {
+  AgentSignInError,
+  InsurerTimeoutError,
+  InsurerUnreachableError,
+  type InsurerAnswer,
+  type InsurerClient,
+  type InsurerRequest,
+} from '../insurer/client.ts';
+import type { Ledger } from '../insurer/ledger.ts';
+import { callerOf } from '../plugins/authentication.ts';
+import type { Purchase } from '../repository/index.ts';
+import type { InsurerPaths } from '../settings.ts';
+
+/** The prefix under which the insurer's own paths are relayed. */
+export const RELAY_PREFIX = '/insurer';
+
+export const CERTIFICATE_KEY_HEADER = 'X-Certificate-Key';
+
+// An issue with ten travellers and their beneficiaries stays well below this.
+const RELAY_BODY_LIMIT_BYTES = 512 * 1024;
+
+type RelayedBody = { readonly raw: Buffer; readonly json: unknown };
+
+export type RelayOptions = {
+  readonly paths: InsurerPaths;
+  /** Undefined when the service has no insurer settings: every relayed request is 503. */
+  readonly insurer: InsurerClient | undefined;
+  readonly ledger: Ledger;
+};
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function jsonOf(answer: InsurerAnswer): unknown {
+  try {
+    return JSON.parse(answer.body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+const succeeded = (answer: InsurerAnswer): boolean => answer.status >= 200 && answer.status < 300;
+
+const sameEmail = (a: unknown, b: string): boolean =>
+  typeof a === 'string' && a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** A whole number the insurer wrote as a JSON number (or as digits), as text. */
+function numberText(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  if (typeof value === 'string' && /^\d{1,20}$/.test(value)) return value;
+  return undefined;
+}
+
+/** What the ledger keeps of an issue: from the request the app built and the insurer's answer. */
+function issuedPurchase(
+  request: JsonObject,
+  answer: unknown,
+  owner: { personalId: string; email: string },
+): Omit<Purchase, 'state' | 'requestId' | 'certificateKey' | 'issuedAt' | 'attempts'> | undefined {
+  if (!isObject(answer) || typeof answer.num_poliza !== 'string' || !/^\d{1,20}$/.test(answer.num_poliza)) {
+    return undefined;
+  }
+  const [entry] = Array.isArray(answer.plandepago) ? (answer.plandepago as unknown[]) : [];
+  const receipt = isObject(entry) ? numberText(entry.recibo) : undefined;
+  const total = isObject(entry) ? Number(entry.importetotal) : Number.NaN;
+  if (receipt === undefined || !Number.isFinite(total)) return undefined;
+  const textOf = (field: string): string => (typeof request[field] === 'string' ? request[field] : '');
+  return {
+    policyNumber: answer.num_poliza,
+    receiptNumber: receipt,
+    ownerPersonalId: owner.personalId,
+    ownerEmail: owner.email,
+    plan: textOf('COD_MODALIDAD_DES'),
+    insuranceDestination: textOf('DES_DESTINO_DESC'),
+    validFrom: textOf('fec_efec_poliza'),
+    validTo: textOf('fec_vcto_poliza'),
+    totalAmount: total,
+  };
+}
+
+/**
+ * The insurer's quote, issue, payment, validation and certificate, relayed
+ * under `/insurer` at the insurer's own paths for the signed-in customer. The
+ * service signs in as the agent; the customer's request must be their own
+ * (the issue's policy taker is the customer; payment, validation and
+ * certificate name the customer's own policy, receipt or request id), else
+ * 403 and nothing is sent. The insurer's status and body come back unchanged;
+ * an insurer that does not answer is 502, one that answers too late 504.
+ */
+export default async function insurerRelayRoutes(
+  app: FastifyInstance,
+  { paths, insurer, ledger }: RelayOptions,
+): Promise<void> {
+  // The body goes to the insurer byte for byte; it is parsed only to check it.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: RELAY_BODY_LIMIT_BYTES },
+    (_request, body: Buffer, done) => {
+      try {
+        done(null, { raw: body, json: JSON.parse(body.toString('utf8')) } satisfies RelayedBody);
+      } catch {
+        done(new HttpError(400, 'the body is not valid JSON'), undefined);
+      }
+    },
+  );
+
+  const bodyOf = (request: FastifyRequest): RelayedBody => {
+    const body = request.body as RelayedBody | undefined;
+    if (body === undefined) throw new HttpError(400, 'a JSON body is required');
+    return body;
+  };
+
+  const forward = async (request: FastifyRequest, outgoing: InsurerRequest): Promise<InsurerAnswer> => {
+    if (insurer === undefined) throw new HttpError(503, 'the insurer relay is not configured');
+    try {
+      return await insurer.send(outgoing);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : 'unknown';
+      if (error instanceof InsurerTimeoutError) {
+        request.log.error({ reason }, 'relay: insurer time-out');
+        throw new HttpError(504, 'the insurer did not answer in time');
+      }
+      if (error instanceof InsurerUnreachableError) {
+        request.log.error({ reason }, 'relay: insurer unreachable');
+        throw new HttpError(502, 'the insurer could not be reached');
+      }
+      if (error instanceof AgentSignInError) {
+        request.log.error({ reason }, 'relay: agent sign-in refused');
+        throw new HttpError(502, 'the insurer did not accept the agency’s sign-in');
+      }
+      throw error;
+    }
+  };
+
+  const relay = (reply: FastifyReply, answer: InsurerAnswer): FastifyReply =>
+    reply.code(answer.status).type(answer.contentType).send(answer.body);
+
+  const ownPurchase = async (
+    request: FastifyRequest,
+    find: () => Promise<Purchase | undefined>,
+    what: string,
+  ): Promise<Purchase> => {
+    const purchase = await find();
+    if (purchase === undefined || purchase.ownerPersonalId !== callerOf(request).personalId) {
+      throw new HttpError(403, `the ${what} is not one of the signed-in customer’s purchases`);
+    }
+    return purchase;
+  };
+
+  const guarded = { onRequest: app.authenticate };
+
+  app.post(paths.quote, guarded, async (request, reply) => {
+    const { raw } = bodyOf(request);
+    return relay(reply, await forward(request, { method: 'POST', path: paths.quote, body: raw }));
+  });
+
+  app.post(paths.issue, guarded, async (request, reply) => {
+    const caller = callerOf(request);
+    const { raw, json } = bodyOf(request);
+    const parties = isObject(json) && Array.isArray(json.terceros) ? (json.terceros as unknown[]) : [];
+    const taker = parties[0];
+    if (
+      !isObject(json) ||
+      !isObject(taker) ||
+      taker.tipodetercero !== 0 ||
+      taker.DocumentNumber !== formatPersonalId(caller.personalId) ||
+      !sameEmail(taker.correoelectronico, caller.email)
+    ) {
+      throw new HttpError(
+        403,
+        'the policy taker (terceros[0]) must be the signed-in customer, with their personal id and e-mail',
+      );
+    }
+    const answer = await forward(request, { method: 'POST', path: paths.issue, body: raw });
+    if (succeeded(answer)) {
+      const purchase = issuedPurchase(json, jsonOf(answer), caller);
+      if (purchase === undefined) {
+        request.log.error('relay: an issue answer without policy number or receipt; nothing recorded');
+      } else {
+        await ledger.issued(purchase);
+      }
+    }
+    return relay(reply, answer);
+  });
+
+  app.post(paths.payment, guarded, async (request, reply) => {
+    const { raw, json } = bodyOf(request);
+    const policyNumber = isObject(json) && typeof json.num_poliza === 'string' ? json.num_poliza : '';
+    const purchase = await ownPurchase(request, () => app.repository.findPurchase(policyNumber), 'policy');
+    if (!isObject(json) || numberText(json.num_recibo) !== purchase.receiptNumber) {
+      throw new HttpError(403, 'the receipt is not the one of this policy');
+    }
+    const answer = await forward(request, { method: 'POST', path: paths.payment, body: raw });
+    if (succeeded(answer)) {
+      const reply = jsonOf(answer);
+      const requestId = isObject(reply) ? numberText(reply.RequestId) : undefined;
+      if (requestId === undefined) {
+        request.log.error('relay: a payment answer without request id; nothing recorded');
+      } else {
+        await ledger.paymentOpened(purchase, requestId);
+      }
+    }
+    return relay(reply, answer);
+  });
+
+  app.post<{ Params: { requestId: string } }>(
+    `${paths.payment}/:requestId`,
+    guarded,
+    async (request, reply) => {
+      const { raw } = bodyOf(request);
+      const purchase = await ownPurchase(
+        request,
+        () => app.repository.findPurchaseByRequestId(request.params.requestId),
+        'payment request',
+      );
+      const answer = await forward(request, {
+        method: 'POST',
+        path: `${paths.payment}/${purchase.requestId ?? ''}`,
+        body: raw,
+      });
+      if (succeeded(answer)) await ledger.paid(purchase);
+      return relay(reply, answer);
+    },
+  );
+
+  app.get<{ Params: { policyNumber: string; copy: string } }>(
+    `${paths.generateCertificate}:policyNumber/:copy`,
+    guarded,
+    async (request, reply) => {
+      const purchase = await ownPurchase(
+        request,
+        () => app.repository.findPurchase(request.params.policyNumber),
+        'policy',
+      );
+      const answer = await forward(request, {
+        method: 'GET',
+        path: `${paths.generateCertificate}${purchase.policyNumber}/${encodeURIComponent(request.params.copy)}`,
+      });
+      if (succeeded(answer) && purchase.state !== 'issued' && purchase.state !== 'lapsed') {
+        const body = jsonOf(answer);
+        const certificate = isObject(body) && typeof body.certificado === 'string' ? body.certificado : '';
+        const pdf = Buffer.from(certificate, 'base64');
+        if (pdf.length === 0) {
+          request.log.error('relay: a certificate answer without a certificate; nothing stored');
+        } else {
+          // Stored and recorded by the finisher later if this fails: the customer still gets the certificate.
+          try {
+            void reply.header(CERTIFICATE_KEY_HEADER, await ledger.certified(purchase, pdf));
+          } catch (error) {
+            request.log.error(
+              { reason: error instanceof Error ? error.message : 'unknown' },
+              'relay: the certificate could not be stored or recorded now; the finisher will',
+            );
+          }
+        }
+      }
+      return relay(reply, answer);
+    },
+  );
+}

@@ -1,0 +1,332 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import { costaRicaDay } from '../src/certificates.ts';
+import { createInsurerClient } from '../src/insurer/client.ts';
+import { buildTestApp, type TestApp } from './support/app.ts';
+import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
+import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
+import {
+  issueBody,
+  partiesOf,
+  payOnCheckout,
+  quoteBody,
+  startInsurer,
+  type Insurer,
+} from './support/insurer.ts';
+import { startObjectStore, type ObjectStore } from './support/objectStore.ts';
+import { freePort } from './support/net.ts';
+
+const QUOTE = '/insurer/api/travel/quote';
+const ISSUE = '/insurer/api/travel/issue';
+const PAYMENT = '/insurer/api/payments';
+const certificatePath = (policyNumber: string): string =>
+  `/insurer/api/policies/certificate/${policyNumber}/1`;
+
+let identity: IdentityPool;
+let objects: ObjectStore;
+let insurer: Insurer;
+let customer: SignedIn;
+let stranger: SignedIn;
+before(async () => {
+  [identity, objects, insurer] = await Promise.all([startIdentityPool(), startObjectStore(), startInsurer()]);
+  customer = await identity.newCustomer('114440555');
+  stranger = await identity.newCustomer('208880999');
+});
+after(async () => {
+  await Promise.all([identity.stop(), objects.stop(), insurer.close()]);
+});
+
+type Issued = { policyNumber: string; receipt: number; total: number };
+
+/** Quote and issue through the relay, as the app sends them. */
+async function issueAs(t: TestApp, as: SignedIn): Promise<Issued> {
+  const quote = quoteBody();
+  const quoted = await t.call('POST', QUOTE, { as, body: quote });
+  assert.equal(quoted.statusCode, 200, quoted.body);
+  const issued = await t.call('POST', ISSUE, { as, body: issueBody(quote, quoted.json(), partiesOf(as)) });
+  assert.equal(issued.statusCode, 200, issued.body);
+  const answer = issued.json() as {
+    num_poliza: string;
+    plandepago: { recibo: number; importetotal: number }[];
+  };
+  return {
+    policyNumber: answer.num_poliza,
+    receipt: answer.plandepago[0]!.recibo,
+    total: answer.plandepago[0]!.importetotal,
+  };
+}
+
+async function openPaymentAs(
+  t: TestApp,
+  as: SignedIn,
+  issued: Issued,
+): Promise<{ requestId: number; processUrl: string }> {
+  const opened = await t.call('POST', PAYMENT, {
+    as,
+    body: { num_poliza: issued.policyNumber, num_recibo: issued.receipt },
+  });
+  assert.equal(opened.statusCode, 200, opened.body);
+  const { RequestId, ProcessUrl } = opened.json() as { RequestId: number; ProcessUrl: string };
+  return { requestId: RequestId, processUrl: ProcessUrl };
+}
+
+/** A purchase paid and validated through the relay, certificate not yet asked for. */
+async function paidPurchase(t: TestApp, as: SignedIn): Promise<Issued & { requestId: number }> {
+  const issued = await issueAs(t, as);
+  const { requestId, processUrl } = await openPaymentAs(t, as, issued);
+  await payOnCheckout(processUrl);
+  const validated = await t.call('POST', `${PAYMENT}/${requestId}`, { as, body: {} });
+  assert.equal(validated.statusCode, 200, validated.body);
+  return { ...issued, requestId };
+}
+
+const policiesOf = async (t: TestApp, as: SignedIn) =>
+  (
+    await t.call('GET', '/my-insurances', { as, query: { mainTravelerPersonalId: as.personalId } })
+  ).json() as Record<string, string>[];
+
+for (const database of DATABASE_KINDS) {
+  describe(`the insurer relay on ${database}`, () => {
+    let db: FreshDatabase;
+    let t: TestApp;
+    beforeEach(async () => {
+      db = await freshDatabase(database);
+      t = await buildTestApp(db.settings, identity, objects, {}, { insurer: insurer.settings });
+    });
+    afterEach(async () => {
+      await t.app.close();
+      await db.drop();
+    });
+
+    it('carries a purchase to the end, storing and recording the certificate once', async () => {
+      const purchase = await paidPurchase(t, customer);
+      const day = costaRicaDay(new Date());
+      const key = `polizas/01-1444-0555/${day}/${purchase.policyNumber}/Mapfre+Certificado.pdf`;
+
+      const first = await t.call('GET', certificatePath(purchase.policyNumber), { as: customer });
+      assert.equal(first.statusCode, 200, first.body);
+      assert.equal(first.headers['x-certificate-key'], key);
+      const { certificado, num_poliza } = first.json() as { certificado: string; num_poliza: string };
+      assert.equal(num_poliza, purchase.policyNumber);
+      assert.ok(Buffer.from(certificado, 'base64').subarray(0, 5).equals(Buffer.from('%PDF-')));
+
+      const second = await t.call('GET', certificatePath(purchase.policyNumber), { as: customer });
+      assert.equal(second.statusCode, 200);
+      assert.equal(second.headers['x-certificate-key'], key);
+
+      assert.deepEqual(await objects.keys(`polizas/01-1444-0555/${day}/${purchase.policyNumber}/`), [key]);
+      const signed = await t.call('POST', '/certificate-download-url', { as: customer, body: { key } });
+      assert.equal(signed.statusCode, 200);
+      const stored = await fetch((signed.json() as { url: string }).url);
+      assert.equal(stored.headers.get('content-type'), 'application/pdf');
+      assert.deepEqual(Buffer.from(await stored.arrayBuffer()), Buffer.from(certificado, 'base64'));
+
+      const rows = await policiesOf(t, customer);
+      assert.equal(rows.length, 1);
+      assert.deepEqual(
+        { ...rows[0], CreatedAt: undefined },
+        {
+          InsuranceName: 'Seguro Autoexpedible Viaje Seguro',
+          InsuranceProvider: 'MAPFRE',
+          InsuranceType: 'Seguro de Viaje',
+          InsuranceDestination: 'ALEMANIA',
+          ValidFrom: (quoteBody() as { fec_efec_poliza: string }).fec_efec_poliza,
+          ValidTo: (quoteBody() as { fec_vcto_poliza: string }).fec_vcto_poliza,
+          InsurancePolicyURL: `${objects.settings.publicUrl}polizas/01-1444-0555/${day}/${purchase.policyNumber}/Mapfre%2BCertificado.pdf`,
+          CreatedAt: undefined,
+        },
+      );
+      const sales = await t.app.repository.listSales(customer.personalId);
+      assert.deepEqual(
+        sales.map(({ createdAt: _, ...sale }) => sale),
+        [
+          {
+            ownerPersonalId: customer.personalId,
+            insuranceName: 'Seguro Autoexpedible Viaje Seguro',
+            insuranceProvider: 'MAPFRE',
+            insuranceType: 'Seguro de Viajes',
+            insuranceDestination: 'ALEMANIA',
+            totalAmount: purchase.total,
+          },
+        ],
+      );
+      assert.equal((await t.app.repository.findPurchase(purchase.policyNumber))?.state, 'recorded');
+    });
+
+    it('answers only the caller’s own payment, validation and certificate, and sends nothing else', async () => {
+      const purchase = await paidPurchase(t, customer);
+      const before = insurer.store.snapshot();
+      const refused = [
+        await t.call('POST', PAYMENT, {
+          as: stranger,
+          body: { num_poliza: purchase.policyNumber, num_recibo: purchase.receipt },
+        }),
+        await t.call('POST', PAYMENT, {
+          as: customer,
+          body: { num_poliza: purchase.policyNumber, num_recibo: purchase.receipt + 1 },
+        }),
+        await t.call('POST', PAYMENT, { as: customer, body: { num_poliza: '999999', num_recibo: 1 } }),
+        await t.call('POST', `${PAYMENT}/${purchase.requestId}`, { as: stranger, body: {} }),
+        await t.call('POST', `${PAYMENT}/${purchase.requestId + 1000}`, { as: customer, body: {} }),
+        await t.call('GET', certificatePath(purchase.policyNumber), { as: stranger }),
+      ];
+      for (const answer of refused) {
+        assert.equal(answer.statusCode, 403, answer.body);
+        assert.equal(typeof answer.json().message, 'string');
+      }
+      const after = insurer.store.snapshot();
+      assert.deepEqual(after.payments, before.payments, 'no payment was opened');
+      assert.equal(
+        after.policies.find((p) => p.policyNumber === purchase.policyNumber)?.hasCertificate,
+        false,
+      );
+      assert.deepEqual(await policiesOf(t, stranger), []);
+    });
+
+    it('refuses an issue whose policy taker is not the caller, before the insurer sees it', async () => {
+      const quote = quoteBody();
+      const quoted = (await t.call('POST', QUOTE, { as: customer, body: quote })).json();
+      const own = partiesOf(customer);
+      const cases: [string, unknown[]][] = [
+        ['another personal id', [{ ...own[0], DocumentNumber: '02-0888-0999' }, ...own.slice(1)]],
+        ['another e-mail', [{ ...own[0], correoelectronico: stranger.email }, ...own.slice(1)]],
+        ['no policy taker first', own.slice(1)],
+        ['the other customer', partiesOf(stranger)],
+      ];
+      const policiesBefore = insurer.store.snapshot().policies.length;
+      for (const [what, parties] of cases) {
+        const answer = await t.call('POST', ISSUE, { as: customer, body: issueBody(quote, quoted, parties) });
+        assert.equal(answer.statusCode, 403, what);
+      }
+      assert.equal(insurer.store.snapshot().policies.length, policiesBefore);
+    });
+
+    it('gives the insurer’s refusals unchanged and records nothing for them', async () => {
+      const { policyNumber, receipt } = await issueAs(t, customer);
+      const { requestId } = await openPaymentAs(t, customer, { policyNumber, receipt, total: 0 });
+      const pending = await t.call('POST', `${PAYMENT}/${requestId}`, { as: customer, body: {} });
+      assert.equal(pending.statusCode, 409);
+      assert.equal(pending.json().estado, 'PENDIENTE');
+      const unpaid = await t.call('GET', certificatePath(policyNumber), { as: customer });
+      assert.equal(unpaid.statusCode, 409);
+      assert.equal(unpaid.headers['x-certificate-key'], undefined);
+      assert.equal((await t.app.repository.findPurchase(policyNumber))?.state, 'issued');
+
+      // A body the insurer refuses comes back exactly as the insurer wrote it.
+      const { coberturas: _, ...incomplete } = quoteBody();
+      const direct = await fetch(`${insurer.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          Tenant: insurer.settings.tenant,
+          Email: insurer.settings.email,
+          Password: insurer.settings.password,
+          IPAddress: '',
+          UserAgent: '',
+        }),
+      });
+      const { Token } = (await direct.json()) as { Token: string };
+      const expected = await fetch(`${insurer.url}/api/travel/quote`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${Token}` },
+        body: JSON.stringify(incomplete),
+      });
+      const relayed = await t.call('POST', QUOTE, { as: customer, body: incomplete });
+      assert.equal(relayed.statusCode, expected.status);
+      assert.equal(relayed.statusCode, 400);
+      assert.equal(relayed.body, await expected.text());
+    });
+  });
+}
+
+describe('the relay’s agent and its failures', () => {
+  let db: FreshDatabase;
+  beforeEach(async () => {
+    db = await freshDatabase('sqlite');
+  });
+  afterEach(async () => {
+    insurer.failures.clear();
+    await db.drop();
+  });
+
+  it('signs in once, renews the token past its age and once after a 401, and sends no customer token on', async () => {
+    let clock = 0;
+    const client = createInsurerClient({ ...insurer.settings, tokenMaxAgeMs: 60_000 }, { now: () => clock });
+    const t = await buildTestApp(
+      db.settings,
+      identity,
+      objects,
+      { insurer: client },
+      { insurer: insurer.settings },
+    );
+    try {
+      const signIns = (): number => insurer.store.snapshot().tokens;
+      const quote = async (): Promise<number> =>
+        (await t.call('POST', QUOTE, { as: customer, body: quoteBody() })).statusCode;
+      insurer.store.revokeTokens();
+      assert.equal(await quote(), 200);
+      assert.equal(await quote(), 200);
+      assert.equal(signIns(), 1, 'one sign-in for both');
+      clock += 60_000;
+      assert.equal(await quote(), 200);
+      assert.equal(signIns(), 2, 'renewed once it was a minute old');
+      insurer.store.revokeTokens();
+      assert.equal(await quote(), 200, 'a revoked token is renewed and the request sent again');
+      assert.equal(signIns(), 1);
+    } finally {
+      await t.app.close();
+    }
+  });
+
+  it('answers 502 when the insurer cannot be reached and 504 when it answers too late', async () => {
+    const closed = `http://127.0.0.1:${await freePort()}`;
+    const unreachable = await buildTestApp(
+      db.settings,
+      identity,
+      objects,
+      {},
+      {
+        insurer: { ...insurer.settings, baseUrl: closed },
+      },
+    );
+    try {
+      const answer = await unreachable.call('POST', QUOTE, { as: customer, body: quoteBody() });
+      assert.equal(answer.statusCode, 502);
+      assert.match(answer.json().message, /could not be reached/);
+    } finally {
+      await unreachable.app.close();
+    }
+
+    const slow = await buildTestApp(
+      db.settings,
+      identity,
+      objects,
+      {},
+      {
+        insurer: { ...insurer.settings, timeoutMs: 300 },
+      },
+    );
+    try {
+      insurer.failures.add({ operation: 'quote', delayMs: 1_500 }, 1);
+      const started = Date.now();
+      const answer = await slow.call('POST', QUOTE, { as: customer, body: quoteBody() });
+      assert.equal(answer.statusCode, 504);
+      assert.match(answer.json().message, /in time/);
+      assert.ok(Date.now() - started < 1_200, 'answered at the time-out, not when the insurer did');
+    } finally {
+      await slow.app.close();
+    }
+  });
+
+  it('answers 503 without insurer settings, and 401 without a customer token', async () => {
+    const t = await buildTestApp(db.settings, identity, objects);
+    try {
+      assert.equal((await t.call('POST', QUOTE, { as: customer, body: quoteBody() })).statusCode, 503);
+      assert.equal((await t.call('POST', QUOTE, { body: quoteBody() })).statusCode, 401);
+      assert.equal((await t.call('GET', certificatePath('1'))).statusCode, 401);
+    } finally {
+      await t.app.close();
+    }
+  });
+});
