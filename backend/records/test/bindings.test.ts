@@ -366,7 +366,7 @@ for (const kind of DATABASE_KINDS) {
       const legacy = anAccount('144440400');
       await databaseBeforeBindings(database.settings, [legacy, anAccount('144440401')]);
       const repository = await openRepository(database.settings);
-      assert.equal(await repository.schemaVersion(), 2);
+      assert.equal(await repository.schemaVersion(), MIGRATIONS.at(-1)?.version, 'every migration applied');
       assert.equal((await repository.findCustomerByEmail(legacy.email))?.personalId, legacy.personalId);
       assert.equal((await repository.listTravelers(legacy.personalId)).length, 1);
       assert.equal((await repository.listTravelers('144440401')).length, 1);
