@@ -5,7 +5,7 @@ import { getMyInsurances } from '../../services/DatabaseService';
 import { storeData } from '../../services/StorageService';
 import { LOAD_FAILED_TEXT } from '../../components/LoadFailedView';
 import type { MyInsuranceRow, RecordsRead } from '../../types';
-import { aCustomer } from '../InsuranceQuote/testing/fixtures';
+import { aCustomer, deferred } from '../InsuranceQuote/testing/fixtures';
 import { openScreen } from '../UserMenu/testing/customerAreaStack';
 import { MyInsurances } from './MyInsurances';
 
@@ -127,8 +127,13 @@ describe('MyInsurances', () => {
     expect(screen.queryByText('Vieja')).toBeNull();
     expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
 
-    mockedGetMyInsurances.mockResolvedValue(expired);
+    // While the new read runs, neither the error nor the policies from before are shown.
+    const retried = deferred<RecordsRead<MyInsuranceRow>>();
+    mockedGetMyInsurances.mockReturnValue(retried.promise);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText('Vieja')).toBeNull();
+    await act(async () => retried.resolve(expired));
     expect(screen.getByText('Vieja')).toBeTruthy();
   });
 

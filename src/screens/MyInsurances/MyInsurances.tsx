@@ -50,14 +50,10 @@ export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Eleme
     if (customer === null) logger.error('my-insurances: no stored profile; nothing to list');
     else read = await getMyInsurances({ mainTravelerPersonalId: customer.personalId });
     if (load !== latestLoad.current) return;
-    if (!read.ok) {
-      // The policies the tab showed before are not shown as if they were still current.
-      setLoadState('failed');
-      return;
-    }
-    const { rows } = read;
-    setPolicies((held) => ({ ...held, [tab]: policiesOfTab(rows, tab) }));
-    setLoadState('loaded');
+    // After a failed read the tab's policies from before are dropped, not shown as if current.
+    const shown = read.ok ? policiesOfTab(read.rows, tab) : [];
+    setPolicies((held) => ({ ...held, [tab]: shown }));
+    setLoadState(read.ok ? 'loaded' : 'failed');
   }, []);
 
   useFocusEffect(

@@ -69,12 +69,9 @@ export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiar
       loaded = travelers.ok && beneficiaries?.ok ? savedPersonsOf(travelers.rows, beneficiaries.rows) : null;
     }
     if (load !== latestLoad.current) return;
-    if (loaded === null) {
-      setLoadState('failed');
-      return;
-    }
-    setPersons(loaded);
-    setLoadState('loaded');
+    // After a failed read the persons from before are dropped, not shown as if current.
+    setPersons(loaded ?? NO_SAVED_PERSONS);
+    setLoadState(loaded === null ? 'failed' : 'loaded');
   }, []);
 
   useFocusEffect(
