@@ -12,6 +12,7 @@ import { createBinder } from './identity/bindings.ts';
 import { createCallerResolver } from './identity/callers.ts';
 import { createPoolDirectory, type PoolDirectory } from './identity/pool.ts';
 import { createInsurerClient, type InsurerClient } from './insurer/client.ts';
+import { createFinisher, type Finisher } from './insurer/finisher.ts';
 import { createLedger } from './insurer/ledger.ts';
 import { createAccessTokenVerifier, type AccessTokenVerifier } from './identity/tokens.ts';
 import authentication from './plugins/authentication.ts';
@@ -28,6 +29,13 @@ import { formats } from './schemas.ts';
 import { DEFAULT_INSURER_PATHS, type Settings } from './settings.ts';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Completes half-done purchases; undefined when the service has no insurer settings. */
+    finisher: Finisher | undefined;
+  }
+}
 
 /** Parts that tests or another host may supply; each defaults to the real one the settings name. */
 export type AppDependencies = {
@@ -167,13 +175,26 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
       publicUrl: settings.objectStore.publicUrl,
       graceMs: settings.finisher.intervalMs,
     });
-    await app.register(insurerRelayRoutes, {
-      prefix: RELAY_PREFIX,
-      paths: settings.insurer?.paths ?? DEFAULT_INSURER_PATHS,
-      insurer,
-      ledger,
+    const paths = settings.insurer?.paths ?? DEFAULT_INSURER_PATHS;
+    await app.register(insurerRelayRoutes, { prefix: RELAY_PREFIX, paths, insurer, ledger });
+    const finisher =
+      insurer === undefined
+        ? undefined
+        : createFinisher({
+            repository,
+            insurer,
+            ledger,
+            paths,
+            settings: settings.finisher,
+            log: app.log.child({}),
+          });
+    app.decorate('finisher', finisher);
+    // Before the server stops accepting: the round in flight ends and gives its purchases back.
+    app.addHook('preClose', async () => {
+      await finisher?.stop();
     });
     await app.ready();
+    finisher?.start();
   } catch (error) {
     // The app never started: nothing else will close the database it opened.
     if (deps.repository === undefined) await repository.close();

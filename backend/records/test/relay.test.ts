@@ -6,22 +6,18 @@ import { createInsurerClient } from '../src/insurer/client.ts';
 import { buildTestApp, type TestApp } from './support/app.ts';
 import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
+import { issueBody, partiesOf, quoteBody, startInsurer, type Insurer } from './support/insurer.ts';
 import {
-  issueBody,
-  partiesOf,
-  payOnCheckout,
-  quoteBody,
-  startInsurer,
-  type Insurer,
-} from './support/insurer.ts';
+  issueAs,
+  openPaymentAs,
+  paidPurchase,
+  PAYMENT,
+  QUOTE,
+  ISSUE,
+  certificatePath,
+} from './support/purchases.ts';
 import { startObjectStore, type ObjectStore } from './support/objectStore.ts';
 import { freePort } from './support/net.ts';
-
-const QUOTE = '/insurer/api/travel/quote';
-const ISSUE = '/insurer/api/travel/issue';
-const PAYMENT = '/insurer/api/payments';
-const certificatePath = (policyNumber: string): string =>
-  `/insurer/api/policies/certificate/${policyNumber}/1`;
 
 let identity: IdentityPool;
 let objects: ObjectStore;
@@ -36,50 +32,6 @@ before(async () => {
 after(async () => {
   await Promise.all([identity.stop(), objects.stop(), insurer.close()]);
 });
-
-type Issued = { policyNumber: string; receipt: number; total: number };
-
-/** Quote and issue through the relay, as the app sends them. */
-async function issueAs(t: TestApp, as: SignedIn): Promise<Issued> {
-  const quote = quoteBody();
-  const quoted = await t.call('POST', QUOTE, { as, body: quote });
-  assert.equal(quoted.statusCode, 200, quoted.body);
-  const issued = await t.call('POST', ISSUE, { as, body: issueBody(quote, quoted.json(), partiesOf(as)) });
-  assert.equal(issued.statusCode, 200, issued.body);
-  const answer = issued.json() as {
-    num_poliza: string;
-    plandepago: { recibo: number; importetotal: number }[];
-  };
-  return {
-    policyNumber: answer.num_poliza,
-    receipt: answer.plandepago[0]!.recibo,
-    total: answer.plandepago[0]!.importetotal,
-  };
-}
-
-async function openPaymentAs(
-  t: TestApp,
-  as: SignedIn,
-  issued: Issued,
-): Promise<{ requestId: number; processUrl: string }> {
-  const opened = await t.call('POST', PAYMENT, {
-    as,
-    body: { num_poliza: issued.policyNumber, num_recibo: issued.receipt },
-  });
-  assert.equal(opened.statusCode, 200, opened.body);
-  const { RequestId, ProcessUrl } = opened.json() as { RequestId: number; ProcessUrl: string };
-  return { requestId: RequestId, processUrl: ProcessUrl };
-}
-
-/** A purchase paid and validated through the relay, certificate not yet asked for. */
-async function paidPurchase(t: TestApp, as: SignedIn): Promise<Issued & { requestId: number }> {
-  const issued = await issueAs(t, as);
-  const { requestId, processUrl } = await openPaymentAs(t, as, issued);
-  await payOnCheckout(processUrl);
-  const validated = await t.call('POST', `${PAYMENT}/${requestId}`, { as, body: {} });
-  assert.equal(validated.statusCode, 200, validated.body);
-  return { ...issued, requestId };
-}
 
 const policiesOf = async (t: TestApp, as: SignedIn) =>
   (

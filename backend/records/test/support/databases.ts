@@ -70,3 +70,23 @@ export async function storedOwnerEmails(
     await client.end();
   }
 }
+
+/** The rows a statement answers, straight from the database (for what no route shows). */
+export async function queryRows(settings: DatabaseSettings, sql: string): Promise<Record<string, unknown>[]> {
+  if (settings.kind === 'sqlite') {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(settings.path, { readonly: true });
+    try {
+      return db.prepare(sql).all() as Record<string, unknown>[];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: settings.url });
+  await client.connect();
+  try {
+    return (await client.query<Record<string, unknown>>(sql)).rows;
+  } finally {
+    await client.end();
+  }
+}

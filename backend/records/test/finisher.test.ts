@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { createCertificateSigner } from '../src/certificates.ts';
+import { createInsurerClient } from '../src/insurer/client.ts';
+import { createFinisher, type Finisher } from '../src/insurer/finisher.ts';
+import { createLedger } from '../src/insurer/ledger.ts';
+import { buildTestApp, IDLE_FINISHER, type TestApp } from './support/app.ts';
+import { DATABASE_KINDS, freshDatabase, queryRows, type FreshDatabase } from './support/databases.ts';
+import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
+import { payOnCheckout, startInsurer, type Insurer } from './support/insurer.ts';
+import { startObjectStore, type ObjectStore } from './support/objectStore.ts';
+import { serviceEnvironment, startServer, type RunningServer } from './support/processes.ts';
+import { issueAs, openPaymentAs, paidPurchase } from './support/purchases.ts';
+
+// The service as a deployment starts it.
+const SERVER_ARGS = ['--import', 'tsx', 'src/server.ts'];
+
+const HOUR = 3_600_000;
+
+let identity: IdentityPool;
+let objects: ObjectStore;
+let insurer: Insurer;
+let customer: SignedIn;
+before(async () => {
+  [identity, objects, insurer] = await Promise.all([startIdentityPool(), startObjectStore(), startInsurer()]);
+  customer = await identity.newCustomer('114440555');
+});
+after(async () => {
+  await Promise.all([identity.stop(), objects.stop(), insurer.close()]);
+});
+
+/** One policy row, one sale and one object for each policy number, and nothing for any other. */
+async function recordedOnce(db: FreshDatabase, policyNumbers: readonly string[]): Promise<void> {
+  for (const table of ['policies', 'sales']) {
+    const rows = await queryRows(db.settings, `SELECT policy_number FROM ${table} ORDER BY policy_number`);
+    assert.deepEqual(
+      rows.map((row) => row.policy_number),
+      [...policyNumbers].sort(),
+      `${table}: one row per policy`,
+    );
+  }
+  for (const policyNumber of policyNumbers) {
+    const keys = (await objects.keys('polizas/01-1444-0555/')).filter((key) =>
+      key.endsWith(`/${policyNumber}/Mapfre+Certificado.pdf`),
+    );
+    assert.equal(keys.length, 1, `one certificate object for ${policyNumber}`);
+  }
+}
+
+for (const database of DATABASE_KINDS) {
+  describe(`the finisher on ${database}`, () => {
+    let db: FreshDatabase;
+    let t: TestApp;
+    let clock: number;
+    let finisher: Finisher;
+    beforeEach(async () => {
+      db = await freshDatabase(database);
+      t = await buildTestApp(db.settings, identity, objects, {}, { insurer: insurer.settings });
+      clock = Date.now();
+      const now = (): Date => new Date(clock);
+      const ledger = createLedger({
+        repository: t.app.repository,
+        store: createCertificateSigner(objects.settings),
+        publicUrl: objects.settings.publicUrl,
+        graceMs: IDLE_FINISHER.intervalMs,
+        now,
+      });
+      finisher = createFinisher({
+        repository: t.app.repository,
+        insurer: createInsurerClient(insurer.settings),
+        ledger,
+        paths: insurer.settings.paths,
+        settings: { intervalMs: 1000, windowMs: 24 * HOUR, leaseMs: 60_000 },
+        log: t.app.log,
+        now,
+      });
+    });
+    afterEach(async () => {
+      insurer.failures.clear();
+      await finisher.stop();
+      await t.app.close();
+      await db.drop();
+    });
+
+    const stateOf = async (policyNumber: string) => t.app.repository.findPurchase(policyNumber);
+
+    it('records a purchase paid on the checkout page whose app never came back', async () => {
+      const issued = await issueAs(t, customer);
+      const { processUrl } = await openPaymentAs(t, customer, issued);
+      await payOnCheckout(processUrl);
+      assert.equal(await finisher.runOnce(), 0, 'left alone while the app may still be at it');
+      clock += 2 * HOUR;
+      assert.equal(await finisher.runOnce(), 1);
+      assert.equal((await stateOf(issued.policyNumber))?.state, 'recorded');
+      await recordedOnce(db, [issued.policyNumber]);
+      const listed = await t.call('GET', '/my-insurances', {
+        as: customer,
+        query: { mainTravelerPersonalId: customer.personalId },
+      });
+      assert.equal((listed.json() as unknown[]).length, 1, 'in "Mis Seguros" the next time it is opened');
+      assert.equal(await finisher.runOnce(), 0, 'nothing left to do');
+    });
+
+    it('stores and records a validated purchase whose certificate was never asked for', async () => {
+      const paid = await paidPurchase(t, customer);
+      clock += 2 * HOUR;
+      assert.equal(await finisher.runOnce(), 1);
+      await recordedOnce(db, [paid.policyNumber]);
+    });
+
+    it('records a purchase whose certificate was stored but whose rows were not written', async () => {
+      const paid = await paidPurchase(t, customer);
+      const key = await t.app.repository.transaction((tx) =>
+        tx.assignCertificateKey(
+          paid.policyNumber,
+          `polizas/01-1444-0555/2026-12-24/${paid.policyNumber}/Mapfre+Certificado.pdf`,
+        ),
+      );
+      await createCertificateSigner(objects.settings).put(key, Buffer.from('%PDF-1.4\n%%EOF\n'));
+      await t.app.repository.transaction((tx) => tx.markStored(paid.policyNumber));
+      clock += 2 * HOUR;
+      assert.equal(await finisher.runOnce(), 1);
+      assert.equal((await stateOf(paid.policyNumber))?.state, 'recorded');
+      await recordedOnce(db, [paid.policyNumber]);
+    });
+
+    it('asks about an unpaid payment again only after a growing wait, and lets it lapse after the window', async () => {
+      const issued = await issueAs(t, customer);
+      await openPaymentAs(t, customer, issued);
+      clock += 2 * HOUR;
+      assert.equal(await finisher.runOnce(), 1);
+      assert.deepEqual(
+        {
+          state: (await stateOf(issued.policyNumber))?.state,
+          attempts: (await stateOf(issued.policyNumber))?.attempts,
+        },
+        { state: 'issued', attempts: 1 },
+      );
+      assert.equal(await finisher.runOnce(), 0, 'not again at once');
+      clock += 2_000;
+      assert.equal(await finisher.runOnce(), 1, 'again after twice the interval');
+      clock += 1_000;
+      assert.equal(await finisher.runOnce(), 0);
+      clock += 24 * HOUR;
+      assert.equal(await finisher.runOnce(), 1);
+      assert.equal((await stateOf(issued.policyNumber))?.state, 'lapsed');
+      assert.equal(await finisher.runOnce(), 0);
+      await recordedOnce(db, []);
+    });
+
+    it('stops at once in the middle of a round and gives its purchase back', async () => {
+      const paid = await paidPurchase(t, customer);
+      clock += 2 * HOUR;
+      insurer.failures.add({ operation: 'certificate', delayMs: 5_000 }, 1);
+      const round = finisher.runOnce();
+      for (
+        let i = 0;
+        i < 200 &&
+        (await queryRows(db.settings, 'SELECT lease_owner FROM purchases WHERE lease_owner IS NOT NULL'))
+          .length === 0;
+        i += 1
+      ) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const started = Date.now();
+      await finisher.stop();
+      assert.equal(await round, 1);
+      assert.ok(Date.now() - started < 2_000, 'did not wait for the insurer');
+      const purchase = await stateOf(paid.policyNumber);
+      assert.equal(purchase?.state, 'paid');
+      assert.deepEqual(
+        await queryRows(db.settings, 'SELECT lease_owner FROM purchases WHERE lease_owner IS NOT NULL'),
+        [],
+      );
+    });
+  });
+}
+
+describe('two instances on one PostgreSQL', { skip: !DATABASE_KINDS.includes('postgres') }, () => {
+  let db: FreshDatabase;
+  const running: RunningServer[] = [];
+  beforeEach(async () => {
+    db = await freshDatabase('postgres');
+  });
+  afterEach(async () => {
+    insurer.failures.clear();
+    await Promise.all(running.splice(0).map((server) => server.stop('SIGKILL')));
+    await db.drop();
+  });
+
+  it('records every paid purchase exactly once when one instance is killed in the middle', async () => {
+    const t = await buildTestApp(db.settings, identity, objects, {}, { insurer: insurer.settings });
+    const paid: string[] = [];
+    try {
+      for (let i = 0; i < 8; i += 1) paid.push((await paidPurchase(t, customer)).policyNumber);
+    } finally {
+      await t.app.close();
+    }
+    // The app stopped after the validation, long enough ago for any instance to take over.
+    await queryRows(
+      db.settings,
+      `UPDATE purchases SET next_attempt_at = now() - interval '1 hour' RETURNING 1`,
+    );
+    // The first instance's certificate requests hang, so it dies in the middle of them.
+    insurer.failures.add({ operation: 'certificate', delayMs: 4_000 }, 5);
+
+    const env = serviceEnvironment({
+      database: db.settings,
+      pool: identity.settings,
+      objectStore: objects.settings,
+      insurer: insurer.settings,
+      extra: { RECORDS_FINISHER_INTERVAL_MS: '100', RECORDS_FINISHER_LEASE_MS: '3000' },
+    });
+    const first = await startServer(SERVER_ARGS, env);
+    running.push(first);
+    const leased = async (): Promise<number> =>
+      (await queryRows(db.settings, 'SELECT 1 FROM purchases WHERE lease_owner IS NOT NULL')).length;
+    const deadline = Date.now() + 20_000;
+    while ((await leased()) === 0) {
+      assert.ok(Date.now() < deadline, `the first instance took nothing:\n${first.output()}`);
+      await sleep(20);
+    }
+    const second = await startServer(SERVER_ARGS, env);
+    running.push(second);
+    const unfinished = await queryRows(
+      db.settings,
+      `SELECT policy_number FROM purchases WHERE lease_owner IS NOT NULL AND state <> 'recorded'`,
+    );
+    await first.stop('SIGKILL');
+    assert.ok(unfinished.length > 0, 'killed while it held purchases it had not finished');
+
+    const recorded = async (): Promise<number> =>
+      (await queryRows(db.settings, `SELECT 1 FROM purchases WHERE state = 'recorded'`)).length;
+    while ((await recorded()) < paid.length) {
+      assert.ok(Date.now() < deadline + 20_000, `not everything was finished:\n${second.output()}`);
+      await sleep(100);
+    }
+    await recordedOnce(db, paid);
+    assert.equal(await second.stop('SIGTERM'), 0, 'the other instance stops cleanly');
+  });
+});
