@@ -417,6 +417,8 @@ function appSettings({ urls, pool, agent }) {
     RN_BUILD_NUMBER_ANDROID: process.env.RN_BUILD_NUMBER_ANDROID || '1',
     RN_BUILD_NUMBER_IOS: process.env.RN_BUILD_NUMBER_IOS || '1',
     RN_FIRM_WEB_URL: process.env.RN_FIRM_WEB_URL || 'https://norvalis.example/',
+    RN_ASSISTANCE_PHONE: process.env.RN_ASSISTANCE_PHONE || '+50622223333',
+    RN_ASSISTANCE_WHATSAPP: process.env.RN_ASSISTANCE_WHATSAPP || '+50688887777',
   };
 }
 

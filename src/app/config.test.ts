@@ -12,4 +12,22 @@ describe('readConfig', () => {
     const config = readConfig({});
     expect(Object.isFrozen(config)).toBe(true);
   });
+
+  it.each([
+    ['+50622223333', '+50622223333'],
+    [' +50688887777 ', '+50688887777'],
+    ['', ''],
+    ['50622223333', ''],
+    ['+506 2222 3333', ''],
+    ['+0622223333', ''],
+    ['+5062222333312345', ''],
+    ['tel:+50622223333', ''],
+  ])('reads the assistance number %p as %p', (value, expected) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const config = readConfig({ RN_ASSISTANCE_PHONE: value, RN_ASSISTANCE_WHATSAPP: value });
+    expect(config.RN_ASSISTANCE_PHONE).toBe(expected);
+    expect(config.RN_ASSISTANCE_WHATSAPP).toBe(expected);
+    expect(error).toHaveBeenCalledTimes(value.trim() !== '' && expected === '' ? 2 : 0);
+    error.mockRestore();
+  });
 });

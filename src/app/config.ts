@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { logger } from '../services/Logger';
 import { SETTING_KEYS } from './settingKeys';
 
 export type SettingKey = (typeof SETTING_KEYS)[number];
@@ -19,11 +20,25 @@ function settingsSource(): Record<string, unknown> {
   return (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
 }
 
+/** Settings that, when set, hold a telephone number in E.164 form: "+", the country code and the number. */
+const TELEPHONE_SETTINGS: readonly SettingKey[] = ['RN_ASSISTANCE_PHONE', 'RN_ASSISTANCE_WHATSAPP'];
+
+const E164 = /^\+[1-9]\d{1,14}$/;
+
+/**
+ * Every setting as trimmed text, absent ones empty. A telephone setting of another form is left
+ * empty, with an error in the log, so the app never offers a number that cannot be dialled.
+ */
 export function readConfig(source: Record<string, unknown> = settingsSource()): AppConfig {
   const values = {} as Record<SettingKey, string>;
   for (const key of SETTING_KEYS) {
     const value = source[key];
     values[key] = typeof value === 'string' ? value.trim() : '';
+  }
+  for (const key of TELEPHONE_SETTINGS) {
+    if (values[key] === '' || E164.test(values[key])) continue;
+    logger.error(`config: ${key} is not a telephone number in E.164 form (+50622223333); it is left unset`);
+    values[key] = '';
   }
   return Object.freeze(values);
 }

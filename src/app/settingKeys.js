@@ -28,6 +28,10 @@ const SETTING_KEYS = /** @type {const} */ ([
   'RN_BUILD_NUMBER_IOS',
   // The firm's web page, opened from the user menu.
   'RN_FIRM_WEB_URL',
+  // The agency's round-the-clock assistance: a telephone and a WhatsApp number, each in E.164
+  // form ("+50622223333") and optional.
+  'RN_ASSISTANCE_PHONE',
+  'RN_ASSISTANCE_WHATSAPP',
 ]);
 
 module.exports = { SETTING_KEYS };

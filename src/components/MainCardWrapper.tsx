@@ -1,5 +1,5 @@
 import type React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { createStyles } from '../app/theme';
 
@@ -11,6 +11,8 @@ export type MainCardWrapperProps = {
   isInsuranceQuoteCard?: boolean;
   isMyTravelerCard?: boolean;
   isMyBeneficiaryCard?: boolean;
+  /** The variant's height becomes the least height: the card grows to hold what it holds beyond that. */
+  shouldGrow?: boolean;
 };
 
 /**
@@ -24,19 +26,19 @@ export function MainCardWrapper({
   isInsuranceQuoteCard = false,
   isMyTravelerCard = false,
   isMyBeneficiaryCard = false,
+  shouldGrow = false,
 }: MainCardWrapperProps): React.JSX.Element {
+  const style = [
+    styles.card,
+    outline && styles.outline,
+    isMyInsuranceCard && styles.myInsurance,
+    isInsuranceQuoteCard && styles.insuranceQuote,
+    isMyTravelerCard && styles.myTraveler,
+    isMyBeneficiaryCard && styles.myBeneficiary,
+  ];
+  const grownStyle = shouldGrow ? { minHeight: StyleSheet.flatten(style).height, height: undefined } : null;
   return (
-    <View
-      testID="main-card"
-      style={[
-        styles.card,
-        outline && styles.outline,
-        isMyInsuranceCard && styles.myInsurance,
-        isInsuranceQuoteCard && styles.insuranceQuote,
-        isMyTravelerCard && styles.myTraveler,
-        isMyBeneficiaryCard && styles.myBeneficiary,
-      ]}
-    >
+    <View testID="main-card" style={[style, grownStyle]}>
       {children}
     </View>
   );

@@ -18,14 +18,17 @@ export const GLYPHS = {
   'hands-helping': { style: 'solid', code: 0xf4c4 },
   heartbeat: { style: 'solid', code: 0xf21e },
   'house-damage': { style: 'solid', code: 0xf6f1 },
+  phone: { style: 'solid', code: 0xf095 },
   plane: { style: 'solid', code: 0xf072 },
   'plus-circle': { style: 'solid', code: 0xf055 },
   'question-circle': { style: 'regular', code: 0xf059 },
   search: { style: 'solid', code: 0xf002 },
+  'share-alt': { style: 'solid', code: 0xf1e0 },
   'shield-alt': { style: 'solid', code: 0xf3ed },
   'sign-out-alt': { style: 'solid', code: 0xf2f5 },
   'trash-alt': { style: 'regular', code: 0xf2ed },
   user: { style: 'regular', code: 0xf007 },
+  whatsapp: { style: 'brand', code: 0xf232 },
 } as const satisfies Record<string, { style: IconStyle; code: number }>;
 
 export type IconStyle = 'regular' | 'solid' | 'brand';

@@ -152,6 +152,18 @@ describe('MainCardWrapper', () => {
     expect(screen.getByText('contenido')).toBeTruthy();
   });
 
+  it('with shouldGrow keeps its variant’s height as the least height and grows with its content', () => {
+    render(
+      <MainCardWrapper outline isMyInsuranceCard shouldGrow>
+        <Text>contenido</Text>
+      </MainCardWrapper>,
+    );
+    const style = flatStyle(screen.getByTestId('main-card'));
+    expect(style.height).toBeUndefined();
+    expect(style.minHeight).toBe(168);
+    expect(style.borderWidth).toBe(2.4);
+  });
+
   it('gives the quote header card its thin vertical margin', () => {
     render(<MainCardWrapper isInsuranceQuoteCard>{null}</MainCardWrapper>);
     expect(flatStyle(screen.getByTestId('main-card')).marginVertical).toBe(0.16);
