@@ -88,6 +88,33 @@ async function forgetInsurerFailures(): Promise<void> {
 // Steps in the app.
 // ---------------------------------------------------------------------------
 
+/**
+ * The active policy's assistance links read the stack's two numbers and open a WhatsApp chat and a
+ * call: the browser is asked to open the chat in a new window and to navigate this frame to the
+ * "tel:" address, and both requests are recorded through the browser's own protocol. Headless
+ * Chromium has no handler for "tel:" and leaves the page waiting on that navigation, so this is the
+ * journey's last step in the page.
+ */
+async function expectAssistanceLinks(app: OpenedApp): Promise<void> {
+  const { page } = app;
+  const phone = harness.stack.settings.RN_ASSISTANCE_PHONE;
+  const whatsapp = harness.stack.settings.RN_ASSISTANCE_WHATSAPP;
+  assert.match(phone, /^\+\d+$/);
+  assert.match(whatsapp, /^\+\d+$/);
+  await expectText(app, 'Asistencia 24 horas');
+  const requested: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event) => requested.push(event.url));
+  cdp.on('Page.windowOpen', (event) => requested.push(event.url));
+  for (const name of [`WhatsApp ${whatsapp}`, `Llamar ${phone}`]) {
+    await page.getByRole('link', { name, exact: true }).click({ timeout: STEP_TIMEOUT_MS });
+  }
+  await waitUntil('both assistance addresses requested', async () => requested.length >= 2);
+  assert.deepEqual(requested, [`https://wa.me/${whatsapp.slice(1)}`, `tel:${phone}`]);
+  await cdp.detach();
+}
+
 async function openWizard(app: OpenedApp): Promise<void> {
   await expectText(app, 'Seguros de Viajes');
   await press(app, 'Seguros de Viajes');
@@ -250,6 +277,11 @@ describe('the purchase wizard', () => {
       const keys = await storedCertificateKeys(customer);
       assert.equal(keys.length, 1);
       assert.match(keys[0], /\/Mapfre\+Certificado\.pdf$/);
+
+      // The active policy offers the agency's assistance.
+      await press(app, 'Regresar');
+      await press(app, 'Mis Seguros');
+      await expectAssistanceLinks(app);
     } finally {
       await app.context.close();
     }
