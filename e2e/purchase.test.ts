@@ -240,6 +240,12 @@ describe('the purchase wizard', () => {
       const saved = await download.path();
       assert.ok(saved, 'the browser kept no downloaded file');
       assert.equal(readFileSync(saved).subarray(0, 5).toString('latin1'), '%PDF-');
+      // This browser cannot share files, so "Compartir" downloads the certificate shown: the same bytes.
+      const [shared] = await Promise.all([page.waitForEvent('download'), press(app, 'Compartir')]);
+      assert.equal(shared.suggestedFilename(), 'Mapfre+Certificado.pdf');
+      const sharedPath = await shared.path();
+      assert.ok(sharedPath, 'the browser kept no shared file');
+      assert.deepEqual(readFileSync(sharedPath), readFileSync(saved));
       await press(app, 'Regresar');
       await press(app, 'Listo');
       await expectText(app, 'Seguros de Viajes');

@@ -1,5 +1,6 @@
 import type React from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { createStyles } from '../app/theme';
 
@@ -36,7 +37,9 @@ export function MainCardWrapper({
     isMyTravelerCard && styles.myTraveler,
     isMyBeneficiaryCard && styles.myBeneficiary,
   ];
-  const grownStyle = shouldGrow ? { minHeight: StyleSheet.flatten(style).height, height: undefined } : null;
+  const grownStyle = shouldGrow
+    ? { minHeight: StyleSheet.flatten<ViewStyle>(style).height, height: undefined }
+    : null;
   return (
     <View testID="main-card" style={[style, grownStyle]}>
       {children}

@@ -23,7 +23,6 @@ export const GLYPHS = {
   'plus-circle': { style: 'solid', code: 0xf055 },
   'question-circle': { style: 'regular', code: 0xf059 },
   search: { style: 'solid', code: 0xf002 },
-  'share-alt': { style: 'solid', code: 0xf1e0 },
   'shield-alt': { style: 'solid', code: 0xf3ed },
   'sign-out-alt': { style: 'solid', code: 0xf2f5 },
   'trash-alt': { style: 'regular', code: 0xf2ed },

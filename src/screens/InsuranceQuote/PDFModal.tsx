@@ -4,6 +4,7 @@ import { Modal, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
+import { shareCertificate } from '../../components/shareCertificate';
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
 import { errorText, logger } from '../../services/Logger';
 import { generateFilePath } from '../../utils/FilePathUtils';
@@ -21,7 +22,8 @@ export type PDFModalProps = {
 
 /**
  * The certificate in a full-screen viewer, with "Descargar", which saves the
- * stored copy of the current policy's certificate on the device.
+ * stored copy of the current policy's certificate on the device, and
+ * "Compartir", which offers the certificate shown to the system's sharing.
  */
 export function PDFModal({
   visible,
@@ -32,6 +34,8 @@ export function PDFModal({
   const [isFileDownloading, setIsFileDownloading] = useState(false);
   // A press during a download is dropped: one download at a time.
   const isDownloadRunning = useRef(false);
+  const [isSharing, setIsSharing] = useState(false);
+  const isShareRunning = useRef(false);
 
   const handleOnDownload = async (): Promise<void> => {
     if (isDownloadRunning.current) return;
@@ -54,6 +58,21 @@ export function PDFModal({
     }
   };
 
+  const handleOnShare = async (): Promise<void> => {
+    if (isShareRunning.current) return;
+    isShareRunning.current = true;
+    setIsSharing(true);
+    try {
+      await shareCertificate(certificateBase64Url, CERTIFICATE_FILE_NAME);
+      logger.debug('certificate: offered for sharing');
+    } catch (failure: unknown) {
+      logger.error(`certificate: sharing failed: ${errorText(failure)}`);
+    } finally {
+      isShareRunning.current = false;
+      setIsSharing(false);
+    }
+  };
+
   return (
     <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={setVisible}>
       <View style={styles.screen}>
@@ -66,6 +85,13 @@ export function PDFModal({
             displayText="Descargar"
             onPress={() => void handleOnDownload()}
             isFileDownloading={isFileDownloading}
+          />
+          <View style={styles.gap} />
+          <CustomButton
+            fill
+            displayText="Compartir"
+            onPress={() => void handleOnShare()}
+            isLoading={isSharing}
           />
           <View style={styles.gap} />
           <CustomButton displayText="Regresar" onPress={setVisible} />

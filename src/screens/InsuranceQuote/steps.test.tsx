@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { File } from 'expo-file-system';
 import { Linking } from 'react-native';
 
+import { shareCertificate } from '../../components/shareCertificate';
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
 import { storeData } from '../../services/StorageService';
 import { objectUrl } from '../../utils/ObjectUrl';
@@ -19,6 +20,10 @@ jest.mock('../../services/CertificateUploadService', () => ({
   getCertificateDownloadUrl: jest.fn(),
 }));
 
+// The share sheet has no native side under Jest; its platform forms have tests of their own.
+jest.mock('../../components/shareCertificate', () => ({ shareCertificate: jest.fn() }));
+
+const mockedShare = shareCertificate as jest.MockedFunction<typeof shareCertificate>;
 const mockedDownloadUrl = getCertificateDownloadUrl as jest.MockedFunction<typeof getCertificateDownloadUrl>;
 const mockedDownloadFile = (File as unknown as { downloadFileAsync: jest.Mock }).downloadFileAsync;
 
@@ -163,6 +168,39 @@ describe('TravelConfirmation', () => {
     expect(url).toBe('https://objects.example/signed');
     expect(target).toMatchObject({ name: 'Mapfre+Certificado.pdf' });
     expect(options).toEqual({ idempotent: true });
+  });
+
+  it('"Compartir" offers the certificate shown as Mapfre+Certificado.pdf, once per press', async () => {
+    const sharing = deferred<void>();
+    mockedShare.mockReturnValue(sharing.promise);
+    await openCertificate();
+
+    press('Compartir');
+    press('Compartir');
+    expect(screen.getByRole('button', { name: 'Compartir' }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await act(async () => sharing.resolve());
+
+    expect(mockedShare).toHaveBeenCalledTimes(1);
+    expect(mockedShare).toHaveBeenCalledWith(
+      'data:application/pdf;base64,JVBERi0xLjQK',
+      'Mapfre+Certificado.pdf',
+    );
+    expect(screen.getByRole('button', { name: 'Compartir' }).props.accessibilityState).toMatchObject({
+      busy: false,
+    });
+  });
+
+  it('a failed share only ends the spinner; the viewer stays open', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockedShare.mockRejectedValue(new Error('this device offers no share sheet'));
+    await openCertificate();
+
+    press('Compartir');
+
+    await waitFor(() => expect(screen.queryByTestId('custom-button-spinner')).toBeNull());
+    expect(screen.getByTestId('certificate-pdf')).toBeTruthy();
   });
 
   it('a failed download only ends the spinner; the viewer stays open', async () => {

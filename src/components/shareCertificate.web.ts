@@ -1,0 +1,23 @@
+import { downloadBlob } from './downloadBlob.web';
+
+/**
+ * The web build's sharing: the browser's share sheet (Web Share API) where it can share files,
+ * otherwise a download of the same file. A sheet the user closes without sharing is no failure;
+ * a sheet the browser refuses (no user gesture left, a policy) gives way to the download.
+ */
+export async function shareCertificate(certificateBase64Url: string, fileName: string): Promise<void> {
+  // The browser decodes its own data addresses, natively and off the page's script.
+  const blob = await (await fetch(certificateBase64Url)).blob();
+  if (blob.size === 0) throw new Error('there is no certificate to share');
+  const file = new File([blob], fileName, { type: 'application/pdf' });
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], title: fileName });
+      return;
+    } catch (failure: unknown) {
+      if (failure instanceof DOMException && failure.name === 'AbortError') return;
+      // Any other refusal of the sheet falls through to the download below.
+    }
+  }
+  downloadBlob(blob, fileName);
+}
