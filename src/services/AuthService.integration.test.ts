@@ -88,10 +88,30 @@ async function eventually<T>(
   }
 }
 
+/** The customer record that the sign-up screen makes right after the pool's sign-up. */
+async function createCustomerRecord(input: SignUpInput): Promise<void> {
+  const written = await createInsuranceUser({
+    firstName: input.name,
+    lastName: input.lastName,
+    personalId: input.personalId,
+    email: input.email,
+    phoneNumber: input.phoneNumber,
+    dateOfBirth: input.dateOfBirth,
+    gender: input.gender,
+    civilStatus: input.civilStatus,
+    province: input.province,
+    canton: input.canton,
+    district: input.district,
+    others: input.others,
+  });
+  expect(written).toEqual({ ok: true });
+}
+
 /** Signs up, confirms with the emulator's code and signs in; resolves once the profile is stored. */
 async function aSignedInUser(overrides: Partial<SignUpInput> = {}): Promise<SignUpInput> {
   const input = aSignUp(overrides);
   expect(await signUp(input)).toEqual({ message: 'OK', statusCode: 200 });
+  await createCustomerRecord(input);
   expect(
     (await verifyUser({ username: input.email, verificationCode: await getCode(input.email) })).statusCode,
   ).toBe(200);
@@ -320,20 +340,7 @@ describe('forgotPassword and resetPassword', () => {
     await signUp(input);
     await verifyUser({ username: input.email, verificationCode: await getCode(input.email) });
     if (isCustomer) {
-      await createInsuranceUser({
-        firstName: input.name,
-        lastName: input.lastName,
-        personalId: input.personalId,
-        email: input.email,
-        phoneNumber: input.phoneNumber,
-        dateOfBirth: input.dateOfBirth,
-        gender: input.gender,
-        civilStatus: input.civilStatus,
-        province: input.province,
-        canton: input.canton,
-        district: input.district,
-        others: input.others,
-      });
+      await createCustomerRecord(input);
     }
     return input;
   }
