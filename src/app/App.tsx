@@ -9,6 +9,7 @@ import { createFirstScreenSignal } from './firstScreenPaint';
 import { NoInternetError } from './NoInternetError';
 import { lockPortrait } from './orientation';
 import { FirstScreenContext } from './registry';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { hideSplash } from './splash';
 import { StartRoutes } from './StartRoutes';
 import { runStartup } from './startup';
@@ -31,7 +32,8 @@ const startupDependencies: StartupDependencies = {
 
 /**
  * The root view: the screens once the network answered (Home first, then the
- * route table, see `StartRoutes`), the connection-error screen until then.
+ * route table, see `StartRoutes`), the connection-error screen until then; a
+ * screen that fails to draw is replaced by the error screen with a restart.
  * The status bar sits on the safe area's main-white background.
  *
  * The start-up sequence begins once the first of those screens has been
@@ -57,9 +59,11 @@ export default function App(): React.JSX.Element {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={styles.root}>
         <StatusBar style="dark" />
-        <FirstScreenContext.Provider value={firstScreen}>
-          <RootScreen isInternetAvailable={isInternetAvailable} />
-        </FirstScreenContext.Provider>
+        <RootErrorBoundary>
+          <FirstScreenContext.Provider value={firstScreen}>
+            <RootScreen isInternetAvailable={isInternetAvailable} />
+          </FirstScreenContext.Provider>
+        </RootErrorBoundary>
       </SafeAreaView>
     </SafeAreaProvider>
   );
