@@ -32,7 +32,7 @@ type Mode = {
 
 const FULL: Mode = {
   isQuick: false,
-  loads: 15,
+  loads: 25,
   journeyRounds: 15,
   customers: 10_000,
   largeCustomers: 200_000,

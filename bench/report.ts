@@ -27,6 +27,14 @@ const ms = (value: number): string => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const rps = (value: number): string => `${value.toFixed(0)} req/s`;
 const times = (value: number): string => value.toFixed(2);
 
+/** The first and third quartiles (nearest rank). */
+function quartiles(values: readonly number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (fraction: number): number =>
+    sorted[Math.max(0, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
+  return [at(0.25), at(0.75)];
+}
+
 function atMost(ratio: number, limit: number): Verdict {
   return ratio <= limit ? 'met' : 'MISSED';
 }
@@ -142,11 +150,15 @@ function appRows(app: AppPart): Row[] {
   const startRows = start.map((figures): Row => {
     const { label, limit } = START_ROWS[figures.condition];
     const ratio = figures.appMedianMs / figures.baselineMedianMs;
+    // The spread: the quartiles of the rounds' own ratios (each round's app load against the blank app's).
+    const [low, high] = quartiles(
+      figures.appMs.map((appMs, i) => appMs / (figures.baselineMs[i] ?? Number.NaN)),
+    );
     return {
       figure: `app start to Home painted, ${label} (median of ${figures.appMs.length} cold loads)`,
       value: ms(figures.appMedianMs),
       baseline: ms(figures.baselineMedianMs),
-      ratio: times(ratio),
+      ratio: `${times(ratio)} (rounds ${times(low)} to ${times(high)})`,
       target: `<= ${limit}`,
       verdict: atMost(ratio, limit),
     };
