@@ -141,6 +141,10 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
   );
 
   const repository = deps.repository ?? (await openRepository(settings.database));
+  const inMemory = settings.database.kind === 'sqlite' && settings.database.path === ':memory:';
+  if (!inMemory && (repository as { readersAvailable?: boolean }).readersAvailable === false) {
+    app.log.error('storage: no read worker started; the lists are read on the main thread');
+  }
   const pool = deps.pool ?? createPoolDirectory(settings.pool);
   const verify = deps.verifyAccessToken ?? createAccessTokenVerifier(settings.pool);
 

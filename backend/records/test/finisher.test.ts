@@ -11,11 +11,14 @@ import { DATABASE_KINDS, freshDatabase, queryRows, type FreshDatabase } from './
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 import { payOnCheckout, startInsurer, type Insurer } from './support/insurer.ts';
 import { startObjectStore, type ObjectStore } from './support/objectStore.ts';
-import { serviceEnvironment, startServer, type RunningServer } from './support/processes.ts';
+import {
+  buildService,
+  COMPILED_SERVER,
+  serviceEnvironment,
+  startServer,
+  type RunningServer,
+} from './support/processes.ts';
 import { issueAs, openPaymentAs, paidPurchase } from './support/purchases.ts';
-
-// The service as a deployment starts it.
-const SERVER_ARGS = ['--import', 'tsx', 'src/server.ts'];
 
 const HOUR = 3_600_000;
 
@@ -181,6 +184,7 @@ for (const database of DATABASE_KINDS) {
 describe('two instances on one PostgreSQL', { skip: !DATABASE_KINDS.includes('postgres') }, () => {
   let db: FreshDatabase;
   const running: RunningServer[] = [];
+  before(buildService);
   beforeEach(async () => {
     db = await freshDatabase('postgres');
   });
@@ -213,7 +217,7 @@ describe('two instances on one PostgreSQL', { skip: !DATABASE_KINDS.includes('po
       insurer: insurer.settings,
       extra: { RECORDS_FINISHER_INTERVAL_MS: '100', RECORDS_FINISHER_LEASE_MS: '3000' },
     });
-    const first = await startServer(SERVER_ARGS, env);
+    const first = await startServer(COMPILED_SERVER, env);
     running.push(first);
     const leased = async (): Promise<number> =>
       (await queryRows(db.settings, 'SELECT 1 FROM purchases WHERE lease_owner IS NOT NULL')).length;
@@ -222,7 +226,7 @@ describe('two instances on one PostgreSQL', { skip: !DATABASE_KINDS.includes('po
       assert.ok(Date.now() < deadline, `the first instance took nothing:\n${first.output()}`);
       await sleep(20);
     }
-    const second = await startServer(SERVER_ARGS, env);
+    const second = await startServer(COMPILED_SERVER, env);
     running.push(second);
     const unfinished = await queryRows(
       db.settings,

@@ -77,6 +77,8 @@ function migrate(db: Database.Database): void {
 export type SqliteRepository = Repository & {
   /** Settles once the read workers have opened the file (or failed to, leaving the lists to this thread). */
   readonly readersStarted: Promise<void>;
+  /** Whether a read worker answers the lists now (false: this thread reads them). */
+  readonly readersAvailable: boolean;
 };
 
 export type SqliteOptions = {
@@ -275,6 +277,9 @@ export function openSqliteRepository(
     travelersAnswer: answers.travelersAnswer,
     beneficiariesAnswer: answers.beneficiariesAnswer,
     readersStarted: readers?.started ?? Promise.resolve(),
+    get readersAvailable() {
+      return readers?.available === true;
+    },
     dialect: 'sqlite',
     transaction<T>(work: (tx: RecordsQueries) => Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {

@@ -32,10 +32,19 @@ type Reader = {
   inFlight: number;
 };
 
-// Started through tsx's API: a worker does not inherit the loader the service runs under.
-const WORKER_URL = new URL('./sqliteReadWorker.ts', import.meta.url).href;
-const WORKER_ENTRY = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ tsImport }) =>
-  tsImport(${JSON.stringify(WORKER_URL)}, ${JSON.stringify(WORKER_URL)}))`;
+// The compiled service (dist/*.js) starts the compiled worker beside it. From
+// the sources, the worker goes through tsx's API: a worker does not inherit
+// the loader the service runs under.
+const IS_COMPILED = import.meta.url.endsWith('.js');
+
+function newWorker(path: string): Worker {
+  if (IS_COMPILED)
+    return new Worker(new URL('./sqliteReadWorker.js', import.meta.url), { workerData: { path } });
+  const source = new URL('./sqliteReadWorker.ts', import.meta.url).href;
+  const entry = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ tsImport }) =>
+  tsImport(${JSON.stringify(source)}, ${JSON.stringify(source)}))`;
+  return new Worker(entry, { eval: true, workerData: { path } });
+}
 const RESTART_DELAY_MS = 1000;
 const CLOSE_TIMEOUT_MS = 5000;
 
@@ -61,7 +70,7 @@ export function startSqliteReaders(path: string, count: number): SqliteReaders {
   const start = (): Promise<void> =>
     new Promise<void>((settled) => {
       const reader: Reader = {
-        worker: new Worker(WORKER_ENTRY, { eval: true, workerData: { path } }),
+        worker: newWorker(path),
         ready: false,
         knownLists: 0,
         sent: [],

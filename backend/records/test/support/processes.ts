@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -83,3 +84,24 @@ export async function startServer(args: readonly string[], env: NodeJS.ProcessEn
     await sleep(50);
   }
 }
+
+let built: Promise<void> | undefined;
+
+/** Compiles the service to dist/ as `npm run build` does (once per test process). */
+export function buildService(): Promise<void> {
+  built ??= (async () => {
+    const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+    const child = spawn(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
+      cwd: PACKAGE_DIR,
+      stdio: 'pipe',
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const [code] = (await once(child, 'exit')) as [number | null];
+    if (code !== 0) throw new Error(`the build failed:\n${output}`);
+  })();
+  return built;
+}
+
+/** The compiled service, started with plain node as a deployment starts it. */
+export const COMPILED_SERVER = ['dist/server.js'];
