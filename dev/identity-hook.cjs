@@ -2,10 +2,15 @@
 // Preloaded into the identity emulator (cognito-local). The emulator "sends"
 // confirmation and password-reset codes by printing them; this records each
 // code per e-mail address in a JSON file so that tools and tests can read the
-// latest one (`npm run -s code -- EMAIL`).
+// latest one (`npm run -s code -- EMAIL`). It also applies the pool's password
+// policy, which the emulator stores but does not enforce.
 const fs = require('node:fs');
 const path = require('node:path');
+const { CognitoError } = require('cognito-local/lib/errors');
 const { MessagesService } = require('cognito-local/lib/services/messages');
+const { Targets } = require('cognito-local/lib/targets/targets');
+
+const { passwordProblem } = require('./password-policy.cjs');
 
 const codesFile = process.env.NORVALIS_CODES_FILE;
 if (!codesFile) {
@@ -54,6 +59,53 @@ MessagesService.prototype.deliver = async function deliverAndRecord(
   }
   return deliver.call(this, ctx, source, clientId, userPoolId, user, code, clientMetadata, deliveryDetails);
 };
+
+// Every call that sets a password: where its request carries the password,
+// and how its pool is found.
+const byClient = (cognito, ctx, request) => cognito.getUserPoolForClientId(ctx, request.ClientId);
+const byPoolId = (cognito, ctx, request) => cognito.getUserPool(ctx, request.UserPoolId);
+function byAccessToken(cognito, ctx, request) {
+  let clientId;
+  try {
+    clientId = JSON.parse(Buffer.from(String(request.AccessToken).split('.')[1], 'base64url')).client_id;
+  } catch {
+    // Not a token at all: the call itself refuses it.
+    return undefined;
+  }
+  return clientId ? cognito.getUserPoolForClientId(ctx, clientId) : undefined;
+}
+const PASSWORD_CALLS = {
+  SignUp: { password: (request) => request.Password, pool: byClient },
+  ConfirmForgotPassword: { password: (request) => request.Password, pool: byClient },
+  ChangePassword: { password: (request) => request.ProposedPassword, pool: byAccessToken },
+  RespondToAuthChallenge: {
+    password: (request) =>
+      request.ChallengeName === 'NEW_PASSWORD_REQUIRED'
+        ? request.ChallengeResponses?.NEW_PASSWORD
+        : undefined,
+    pool: byClient,
+  },
+  AdminCreateUser: { password: (request) => request.TemporaryPassword, pool: byPoolId },
+  AdminSetUserPassword: { password: (request) => request.Password, pool: byPoolId },
+};
+
+for (const [name, call] of Object.entries(PASSWORD_CALLS)) {
+  const target = Targets[name];
+  Targets[name] = (services) => {
+    const run = target(services);
+    return async (ctx, request) => {
+      const password = call.password(request);
+      if (typeof password === 'string') {
+        const userPool = await call.pool(services.cognito, ctx, request);
+        const policy = userPool?.options.Policies?.PasswordPolicy;
+        const problem = policy && passwordProblem(password, policy);
+        // As the real pool answers; the app's refusal paths look for this exception.
+        if (problem) throw new CognitoError('InvalidPasswordException', problem);
+      }
+      return run(ctx, request);
+    };
+  };
+}
 
 // The emulator writes its pools with asynchronous file writes and has no
 // shutdown handling of its own: a stop in the middle of a write would leave a

@@ -52,6 +52,8 @@ export declare const INSURER_PATHS: Readonly<
   Record<'authentication' | 'quote' | 'issue' | 'payment' | 'generateCertificate', string>
 >;
 export declare const CUSTOM_ATTRIBUTES: readonly string[];
+/** Custom attributes that the pool declares not mutable: set at sign-up, never changed. */
+export declare const IMMUTABLE_ATTRIBUTES: readonly string[];
 export declare const ACCOUNT_ATTRIBUTES: readonly string[];
 export declare class StackError extends Error {}
 export declare function startStack(options?: StackOptions): Promise<Stack>;

@@ -24,8 +24,10 @@ import {
   CognitoIdentityProviderClient,
   CreateUserPoolClientCommand,
   CreateUserPoolCommand,
+  DeleteUserPoolCommand,
   DescribeUserPoolClientCommand,
   DescribeUserPoolCommand,
+  ListUsersCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
 import {
   CreateBucketCommand,
@@ -72,6 +74,22 @@ export const CUSTOM_ATTRIBUTES = Object.freeze([
   'district',
   'others',
 ]);
+
+/**
+ * Custom attributes set at sign-up and never changed: the records service binds a customer to
+ * the personal id once, and a production pool must declare it the same way.
+ */
+export const IMMUTABLE_ATTRIBUTES = Object.freeze(['personalId']);
+
+/** A custom attribute's declaration, as the pool's schema takes it. */
+function customAttribute(name) {
+  return {
+    Name: name,
+    AttributeDataType: 'String',
+    Mutable: !IMMUTABLE_ATTRIBUTES.includes(name),
+    StringAttributeConstraints: { MinLength: '0', MaxLength: '256' },
+  };
+}
 
 /** The thirteen attributes that the app writes and reads, in its order. */
 export const ACCOUNT_ATTRIBUTES = Object.freeze([
@@ -484,6 +502,21 @@ async function provisionPool(endpoint, state) {
         if (!isNotFound(error)) throw error;
       }
     }
+    const mutable = pool ? mutableOnesOf(pool, IMMUTABLE_ATTRIBUTES) : [];
+    if (mutable.length > 0) {
+      // A pool made before these attributes were fixed at sign-up. A pool cannot change that, so
+      // one without accounts is made anew; one with accounts is kept, and the developer told.
+      const { Users: users = [] } = await client.send(new ListUsersCommand({ UserPoolId: poolId, Limit: 1 }));
+      if (users.length === 0) {
+        await client.send(new DeleteUserPoolCommand({ UserPoolId: poolId }));
+        pool = undefined;
+      } else {
+        process.stderr.write(
+          `stack: the user pool ${poolId} lets accounts change ${mutable.join(', ')} (it was made before ` +
+            'that was fixed at sign-up); remove the data directory to start with a pool that does not\n',
+        );
+      }
+    }
     if (!pool) {
       pool = (
         await client.send(
@@ -500,12 +533,7 @@ async function provisionPool(endpoint, state) {
                 RequireSymbols: true,
               },
             },
-            Schema: CUSTOM_ATTRIBUTES.map((name) => ({
-              Name: name,
-              AttributeDataType: 'String',
-              Mutable: true,
-              StringAttributeConstraints: { MinLength: '0', MaxLength: '256' },
-            })),
+            Schema: CUSTOM_ATTRIBUTES.map(customAttribute),
           }),
         )
       ).UserPool;
@@ -518,11 +546,7 @@ async function provisionPool(endpoint, state) {
       await client.send(
         new AddCustomAttributesCommand({
           UserPoolId: poolId,
-          CustomAttributes: missing.map((name) => ({
-            Name: name,
-            AttributeDataType: 'String',
-            Mutable: true,
-          })),
+          CustomAttributes: missing.map(customAttribute),
         }),
       );
     }
@@ -560,6 +584,15 @@ async function provisionPool(endpoint, state) {
   } finally {
     client.destroy();
   }
+}
+
+/** Which of the custom attributes `names` the pool's schema lets accounts change. */
+function mutableOnesOf(pool, names) {
+  return names.filter((name) =>
+    (pool.SchemaAttributes ?? []).some(
+      (attribute) => attribute.Name === `custom:${name}` && attribute.Mutable,
+    ),
+  );
 }
 
 /** Creates the bucket, sets its CORS rules and puts the coverage-plan documents. */

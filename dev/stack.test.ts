@@ -1,13 +1,18 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
 import { createPublicKey, verify, type JsonWebKey } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  AdminCreateUserCommand,
+  AdminSetUserPasswordCommand,
+  ChangePasswordCommand,
+  CreateUserPoolCommand,
+  DescribeUserPoolCommand,
   ConfirmForgotPasswordCommand,
   CognitoIdentityProviderClient,
   ConfirmSignUpCommand,
@@ -21,7 +26,15 @@ import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import { COVERAGE_PLANS } from './coverage-plans.mjs';
-import { ROOT_DIR, StackError, freePort, parseEnvFile, startStack, type Stack } from './stack-lib.mjs';
+import {
+  CUSTOM_ATTRIBUTES,
+  ROOT_DIR,
+  StackError,
+  freePort,
+  parseEnvFile,
+  startStack,
+  type Stack,
+} from './stack-lib.mjs';
 
 const ORIGIN = 'http://127.0.0.1:19006';
 const FREE_PORTS = { identity: 0, objects: 0, records: 0, insurer: 0 };
@@ -205,6 +218,19 @@ describe('the local stack', () => {
     }
   });
 
+  it('declares the personal id fixed at sign-up, and the other custom attributes changeable', async () => {
+    const { UserPool } = await pool.send(new DescribeUserPoolCommand({ UserPoolId: stack.poolId }));
+    const mutability = Object.fromEntries(
+      (UserPool?.SchemaAttributes ?? [])
+        .filter((attribute) => attribute.Name?.startsWith('custom:'))
+        .map((attribute) => [attribute.Name, attribute.Mutable]),
+    );
+    assert.deepEqual(
+      mutability,
+      Object.fromEntries(CUSTOM_ATTRIBUTES.map((name) => [`custom:${name}`, name !== 'personalId'])),
+    );
+  });
+
   it('signs a user up, captures the codes it sends and issues verifiable tokens', async () => {
     const email = `Ana.${Date.now()}@Example.com`;
     await pool.send(
@@ -292,6 +318,96 @@ describe('the local stack', () => {
         AuthParameters: { USERNAME: email, PASSWORD: 'Nueva#2025' },
       }),
     );
+  });
+
+  describe('the pool’s password policy', () => {
+    const broken: [string, string, RegExp][] = [
+      ['too short', 'Cl#2024', /not long enough/],
+      ['far too short', 'corta', /not long enough/],
+      ['without an upper-case letter', 'clave#2024', /uppercase/],
+      ['without a digit', 'Clave#Segura', /numeric/],
+      ['without a symbol', 'Clave2024', /symbol/],
+    ];
+    const refusal = (message: RegExp) => (error: Error) =>
+      error.name === 'InvalidPasswordException' &&
+      /^Password did not conform with policy: /.test(error.message) &&
+      message.test(error.message);
+
+    for (const [name, password, message] of broken) {
+      it(`refuses a sign-up with a password ${name}, as the real pool does`, async () => {
+        const email = `clave.${Date.now()}.${Math.random()}@example.com`;
+        await assert.rejects(
+          pool.send(
+            new SignUpCommand({
+              ClientId: stack.clientId,
+              Username: email,
+              Password: password,
+              UserAttributes: anAccount(email),
+            }),
+          ),
+          refusal(message),
+        );
+        // Nothing was registered: the corrected sign-up goes through.
+        await pool.send(
+          new SignUpCommand({
+            ClientId: stack.clientId,
+            Username: email,
+            Password: 'Clave#2024',
+            UserAttributes: anAccount(email),
+          }),
+        );
+      });
+    }
+
+    it('refuses a weak password on reset, change and admin set, and keeps the old one', async () => {
+      const email = `reset.${Date.now()}@example.com`;
+      const accessToken = await aSignedInAccount(stack, pool, email);
+      const signUpCode = stack.getCode(email);
+      await pool.send(new ForgotPasswordCommand({ ClientId: stack.clientId, Username: email }));
+      const resetCode = await waitFor('the reset code', () => {
+        const code = stack.getCode(email);
+        return code !== signUpCode ? code : undefined;
+      });
+      await assert.rejects(
+        pool.send(
+          new ConfirmForgotPasswordCommand({
+            ClientId: stack.clientId,
+            Username: email,
+            ConfirmationCode: resetCode,
+            Password: 'corta',
+          }),
+        ),
+        refusal(/not long enough/),
+      );
+      await assert.rejects(
+        pool.send(
+          new ChangePasswordCommand({
+            AccessToken: accessToken,
+            PreviousPassword: 'Clave#2024',
+            ProposedPassword: 'sinmayuscula#1',
+          }),
+        ),
+        refusal(/uppercase/),
+      );
+      await assert.rejects(
+        pool.send(
+          new AdminSetUserPasswordCommand({
+            UserPoolId: stack.poolId,
+            Username: email,
+            Password: 'Clave2024',
+          }),
+        ),
+        refusal(/symbol/),
+      );
+      const signIn = await pool.send(
+        new InitiateAuthCommand({
+          ClientId: stack.clientId,
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          AuthParameters: { USERNAME: email, PASSWORD: 'Clave#2024' },
+        }),
+      );
+      assert.ok(signIn.AuthenticationResult?.AccessToken);
+    });
   });
 
   it('keeps certificates private: only signed addresses from the records service reach them', async () => {
@@ -512,6 +628,81 @@ describe('restarting the stack', () => {
         await second.stop();
       }
     } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a pool made before the personal id was fixed at sign-up', () => {
+  it('is made anew while it has no account, and kept with a notice once it has one', async () => {
+    const dataDir = tempDir();
+    const identityOf = (stack: Stack): CognitoIdentityProviderClient =>
+      new CognitoIdentityProviderClient({
+        endpoint: stack.urls.identity,
+        region: 'us-east-1',
+        credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
+      });
+    /** Points the data directory's state at a new pool whose custom attributes may all change. */
+    const withOldPool = async (stack: Stack, hasAccount: boolean): Promise<string> => {
+      const client = identityOf(stack);
+      try {
+        const { UserPool } = await client.send(
+          new CreateUserPoolCommand({
+            PoolName: 'norvalis-local',
+            UsernameAttributes: ['email'],
+            Schema: CUSTOM_ATTRIBUTES.map((name) => ({
+              Name: name,
+              AttributeDataType: 'String',
+              Mutable: true,
+            })),
+          }),
+        );
+        const poolId = UserPool?.Id ?? '';
+        if (hasAccount) {
+          const email = `antes.${Date.now()}@example.com`;
+          await client.send(
+            new AdminCreateUserCommand({
+              UserPoolId: poolId,
+              Username: email,
+              UserAttributes: [{ Name: 'email', Value: email }],
+              MessageAction: 'SUPPRESS',
+            }),
+          );
+        }
+        const file = path.join(dataDir, 'stack.json');
+        const state = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+        writeFileSync(file, JSON.stringify({ ...state, poolId, clientId: undefined }));
+        return poolId;
+      } finally {
+        client.destroy();
+      }
+    };
+    let running: Stack | undefined;
+    const restart = async (): Promise<Stack> => {
+      await running?.stop();
+      running = await startStack({ dataDir, ports: FREE_PORTS, quiet: true });
+      return running;
+    };
+    try {
+      const emptyPool = await withOldPool(await restart(), false);
+      const second = await restart();
+      assert.notEqual(second.poolId, emptyPool);
+      const fullPool = await withOldPool(second, true);
+
+      const written: string[] = [];
+      const write = process.stderr.write.bind(process.stderr);
+      process.stderr.write = ((chunk: string) =>
+        written.push(String(chunk)) > 0) as typeof process.stderr.write;
+      let third: Stack;
+      try {
+        third = await restart();
+      } finally {
+        process.stderr.write = write;
+      }
+      assert.equal(third.poolId, fullPool);
+      assert.match(written.join(''), new RegExp(`user pool ${fullPool} lets accounts change personalId`));
+    } finally {
+      await running?.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

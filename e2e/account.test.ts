@@ -187,6 +187,54 @@ describe('the account screens', () => {
     }
   });
 
+  it('refuses a password the pool’s policy refuses, and takes the corrected one', async () => {
+    const customer = aNewCustomer();
+    const app = await openHome(harness);
+    try {
+      await openSignIn(app);
+      await press(app, '¿No tiene cuenta? Regístrese aquí');
+      await fillSignUpForm(app, customer);
+      await field(app.page, 'Contraseña').fill('corta');
+      await field(app.page, 'Confirmar Contraseña').fill('corta');
+      await press(app, 'Crear Cuenta');
+      await expectText(app, 'Ingrese todos sus datos');
+      await closeDialog(app);
+      assert.equal(await field(app.page, 'Código de Verificación').count(), 0);
+      assert.deepEqual(await recordedCustomers(customer.email), []);
+
+      await field(app.page, 'Contraseña').fill(PASSWORD);
+      await field(app.page, 'Confirmar Contraseña').fill(PASSWORD);
+      await press(app, 'Crear Cuenta');
+      await expectField(app, 'Código de Verificación');
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('refuses a new password the pool’s policy refuses, and keeps the old one', async () => {
+    const customer = aNewCustomer();
+    await registerCustomer(harness, customer);
+    const app = await openHome(harness);
+    try {
+      await openSignIn(app);
+      await press(app, '¿Olvidó su contraseña?');
+      await field(app.page, 'Correo Electrónico').fill(customer.email);
+      const earlierCode = harness.stack.getCode(customer.email) ?? undefined;
+      await press(app, 'Reestablecer Contraseña');
+      await expectField(app, 'Nueva Contraseña');
+      const code = await harness.getCode(customer.email, { other: earlierCode });
+      await field(app.page, 'Código de Verificación').fill(code);
+      await field(app.page, 'Nueva Contraseña').fill('sinmayusculas.2027');
+      await field(app.page, 'Confirmar Nueva Contraseña').fill('sinmayusculas.2027');
+      await press(app, 'Confirmar Contraseña');
+      await expectText(app, 'Ha ocurrido un error, intente más tarde');
+      assert.equal(await poolAccepts(customer.email, PASSWORD), true);
+      assert.equal(await poolAccepts(customer.email, 'sinmayusculas.2027'), false);
+    } finally {
+      await app.context.close();
+    }
+  });
+
   it('refuses a wrong password and an unconfirmed account', async () => {
     const confirmed = aNewCustomer();
     const unconfirmed = aNewCustomer();
