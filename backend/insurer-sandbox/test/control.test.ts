@@ -289,6 +289,7 @@ describe('settings and server', () => {
       INSURER_TENANT: AGENT.Tenant,
       INSURER_EMAIL: AGENT.Email,
       INSURER_PASSWORD: AGENT.Password,
+      INSURER_CONTROL_TOKEN: CONTROL_TOKEN,
     };
     const server = spawn(
       process.execPath,
@@ -321,6 +322,12 @@ describe('settings and server', () => {
       const { token, policyNumber, receipt } = await issuePolicy(running);
       const { processUrl } = await openPayment(running, token, policyNumber, receipt);
       await fetch(processUrl);
+      assert.equal((await call(`${address}/__control/state`, { headers: withControlToken })).status, 200);
+      const wrongControl = `Bearer ${CONTROL_TOKEN}-wrong`;
+      assert.equal(
+        (await call(`${address}/__control/state`, { headers: { authorization: wrongControl } })).status,
+        401,
+      );
       await call(address + running.settings.paths.quote, {
         token,
         body: { ...quoteBody(), cod_mon: wrongPassword },
@@ -331,7 +338,7 @@ describe('settings and server', () => {
       assert.equal(code, 0);
       assert.match(output, /insurer: issued policy/);
       const checkoutKey = new URL(processUrl).pathname.split('/').pop() ?? '';
-      for (const secret of [token, AGENT.Password, wrongPassword, checkoutKey, 'Ana Mora']) {
+      for (const secret of [token, AGENT.Password, wrongPassword, checkoutKey, 'Ana Mora', CONTROL_TOKEN]) {
         assert.equal(output.includes(secret), false, `the log holds ${secret}`);
       }
     } finally {
