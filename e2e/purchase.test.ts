@@ -230,6 +230,8 @@ describe('the purchase wizard', () => {
       await payOnCheckoutPage(app);
       await press(app, 'Validar Pago');
       await expectButton(app, 'Listo');
+      // The web build has no trip reminders: it never offers them.
+      assert.equal(await visibleText(page, '¿Desea recibir recordatorios de su viaje?').count(), 0);
 
       await press(app, 'Ver Póliza');
       const viewer = page.locator('iframe[title="Póliza"]');
@@ -253,6 +255,8 @@ describe('the purchase wizard', () => {
       // The customer area shows what was bought and whom was saved. While the records service is
       // away, the policy list says it could not be read; once it is back, "Reintentar" reads it.
       await press(app, 'Menú de usuario');
+      await expectButton(app, 'Mis Seguros');
+      assert.equal(await page.getByRole('switch', { name: 'Recordatorios' }).count(), 0);
       await harness.stack.stopRecords();
       try {
         await press(app, 'Mis Seguros');

@@ -332,6 +332,7 @@ export const STORAGE_KEYS = {
   insurancePaymentRequestId: 'insurance-payment-request-id',
   insurancePaymentCheckoutUrl: 'insurance-payment-checkout-url',
   insurancePolicyCertificate: 'insurance-policy-certificate',
+  tripReminders: 'trip-reminders',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
@@ -364,6 +365,24 @@ export type StorageRecords = {
   'insurance-payment-checkout-url': string;
   /** The policy certificate, a PDF file as base64 text. */
   'insurance-policy-certificate': string;
+  'trip-reminders': TripRemindersRecord;
+};
+
+/** What a trip reminder needs of a policy: its name and its first and last day ("2027-01-04T00:00:00"). */
+export type ReminderPolicy = {
+  insuranceName: string;
+  validFrom: string;
+  validTo: string;
+};
+
+/**
+ * The customer's choice about trip reminders and the policies they are for, so that turning them
+ * on again restores them.
+ */
+export type TripRemindersRecord = {
+  /** null until the customer has answered. */
+  isEnabled: boolean | null;
+  policies: ReminderPolicy[];
 };
 
 /** The platform's secure credential storage of texts (native keychain/keystore, or encrypted on the web). */

@@ -9,6 +9,7 @@ import type { IconProps } from '@expo/vector-icons/build/createIconSet';
 export const GLYPHS = {
   'address-book': { style: 'regular', code: 0xf2b9 },
   'angle-down': { style: 'solid', code: 0xf107 },
+  bell: { style: 'regular', code: 0xf0f3 },
   'calendar-alt': { style: 'regular', code: 0xf073 },
   eye: { style: 'regular', code: 0xf06e },
   'eye-slash': { style: 'regular', code: 0xf070 },

@@ -250,12 +250,19 @@ describe('an account from sign-up to sign-out', () => {
     });
 
     const refreshToken = (await credentials())?.refreshToken ?? '';
+    const trip = {
+      insuranceName: 'Viaje Seguro',
+      validFrom: '2027-01-04T00:00:00',
+      validTo: '2027-01-18T00:00:00',
+    };
+    await storeData({ isEnabled: true, policies: [trip] }, STORAGE_KEYS.tripReminders);
     await signOut();
     for (const key of [
       STORAGE_KEYS.userCredentials,
       STORAGE_KEYS.userGivenName,
       STORAGE_KEYS.userInformation,
       STORAGE_KEYS.userThirdPartyInsurance,
+      STORAGE_KEYS.tripReminders,
     ]) {
       expect(await retrieveData(key)).toBeNull();
     }

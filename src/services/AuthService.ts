@@ -6,6 +6,7 @@ import { convertUserInput } from '../utils/UserInputUtils';
 import { getInsuranceUsers } from './DatabaseService';
 import { errorText, logger } from './Logger';
 import { deleteData, retrieveData, storeData } from './StorageService';
+import { forgetTripReminders } from './TripReminders';
 import {
   authenticate,
   credentialsFor,
@@ -208,6 +209,8 @@ export async function signOut(): Promise<void> {
   await deleteData(STORAGE_KEYS.userGivenName);
   await deleteData(STORAGE_KEYS.userInformation);
   await deleteData(STORAGE_KEYS.userThirdPartyInsurance);
+  // The next customer on this phone gets no reminder of this one's trips.
+  await forgetTripReminders();
 }
 
 /**

@@ -4,6 +4,15 @@ import { View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { Images } from '../../assets/images';
+import { ConfirmationModal } from '../../components/ConfirmationModal';
+import { RemindersRefusedModal } from '../../components/RemindersRefusedModal';
+import { retrieveData } from '../../services/StorageService';
+import {
+  remindTrips,
+  tripRemindersChoice,
+  turnOffTripReminders,
+  turnOnTripReminders,
+} from '../../services/TripReminders';
 import { createCertificateBase64Url } from '../../utils/InsuranceUtils';
 import { PDFModal } from './PDFModal';
 import { PreviewActionButton } from './PreviewActionButton';
@@ -20,7 +29,28 @@ export type TravelConfirmationProps = {
 /** How long the open button shows its spinner before the viewer opens. */
 export const OPEN_CERTIFICATE_DELAY_MS = 1000;
 
-/** The last step: the policy certificate, to look at and to keep on the device. */
+/**
+ * Keeps the policy just bought for trip reminders (scheduled at once when the customer said yes
+ * before) and gives whether the customer is still to be asked. The web build never asks.
+ */
+async function keepForReminders(title: string): Promise<boolean> {
+  const quote = await retrieveData('insurance-buyer-quote-information');
+  if (quote) {
+    await remindTrips([
+      {
+        insuranceName: title,
+        validFrom: quote.insuranceTravelFromDate,
+        validTo: quote.insuranceTravelToDate,
+      },
+    ]);
+  }
+  return (await tripRemindersChoice()) === null;
+}
+
+/**
+ * The last step: the policy certificate, to look at and to keep on the device; on a phone, the
+ * offer of reminders of the trip the first time a purchase ends.
+ */
 export function TravelConfirmation({
   title,
   provider,
@@ -31,6 +61,33 @@ export function TravelConfirmation({
   const [certificateBase64Url, setCertificateBase64Url] = useState('');
   const [isWaiting, setIsWaiting] = useState(false);
   const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [isReminderQuestionVisible, setIsReminderQuestionVisible] = useState(false);
+  const [isAnsweringReminders, setIsAnsweringReminders] = useState(false);
+  const [isPermissionNoticeVisible, setIsPermissionNoticeVisible] = useState(false);
+
+  useEffect(() => {
+    let isCurrent = true;
+    void keepForReminders(title).then((shouldAsk) => {
+      if (isCurrent && shouldAsk) setIsReminderQuestionVisible(true);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [title]);
+
+  const handleAcceptReminders = async (): Promise<void> => {
+    if (isAnsweringReminders) return;
+    setIsAnsweringReminders(true);
+    const isOn = await turnOnTripReminders();
+    setIsAnsweringReminders(false);
+    setIsReminderQuestionVisible(false);
+    if (!isOn) setIsPermissionNoticeVisible(true);
+  };
+
+  const handleDeclineReminders = (): void => {
+    setIsReminderQuestionVisible(false);
+    void turnOffTripReminders();
+  };
 
   useEffect(() => {
     let isCurrent = true;
@@ -69,6 +126,21 @@ export function TravelConfirmation({
         setVisible={() => setIsViewerVisible((isVisible) => !isVisible)}
         certificateBase64Url={certificateBase64Url}
         certificateKey={certificateKey}
+      />
+      <ConfirmationModal
+        visible={isReminderQuestionVisible}
+        title="Recordatorios de Viaje"
+        displayText="¿Desea recibir recordatorios de su viaje?"
+        setVisible={handleDeclineReminders}
+        upperButtonText="Sí"
+        handleUpperButtonOnPress={() => void handleAcceptReminders()}
+        isUpperButtonLoading={isAnsweringReminders}
+        lowerButtonText="No"
+        handleLowerButtonOnPress={handleDeclineReminders}
+      />
+      <RemindersRefusedModal
+        visible={isPermissionNoticeVisible}
+        setVisible={() => setIsPermissionNoticeVisible(false)}
       />
     </View>
   );

@@ -8,6 +8,12 @@ import { Linking } from 'react-native';
 import { shareCertificate } from '../../components/shareCertificate';
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
 import { storeData } from '../../services/StorageService';
+import {
+  remindTrips,
+  tripRemindersChoice,
+  turnOffTripReminders,
+  turnOnTripReminders,
+} from '../../services/TripReminders';
 import { objectUrl } from '../../utils/ObjectUrl';
 import { deferred } from './testing/fixtures';
 import { layOutDropdowns, pick, press } from './testing/formHelpers';
@@ -23,6 +29,16 @@ jest.mock('../../services/CertificateUploadService', () => ({
 // The share sheet has no native side under Jest; its platform forms have tests of their own.
 jest.mock('../../components/shareCertificate', () => ({ shareCertificate: jest.fn() }));
 
+// The phone's notification scheduler has no native side under Jest; the service has tests of its own.
+jest.mock('../../services/TripReminders', () => ({
+  remindTrips: jest.fn(async () => undefined),
+  tripRemindersChoice: jest.fn(async () => true),
+  turnOnTripReminders: jest.fn(async () => true),
+  turnOffTripReminders: jest.fn(async () => undefined),
+}));
+
+const mockedChoice = tripRemindersChoice as jest.MockedFunction<typeof tripRemindersChoice>;
+const mockedTurnOn = turnOnTripReminders as jest.MockedFunction<typeof turnOnTripReminders>;
 const mockedShare = shareCertificate as jest.MockedFunction<typeof shareCertificate>;
 const mockedDownloadUrl = getCertificateDownloadUrl as jest.MockedFunction<typeof getCertificateDownloadUrl>;
 const mockedDownloadFile = (File as unknown as { downloadFileAsync: jest.Mock }).downloadFileAsync;
@@ -214,5 +230,64 @@ describe('TravelConfirmation', () => {
     expect(screen.queryByTestId('custom-button-spinner')).toBeNull();
     expect(screen.getByTestId('certificate-pdf')).toBeTruthy();
     expect(mockedDownloadFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('TravelConfirmation reminders', () => {
+  const QUESTION = '¿Desea recibir recordatorios de su viaje?';
+
+  async function finishPurchase(): Promise<void> {
+    await storeData(
+      {
+        insuranceTravelFromDate: '2027-01-04T00:00:00',
+        insuranceTravelToDate: '2027-01-18T00:00:00',
+      } as never,
+      'insurance-buyer-quote-information',
+    );
+    render(<TravelConfirmation {...product} certificateKey={KEY} />);
+    await act(async () => undefined);
+  }
+
+  it('keeps the policy bought for reminders and asks once nobody has answered', async () => {
+    mockedChoice.mockResolvedValueOnce(null);
+    await finishPurchase();
+    expect(remindTrips).toHaveBeenCalledWith([
+      { insuranceName: 'Viaje Seguro', validFrom: '2027-01-04T00:00:00', validTo: '2027-01-18T00:00:00' },
+    ]);
+    expect(screen.getByText(QUESTION)).toBeTruthy();
+  });
+
+  it.each([true, false])('does not ask again when the answer %p is kept', async (choice) => {
+    mockedChoice.mockResolvedValueOnce(choice);
+    await finishPurchase();
+    expect(remindTrips).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+  });
+
+  it('"Sí" turns them on and closes the question', async () => {
+    mockedChoice.mockResolvedValueOnce(null);
+    await finishPurchase();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sí' })));
+    expect(mockedTurnOn).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(screen.queryByText('Notificaciones desactivadas')).toBeNull();
+  });
+
+  it('"Sí" with notifications refused by the phone says where to allow them', async () => {
+    mockedChoice.mockResolvedValueOnce(null);
+    mockedTurnOn.mockResolvedValueOnce(false);
+    await finishPurchase();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sí' })));
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(screen.getByText('Notificaciones desactivadas')).toBeTruthy();
+  });
+
+  it('"No" keeps them off and closes the question', async () => {
+    mockedChoice.mockResolvedValueOnce(null);
+    await finishPurchase();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'No' })));
+    expect(turnOffTripReminders).toHaveBeenCalledTimes(1);
+    expect(mockedTurnOn).not.toHaveBeenCalled();
+    expect(screen.queryByText(QUESTION)).toBeNull();
   });
 });

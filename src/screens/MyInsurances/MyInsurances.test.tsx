@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getMyInsurances } from '../../services/DatabaseService';
-import { storeData } from '../../services/StorageService';
+import { retrieveData, storeData } from '../../services/StorageService';
 import { LOAD_FAILED_TEXT } from '../../components/LoadFailedView';
 import type { MyInsuranceRow, RecordsRead } from '../../types';
 import { aCustomer, deferred } from '../InsuranceQuote/testing/fixtures';
@@ -135,6 +135,32 @@ describe('MyInsurances', () => {
     expect(screen.queryByText('Vieja')).toBeNull();
     await act(async () => retried.resolve(expired));
     expect(screen.getByText('Vieja')).toBeTruthy();
+  });
+
+  it('keeps the policies read for trip reminders (a purchase the service finished too), none from a failed read', async () => {
+    mockedGetMyInsurances.mockResolvedValue(FAILED_READ);
+    await showPolicies();
+    expect(await retrieveData('trip-reminders')).toBeNull();
+
+    mockedGetMyInsurances.mockResolvedValue(
+      read([aPolicyRow('Termina mañana', '2026-12-23T00:00:00'), aPolicyRow('Nueva', '2027-01-15T00:00:00')]),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(await retrieveData('trip-reminders')).toEqual({
+      isEnabled: null,
+      policies: [
+        {
+          insuranceName: 'Termina mañana',
+          validFrom: '2026-12-10T00:00:00',
+          validTo: '2026-12-23T00:00:00',
+        },
+        {
+          insuranceName: 'Nueva',
+          validFrom: '2026-12-10T00:00:00',
+          validTo: '2027-01-15T00:00:00',
+        },
+      ],
+    });
   });
 
   it('lists nothing and reads nothing without a stored profile', async () => {

@@ -14,10 +14,11 @@ import { TitleTextHeader } from '../../components/TitleTextHeader';
 import { getMyInsurances } from '../../services/DatabaseService';
 import { logger } from '../../services/Logger';
 import { retrieveData } from '../../services/StorageService';
+import { remindTrips } from '../../services/TripReminders';
 import type { MyInsuranceRow, RecordsRead, RootStackParamList } from '../../types';
 import { listScreenStyles as styles } from '../../components/listScreenStyles';
 import { MyInsuranceCard } from './MyInsuranceCard';
-import { emptyInsurancesText, INSURANCE_TABS, isInsuranceTab, policiesOfTab } from './myInsurances';
+import { emptyInsurancesText, INSURANCE_TABS, isInsuranceTab, policiesOfTab, toMyInsurance } from './myInsurances';
 import type { InsuranceTab, MyInsurance } from './myInsurances';
 
 export type MyInsurancesProps = NativeStackScreenProps<RootStackParamList, 'MyInsurances'>;
@@ -49,6 +50,8 @@ export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Eleme
     let read: RecordsRead<MyInsuranceRow> = { ok: true, rows: [] };
     if (customer === null) logger.error('my-insurances: no stored profile; nothing to list');
     else read = await getMyInsurances({ mainTravelerPersonalId: customer.personalId });
+    // The list holds the purchases that the records service finished on its own too.
+    if (read.ok) void remindTrips(read.rows.map(toMyInsurance));
     if (load !== latestLoad.current) return;
     // After a failed read the tab's policies from before are dropped, not shown as if current.
     const shown = read.ok ? policiesOfTab(read.rows, tab) : [];

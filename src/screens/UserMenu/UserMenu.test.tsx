@@ -2,11 +2,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { signOut } from '../../services/AuthService';
+import { tripRemindersChoice, turnOffTripReminders, turnOnTripReminders } from '../../services/TripReminders';
 import { deferred } from '../InsuranceQuote/testing/fixtures';
 import { navigationRef, openScreen, stackRoutes } from './testing/customerAreaStack';
 import { UserMenu } from './UserMenu';
 
 jest.mock('../../services/AuthService', () => ({ signOut: jest.fn(async () => undefined) }));
+// The phone's notification scheduler has no native side under Jest; the service has tests of its own.
+jest.mock('../../services/TripReminders', () => ({
+  areTripRemindersAvailable: true,
+  tripRemindersChoice: jest.fn(async () => null),
+  turnOnTripReminders: jest.fn(async () => true),
+  turnOffTripReminders: jest.fn(async () => undefined),
+}));
 
 const mockConfig = {
   RN_VERSION: '1.4.0',
@@ -22,6 +30,8 @@ jest.mock('../../app/config', () => ({
 }));
 
 const mockedSignOut = signOut as jest.MockedFunction<typeof signOut>;
+const mockedChoice = tripRemindersChoice as jest.MockedFunction<typeof tripRemindersChoice>;
+const mockedTurnOn = turnOnTripReminders as jest.MockedFunction<typeof turnOnTripReminders>;
 
 const press = (name: string): void => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -73,26 +83,69 @@ describe('UserMenu', () => {
     expect(stackRoutes()).toEqual(['Home']);
   });
 
-  function renderMenu(): void {
+  async function renderMenu(): Promise<void> {
     render(
       <UserMenu
         route={{ key: 'menu', name: 'UserMenu', params: { name: 'Ana' } }}
         navigation={{} as never}
       />,
     );
+    // The reminders switch reads the kept choice.
+    await act(async () => undefined);
   }
 
-  it('shows the version with the build number of the platform it runs on', () => {
-    renderMenu();
+  const remindersSwitch = () => screen.getByRole('switch', { name: 'Recordatorios' });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [null, false],
+  ])('shows "Recordatorios" as the kept choice %p has it: on %p', async (choice, isOn) => {
+    mockedChoice.mockResolvedValueOnce(choice);
+    await renderMenu();
+    expect(screen.getByText('Recordatorios')).toBeTruthy();
+    expect(remindersSwitch().props.value).toBe(isOn);
+  });
+
+  it('"Recordatorios" turned off cancels the reminders, and turned on restores them', async () => {
+    mockedChoice.mockResolvedValueOnce(true);
+    await renderMenu();
+    await act(async () => fireEvent(remindersSwitch(), 'valueChange', false));
+    expect(turnOffTripReminders).toHaveBeenCalledTimes(1);
+    expect(remindersSwitch().props.value).toBe(false);
+
+    await act(async () => fireEvent(remindersSwitch(), 'valueChange', true));
+    expect(mockedTurnOn).toHaveBeenCalledTimes(1);
+    expect(remindersSwitch().props.value).toBe(true);
+    expect(screen.queryByText('Notificaciones desactivadas')).toBeNull();
+  });
+
+  it('"Recordatorios" stays off, and says where to allow them, when the phone refuses notifications', async () => {
+    mockedTurnOn.mockResolvedValueOnce(false);
+    await renderMenu();
+    await act(async () => fireEvent(remindersSwitch(), 'valueChange', true));
+    expect(remindersSwitch().props.value).toBe(false);
+    expect(screen.getByText('Notificaciones desactivadas')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Para recibir recordatorios, permita las notificaciones de Norvalis en los ajustes de su teléfono.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByText('Notificaciones desactivadas')).toBeNull();
+  });
+
+  it('shows the version with the build number of the platform it runs on', async () => {
+    await renderMenu();
     const build = Platform.OS === 'android' ? '27' : '31';
     expect(screen.getByText(`Versión: 1.4.0 Build: ${build}`)).toBeTruthy();
     expect(screen.getByText('Powered By:')).toBeTruthy();
   });
 
-  it("opens the firm's web page from its logo, and nothing while no address is set", () => {
+  it("opens the firm's web page from its logo, and nothing while no address is set", async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    renderMenu();
+    await renderMenu();
     fireEvent.press(screen.getByRole('link', { name: 'Brennic' }));
     expect(openURL).toHaveBeenCalledWith('https://brennic.example/');
 

@@ -1,15 +1,33 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { ActivityIndicator, Image, Linking, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Linking,
+  Platform,
+  Pressable,
+  ScrollView,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 
 import { config } from '../../app/config';
 import { createStyles, themeValue } from '../../app/theme';
 import { Images } from '../../assets/images';
 import { CustomButton } from '../../components/CustomButton';
 import FontAwesome5 from '../../components/Icon';
+import { RemindersRefusedModal } from '../../components/RemindersRefusedModal';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { signOut } from '../../services/AuthService';
 import { errorText, logger } from '../../services/Logger';
+import {
+  areTripRemindersAvailable,
+  tripRemindersChoice,
+  turnOffTripReminders,
+  turnOnTripReminders,
+} from '../../services/TripReminders';
 import type { RootStackParamList } from '../../types';
 import { versionLine } from './userMenuInfo';
 
@@ -45,7 +63,63 @@ function MenuEntry({ text, icon, onPress, isBusy = false }: MenuEntryProps): Rea
   );
 }
 
-/** The signed-in customer's menu: profile, policies, saved persons, sign-out. */
+/**
+ * "Recordatorios": turns the trip reminders off (every scheduled one is cancelled) and on again
+ * (they are restored, once the system allows notifications). Phones only.
+ */
+function RemindersSwitch(): React.JSX.Element {
+  const [isOn, setIsOn] = useState(false);
+  const [isChanging, setIsChanging] = useState(true);
+  const [isRefusedNoticeVisible, setIsRefusedNoticeVisible] = useState(false);
+
+  useEffect(() => {
+    let isCurrent = true;
+    void tripRemindersChoice().then((choice) => {
+      if (!isCurrent) return;
+      setIsOn(choice === true);
+      setIsChanging(false);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+
+  const handleToggleReminders = async (shouldTurnOn: boolean): Promise<void> => {
+    setIsChanging(true);
+    setIsOn(shouldTurnOn);
+    if (shouldTurnOn) {
+      const isAllowed = await turnOnTripReminders();
+      setIsOn(isAllowed);
+      if (!isAllowed) setIsRefusedNoticeVisible(true);
+    } else {
+      await turnOffTripReminders();
+    }
+    setIsChanging(false);
+  };
+
+  return (
+    <View style={styles.entry}>
+      <View style={styles.entryIcon}>
+        <FontAwesome5 name="bell" size={themeValue('1.5rem')} color={themeValue('$mainBlue')} />
+      </View>
+      <Text style={styles.entryText}>Recordatorios</Text>
+      <Switch
+        accessibilityLabel="Recordatorios"
+        value={isOn}
+        disabled={isChanging}
+        onValueChange={(value) => void handleToggleReminders(value)}
+        trackColor={{ true: themeValue('$mainBlue') }}
+        style={styles.entrySwitch}
+      />
+      <RemindersRefusedModal
+        visible={isRefusedNoticeVisible}
+        setVisible={() => setIsRefusedNoticeVisible(false)}
+      />
+    </View>
+  );
+}
+
+/** The signed-in customer's menu: profile, policies, saved persons, reminders, sign-out. */
 export function UserMenu({ route, navigation }: UserMenuProps): React.JSX.Element {
   const name = route.params?.name ?? '';
   const { isRunning: isSigningOut, run } = useSingleFlight();
@@ -87,6 +161,7 @@ export function UserMenu({ route, navigation }: UserMenuProps): React.JSX.Elemen
           icon="address-book"
           onPress={handleGoToMyTravelersAndBeneficiaries}
         />
+        {areTripRemindersAvailable && <RemindersSwitch />}
         <MenuEntry
           text="Cerrar Sesión"
           icon="sign-out-alt"
@@ -165,6 +240,9 @@ const styles = createStyles({
   },
   entryBusy: {
     marginLeft: '$small',
+  },
+  entrySwitch: {
+    marginLeft: 'auto',
   },
   foot: {
     paddingBottom: '$medium',
