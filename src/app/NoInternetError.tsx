@@ -5,6 +5,7 @@ import { Images } from '../assets/images';
 import { CustomButton } from '../components/CustomButton';
 import { errorText, logger } from '../services/Logger';
 import { useFirstScreenPainted } from './firstScreenPaint';
+import { messageScreenStyles as message } from './messageScreenStyles';
 import { restartApp } from './restartApp';
 import { createStyles, themeValue } from './theme';
 
@@ -20,24 +21,24 @@ export function NoInternetError(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={message.screen}>
       <Image
         source={Images.fullLogo}
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={message.title} accessibilityRole="header">
         {NO_INTERNET_TITLE}
       </Text>
-      <Text style={styles.text}>{NO_INTERNET_TEXT}</Text>
+      <Text style={message.text}>{NO_INTERNET_TEXT}</Text>
       <ActivityIndicator
         testID="no-internet-spinner"
         size="large"
         color={themeValue('$mainBlue')}
-        style={styles.spinner}
+        style={message.gap}
       />
-      <View style={styles.buttonContainer}>
+      <View style={message.buttonContainer}>
         <CustomButton fill displayText={RELOAD_BUTTON_TEXT} onPress={handleReload} />
       </View>
     </View>
@@ -45,34 +46,8 @@ export function NoInternetError(): React.JSX.Element {
 }
 
 const styles = createStyles({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '$mainWhite',
-    padding: '$medium',
-  },
   logo: {
     width: '15rem',
     height: '15rem',
-  },
-  title: {
-    fontWeight: 'bold',
-    fontSize: '$xl',
-    color: '$mainBlue',
-    textAlign: 'center',
-  },
-  text: {
-    marginTop: '$xsmall',
-    fontSize: '$md',
-    color: '$mainBlue',
-    textAlign: 'center',
-  },
-  spinner: {
-    marginVertical: '$large',
-  },
-  buttonContainer: {
-    width: '22rem',
-    maxWidth: '100%',
   },
 });

@@ -6,7 +6,7 @@ import { Text, View } from 'react-native';
 import { CustomButton } from '../components/CustomButton';
 import { errorText, logger } from '../services/Logger';
 import { restartApp } from './restartApp';
-import { createStyles } from './theme';
+import { messageScreenStyles as styles } from './messageScreenStyles';
 
 export const CRASH_TITLE = 'Algo salió mal';
 export const CRASH_TEXT = 'Ocurrió un error inesperado. Intente de nuevo.';
@@ -46,36 +46,9 @@ function CrashScreen(): React.JSX.Element {
         {CRASH_TITLE}
       </Text>
       <Text style={styles.text}>{CRASH_TEXT}</Text>
-      <View style={styles.buttonContainer}>
+      <View style={[styles.gap, styles.buttonContainer]}>
         <CustomButton fill displayText={RESTART_BUTTON_TEXT} onPress={handleRestart} />
       </View>
     </View>
   );
 }
-
-const styles = createStyles({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '$mainWhite',
-    padding: '$medium',
-  },
-  title: {
-    fontWeight: 'bold',
-    fontSize: '$xl',
-    color: '$mainBlue',
-    textAlign: 'center',
-  },
-  text: {
-    marginTop: '$xsmall',
-    marginBottom: '$large',
-    fontSize: '$md',
-    color: '$mainBlue',
-    textAlign: 'center',
-  },
-  buttonContainer: {
-    width: '22rem',
-    maxWidth: '100%',
-  },
-});
