@@ -85,6 +85,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'backend/*/dist/*',
+      'packages/*/dist/*',
       'node_modules/*',
       '.data/*',
       '.expo/*',
@@ -97,6 +98,11 @@ module.exports = defineConfig([
     rules: {
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
+  },
+  {
+    // A schema and its static type share one name, as the records contract's users expect.
+    files: ['packages/contract/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
     // The layers, and no import cycle. Tests and their helpers may reach across layers.

@@ -5,37 +5,32 @@ import Fastify, {
   type FastifySchemaValidationError,
   type FastifyServerOptions,
 } from 'fastify';
+import { formats } from '@norvalis/contract';
 
 import { createCertificateSigner, type CertificateSigner } from './certificates.ts';
 import { HttpError, type RefusalDetails } from './errors.ts';
-import { createBinder } from './identity/bindings.ts';
-import { createCallerResolver } from './identity/callers.ts';
 import { createPoolDirectory, type PoolDirectory } from './identity/pool.ts';
-import { createInsurerClient, type InsurerClient } from './insurer/client.ts';
-import { createFinisher, type Finisher } from './insurer/finisher.ts';
-import { createLedger } from './insurer/ledger.ts';
 import { createAccessTokenVerifier, type AccessTokenVerifier } from './identity/tokens.ts';
+import { createInsurerClient, type InsurerClient } from './insurer/client.ts';
 import authentication from './plugins/authentication.ts';
+import certificatesPlugin from './plugins/certificates.ts';
+import customerScope, { type RouteModule } from './plugins/customerScope.ts';
+import purchasesPlugin from './plugins/purchases.ts';
 import repositoryPlugin from './plugins/repository.ts';
 import settingsPlugin from './plugins/settings.ts';
 import { openRepository, StorageUnavailableError, type Repository } from './repository/index.ts';
-import certificateRoutes from './routes/certificates.ts';
-import customerRoutes from './routes/customers.ts';
-import healthRoutes from './routes/health.ts';
-import insurerRelayRoutes, { CERTIFICATE_KEY_HEADER, RELAY_PREFIX } from './routes/insurer.ts';
-import policyRoutes from './routes/policies.ts';
-import savedPersonRoutes from './routes/savedPersons.ts';
-import { formats } from './schemas.ts';
-import { DEFAULT_INSURER_PATHS, type Settings } from './settings.ts';
+import { PUBLIC_ROUTES, ROUTE_MODULES } from './routes/index.ts';
+import { CERTIFICATE_KEY_HEADER } from './routes/insurer.ts';
+import type { Settings } from './settings.ts';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Completes half-done purchases; undefined when the service has no insurer settings. */
-    finisher: Finisher | undefined;
-  }
-}
+/**
+ * How long a client may take to send a whole request (headers and body); a
+ * slower one is cut off, so that a client sending byte by byte cannot hold
+ * connections open. A phone on a poor network sends the largest body in a
+ * few seconds; the handler's own time is not counted.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** Parts that tests or another host may supply; each defaults to the real one the settings name. */
 export type AppDependencies = {
@@ -45,6 +40,8 @@ export type AppDependencies = {
   signer?: CertificateSigner;
   insurer?: InsurerClient;
   logger?: FastifyServerOptions['logger'];
+  /** The route modules of the customer scope; a host adds its own to `ROUTE_MODULES`. */
+  routes?: readonly RouteModule[];
 };
 
 type LoggedRequest = { method: string; url: string; ip?: string };
@@ -105,11 +102,15 @@ function errorReply(error: FastifyError): { statusCode: number; message: string 
   return { statusCode: 500, message: 'internal error' };
 }
 
-/** The records service: plugins (settings, CORS, authentication, repository), then routes. */
+/**
+ * The records service: plugins (settings, CORS, the repository, authentication,
+ * the certificates' bucket, the purchases), then every route in the customer scope.
+ */
 export async function buildApp(settings: Settings, deps: AppDependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? loggerOptions,
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     return503OnClosing: true,
     schemaErrorFormatter: describeSchemaError,
     ajv: {
@@ -145,8 +146,6 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
   if (!inMemory && (repository as { readersAvailable?: boolean }).readersAvailable === false) {
     app.log.error('storage: no read worker started; the lists are read on the main thread');
   }
-  const pool = deps.pool ?? createPoolDirectory(settings.pool);
-  const verify = deps.verifyAccessToken ?? createAccessTokenVerifier(settings.pool);
 
   try {
     await app.register(settingsPlugin, { settings });
@@ -160,45 +159,20 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
         maxAge: 600,
       });
     }
-    await app.register(authentication, {
-      resolveCaller: createCallerResolver(verify, pool, createBinder(repository)),
-    });
     await app.register(repositoryPlugin, { repository });
-
-    await app.register(healthRoutes);
-    await app.register(customerRoutes, { pool });
-    await app.register(policyRoutes);
-    await app.register(savedPersonRoutes);
-    const signer = deps.signer ?? createCertificateSigner(settings.objectStore);
-    await app.register(certificateRoutes, { signer });
-    const insurer =
-      deps.insurer ?? (settings.insurer === undefined ? undefined : createInsurerClient(settings.insurer));
-    const ledger = createLedger({
-      repository,
-      store: signer,
-      publicUrl: settings.objectStore.publicUrl,
-      graceMs: settings.finisher.intervalMs,
+    await app.register(authentication, {
+      pool: deps.pool ?? createPoolDirectory(settings.pool),
+      verifyAccessToken: deps.verifyAccessToken ?? createAccessTokenVerifier(settings.pool),
     });
-    const paths = settings.insurer?.paths ?? DEFAULT_INSURER_PATHS;
-    await app.register(insurerRelayRoutes, { prefix: RELAY_PREFIX, paths, insurer, ledger });
-    const finisher =
-      insurer === undefined
-        ? undefined
-        : createFinisher({
-            repository,
-            insurer,
-            ledger,
-            paths,
-            settings: settings.finisher,
-            log: app.log.child({}),
-          });
-    app.decorate('finisher', finisher);
-    // Before the server stops accepting: the round in flight ends and gives its purchases back.
-    app.addHook('preClose', async () => {
-      await finisher?.stop();
+    await app.register(certificatesPlugin, {
+      signer: deps.signer ?? createCertificateSigner(settings.objectStore),
     });
+    await app.register(purchasesPlugin, {
+      insurer:
+        deps.insurer ?? (settings.insurer === undefined ? undefined : createInsurerClient(settings.insurer)),
+    });
+    await app.register(customerScope, { modules: deps.routes ?? ROUTE_MODULES, publicRoutes: PUBLIC_ROUTES });
     await app.ready();
-    finisher?.start();
   } catch (error) {
     // The app never started: nothing else will close the database it opened.
     if (deps.repository === undefined) await repository.close();

@@ -2,15 +2,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunc
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../errors.ts';
-import { UnboundAccountError } from '../identity/bindings.ts';
-import type { Caller, CallerResolver } from '../identity/callers.ts';
-import { PoolUnavailableError } from '../identity/pool.ts';
-import { InvalidTokenError, KeySetUnavailableError } from '../identity/tokens.ts';
+import { createBinder, UnboundAccountError } from '../identity/bindings.ts';
+import { createCallerResolver, type Caller } from '../identity/callers.ts';
+import { PoolUnavailableError, type PoolDirectory } from '../identity/pool.ts';
+import { InvalidTokenError, KeySetUnavailableError, type AccessTokenVerifier } from '../identity/tokens.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** onRequest hook of every route that serves one customer's data. */
+    /** The onRequest hook of the customer scope (plugins/customerScope.ts); no route names it. */
     authenticate: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
+    /** The user pool's accounts, as the sign-up's checks ask for them. */
+    pool: PoolDirectory;
   }
   interface FastifyRequest {
     /** Set by `authenticate`; null on public routes. */
@@ -18,11 +20,16 @@ declare module 'fastify' {
   }
 }
 
+export type AuthenticationOptions = {
+  readonly pool: PoolDirectory;
+  readonly verifyAccessToken: AccessTokenVerifier;
+};
+
 // The scheme's name is case-insensitive (RFC 9110); the token is a compact JWS.
 const BEARER = /^Bearer +([A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+)$/i;
 const USUAL_SCHEME = 'Bearer ';
 
-/** The authenticated caller; only for handlers behind `authenticate`. */
+/** The authenticated caller; only for handlers of the customer scope's guarded routes. */
 export function callerOf(request: FastifyRequest): Caller {
   if (request.caller === null) throw new Error('auth: route is not behind authenticate');
   return request.caller;
@@ -40,10 +47,12 @@ export function requireOwner(request: FastifyRequest, personalId: string): Calle
 /**
  * Bearer authentication with the user pool's access tokens. The token is
  * verified and checked with the pool; the caller is the customer bound to the
- * token's sub (see identity/bindings.ts).
+ * token's sub (see identity/bindings.ts), read through the repository.
  */
-export default fp<{ resolveCaller: CallerResolver }>(
-  async (app: FastifyInstance, { resolveCaller }) => {
+export default fp<AuthenticationOptions>(
+  async (app: FastifyInstance, { pool, verifyAccessToken }) => {
+    const resolveCaller = createCallerResolver(verifyAccessToken, pool, createBinder(app.repository));
+    app.decorate('pool', pool);
     app.decorateRequest('caller', null);
 
     const accept = (request: FastifyRequest, caller: Caller): void => {
@@ -103,5 +112,5 @@ export default fp<{ resolveCaller: CallerResolver }>(
       },
     );
   },
-  { name: 'authentication' },
+  { name: 'authentication', dependencies: ['repository'], decorators: { fastify: ['repository'] } },
 );

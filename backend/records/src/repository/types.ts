@@ -1,3 +1,10 @@
+import type {
+  CreateInsuranceUserRequest,
+  EditInsuranceUserRequest,
+  MyBeneficiary,
+  MyTraveler,
+} from '@norvalis/contract';
+
 /** The database cannot be reached or is too busy; the request may be tried again. */
 export class StorageUnavailableError extends Error {
   override name = 'StorageUnavailableError';
@@ -8,26 +15,11 @@ export class StorageUnavailableError extends Error {
  * routes, except the lists, which the repository writes as their answers' JSON.
  */
 
-export type Customer = {
-  personalId: string;
-  email: string;
-  firstName: string;
-  lastName: string;
-  phoneNumber: string;
-  dateOfBirth: string;
-  gender: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-};
+/** A customer record: the fields sign-up sends. */
+export type Customer = CreateInsuranceUserRequest;
 
 /** The part of a customer record that may change after sign-up. */
-export type CustomerEdit = Pick<
-  Customer,
-  'personalId' | 'phoneNumber' | 'civilStatus' | 'province' | 'canton' | 'district' | 'others'
->;
+export type CustomerEdit = EditInsuranceUserRequest;
 
 /** A traveller a customer saved for later purchases, identified by (owner, personal id). */
 export type SavedTraveler = {
@@ -51,8 +43,8 @@ export type SavedTraveler = {
 export type SavedBeneficiary = SavedTraveler & { relationship: string };
 
 /** A saved traveller as a customer's list shows it: the owner is the one whose list it is. */
-export type ListedTraveler = Omit<SavedTraveler, 'ownerPersonalId' | 'ownerEmail'>;
-export type ListedBeneficiary = ListedTraveler & { relationship: string };
+export type ListedTraveler = MyTraveler;
+export type ListedBeneficiary = MyBeneficiary;
 
 export type SavedTravelerEdit = Pick<
   SavedTraveler,

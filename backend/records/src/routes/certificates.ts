@@ -1,4 +1,12 @@
+import {
+  CertificateDownloadAnswer,
+  CertificateKeyRequest,
+  CertificateUploadAnswer,
+  errorAnswers,
+} from '@norvalis/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import {
   CERTIFICATE_CONTENT_TYPE,
@@ -6,17 +14,12 @@ import {
   DOWNLOAD_SECONDS,
   keyProblem,
   UPLOAD_SECONDS,
-  type CertificateSigner,
 } from '../certificates.ts';
 import { HttpError } from '../errors.ts';
 import { callerOf } from '../plugins/authentication.ts';
-import { certificateKeySchema, downloadUrlSchema, errorResponses, uploadUrlSchema } from '../schemas.ts';
-
-type KeyBody = { key: string };
 
 /** Checks the key's form, then that it lies under the caller's own prefix. */
-function ownKey(request: FastifyRequest<{ Body: KeyBody }>): string {
-  const { key } = request.body;
+function ownKey(request: FastifyRequest, { key }: CertificateKeyRequest): string {
   const problem = keyProblem(key);
   if (problem !== undefined) throw new HttpError(400, problem);
   const prefix = certificatePrefix(callerOf(request).personalId);
@@ -27,33 +30,38 @@ function ownKey(request: FastifyRequest<{ Body: KeyBody }>): string {
 }
 
 /** Short-lived signed addresses for the signed-in customer's certificates. */
-export default async function certificateRoutes(
-  app: FastifyInstance,
-  { signer }: { signer: CertificateSigner },
-): Promise<void> {
-  app.post<{ Body: KeyBody }>(
+async function certificateRoutes(scope: FastifyInstance): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { signer } = app;
+
+  app.post(
     '/certificate-upload-url',
     {
-      onRequest: app.authenticate,
-      schema: { body: certificateKeySchema, response: { 200: uploadUrlSchema, ...errorResponses } },
+      schema: { body: CertificateKeyRequest, response: { 200: CertificateUploadAnswer, ...errorAnswers } },
     },
     async (request) => ({
-      url: await signer.uploadUrl(ownKey(request)),
+      url: await signer.uploadUrl(ownKey(request, request.body)),
       method: 'PUT' as const,
-      headers: { 'Content-Type': CERTIFICATE_CONTENT_TYPE },
+      headers: { 'Content-Type': CERTIFICATE_CONTENT_TYPE } as const,
       expiresIn: UPLOAD_SECONDS,
     }),
   );
 
-  app.post<{ Body: KeyBody }>(
+  app.post(
     '/certificate-download-url',
     {
-      onRequest: app.authenticate,
-      schema: { body: certificateKeySchema, response: { 200: downloadUrlSchema, ...errorResponses } },
+      schema: { body: CertificateKeyRequest, response: { 200: CertificateDownloadAnswer, ...errorAnswers } },
     },
     async (request) => ({
-      url: await signer.downloadUrl(ownKey(request)),
+      url: await signer.downloadUrl(ownKey(request, request.body)),
       expiresIn: DOWNLOAD_SECONDS,
     }),
   );
 }
+
+export default fp(certificateRoutes, {
+  name: 'certificate-routes',
+  dependencies: ['certificates'],
+  decorators: { fastify: ['signer'] },
+  encapsulate: true,
+});

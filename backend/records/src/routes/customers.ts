@@ -1,20 +1,20 @@
+import {
+  Acknowledgement,
+  CreateInsuranceUserRequest,
+  EditInsuranceUserRequest,
+  errorAnswers,
+  InsuranceUserRows,
+  InsuranceUsersQuery,
+} from '@norvalis/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HttpError } from '../errors.ts';
-import { PoolUnavailableError, type PoolAccount, type PoolDirectory } from '../identity/pool.ts';
+import { PoolUnavailableError, type PoolAccount } from '../identity/pool.ts';
 import { requireOwner } from '../plugins/authentication.ts';
-import type { Customer, CustomerConflict, CustomerEdit, RecordsQueries } from '../repository/index.ts';
-import {
-  acknowledgementSchema,
-  createCustomerSchema,
-  editCustomerSchema,
-  emailQuerySchema,
-  errorResponses,
-  userRowsSchema,
-} from '../schemas.ts';
+import type { Customer, CustomerConflict, RecordsQueries } from '../repository/index.ts';
 import { ACKNOWLEDGED } from './acknowledgement.ts';
-
-type CustomerRoutesOptions = { pool: PoolDirectory };
 
 /** How long after registering a sign-up that met a taken personal id may be undone. */
 export const ABANDONED_SIGN_UP_MS = 15 * 60_000;
@@ -99,28 +99,26 @@ async function poolAnswer<T>(request: FastifyRequest, ask: () => Promise<T>): Pr
 }
 
 /** Customer records: the e-mail look-up, sign-up's record and the profile edit. */
-export default async function customerRoutes(
-  app: FastifyInstance,
-  { pool }: CustomerRoutesOptions,
-): Promise<void> {
-  // Public: the password-recovery screen asks whether an address belongs to a customer.
-  // Only the address itself is answered, never the rest of the record.
-  app.get<{ Querystring: { email: string } }>(
+async function customerRoutes(scope: FastifyInstance): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { pool } = app;
+
+  // Public: only the address itself is answered, never the rest of the record.
+  app.get(
     '/insurance-users',
-    { schema: { querystring: emailQuerySchema, response: { 200: userRowsSchema, ...errorResponses } } },
+    { schema: { querystring: InsuranceUsersQuery, response: { 200: InsuranceUserRows, ...errorAnswers } } },
     async (request) => {
       const customer = await app.repository.findCustomerByEmail(request.query.email);
       return customer === undefined ? [] : [{ Email: customer.email }];
     },
   );
 
-  // Public: sent during sign-up, before the account is confirmed and can sign in.
-  // The pool must already hold the account with this e-mail and personal id;
-  // the record and the binding of that account's sub are made together.
-  app.post<{ Body: Customer }>(
+  // Public: the pool must already hold the account with this e-mail and
+  // personal id; the record and the binding of that account's sub are made together.
+  app.post(
     '/create-insurance-user',
     {
-      schema: { body: createCustomerSchema, response: { 200: acknowledgementSchema, ...errorResponses } },
+      schema: { body: CreateInsuranceUserRequest, response: { 200: Acknowledgement, ...errorAnswers } },
     },
     async (request) => {
       const customer = request.body;
@@ -152,12 +150,9 @@ export default async function customerRoutes(
     },
   );
 
-  app.put<{ Body: CustomerEdit }>(
+  app.put(
     '/edit-insurance-user',
-    {
-      onRequest: app.authenticate,
-      schema: { body: editCustomerSchema, response: { 200: acknowledgementSchema, ...errorResponses } },
-    },
+    { schema: { body: EditInsuranceUserRequest, response: { 200: Acknowledgement, ...errorAnswers } } },
     async (request) => {
       requireOwner(request, request.body.personalId);
       const found = await app.repository.transaction((tx) => tx.updateCustomer(request.body));
@@ -166,3 +161,10 @@ export default async function customerRoutes(
     },
   );
 }
+
+export default fp(customerRoutes, {
+  name: 'customer-routes',
+  dependencies: ['repository', 'authentication'],
+  decorators: { fastify: ['repository', 'pool'] },
+  encapsulate: true,
+});

@@ -1,9 +1,9 @@
+import { errorAnswers } from '@norvalis/contract';
 import type { FastifyInstance } from 'fastify';
-
-import { errorResponses } from '../schemas.ts';
+import fp from 'fastify-plugin';
 
 /** For load balancers and the local stack: answers 200 while the database answers. */
-export default async function healthRoutes(app: FastifyInstance): Promise<void> {
+async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/healthz',
     {
@@ -15,7 +15,7 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
             additionalProperties: false,
             properties: { status: { type: 'string', enum: ['ok'] } },
           },
-          ...errorResponses,
+          ...errorAnswers,
         },
       },
     },
@@ -33,3 +33,10 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 }
+
+export default fp(healthRoutes, {
+  name: 'health-routes',
+  dependencies: ['repository'],
+  decorators: { fastify: ['repository'] },
+  encapsulate: true,
+});

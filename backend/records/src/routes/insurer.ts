@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { formatPersonalId } from '../certificates.ts';
 import { HttpError } from '../errors.ts';
@@ -7,13 +8,10 @@ import {
   InsurerTimeoutError,
   InsurerUnreachableError,
   type InsurerAnswer,
-  type InsurerClient,
   type InsurerRequest,
 } from '../insurer/client.ts';
-import type { Ledger } from '../insurer/ledger.ts';
 import { callerOf } from '../plugins/authentication.ts';
 import type { Purchase } from '../repository/index.ts';
-import type { InsurerPaths } from '../settings.ts';
 
 /** The prefix under which the insurer's own paths are relayed. */
 export const RELAY_PREFIX = '/insurer';
@@ -24,13 +22,6 @@ export const CERTIFICATE_KEY_HEADER = 'X-Certificate-Key';
 const RELAY_BODY_LIMIT_BYTES = 512 * 1024;
 
 type RelayedBody = { readonly raw: Buffer; readonly json: unknown };
-
-export type RelayOptions = {
-  readonly paths: InsurerPaths;
-  /** Undefined when the service has no insurer settings: every relayed request is 503. */
-  readonly insurer: InsurerClient | undefined;
-  readonly ledger: Ledger;
-};
 
 type JsonObject = Record<string, unknown>;
 
@@ -93,10 +84,9 @@ function issuedPurchase(
  * 403 and nothing is sent. The insurer's status and body come back unchanged;
  * an insurer that does not answer is 502, one that answers too late 504.
  */
-export default async function insurerRelayRoutes(
-  app: FastifyInstance,
-  { paths, insurer, ledger }: RelayOptions,
-): Promise<void> {
+async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
+  // Without insurer settings there is no client: every relayed request is 503.
+  const { insurerPaths: paths, insurer, ledger } = app;
   // The body goes to the insurer byte for byte; it is parsed only to check it.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
@@ -154,14 +144,12 @@ export default async function insurerRelayRoutes(
     return purchase;
   };
 
-  const guarded = { onRequest: app.authenticate };
-
-  app.post(paths.quote, guarded, async (request, reply) => {
+  app.post(paths.quote, async (request, reply) => {
     const { raw } = bodyOf(request);
     return relay(reply, await forward(request, { method: 'POST', path: paths.quote, body: raw }));
   });
 
-  app.post(paths.issue, guarded, async (request, reply) => {
+  app.post(paths.issue, async (request, reply) => {
     const caller = callerOf(request);
     const { raw, json } = bodyOf(request);
     const parties = isObject(json) && Array.isArray(json.terceros) ? (json.terceros as unknown[]) : [];
@@ -190,7 +178,7 @@ export default async function insurerRelayRoutes(
     return relay(reply, answer);
   });
 
-  app.post(paths.payment, guarded, async (request, reply) => {
+  app.post(paths.payment, async (request, reply) => {
     const { raw, json } = bodyOf(request);
     const policyNumber = isObject(json) && typeof json.num_poliza === 'string' ? json.num_poliza : '';
     const purchase = await ownPurchase(request, () => app.repository.findPurchase(policyNumber), 'policy');
@@ -210,29 +198,24 @@ export default async function insurerRelayRoutes(
     return relay(reply, answer);
   });
 
-  app.post<{ Params: { requestId: string } }>(
-    `${paths.payment}/:requestId`,
-    guarded,
-    async (request, reply) => {
-      const { raw } = bodyOf(request);
-      const purchase = await ownPurchase(
-        request,
-        () => app.repository.findPurchaseByRequestId(request.params.requestId),
-        'payment request',
-      );
-      const answer = await forward(request, {
-        method: 'POST',
-        path: `${paths.payment}/${purchase.requestId ?? ''}`,
-        body: raw,
-      });
-      if (succeeded(answer)) await ledger.paid(purchase);
-      return relay(reply, answer);
-    },
-  );
+  app.post<{ Params: { requestId: string } }>(`${paths.payment}/:requestId`, async (request, reply) => {
+    const { raw } = bodyOf(request);
+    const purchase = await ownPurchase(
+      request,
+      () => app.repository.findPurchaseByRequestId(request.params.requestId),
+      'payment request',
+    );
+    const answer = await forward(request, {
+      method: 'POST',
+      path: `${paths.payment}/${purchase.requestId ?? ''}`,
+      body: raw,
+    });
+    if (succeeded(answer)) await ledger.paid(purchase);
+    return relay(reply, answer);
+  });
 
   app.get<{ Params: { policyNumber: string; copy: string } }>(
     `${paths.generateCertificate}:policyNumber/:copy`,
-    guarded,
     async (request, reply) => {
       const purchase = await ownPurchase(
         request,
@@ -265,3 +248,10 @@ export default async function insurerRelayRoutes(
     },
   );
 }
+
+export default fp(insurerRelayRoutes, {
+  name: 'insurer-relay-routes',
+  dependencies: ['repository', 'purchases'],
+  decorators: { fastify: ['repository', 'insurer', 'insurerPaths', 'ledger'] },
+  encapsulate: true,
+});

@@ -1,63 +1,38 @@
+import {
+  Acknowledgement,
+  CreateMyInsuranceRequest,
+  CreateSaleBody,
+  errorAnswers,
+  MainTravelerQuery,
+  MyInsuranceRows,
+  type MyInsuranceRow,
+} from '@norvalis/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HttpError } from '../errors.ts';
 import { requireOwner } from '../plugins/authentication.ts';
-import {
-  acknowledgementSchema,
-  createPolicySchema,
-  createSaleSchema,
-  errorResponses,
-  ownerQuerySchema,
-  policyRowsSchema,
-} from '../schemas.ts';
 import { ACKNOWLEDGED } from './acknowledgement.ts';
-import { JSON_TEXT } from './jsonText.ts';
-
-type OwnerQuery = { mainTravelerPersonalId: string };
-
-type CreatePolicyBody = {
-  mainTravelerPersonalId: string;
-  mainTravelerEmail: string;
-  insuranceName: string;
-  insuranceProvider: string;
-  insuranceType: string;
-  insuranceDestination: string;
-  validFrom: string;
-  validTo: string;
-  insurancePolicyUrl: string;
-};
-
-type CreateSaleBody = {
-  mainTravelerPersonalId: string;
-  insuranceName: string;
-  insuranceProvider: string;
-  insuranceType: string;
-  insuranceDestination: string;
-  totalAmount: number;
-};
+import { jsonText } from './jsonText.ts';
 
 /** The policies a customer bought and the agency's sales. */
-export default async function policyRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: OwnerQuery }>(
+async function policyRoutes(scope: FastifyInstance): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
     '/my-insurances',
-    {
-      onRequest: app.authenticate,
-      schema: { querystring: ownerQuerySchema, response: { 200: policyRowsSchema, ...errorResponses } },
-    },
+    { schema: { querystring: MainTravelerQuery, response: { 200: MyInsuranceRows, ...errorAnswers } } },
     async (request, reply) => {
       requireOwner(request, request.query.mainTravelerPersonalId);
       const answer = await app.repository.policiesAnswer(request.query.mainTravelerPersonalId);
-      void reply.type(JSON_TEXT);
-      return answer;
+      return jsonText<MyInsuranceRow[]>(reply, answer);
     },
   );
 
-  app.post<{ Body: CreatePolicyBody }>(
+  app.post(
     '/create-my-insurance',
-    {
-      onRequest: app.authenticate,
-      schema: { body: createPolicySchema, response: { 200: acknowledgementSchema, ...errorResponses } },
-    },
+    { schema: { body: CreateMyInsuranceRequest, response: { 200: Acknowledgement, ...errorAnswers } } },
     async (request) => {
       // The owner's e-mail is the bound one; the body's is not taken.
       const { mainTravelerPersonalId, mainTravelerEmail: _email, ...policy } = request.body;
@@ -73,12 +48,9 @@ export default async function policyRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Body: CreateSaleBody }>(
+  app.post(
     '/create-sale',
-    {
-      onRequest: app.authenticate,
-      schema: { body: createSaleSchema, response: { 200: acknowledgementSchema, ...errorResponses } },
-    },
+    { schema: { body: CreateSaleBody, response: { 200: Acknowledgement, ...errorAnswers } } },
     async (request) => {
       const { mainTravelerPersonalId, ...sale } = request.body;
       requireOwner(request, mainTravelerPersonalId);
@@ -89,3 +61,10 @@ export default async function policyRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 }
+
+export default fp(policyRoutes, {
+  name: 'policy-routes',
+  dependencies: ['repository'],
+  decorators: { fastify: ['repository'] },
+  encapsulate: true,
+});

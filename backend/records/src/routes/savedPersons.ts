@@ -1,65 +1,34 @@
+import {
+  Acknowledgement,
+  CreateMyBeneficiaryRequest,
+  CreateMyTravelerRequest,
+  DeleteSavedPersonRequest,
+  EditMyBeneficiaryRequest,
+  EditMyTravelerRequest,
+  errorAnswers,
+  MainTravelerQuery,
+  MyBeneficiaryRows,
+  MyTravelerRows,
+  type MyBeneficiaryRow,
+  type MyTravelerRow,
+} from '@norvalis/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 import { HttpError } from '../errors.ts';
 import type { Caller } from '../identity/callers.ts';
 import { requireOwner } from '../plugins/authentication.ts';
 import type { SavedTraveler } from '../repository/index.ts';
-import {
-  acknowledgementSchema,
-  beneficiaryRowsSchema,
-  createBeneficiarySchema,
-  createTravelerSchema,
-  deletePersonSchema,
-  editBeneficiarySchema,
-  editTravelerSchema,
-  errorResponses,
-  ownerQuerySchema,
-  travelerRowsSchema,
-} from '../schemas.ts';
 import { ACKNOWLEDGED } from './acknowledgement.ts';
-import { JSON_TEXT } from './jsonText.ts';
+import { jsonText } from './jsonText.ts';
 
 // Saved persons are addressed in Costa Rica: the forms offer only its provinces.
 const SAVED_PERSON_COUNTRY = 'CRI';
 
-type OwnerQuery = { mainTravelerPersonalId: string };
-
-type CreateTravelerBody = {
-  mainTravelerPersonalId: string;
-  mainTravelerEmail: string;
-  firstName: string;
-  lastName: string;
-  personalId: string;
-  email: string;
-  phoneNumber: string;
-  dateOfBirth: string;
-  gender: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-};
-type CreateBeneficiaryBody = CreateTravelerBody & { relationship: string };
-
-type EditTravelerBody = {
-  mainTravelerPersonalId: string;
-  mainTravelerEmail: string;
-  personalId: string;
-  phoneNumber: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-};
-type EditBeneficiaryBody = EditTravelerBody & { relationship: string };
-
-type DeleteBody = { mainTravelerPersonalId: string; personalId: string };
-
 // The owner of a saved person is the caller's bound customer; the body's
 // owner e-mail is not taken, whatever it says.
-function savedTraveler(owner: Caller, body: CreateTravelerBody): SavedTraveler {
+function savedTraveler(owner: Caller, body: CreateMyTravelerRequest): SavedTraveler {
   const { mainTravelerPersonalId: _owner, mainTravelerEmail: _email, ...person } = body;
   return {
     ...person,
@@ -69,7 +38,7 @@ function savedTraveler(owner: Caller, body: CreateTravelerBody): SavedTraveler {
   };
 }
 
-function personEdit<B extends EditTravelerBody>(owner: Caller, body: B) {
+function personEdit<B extends EditMyTravelerRequest>(owner: Caller, body: B) {
   const { mainTravelerPersonalId: _owner, mainTravelerEmail: _email, ...edit } = body;
   return { ...edit, ownerPersonalId: owner.personalId, ownerEmail: owner.email };
 }
@@ -78,30 +47,26 @@ function fullList(kind: string, limit: number): HttpError {
   return new HttpError(409, `a customer can keep at most ${limit} saved ${kind}; delete one first`);
 }
 
-const ack = { 200: acknowledgementSchema, ...errorResponses } as const;
+const ack = { 200: Acknowledgement, ...errorAnswers } as const;
 
 /** The travellers and beneficiaries a customer saved for later purchases. */
-export default async function savedPersonRoutes(app: FastifyInstance): Promise<void> {
-  const guarded = { onRequest: app.authenticate };
+async function savedPersonRoutes(scope: FastifyInstance): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const limit = app.settings.maxSavedPersons;
 
-  app.get<{ Querystring: OwnerQuery }>(
+  app.get(
     '/my-travelers',
-    {
-      ...guarded,
-      schema: { querystring: ownerQuerySchema, response: { 200: travelerRowsSchema, ...errorResponses } },
-    },
+    { schema: { querystring: MainTravelerQuery, response: { 200: MyTravelerRows, ...errorAnswers } } },
     async (request, reply) => {
       requireOwner(request, request.query.mainTravelerPersonalId);
       const answer = await app.repository.travelersAnswer(request.query.mainTravelerPersonalId);
-      void reply.type(JSON_TEXT);
-      return answer;
+      return jsonText<MyTravelerRow[]>(reply, answer);
     },
   );
 
-  app.post<{ Body: CreateTravelerBody }>(
+  app.post(
     '/create-my-traveler',
-    { ...guarded, schema: { body: createTravelerSchema, response: ack } },
+    { schema: { body: CreateMyTravelerRequest, response: ack } },
     async (request) => {
       const owner = requireOwner(request, request.body.mainTravelerPersonalId);
       const saved = await app.repository.transaction((tx) =>
@@ -112,9 +77,9 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.put<{ Body: EditTravelerBody }>(
+  app.put(
     '/edit-my-traveler',
-    { ...guarded, schema: { body: editTravelerSchema, response: ack } },
+    { schema: { body: EditMyTravelerRequest, response: ack } },
     async (request) => {
       const owner = requireOwner(request, request.body.mainTravelerPersonalId);
       const found = await app.repository.transaction((tx) =>
@@ -125,9 +90,9 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.delete<{ Body: DeleteBody }>(
+  app.delete(
     '/delete-my-traveler',
-    { ...guarded, schema: { body: deletePersonSchema, response: ack } },
+    { schema: { body: DeleteSavedPersonRequest, response: ack } },
     async (request) => {
       const { mainTravelerPersonalId, personalId } = request.body;
       requireOwner(request, mainTravelerPersonalId);
@@ -139,23 +104,19 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.get<{ Querystring: OwnerQuery }>(
+  app.get(
     '/my-beneficiaries',
-    {
-      ...guarded,
-      schema: { querystring: ownerQuerySchema, response: { 200: beneficiaryRowsSchema, ...errorResponses } },
-    },
+    { schema: { querystring: MainTravelerQuery, response: { 200: MyBeneficiaryRows, ...errorAnswers } } },
     async (request, reply) => {
       requireOwner(request, request.query.mainTravelerPersonalId);
       const answer = await app.repository.beneficiariesAnswer(request.query.mainTravelerPersonalId);
-      void reply.type(JSON_TEXT);
-      return answer;
+      return jsonText<MyBeneficiaryRow[]>(reply, answer);
     },
   );
 
-  app.post<{ Body: CreateBeneficiaryBody }>(
+  app.post(
     '/create-my-beneficiary',
-    { ...guarded, schema: { body: createBeneficiarySchema, response: ack } },
+    { schema: { body: CreateMyBeneficiaryRequest, response: ack } },
     async (request) => {
       const owner = requireOwner(request, request.body.mainTravelerPersonalId);
       const { relationship, ...traveler } = request.body;
@@ -167,9 +128,9 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.put<{ Body: EditBeneficiaryBody }>(
+  app.put(
     '/edit-my-beneficiary',
-    { ...guarded, schema: { body: editBeneficiarySchema, response: ack } },
+    { schema: { body: EditMyBeneficiaryRequest, response: ack } },
     async (request) => {
       const owner = requireOwner(request, request.body.mainTravelerPersonalId);
       const found = await app.repository.transaction((tx) =>
@@ -180,9 +141,9 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     },
   );
 
-  app.delete<{ Body: DeleteBody }>(
+  app.delete(
     '/delete-my-beneficiary',
-    { ...guarded, schema: { body: deletePersonSchema, response: ack } },
+    { schema: { body: DeleteSavedPersonRequest, response: ack } },
     async (request) => {
       const { mainTravelerPersonalId, personalId } = request.body;
       requireOwner(request, mainTravelerPersonalId);
@@ -194,3 +155,10 @@ export default async function savedPersonRoutes(app: FastifyInstance): Promise<v
     },
   );
 }
+
+export default fp(savedPersonRoutes, {
+  name: 'saved-person-routes',
+  dependencies: ['settings', 'repository'],
+  decorators: { fastify: ['settings', 'repository'] },
+  encapsulate: true,
+});

@@ -1,0 +1,9 @@
+/**
+ * The records service's wire contract, shared by the app and the service.
+ * The app imports types only (`import type`): the schemas are the service's
+ * runtime code and never reach an app bundle.
+ */
+export * from './answers.js';
+export { formats } from './fields.js';
+export * from './requests.js';
+export * from './rows.js';
