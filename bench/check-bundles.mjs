@@ -3,8 +3,10 @@
 // belongs on a server or in the development stack: the AWS SDK v3 (the app
 // talks to the pool with amazon-cognito-identity-js and holds no object-store
 // SDK), Fastify, better-sqlite3, pg, jose, the s3rver and cognito-local
-// emulators, or a Node built-in module (fs, child_process, net; not crypto:
-// expo's uuid names node:crypto in a fallback that never runs in an app).
+// emulators, the records service's wire contract as code (the app imports its
+// types only) and its schema library TypeBox, or a Node built-in module (fs,
+// child_process, net; not crypto: expo's uuid names node:crypto in a fallback
+// that never runs in an app).
 //
 //   node bench/check-bundles.mjs [DIR ...]
 //
@@ -39,6 +41,16 @@ export const MARKERS = [
   { what: 'jose (server-side token checks)', text: 'ERR_JWKS_TIMEOUT', source: 'jose' },
   { what: 's3rver', text: 'S3rver', source: 's3rver' },
   { what: 'cognito-local', text: 'CognitoLocal#Unsupported', source: 'cognito-local' },
+  {
+    what: 'typebox (the schemas of the records contract)',
+    text: 'Type instantiation is excessively deep and possibly infinite',
+    source: 'typebox',
+  },
+  {
+    what: '@norvalis/contract (its schemas, not its types)',
+    text: 'insurer-date',
+    source: '@norvalis/contract',
+  },
   { what: 'a Node built-in module', text: 'node:fs' },
   { what: 'a Node built-in module', text: 'node:child_process' },
   { what: 'a Node built-in module', text: 'node:net' },

@@ -4,7 +4,17 @@
  * Local-store records (`UserCredentials`, `UserInformation`, `QuoteInformation`,
  * the party list of `InsuranceThirdParty`), the rows of the records service,
  * the saved persons as the app holds them, and the route table's parameters.
+ * The records service's rows and request bodies come from its wire contract,
+ * `@norvalis/contract`, as types only: no schema code reaches the app.
  */
+
+import type {
+  CreateSaleBody,
+  ErrorAnswer,
+  MyBeneficiary,
+  MyInsuranceRow as PolicyRow,
+  MyTraveler,
+} from '@norvalis/contract';
 
 // ---------------------------------------------------------------------------
 // Shared results and options
@@ -23,7 +33,7 @@ export type ServiceResult = {
 export type RecordsRead<Row> = { ok: true; rows: Row[] } | { ok: false };
 
 /** A value that another customer's account already holds, as a refused creation names it. */
-export type RecordsConflictField = 'personalId' | 'email';
+export type RecordsConflictField = NonNullable<ErrorAnswer['field']>;
 
 /**
  * What a write to the records service yields: acknowledged, or failed. A creation refused because
@@ -196,74 +206,17 @@ export type BeneficiaryPartyInput = Omit<TravelerPartyInput, 'riskNumber'> & {
 // Records service rows (field spellings as the service returns them)
 // ---------------------------------------------------------------------------
 
-/** A row of `insurance-users`. */
-export type InsuranceUserRow = {
-  Email: string;
-};
+export type { InsuranceUserRow, MyBeneficiaryRow, MyTravelerRow } from '@norvalis/contract';
 
-/** A row of `my-insurances`. */
-export type MyInsuranceRow = {
-  InsuranceName: string;
-  InsuranceProvider: string;
-  InsuranceType: string;
-  InsuranceDestination: string;
-  /** Year-month-day followed by "T00:00:00". */
-  ValidFrom: string;
-  /** Year-month-day followed by "T00:00:00". */
-  ValidTo: string;
-  InsurancePolicyURL: string;
-};
-
-/** A row of `my-travelers`. */
-export type MyTravelerRow = {
-  FirstName: string;
-  LastName: string;
-  PersonalID: string;
-  Email: string;
-  PhoneNumber: string;
-  DateOfBirth: string;
-  Gender: string;
-  CivilStatus: string;
-  Country: string;
-  Province: string;
-  Canton: string;
-  District: string;
-  OtherDirections: string;
-};
-
-/** A row of `my-beneficiaries`. */
-export type MyBeneficiaryRow = MyTravelerRow & {
-  Relationship: string;
-};
+/** A row of `my-insurances`: the app reads every field but the time it was recorded. */
+export type MyInsuranceRow = Omit<PolicyRow, 'CreatedAt'>;
 
 // ---------------------------------------------------------------------------
 // Saved persons as the app holds them
 // ---------------------------------------------------------------------------
 
-/** A saved traveller, turned from a `MyTravelerRow`. */
-export type MyTraveler = {
-  firstName: string;
-  lastName: string;
-  personalId: string;
-  email: string;
-  /** "+506" followed by eight digits. */
-  phoneNumber: string;
-  /** Year-month-day. */
-  dateOfBirth: string;
-  gender: string;
-  civilStatus: string;
-  country: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-};
-
-/** A saved beneficiary, turned from a `MyBeneficiaryRow`. */
-export type MyBeneficiary = MyTraveler & {
-  /** Relationship code "1" to "9". */
-  relationship: string;
-};
+/** `MyTraveler`: a saved traveller, turned from a `MyTravelerRow`; `MyBeneficiary` likewise. */
+export type { MyBeneficiary, MyTraveler } from '@norvalis/contract';
 
 // ---------------------------------------------------------------------------
 // The person-details form (the profile, a saved traveller or beneficiary)
@@ -441,93 +394,20 @@ export type RootStackParamList = {
 // ---------------------------------------------------------------------------
 
 /** Records service requests: the records that the records client's operations take. */
-export type CreateInsuranceUserRequest = {
-  firstName: string;
-  lastName: string;
-  personalId: string;
-  email: string;
-  phoneNumber: string;
-  dateOfBirth: string;
-  gender: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-};
-
-export type EditInsuranceUserRequest = {
-  personalId: string;
-  phoneNumber: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-};
-
-/** The query of the reads of a customer's policies, travellers and beneficiaries. */
-export type MainTravelerQuery = {
-  mainTravelerPersonalId: string;
-};
-
-export type CreateMyInsuranceRequest = {
-  mainTravelerPersonalId: string;
-  mainTravelerEmail: string;
-  insuranceName: string;
-  insuranceProvider: string;
-  insuranceType: string;
-  insuranceDestination: string;
-  /** Year-month-day followed by "T00:00:00". */
-  validFrom: string;
-  /** Year-month-day followed by "T00:00:00". */
-  validTo: string;
-  insurancePolicyUrl: string;
-};
-
-export type CreateMyTravelerRequest = {
-  mainTravelerPersonalId: string;
-  mainTravelerEmail: string;
-  firstName: string;
-  lastName: string;
-  personalId: string;
-  email: string;
-  phoneNumber: string;
-  dateOfBirth: string;
-  gender: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-};
-
-export type EditMyTravelerRequest = {
-  mainTravelerPersonalId: string;
-  mainTravelerEmail: string;
-  personalId: string;
-  phoneNumber: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-};
-
-/** A saved traveller or beneficiary to delete: the customer's personal id and the person's. */
-export type DeleteSavedPersonRequest = {
-  mainTravelerPersonalId: string;
-  personalId: string;
-};
-
-export type CreateMyBeneficiaryRequest = CreateMyTravelerRequest & { relationship: string };
-
-export type EditMyBeneficiaryRequest = EditMyTravelerRequest & { relationship: string };
+export type {
+  CreateInsuranceUserRequest,
+  CreateMyBeneficiaryRequest,
+  CreateMyInsuranceRequest,
+  CreateMyTravelerRequest,
+  DeleteSavedPersonRequest,
+  EditInsuranceUserRequest,
+  EditMyBeneficiaryRequest,
+  EditMyTravelerRequest,
+  MainTravelerQuery,
+} from '@norvalis/contract';
 
 /** What the caller gives for a sale; the product's name, provider and type are fixed. */
-export type CreateSaleRequest = {
-  mainTravelerPersonalId: string;
-  insuranceDestination: string;
-  /** Total premium in US dollars. */
-  totalAmount: number;
-};
+export type CreateSaleRequest = Pick<
+  CreateSaleBody,
+  'mainTravelerPersonalId' | 'insuranceDestination' | 'totalAmount'
+>;

@@ -1,4 +1,6 @@
 import type {
+  CreateMyInsuranceRequest,
+  CreateSaleRequest,
   InsuranceThirdParty,
   QuoteInformation,
   ServiceResult,
@@ -44,24 +46,10 @@ export type QuoteTrip = {
 };
 
 /** The policy as recorded at the records service. */
-export type MyInsuranceRecord = {
-  mainTravelerPersonalId: string;
-  mainTravelerEmail: string;
-  insuranceName: string;
-  insuranceProvider: string;
-  insuranceType: string;
-  insuranceDestination: string;
-  validFrom: string;
-  validTo: string;
-  insurancePolicyUrl: string;
-};
+export type MyInsuranceRecord = CreateMyInsuranceRequest;
 
 /** The sale as recorded at the records service. */
-export type SaleRecord = {
-  mainTravelerPersonalId: string;
-  insuranceDestination: string;
-  totalAmount: number;
-};
+export type SaleRecord = CreateSaleRequest;
 
 /** The services the main button calls. */
 export type PurchaseServices = {
