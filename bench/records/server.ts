@@ -18,11 +18,7 @@ import { decodeJwt } from 'jose';
 
 import { buildApp, loggerOptions } from '../../backend/records/src/app.ts';
 import { accountOf, type PoolDirectory } from '../../backend/records/src/identity/pool.ts';
-import {
-  DEFAULT_MAX_SAVED_PERSONS,
-  type DatabaseSettings,
-  type Settings,
-} from '../../backend/records/src/settings.ts';
+import { readSettings, type Settings } from '../../backend/records/src/settings.ts';
 import { customerEmail, customerIndexOfUsername, customerPersonalId, customerSub } from './population.ts';
 
 function required(name: string): string {
@@ -58,33 +54,25 @@ const benchPool: PoolDirectory = {
 };
 
 async function records(): Promise<FastifyInstance> {
-  const databaseText = required('BENCH_DATABASE');
-  const database: DatabaseSettings = /^postgres(ql)?:\/\//.test(databaseText)
-    ? { kind: 'postgres', url: databaseText }
-    : { kind: 'sqlite', path: databaseText };
-  const settings: Settings = {
-    host: '127.0.0.1',
-    port: 0,
-    database,
-    pool: {
-      id: required('BENCH_POOL_ID'),
-      clientId: required('BENCH_POOL_CLIENT_ID'),
-      issuer: required('BENCH_POOL_ISSUER'),
-      jwksUrl: required('BENCH_POOL_JWKS_URL'),
-      endpoint: 'http://127.0.0.1:9',
-      region: 'us-east-1',
-    },
-    // Certificate addresses are not part of the load; the signer is never called.
-    objectStore: {
-      endpoint: 'http://127.0.0.1:9',
-      region: 'us-east-1',
-      bucket: 'unused',
-      accessKeyId: 'unused',
-      secretAccessKey: 'unused',
-    },
-    corsOrigins: [],
-    maxSavedPersons: DEFAULT_MAX_SAVED_PERSONS,
-  };
+  // The service's own reader fills every setting the load does not care about with its default, so
+  // a new setting of the service never breaks the bench. Certificate addresses are not part of the
+  // load (the signer is never called) and no insurer is configured, so no purchase is finished.
+  const settings: Settings = readSettings({
+    RECORDS_HOST: '127.0.0.1',
+    RECORDS_PORT: '0',
+    RECORDS_DATABASE: required('BENCH_DATABASE'),
+    RECORDS_POOL_ID: required('BENCH_POOL_ID'),
+    RECORDS_POOL_CLIENT_ID: required('BENCH_POOL_CLIENT_ID'),
+    RECORDS_POOL_ISSUER: required('BENCH_POOL_ISSUER'),
+    RECORDS_POOL_JWKS_URL: required('BENCH_POOL_JWKS_URL'),
+    RECORDS_POOL_ENDPOINT: 'http://127.0.0.1:9',
+    RECORDS_POOL_REGION: 'us-east-1',
+    RECORDS_S3_ENDPOINT: 'http://127.0.0.1:9',
+    RECORDS_S3_REGION: 'us-east-1',
+    RECORDS_S3_BUCKET: 'unused',
+    RECORDS_S3_ACCESS_KEY_ID: 'unused',
+    RECORDS_S3_SECRET_ACCESS_KEY: 'unused',
+  });
   return buildApp(settings, { pool: benchPool });
 }
 
