@@ -63,9 +63,13 @@ for (const database of DATABASE_KINDS) {
       assert.equal(num_poliza, purchase.policyNumber);
       assert.ok(Buffer.from(certificado, 'base64').subarray(0, 5).equals(Buffer.from('%PDF-')));
 
-      const second = await t.call('GET', certificatePath(purchase.policyNumber), { as: customer });
+      const second = await t.call('GET', certificatePath(purchase.policyNumber), {
+        as: customer,
+        headers: { origin: 'http://localhost:8081' },
+      });
       assert.equal(second.statusCode, 200);
       assert.equal(second.headers['x-certificate-key'], key);
+      assert.match(String(second.headers['access-control-expose-headers']), /X-Certificate-Key/i);
 
       assert.deepEqual(await objects.keys(`polizas/01-1444-0555/${day}/${purchase.policyNumber}/`), [key]);
       const signed = await t.call('POST', '/certificate-download-url', { as: customer, body: { key } });
