@@ -65,7 +65,8 @@ export function createInsurerClient(
       const response = await fetch(settings.baseUrl + path, {
         method,
         headers: { accept: 'application/json', ...headers },
-        ...(body === undefined ? {} : { body }),
+        // A copy into a plain Uint8Array: every fetch typing (Node's and the DOM's) takes it.
+        ...(body === undefined ? {} : { body: typeof body === 'string' ? body : new Uint8Array(body) }),
         signal,
         redirect: 'manual',
       });
