@@ -3,8 +3,8 @@ import 'dotenv/config';
 
 import { SETTING_KEYS } from './src/app/settingKeys';
 
-// The insurer's agent credentials are the one secret among the settings that the agency accepts in
-// the build; they are deployment settings and stay out of the repository.
+// Every setting ships inside the bundle and is public: no secret is ever one of them (the insurer's
+// agent is a setting of the records service, which relays the app's insurer requests).
 function settingsFromEnvironment(): Record<string, string> {
   const settings: Record<string, string> = {};
   for (const key of SETTING_KEYS) settings[key] = process.env[key] ?? '';

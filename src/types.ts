@@ -9,7 +9,6 @@
  */
 
 import type {
-  CreateSaleBody,
   ErrorAnswer,
   MyBeneficiary,
   MyInsuranceRow as PolicyRow,
@@ -275,7 +274,6 @@ export const STORAGE_KEYS = {
   userGivenName: 'user-given-name',
   userInformation: 'user-information',
   userThirdPartyInsurance: 'user-third-party-insurance',
-  insuranceUserAgentAuthToken: 'insurance-user-agent-auth-token',
   insuranceBuyerQuoteInformation: 'insurance-buyer-quote-information',
   insuranceQuoteBudget: 'insurance-quote-budget',
   insuranceQuoteSummary: 'insurance-quote-summary',
@@ -285,16 +283,14 @@ export const STORAGE_KEYS = {
   insurancePaymentRequestId: 'insurance-payment-request-id',
   insurancePaymentCheckoutUrl: 'insurance-payment-checkout-url',
   insurancePolicyCertificate: 'insurance-policy-certificate',
+  insurancePolicyCertificateKey: 'insurance-policy-certificate-key',
   tripReminders: 'trip-reminders',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /** Keys whose records hold secrets: kept in the platform's secure storage, never logged with their value. */
-export const SECRET_STORAGE_KEYS: readonly StorageKey[] = [
-  STORAGE_KEYS.userCredentials,
-  STORAGE_KEYS.insuranceUserAgentAuthToken,
-];
+export const SECRET_STORAGE_KEYS: readonly StorageKey[] = [STORAGE_KEYS.userCredentials];
 
 /**
  * The record kept under each key. The insurer's answers are kept as received
@@ -305,7 +301,6 @@ export type StorageRecords = {
   'user-given-name': string;
   'user-information': UserInformation;
   'user-third-party-insurance': InsuranceThirdParty[];
-  'insurance-user-agent-auth-token': string;
   'insurance-buyer-quote-information': QuoteInformation;
   'insurance-quote-budget': unknown;
   'insurance-quote-summary': unknown;
@@ -318,6 +313,8 @@ export type StorageRecords = {
   'insurance-payment-checkout-url': string;
   /** The policy certificate, a PDF file as base64 text. */
   'insurance-policy-certificate': string;
+  /** The object key under which the agency's service stored that certificate in the bucket. */
+  'insurance-policy-certificate-key': string;
   'trip-reminders': TripRemindersRecord;
 };
 
@@ -397,7 +394,6 @@ export type RootStackParamList = {
 export type {
   CreateInsuranceUserRequest,
   CreateMyBeneficiaryRequest,
-  CreateMyInsuranceRequest,
   CreateMyTravelerRequest,
   DeleteSavedPersonRequest,
   EditInsuranceUserRequest,
@@ -406,8 +402,3 @@ export type {
   MainTravelerQuery,
 } from '@norvalis/contract';
 
-/** What the caller gives for a sale; the product's name, provider and type are fixed. */
-export type CreateSaleRequest = Pick<
-  CreateSaleBody,
-  'mainTravelerPersonalId' | 'insuranceDestination' | 'totalAmount'
->;

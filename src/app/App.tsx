@@ -21,9 +21,6 @@ import { useInternetAvailable } from './useInternetAvailable';
 // while the first screen is being drawn.
 const startupDependencies: StartupDependencies = {
   lockPortrait: () => lockPortrait(),
-  signInAgent: async () => {
-    await (await loadDeferred('insurance')).postInsuranceUserAgentAuthentication();
-  },
   isUserSignedIn: async () => (await loadDeferred('auth')).isUserSignedIn(),
   storeInsurancePolicyTaker: async () => (await loadDeferred('insuranceUtils')).storeInsurancePolicyTaker(),
   clearPartyList: async () => (await loadDeferred('storage')).deleteData('user-third-party-insurance'),
@@ -37,8 +34,8 @@ const startupDependencies: StartupDependencies = {
  * The status bar sits on the safe area's main-white background.
  *
  * The start-up sequence begins once the first of those screens has been
- * painted: its work (the services' modules, the agent's sign-in request, the
- * stored records) would otherwise run before that screen's first frame.
+ * painted: its work (the services' modules, the stored records) would
+ * otherwise run before that screen's first frame.
  */
 export default function App(): React.JSX.Element {
   const isInternetAvailable = useInternetAvailable();

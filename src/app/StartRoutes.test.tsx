@@ -2,7 +2,6 @@ import NetInfo from '@react-native-community/netinfo';
 import type { NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { postInsuranceUserAgentAuthentication } from '../services/InsuranceService';
 import App from './App';
 import { lockPortrait } from './orientation';
 import { hideSplash } from './splash';
@@ -15,9 +14,6 @@ jest.mock(
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-jest.mock('../services/InsuranceService', () => ({
-  postInsuranceUserAgentAuthentication: jest.fn(async () => undefined),
-}));
 jest.mock('../services/AuthService', () => ({ isUserSignedIn: jest.fn(async () => false) }));
 jest.mock('./splash', () => ({ keepSplashVisible: jest.fn(), hideSplash: jest.fn(async () => undefined) }));
 jest.mock('./orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
@@ -161,7 +157,6 @@ describe('the start of the screens', () => {
       await jest.advanceTimersByTimeAsync(5000);
     });
     expect(lockPortrait).toHaveBeenCalledTimes(1);
-    expect(postInsuranceUserAgentAuthentication).toHaveBeenCalledTimes(1);
     expect(hideSplash).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Seguros de Viajes')).toBeTruthy();
   });

@@ -1,6 +1,5 @@
 import * as iconSet from '../components/iconSet';
 import * as auth from '../services/AuthService';
-import * as insurance from '../services/InsuranceService';
 import * as storage from '../services/StorageService';
 import * as insuranceUtils from '../utils/InsuranceUtils';
 import type { DeferredModules } from './deferredModules';
@@ -10,7 +9,6 @@ import * as routeTable from './MainNavigator';
 export const deferredModules: DeferredModules = {
   routeTable,
   auth,
-  insurance,
   storage,
   insuranceUtils,
   iconSet,

@@ -10,7 +10,6 @@
 export type DeferredModules = {
   routeTable: typeof import('./MainNavigator');
   auth: typeof import('../services/AuthService');
-  insurance: typeof import('../services/InsuranceService');
   storage: typeof import('../services/StorageService');
   insuranceUtils: typeof import('../utils/InsuranceUtils');
   iconSet: typeof import('../components/iconSet');
@@ -24,7 +23,6 @@ function requireDeferred<K extends DeferredModuleName>(name: K): DeferredModules
   const modules: { [M in DeferredModuleName]: () => DeferredModules[M] } = {
     routeTable: () => require('./MainNavigator'),
     auth: () => require('../services/AuthService'),
-    insurance: () => require('../services/InsuranceService'),
     storage: () => require('../services/StorageService'),
     insuranceUtils: () => require('../utils/InsuranceUtils'),
     iconSet: () => require('../components/iconSet'),

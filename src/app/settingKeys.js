@@ -14,15 +14,14 @@ const SETTING_KEYS = /** @type {const} */ ([
   'RN_AWS_S3_BUCKET',
   // Base address of the records service, ending in "/".
   'RN_DATABASE_API_URL',
+  // The agency's relay of the insurer (the records service's address followed by "/insurer"), no
+  // trailing slash; the paths below are the insurer's own. The app holds no credential of the
+  // insurer's: the records service signs in there as the agency's agent.
   'RN_TALMER_API_BASE_URL',
-  'RN_TALMER_API_AUTHENTICATION',
   'RN_TALMER_API_QUOTE',
   'RN_TALMER_API_ISSUE',
   'RN_TALMER_API_PAYMENT',
   'RN_TALMER_API_GENERATE_CERTIFICATE',
-  'RN_TALMER_API_AUTHENTICATION_TENANT',
-  'RN_TALMER_API_AUTHENTICATION_EMAIL',
-  'RN_TALMER_API_AUTHENTICATION_PASSWORD',
   'RN_VERSION',
   'RN_BUILD_NUMBER_ANDROID',
   'RN_BUILD_NUMBER_IOS',

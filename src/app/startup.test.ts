@@ -19,7 +19,6 @@ function fakeDependencies(overrides: Partial<StartupDependencies> = {}): {
     };
   const deps: StartupDependencies = {
     lockPortrait: record('lock', undefined),
-    signInAgent: record('agent', undefined),
     isUserSignedIn: record('signed-in?', true),
     storeInsurancePolicyTaker: record('rebuild', true),
     clearPartyList: record('clear', undefined),
@@ -49,12 +48,12 @@ describe('runStartup', () => {
   it('runs the steps in order and hides the splash 2000 ms after the last one', async () => {
     const { deps, calls } = fakeDependencies();
     await runStartup(deps);
-    expect(calls).toEqual(['lock', 'agent', 'signed-in?', 'rebuild']);
+    expect(calls).toEqual(['lock', 'signed-in?', 'rebuild']);
 
     await jest.advanceTimersByTimeAsync(SPLASH_HIDE_DELAY_MS - 1);
     expect(deps.hideSplash).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual(['lock', 'agent', 'signed-in?', 'rebuild', 'hide']);
+    expect(calls).toEqual(['lock', 'signed-in?', 'rebuild', 'hide']);
   });
 
   it('leaves the party list alone when nobody is signed in', async () => {
@@ -66,19 +65,23 @@ describe('runStartup', () => {
     });
     await runStartup(deps);
     await jest.advanceTimersByTimeAsync(SPLASH_HIDE_DELAY_MS);
-    expect(calls).toEqual(['lock', 'agent', 'signed-in?', 'hide']);
+    expect(calls).toEqual(['lock', 'signed-in?', 'hide']);
   });
 
-  it('counts the splash from the end of the rebuild when the insurer answers slowly', async () => {
+  it('counts the splash from the end of the rebuild when the store answers slowly', async () => {
     const { deps, calls } = fakeDependencies({
-      signInAgent: () => after(5000, undefined).then(() => void calls.push('agent')),
+      storeInsurancePolicyTaker: async () => {
+        await after(5000, undefined);
+        calls.push('rebuild');
+        return true;
+      },
     });
     void runStartup(deps);
 
     await jest.advanceTimersByTimeAsync(4999);
-    expect(calls).toEqual(['lock']);
+    expect(calls).toEqual(['lock', 'signed-in?']);
     await jest.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual(['lock', 'agent', 'signed-in?', 'rebuild']);
+    expect(calls).toEqual(['lock', 'signed-in?', 'rebuild']);
 
     await jest.advanceTimersByTimeAsync(SPLASH_HIDE_DELAY_MS - 1);
     expect(deps.hideSplash).not.toHaveBeenCalled();
@@ -88,7 +91,6 @@ describe('runStartup', () => {
 
   it.each([
     ['the orientation lock fails', { lockPortrait: () => Promise.reject(new Error('unsupported')) }],
-    ['the agent sign-in fails', { signInAgent: () => Promise.reject(new Error('offline')) }],
     ['the signed-in test fails', { isUserSignedIn: () => Promise.reject(new Error('store')) }],
     ['the rebuild throws', { storeInsurancePolicyTaker: () => Promise.reject(new Error('store')) }],
     ['the splash cannot be hidden', { hideSplash: jest.fn(() => Promise.reject(new Error('gone'))) }],
@@ -109,7 +111,7 @@ describe('runStartup', () => {
     });
     await runStartup(deps);
     await jest.advanceTimersByTimeAsync(SPLASH_HIDE_DELAY_MS);
-    expect(calls).toEqual(['lock', 'agent', 'signed-in?', 'rebuild', 'clear', 'hide']);
+    expect(calls).toEqual(['lock', 'signed-in?', 'rebuild', 'clear', 'hide']);
   });
 });
 
@@ -133,7 +135,6 @@ describe('runStartup with the real store', () => {
   function realDependencies(): StartupDependencies {
     return {
       lockPortrait: async () => undefined,
-      signInAgent: async () => undefined,
       isUserSignedIn,
       storeInsurancePolicyTaker,
       clearPartyList: () => deleteData('user-third-party-insurance'),

@@ -3,8 +3,6 @@ import { errorText, logger } from '../services/Logger';
 /** What the start-up sequence needs from the platform and the services. */
 export type StartupDependencies = {
   lockPortrait: () => Promise<void>;
-  /** Signs the agency's agent in at the insurer; settles without a result. */
-  signInAgent: () => Promise<void>;
   isUserSignedIn: () => Promise<boolean>;
   /** Rebuilds the party list with the policy taker alone; false when no profile is stored. */
   storeInsurancePolicyTaker: () => Promise<boolean>;
@@ -36,14 +34,14 @@ async function rebuildPartyList(deps: StartupDependencies): Promise<void> {
 
 /**
  * The start-up sequence, run once after the root view's first draw: lock the
- * orientation, sign the agent in, rebuild the party list for a signed-in user,
- * then hide the splash `SPLASH_HIDE_DELAY_MS` later. Each step waits for the
+ * orientation, rebuild the party list for a signed-in user, then hide the
+ * splash `SPLASH_HIDE_DELAY_MS` later. Nothing signs in at the insurer: the
+ * agency's service does that for the requests it relays. Each step waits for the
  * one before; a failing step is logged and the sequence goes on. Settles once
  * the splash timer is set.
  */
 export async function runStartup(deps: StartupDependencies): Promise<void> {
   await runStep('orientation lock', deps.lockPortrait);
-  await runStep('agent sign-in', deps.signInAgent);
   await runStep('party list rebuild', () => rebuildPartyList(deps));
   setTimeout(() => {
     deps

@@ -1,7 +1,7 @@
 /**
- * The insurer client against a small insurer stand-in on a real local HTTP
- * server: what goes out (address, token, body) and what each kind of answer
- * leaves in the local store.
+ * The insurer client against a small stand-in of the agency's relay on a real
+ * local HTTP server: what goes out (address, token, body) and what each kind
+ * of answer leaves in the local store.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,10 +13,23 @@ type Request = typeof import('./insuranceRequest');
 type Storage = typeof import('./StorageService');
 
 type Received = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
-type Answer = { status?: number; json?: unknown; text?: string; isSilent?: boolean };
+type Answer = {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  headers?: Record<string, string>;
+  isSilent?: boolean;
+};
 
-const PASSWORD = 'agent-password-Xy9!';
-const TOKEN = 'agent-token-4f1c9e';
+/** A token that looks like the pool's: only its expiry is read on the device. */
+function anAccessToken(expiresInSeconds: number): string {
+  const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const claims = { exp: Math.floor(Date.now() / 1000) + expiresInSeconds, token_use: 'access' };
+  return `${part({ alg: 'RS256' })}.${part(claims)}.c2lnbmF0dXJl`;
+}
+
+const TOKEN = anAccessToken(3600);
+const CERTIFICATE_KEY = 'polizas/01-1234-5678/2027-01-10/20270000123/Mapfre+Certificado.pdf';
 
 let server: http.Server;
 let received: Received[] = [];
@@ -35,6 +48,7 @@ beforeAll(async () => {
       if (answer.isSilent) return; // never answers: the client's time-out ends the request
       res.statusCode = answer.status ?? 200;
       res.setHeader('Content-Type', 'application/json');
+      for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
       res.end(answer.text ?? JSON.stringify(answer.json ?? {}));
     });
   });
@@ -44,15 +58,11 @@ beforeAll(async () => {
   // The settings are read once, when the settings module loads; set them first.
   Object.assign(process.env, {
     RN_TALMER_API_BASE_URL: `http://127.0.0.1:${port}/insurer`,
-    RN_TALMER_API_AUTHENTICATION: '/auth/login',
     RN_TALMER_API_QUOTE: '/travel/quote',
     RN_TALMER_API_ISSUE: '/travel/issue',
     RN_TALMER_API_PAYMENT: '/payments',
     // No trailing slash: the policy number runs straight into the path.
     RN_TALMER_API_GENERATE_CERTIFICATE: '/certificado',
-    RN_TALMER_API_AUTHENTICATION_TENANT: 'agency-tenant',
-    RN_TALMER_API_AUTHENTICATION_EMAIL: 'agent@agency.example',
-    RN_TALMER_API_AUTHENTICATION_PASSWORD: PASSWORD,
   });
   jest.isolateModules(() => {
     service = require('./InsuranceService');
@@ -77,7 +87,10 @@ beforeEach(async () => {
       logged.push(parts.map(String).join(' '));
     });
   }
-  await storage.storeData(TOKEN, 'insurance-user-agent-auth-token');
+  await storage.storeData(
+    { username: 'ana@example.com', password: 'Secreta-1!', accessToken: TOKEN },
+    'user-credentials',
+  );
   await storage.storeData(aUser(), 'user-information');
 });
 
@@ -137,78 +150,49 @@ const aQuote: QuoteInformation = {
 
 const BIRTH_DATE_PLACEHOLDERS = [2, 3, 4, 5, 6, 7, 8, 9, 10].map((index) => `FEC_NACIMIENTO${index}`);
 
-describe('postInsuranceUserAgentAuthentication', () => {
-  it('signs in with the agent settings, without a bearer token, and keeps the token', async () => {
-    await storage.deleteData('insurance-user-agent-auth-token');
-    answer({ json: { Token: 'fresh-token', Expires: '2027-01-01' } });
+describe('the customer\'s access token', () => {
+  it('goes with every request as its bearer token', async () => {
+    await storage.storeData(20270000123, 'insurance-issue-policy-number');
+    await storage.storeData('R-9', 'insurance-issue-receipt-number');
+    await storage.storeData('REQ-77', 'insurance-payment-request-id');
+    answer({ json: {} }, { json: { presupuesto: 1, resumen: 2, plandepago: [] } }, { json: {} });
 
-    await expect(service.postInsuranceUserAgentAuthentication()).resolves.toBeUndefined();
-
-    const [sent] = received;
-    expect(sent.method).toBe('POST');
-    expect(sent.url).toBe('/insurer/auth/login');
-    expect(sent.headers.authorization).toBeUndefined();
-    expect(sent.headers['content-type']).toBe('application/json');
-    expect(sent.body).toBe(
-      JSON.stringify({
-        Tenant: 'agency-tenant',
-        Email: 'agent@agency.example',
-        Password: PASSWORD,
-        IPAddress: '',
-        UserAgent: '',
-      }),
-    );
-    expect(await storage.retrieveData('insurance-user-agent-auth-token')).toBe('fresh-token');
-  });
-
-  it('leaves the token record cleared after a 2xx answer without a token, and the next quote fails', async () => {
-    answer({ json: { Message: 'ok' } });
-    await service.postInsuranceUserAgentAuthentication();
-    expect(await storage.retrieveData('insurance-user-agent-auth-token')).toBeNull();
-
-    answer({ status: 401, json: { Message: 'token required' } });
-    await expect(service.postInsuranceQuote(aTrip)).resolves.toEqual({
-      message: 'Bad Request',
-      statusCode: 400,
-    });
-    expect(received[1].headers.authorization).toBe('Bearer');
-  });
-
-  it.each<[string, Answer]>([
-    ['a refusal', { status: 401, json: { Message: 'invalid credentials', Token: 'should-not-be-kept' } }],
-    ['a server error', { status: 500, text: 'Internal error' }],
-    ['a 2xx answer that is not JSON', { status: 200, text: '<html>Mantenimiento</html>' }],
-    ['a 2xx answer that is a JSON list', { status: 200, json: ['Token'] }],
-    ['no answer within the time-out', { isSilent: true }],
-  ])('keeps the previous token after %s, and logs the failure without secrets', async (_kind, failing) => {
-    request.setInsurerTimeoutMs(300);
-    answer(failing);
-
-    await service.postInsuranceUserAgentAuthentication();
-
-    expect(await storage.retrieveData('insurance-user-agent-auth-token')).toBe(TOKEN);
-    const failure = logged.find((line) => line.startsWith('insurer: sign-in failed'));
-    expect(failure).toBeDefined();
-    expect(logged.join('\n')).not.toContain(PASSWORD);
-    expect(logged.join('\n')).not.toContain('should-not-be-kept');
-    // Later requests carry the token kept from before.
-    answer({ json: {} });
+    await service.postInsuranceValidatePayment();
+    await service.postInsuranceQuote(aTrip);
     await service.postInsurancePolicyPayment();
-    expect(received[received.length - 1].headers.authorization).toBe(`Bearer ${TOKEN}`);
+
+    expect(received.map((sent) => sent.headers.authorization)).toEqual([
+      `Bearer ${TOKEN}`,
+      `Bearer ${TOKEN}`,
+      `Bearer ${TOKEN}`,
+    ]);
   });
 
-  it('logs a failure as an indented JSON record', async () => {
-    answer({ status: 503, json: { Message: 'fuera de servicio' } });
-    await service.postInsuranceUserAgentAuthentication();
-    const line = logged.find((text) => text.startsWith('insurer: sign-in failed')) ?? '';
-    const record = JSON.parse(line.slice(line.indexOf('\n') + 1)) as Record<string, unknown>;
-    expect(line).toContain('\n  "operation": "sign-in"');
-    expect(record).toMatchObject({
-      operation: 'sign-in',
-      status: 503,
-      kind: 'status',
-      reply: { Message: 'fuera de servicio' },
-    });
+  it('is read at every call, so a renewed token goes with the next request', async () => {
+    const renewed = anAccessToken(7200);
+    answer({ json: {} }, { json: {} });
+    await service.postInsurancePolicyPayment();
+    await storage.storeData(
+      { username: 'ana@example.com', password: 'Secreta-1!', accessToken: renewed },
+      'user-credentials',
+    );
+    await service.postInsurancePolicyPayment();
+    expect(received.map((sent) => sent.headers.authorization)).toEqual([
+      `Bearer ${TOKEN}`,
+      `Bearer ${renewed}`,
+    ]);
+  });
+
+  it.each([
+    ['quote', () => service.postInsuranceQuote(aTrip)],
+    ['payment', () => service.postInsurancePolicyPayment()],
+  ])('without a signed-in customer, the %s is not sent and fails', async (operation, call) => {
+    await storage.deleteData('user-credentials');
+
+    await expect(call()).resolves.toEqual({ message: 'Bad Request', statusCode: 400 });
+
+    expect(received).toHaveLength(0);
+    expect(logged).toContain(`insurer: ${operation} not sent: no signed-in user with a valid access token`);
   });
 });
 
@@ -253,9 +237,9 @@ describe('request addresses and token', () => {
     expect(request.joinInsurerUrl(base, path, suffix)).toBe(expected);
   });
 
-  it('asks for the certificate at base + path + policy number + "/1" and keeps it', async () => {
+  it('asks for the certificate at base + path + policy number + "/1" and keeps it with its object key', async () => {
     await storage.storeData(20270000123, 'insurance-issue-policy-number');
-    answer({ json: { certificado: 'JVBERi0xLjQK' } });
+    answer({ json: { certificado: 'JVBERi0xLjQK' }, headers: { 'X-Certificate-Key': CERTIFICATE_KEY } });
 
     await expect(service.getInsuranceGenerateCertificate()).resolves.toEqual({
       message: 'OK',
@@ -264,7 +248,37 @@ describe('request addresses and token', () => {
 
     expect(received[0]).toMatchObject({ method: 'GET', url: '/insurer/certificado20270000123/1', body: '' });
     expect(await storage.retrieveData('insurance-policy-certificate')).toBe('JVBERi0xLjQK');
+    expect(await storage.retrieveData('insurance-policy-certificate-key')).toBe(CERTIFICATE_KEY);
     expect(logged.join('\n')).not.toContain('JVBERi0xLjQK');
+  });
+
+  it('leaves the object key cleared when the certificate comes without one, never keeping the last policy\'s', async () => {
+    await storage.storeData(20270000124, 'insurance-issue-policy-number');
+    await storage.storeData(CERTIFICATE_KEY, 'insurance-policy-certificate-key');
+    answer({ json: { certificado: 'JVBERi0xLjUK' } });
+
+    await expect(service.getInsuranceGenerateCertificate()).resolves.toEqual({
+      message: 'OK',
+      statusCode: 200,
+    });
+
+    expect(await storage.retrieveData('insurance-policy-certificate')).toBe('JVBERi0xLjUK');
+    expect(await storage.retrieveData('insurance-policy-certificate-key')).toBeNull();
+  });
+
+  it('keeps the earlier certificate and key when the certificate is refused', async () => {
+    await storage.storeData(20270000124, 'insurance-issue-policy-number');
+    await storage.storeData('JVBERi0xLjQK', 'insurance-policy-certificate');
+    await storage.storeData(CERTIFICATE_KEY, 'insurance-policy-certificate-key');
+    answer({ status: 403, json: { message: 'not your policy' }, headers: { 'X-Certificate-Key': 'other' } });
+
+    await expect(service.getInsuranceGenerateCertificate()).resolves.toEqual({
+      message: 'Bad Request',
+      statusCode: 400,
+    });
+
+    expect(await storage.retrieveData('insurance-policy-certificate')).toBe('JVBERi0xLjQK');
+    expect(await storage.retrieveData('insurance-policy-certificate-key')).toBe(CERTIFICATE_KEY);
   });
 
   it('validates the payment at base + payment path + "/" + request id, with an empty object', async () => {
@@ -275,23 +289,14 @@ describe('request addresses and token', () => {
 
     expect(received[0]).toMatchObject({ method: 'POST', url: '/insurer/payments/REQ-77', body: '{}' });
   });
-
-  it('reads the token from the store at every call', async () => {
-    answer({ json: {} }, { json: {} });
-    await service.postInsurancePolicyPayment();
-    await storage.deleteData('insurance-user-agent-auth-token');
-    await storage.storeData('second-token', 'insurance-user-agent-auth-token');
-    await service.postInsurancePolicyPayment();
-    expect(received.map((sent) => sent.headers.authorization)).toEqual([
-      `Bearer ${TOKEN}`,
-      'Bearer second-token',
-    ]);
-  });
 });
 
 describe('failures of the authorised operations', () => {
   it.each<[string, Answer]>([
     ['401 Unauthorized', { status: 401, json: { Message: 'token expired' } }],
+    ['403 Forbidden from the relay', { status: 403, json: { message: 'not your policy' } }],
+    ['502 from the relay: the insurer unreachable', { status: 502, json: { message: 'insurer unreachable' } }],
+    ['504 from the relay: the insurer timed out', { status: 504, json: { message: 'insurer timed out' } }],
     ['404 Not Found', { status: 404, json: {} }],
     ['500 with an HTML page', { status: 500, text: '<html></html>' }],
     ['no answer', { isSilent: true }],
@@ -569,7 +574,8 @@ describe('redact', () => {
       big: 'x'.repeat(2000),
     };
     const clean = JSON.stringify(request.redact(value, [TOKEN]));
-    expect(clean).not.toMatch(/abc|"p"|JVBER|agent-token/);
+    expect(clean).not.toMatch(/abc|"p"|JVBER/);
+    expect(clean).not.toContain(TOKEN);
     expect(clean).toContain('(2000 characters)');
   });
 });

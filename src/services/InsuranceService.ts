@@ -1,11 +1,14 @@
 /**
- * The app's client of the insurer's web service. The app signs in at the
- * insurer once per start as the agency's agent and sends the token it gets
- * with every later request; it never signs its own users in there.
+ * The app's client of the insurer's web service. The requests go to the
+ * agency's records service, which relays them to the insurer under the
+ * insurer's own paths, signs in there as the agency's agent, checks that each
+ * request is the signed-in customer's own and records the purchase from what
+ * the insurer answers. The app sends the customer's access token and holds no
+ * credential of the insurer's.
  *
- * Every operation but the agent sign-in settles with "OK"/200 or
- * "Bad Request"/400 and never throws. Addresses, token, success, failure and
- * the clear-then-store of reply fields are `insuranceRequest`'s.
+ * Every operation settles with "OK"/200 or "Bad Request"/400 and never throws.
+ * Addresses, token, success, failure and the clear-then-store of reply fields
+ * are `insuranceRequest`'s.
  */
 import { config } from '../app/config';
 import type { InsuranceThirdParty, QuoteInformation, ServiceResult } from '../types';
@@ -21,7 +24,6 @@ import {
   firstEntryMember,
   insurerRequest,
   member,
-  readAgentToken,
 } from './insuranceRequest';
 import { logger } from './Logger';
 import { deleteData, retrieveData, storeData } from './StorageService';
@@ -36,6 +38,9 @@ export type InsuranceQuoteRequest = {
   /** ISO 3166-1 alpha-3 code, or "" when none was picked. */
   insuranceTravelDestination: string;
 };
+
+/** The answer header of the certificate that names its object key in the bucket. */
+export const CERTIFICATE_KEY_HEADER = 'X-Certificate-Key';
 
 /** Dollars, the only currency the agency sells in. */
 const CURRENCY_CODE = 2;
@@ -108,33 +113,11 @@ function issueCoverages(): CoverageEntry[] {
 }
 
 /**
- * Signs the agency's agent in at the insurer and keeps the token. A 2xx reply
- * without a token leaves the token record cleared; any failure keeps the
- * token stored before. Completes without a result either way.
- */
-export async function postInsuranceUserAgentAuthentication(): Promise<void> {
-  await insurerRequest({
-    operation: 'sign-in',
-    method: 'POST',
-    path: config.RN_TALMER_API_AUTHENTICATION,
-    body: {
-      Tenant: config.RN_TALMER_API_AUTHENTICATION_TENANT,
-      Email: config.RN_TALMER_API_AUTHENTICATION_EMAIL,
-      Password: config.RN_TALMER_API_AUTHENTICATION_PASSWORD,
-      IPAddress: '',
-      UserAgent: '',
-    },
-    keep: [{ key: 'insurance-user-agent-auth-token', read: member('Token') }],
-  });
-}
-
-/**
  * Quotes the trip. The trip in the insurer's codes (`QuoteInformation`) is
  * stored before the request goes out, so it is replaced even when the quote
  * fails; budget, summary and payment plan are replaced only on success.
  */
 export async function postInsuranceQuote(trip: InsuranceQuoteRequest): Promise<ServiceResult> {
-  const token = await readAgentToken();
   const userInformation = await retrieveData('user-information');
   if (!userInformation) {
     logger.error('insurer: quote not sent: no user information stored');
@@ -164,7 +147,6 @@ export async function postInsuranceQuote(trip: InsuranceQuoteRequest): Promise<S
     operation: 'quote',
     method: 'POST',
     path: config.RN_TALMER_API_QUOTE,
-    token,
     body: {
       cod_mon: CURRENCY_CODE,
       cod_mon_desc: CURRENCY_DESCRIPTION,
@@ -201,7 +183,6 @@ export async function postInsuranceQuote(trip: InsuranceQuoteRequest): Promise<S
  * payment plan is a failure that leaves the new policy number stored.
  */
 export async function postInsuranceTravelerIssue(terceros: InsuranceThirdParty[]): Promise<ServiceResult> {
-  const token = await readAgentToken();
   const budget = await retrieveData('insurance-quote-budget');
   const summary = await retrieveData('insurance-quote-summary');
   const paymentPlan = await retrieveData('insurance-quote-payment-plan');
@@ -216,7 +197,6 @@ export async function postInsuranceTravelerIssue(terceros: InsuranceThirdParty[]
     operation: 'issue',
     method: 'POST',
     path: config.RN_TALMER_API_ISSUE,
-    token,
     body: {
       num_poliza: null,
       envio_asistencia: null,
@@ -266,14 +246,12 @@ export async function postInsuranceTravelerIssue(terceros: InsuranceThirdParty[]
  * the address of the insurer's checkout page.
  */
 export async function postInsurancePolicyPayment(): Promise<ServiceResult> {
-  const token = await readAgentToken();
   const policyNumber = await retrieveData('insurance-issue-policy-number');
   const receiptNumber = await retrieveData('insurance-issue-receipt-number');
   return insurerRequest({
     operation: 'payment',
     method: 'POST',
     path: config.RN_TALMER_API_PAYMENT,
-    token,
     body: { num_poliza: policyNumber, num_recibo: receiptNumber },
     keep: [
       { key: 'insurance-payment-request-id', read: member('RequestId') },
@@ -287,7 +265,6 @@ export async function postInsurancePolicyPayment(): Promise<ServiceResult> {
  * whatever its body says; the answer is logged and nothing is stored.
  */
 export async function postInsuranceValidatePayment(): Promise<ServiceResult> {
-  const token = await readAgentToken();
   const requestId = await retrieveData('insurance-payment-request-id');
   if (requestId === null || requestId === undefined || requestId === '') {
     logger.error('insurer: payment validation not sent: no payment request id stored');
@@ -298,16 +275,20 @@ export async function postInsuranceValidatePayment(): Promise<ServiceResult> {
     method: 'POST',
     path: config.RN_TALMER_API_PAYMENT,
     suffix: `/${String(requestId)}`,
-    token,
     body: {},
     shouldReadReply: false,
     shouldLogReply: true,
   });
 }
 
-/** Fetches the policy certificate, a PDF in base64, and keeps it. */
+/**
+ * Fetches the policy certificate, a PDF in base64, and keeps it, with the key
+ * under which the agency's service stored it in the bucket (the answer's
+ * `X-Certificate-Key` header): the confirmation step downloads by that key.
+ * An answer without the header leaves the key record cleared, so the key of
+ * an earlier policy is never taken for this one.
+ */
 export async function getInsuranceGenerateCertificate(): Promise<ServiceResult> {
-  const token = await readAgentToken();
   const policyNumber = await retrieveData('insurance-issue-policy-number');
   if (policyNumber === null || policyNumber === undefined || policyNumber === '') {
     logger.error('insurer: certificate not requested: no policy number stored');
@@ -318,7 +299,9 @@ export async function getInsuranceGenerateCertificate(): Promise<ServiceResult> 
     method: 'GET',
     path: config.RN_TALMER_API_GENERATE_CERTIFICATE,
     suffix: `${String(policyNumber)}/1`,
-    token,
-    keep: [{ key: 'insurance-policy-certificate', read: member('certificado') }],
+    keep: [
+      { key: 'insurance-policy-certificate', read: member('certificado') },
+      { key: 'insurance-policy-certificate-key', header: CERTIFICATE_KEY_HEADER },
+    ],
   });
 }

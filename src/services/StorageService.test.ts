@@ -12,8 +12,7 @@ const credentials: UserCredentials = {
   accessToken: 'eyJhbGciOiJSUzI1NiJ9.access-token',
   refreshToken: 'refresh-token-value',
 };
-const agentToken = 'agent-bearer-token-value';
-const secrets = [credentials.password, credentials.accessToken, credentials.refreshToken!, agentToken];
+const secrets = [credentials.password, credentials.accessToken, credentials.refreshToken!];
 
 let debugLines: string[];
 let errorLines: string[];
@@ -98,16 +97,15 @@ describe('encoding', () => {
 });
 
 describe('secret records', () => {
-  it('keeps the credentials and the agent token in secure storage only', async () => {
+  it('keeps the credentials in secure storage only, and every other record in the plain store', async () => {
     await storeData(credentials, 'user-credentials');
-    await storeData(agentToken, 'insurance-user-agent-auth-token');
+    await storeData('polizas/01-2345-6789/x.pdf', 'insurance-policy-certificate-key');
 
     expect(secureItems.get('user-credentials')).toBe(JSON.stringify(credentials));
-    expect(secureItems.get('insurance-user-agent-auth-token')).toBe(JSON.stringify(agentToken));
-    await expect(AsyncStorage.getAllKeys()).resolves.toEqual([]);
+    expect([...secureItems.keys()]).toEqual(['user-credentials']);
+    await expect(AsyncStorage.getAllKeys()).resolves.toEqual(['insurance-policy-certificate-key']);
 
     await expect(retrieveData('user-credentials')).resolves.toEqual(credentials);
-    await expect(retrieveData('insurance-user-agent-auth-token')).resolves.toBe(agentToken);
 
     await deleteData('user-credentials');
     expect(secureItems.get('user-credentials')).toBe('null');
@@ -118,26 +116,20 @@ describe('secret records', () => {
     await storeData(credentials, 'user-credentials');
     await retrieveData('user-credentials');
     await deleteData('user-credentials');
-    await storeData(agentToken, 'insurance-user-agent-auth-token');
-    await retrieveData('insurance-user-agent-auth-token');
 
     expect(debugLines).toEqual([
       'storage: stored user-credentials',
       'storage: retrieved user-credentials',
       'storage: deleted user-credentials',
-      'storage: stored insurance-user-agent-auth-token',
-      'storage: retrieved insurance-user-agent-auth-token',
     ]);
   });
 
   it('keeps a corrupt secret out of the error line', async () => {
     secureItems.set('user-credentials', `{"password": "${credentials.password}"`);
-    secureItems.set('insurance-user-agent-auth-token', agentToken);
 
     await expect(retrieveData('user-credentials')).resolves.toBeNull();
-    await expect(retrieveData('insurance-user-agent-auth-token')).resolves.toBeNull();
 
-    expect(errorLines).toHaveLength(2);
+    expect(errorLines).toHaveLength(1);
     for (const secret of secrets) {
       expect(errorLines.join('\n')).not.toContain(secret);
     }
@@ -146,13 +138,14 @@ describe('secret records', () => {
 
 describe('failures', () => {
   it('logs a failing secure write without throwing, and the key keeps its value', async () => {
-    await storeData(agentToken, 'insurance-user-agent-auth-token');
+    await storeData(credentials, 'user-credentials');
     jest.mocked(ExpoSecureStore.setItemAsync).mockRejectedValueOnce(new Error('keychain locked'));
 
-    await expect(storeData('a-newer-token', 'insurance-user-agent-auth-token')).resolves.toBeUndefined();
+    const renewed = { ...credentials, accessToken: 'eyJhbGciOiJSUzI1NiJ9.newer-token' };
+    await expect(storeData(renewed, 'user-credentials')).resolves.toBeUndefined();
 
-    expect(errorLines).toEqual(['storage: could not store insurance-user-agent-auth-token: keychain locked']);
-    await expect(retrieveData('insurance-user-agent-auth-token')).resolves.toBe(agentToken);
+    expect(errorLines).toEqual(['storage: could not store user-credentials: keychain locked']);
+    await expect(retrieveData('user-credentials')).resolves.toEqual(credentials);
   });
 
   it('logs a failing secure read and clear without throwing', async () => {

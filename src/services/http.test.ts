@@ -62,6 +62,27 @@ describe('httpRequest', () => {
     });
   });
 
+  it('hands back the answer headers asked for, by lower-case name, and only those', async () => {
+    handler = (_req, res) => {
+      res.setHeader('Content-Type', 'application/json');
+      res.setHeader('X-Certificate-Key', 'polizas/a b/Mapfre+Certificado.pdf');
+      res.setHeader('X-Other', 'not asked for');
+      res.end('{}');
+    };
+    const result = await httpRequest({
+      method: 'GET',
+      url: `${base}/h`,
+      timeoutMs: 2000,
+      responseHeaders: ['X-Certificate-Key', 'X-Missing'],
+    });
+    expect(result).toEqual({
+      ok: true,
+      status: 200,
+      data: {},
+      headers: { 'x-certificate-key': 'polizas/a b/Mapfre+Certificado.pdf' },
+    });
+  });
+
   it('ends a request that never answers after its time-out', async () => {
     handler = () => undefined; // never answers
     const started = Date.now();

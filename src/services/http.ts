@@ -13,6 +13,8 @@ export type HttpRequest = {
   /** Sent as is (for uploads); the caller sets the content type. */
   rawBody?: BodyInit;
   timeoutMs: number;
+  /** Answer headers to hand back in `headers`, by name (any case). */
+  responseHeaders?: readonly string[];
 };
 
 export type HttpErrorKind = 'network' | 'timeout' | 'status' | 'invalid-json';
@@ -25,6 +27,11 @@ export type HttpResult = {
   /** The parsed JSON body, or null when there was none. */
   data: unknown;
   error?: { kind: HttpErrorKind; message: string };
+  /**
+   * The answer's headers named in `responseHeaders`, by lower-case name; a header the answer
+   * lacks is left out. Present only when some were asked for and an answer came.
+   */
+  headers?: Record<string, string>;
 };
 
 export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
@@ -44,6 +51,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
       signal: controller.signal,
     });
     const text = await response.text();
+    const answerHeaders = pickHeaders(response.headers, request.responseHeaders);
     let data: unknown = null;
     if (text.trim() !== '') {
       try {
@@ -54,6 +62,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
           status: response.status,
           data: null,
           error: { kind: 'invalid-json', message: `${request.method} ${describe(request.url)}: answer is not JSON` },
+          ...answerHeaders,
         };
       }
     }
@@ -63,9 +72,10 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
         status: response.status,
         data,
         error: { kind: 'status', message: `${request.method} ${describe(request.url)}: status ${response.status}` },
+        ...answerHeaders,
       };
     }
-    return { ok: true, status: response.status, data };
+    return { ok: true, status: response.status, data, ...answerHeaders };
   } catch (error) {
     const isTimeout = controller.signal.aborted;
     return {
@@ -79,6 +89,20 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** `{ headers }` with the named answer headers, or nothing when none were asked for. */
+function pickHeaders(
+  answer: Headers,
+  names: readonly string[] | undefined,
+): { headers: Record<string, string> } | undefined {
+  if (!names || names.length === 0) return undefined;
+  const headers: Record<string, string> = {};
+  for (const name of names) {
+    const value = answer.get(name);
+    if (value !== null) headers[name.toLowerCase()] = value;
+  }
+  return { headers };
 }
 
 /** The address without its query, so signed addresses never reach a log line. */

@@ -5,15 +5,19 @@
  *
  * - the address is the base address, the operation's path and an optional
  *   suffix joined with nothing in between (the settings carry their slashes);
- * - the agent's bearer token is read from the local store at every call;
+ *   the base address is the agency's relay of the insurer, which signs in at
+ *   the insurer itself: the app holds no credential of the insurer's;
+ * - the bearer token is the signed-in customer's access token, asked of the
+ *   account service at every call; without one the request is not sent and
+ *   the operation fails;
  * - success is a 2xx status; everything else (no answer, time-out, another
  *   status, a reply that is not a JSON object, a reply lacking a field the
  *   operation has to index into) is a failure;
  * - on success each kept field is written by clearing its record and then
  *   storing the value, in the order given, so a lost write leaves the record
  *   cleared rather than stale; on failure nothing more is written;
- * - a failure is logged as JSON with a two-space indent, with the agent's
- *   password, the token and any certificate left out;
+ * - a failure is logged as JSON with a two-space indent, with the token and
+ *   any certificate left out;
  * - the outcome is a `ServiceResult`, "OK"/200 or "Bad Request"/400, never a
  *   thrown error.
  */
@@ -22,7 +26,8 @@ import type { ServiceResult, StorageKey } from '../types';
 import { httpRequest } from './http';
 import type { HttpResult } from './http';
 import { asJson, logger } from './Logger';
-import { deleteData, retrieveData, storeData } from './StorageService';
+import { deleteData, storeData } from './StorageService';
+import { getAccessToken } from './UserPool';
 
 /** How long an insurer request may take before it counts as failed. */
 export const INSURER_TIMEOUT_MS = 30_000;
@@ -59,10 +64,10 @@ export type FieldRead =
 export type ReplyObject = Record<string, unknown>;
 
 /** One reply field an operation keeps, and the record it goes to. */
-export type ReplyField = {
-  key: StorageKey;
-  read: (reply: ReplyObject) => FieldRead;
-};
+export type ReplyField =
+  | { key: StorageKey; read: (reply: ReplyObject) => FieldRead }
+  /** A header of the answer, by name; an answer without it leaves the record cleared. */
+  | { key: StorageKey; header: string };
 
 /** A top-level member of the reply; a missing member leaves its record cleared. */
 export function member(name: string): (reply: ReplyObject) => FieldRead {
@@ -89,7 +94,7 @@ export function firstEntryMember(listName: string, name: string): (reply: ReplyO
 }
 
 export type InsurerCall = {
-  /** Short name for the log: "sign-in", "quote", ... */
+  /** Short name for the log: "quote", "issue", ... */
   operation: string;
   method: 'GET' | 'POST';
   /** The operation's path setting, appended to the base address. */
@@ -97,11 +102,6 @@ export type InsurerCall = {
   /** Appended to the path as is (request id, policy number and "/1"). */
   suffix?: string;
   body?: unknown;
-  /**
-   * The agent's bearer token, read by the operation with `readAgentToken`
-   * before its other records; every operation but the sign-in sends one.
-   */
-  token?: string;
   /** Reply fields kept in the local store, in the order they are written. */
   keep?: readonly ReplyField[];
   /**
@@ -119,19 +119,21 @@ export type InsurerCall = {
  */
 export async function insurerRequest(call: InsurerCall): Promise<ServiceResult> {
   const url = joinInsurerUrl(config.RN_TALMER_API_BASE_URL, call.path, call.suffix);
-  const secrets = [config.RN_TALMER_API_AUTHENTICATION_PASSWORD];
-  const headers: Record<string, string> = {};
-  if (call.token !== undefined) {
-    secrets.push(call.token);
-    headers.Authorization = `Bearer ${call.token}`;
+  const token = await getAccessToken();
+  if (token === null) {
+    logger.error(`insurer: ${call.operation} not sent: no signed-in user with a valid access token`);
+    return badRequestResult();
   }
+  const secrets = [token];
+  const responseHeaders = (call.keep ?? []).flatMap((field) => ('header' in field ? [field.header] : []));
 
   const result = await httpRequest({
     method: call.method,
     url,
-    headers,
+    headers: { Authorization: `Bearer ${token}` },
     body: call.body,
     timeoutMs: insurerTimeoutMs,
+    responseHeaders,
   });
 
   const failure = (kind: string, message: string): ServiceResult => {
@@ -160,7 +162,7 @@ export async function insurerRequest(call: InsurerCall): Promise<ServiceResult> 
 
   const reply = isReplyObject(result.data) ? result.data : {};
   for (const field of call.keep ?? []) {
-    const read = field.read(reply);
+    const read = 'header' in field ? headerRead(result.headers, field.header) : field.read(reply);
     if (read.kind === 'unreachable') {
       return failure('missing-field', read.reason);
     }
@@ -172,14 +174,9 @@ export async function insurerRequest(call: InsurerCall): Promise<ServiceResult> 
   return okResult();
 }
 
-/**
- * The agent's bearer token as the last sign-in stored it, read afresh at every
- * call (never cached). Without one the requests still go out with an empty
- * token, and the insurer refuses them.
- */
-export async function readAgentToken(): Promise<string> {
-  const token = await retrieveData('insurance-user-agent-auth-token');
-  return typeof token === 'string' ? token : '';
+function headerRead(headers: HttpResult['headers'], name: string): FieldRead {
+  const value = headers?.[name.toLowerCase()];
+  return value === undefined || value === '' ? { kind: 'absent' } : { kind: 'value', value };
 }
 
 function isSuccessStatus(status: number): boolean {
