@@ -5,9 +5,7 @@ import { signIn, signOut, signUp, verifyUser, type SignUpInput } from './AuthSer
 import {
   createInsuranceUser,
   createMyBeneficiary,
-  createMyInsurance,
   createMyTraveler,
-  createSale,
   deleteMyBeneficiary,
   deleteMyTraveler,
   editInsuranceUser,
@@ -241,39 +239,6 @@ describe.each([
       ok: true,
     });
     expect((await read()).map((person) => person.personalId)).toEqual([second.personalId]);
-    expect(recordsLines()).toEqual([]);
-  });
-});
-
-describe('policies and sales', () => {
-  it('records a policy and its sale', async () => {
-    const policy = {
-      mainTravelerPersonalId: ana.personalId,
-      mainTravelerEmail: ana.email,
-      insuranceName: 'Seguro Autoexpedible Viaje Seguro',
-      insuranceProvider: 'MAPFRE',
-      insuranceType: 'Seguro de Viaje',
-      insuranceDestination: 'ESPAÑA',
-      validFrom: '2026-01-10T00:00:00',
-      validTo: '2026-01-20T00:00:00',
-      insurancePolicyUrl: `${process.env.RN_AWS_S3_BUCKET}polizas/x/Mapfre%2BCertificado.pdf`,
-    };
-    await createMyInsurance(policy);
-    await createSale({
-      mainTravelerPersonalId: ana.personalId,
-      insuranceDestination: 'ESPAÑA',
-      totalAmount: 42.5,
-    });
-    expect(rowsOf(await getMyInsurances({ mainTravelerPersonalId: ana.personalId }))).toEqual([
-      expect.objectContaining({
-        InsuranceName: policy.insuranceName,
-        InsuranceProvider: 'MAPFRE',
-        InsuranceType: 'Seguro de Viaje',
-        ValidFrom: policy.validFrom,
-        ValidTo: policy.validTo,
-        InsurancePolicyURL: policy.insurancePolicyUrl,
-      }),
-    ]);
     expect(recordsLines()).toEqual([]);
   });
 });

@@ -96,17 +96,6 @@ const customer = {
 };
 const owner = { mainTravelerPersonalId: '112223333', mainTravelerEmail: 'ana@norvalis.test' };
 const person = { ...owner, ...customer, personalId: '998887777', email: 'luis@norvalis.test' };
-const policy = {
-  ...owner,
-  insuranceName: 'Seguro Autoexpedible Viaje Seguro',
-  insuranceProvider: 'MAPFRE',
-  insuranceType: 'Seguro de Viaje',
-  insuranceDestination: 'ESPAÑA',
-  validFrom: '2026-01-10T00:00:00',
-  validTo: '2026-01-20T00:00:00',
-  insurancePolicyUrl: 'http://objects.test/bucket/polizas/01-1222-3333/Mapfre%2BCertificado.pdf',
-};
-
 /** The same record with its fields in reverse order and one field the service does not take. */
 function scrambled<T extends object>(record: T): T {
   return Object.fromEntries([['extra', 'not sent'], ...Object.entries(record).reverse()]) as T;
@@ -183,14 +172,6 @@ const cases = (): Case[] => [
     () => db.getMyInsurances(owner),
   ],
   [
-    'createMyInsurance',
-    'POST',
-    '/create-my-insurance',
-    true,
-    Object.keys(policy),
-    () => db.createMyInsurance(scrambled(policy)),
-  ],
-  [
     'getMyTravelers',
     'GET',
     '/my-travelers?mainTravelerPersonalId=112223333',
@@ -254,24 +235,6 @@ const cases = (): Case[] => [
     ['mainTravelerPersonalId', 'personalId'],
     () => db.deleteMyBeneficiary(scrambled(person)),
   ],
-  [
-    'createSale',
-    'POST',
-    '/create-sale',
-    true,
-    [
-      'mainTravelerPersonalId',
-      'insuranceName',
-      'insuranceProvider',
-      'insuranceType',
-      'insuranceDestination',
-      'totalAmount',
-    ],
-    () =>
-      db.createSale(
-        scrambled({ mainTravelerPersonalId: '112223333', insuranceDestination: 'ESPAÑA', totalAmount: 42.5 }),
-      ),
-  ],
 ];
 
 describe('requests', () => {
@@ -293,23 +256,10 @@ describe('requests', () => {
     },
   );
 
-  it('sends the values it was given, and fills in the sale product itself', async () => {
+  it('sends the values it was given', async () => {
     await db.createMyBeneficiary({ ...person, relationship: '3' });
-    await db.createSale({
-      mainTravelerPersonalId: '112223333',
-      insuranceDestination: 'ESPAÑA',
-      totalAmount: 42.5,
-    });
     expect(seen.map((request) => JSON.parse(request.body) as unknown)).toEqual([
       { ...person, relationship: '3' },
-      {
-        mainTravelerPersonalId: '112223333',
-        insuranceName: 'Seguro Autoexpedible Viaje Seguro',
-        insuranceProvider: 'MAPFRE',
-        insuranceType: 'Seguro de Viajes',
-        insuranceDestination: 'ESPAÑA',
-        totalAmount: 42.5,
-      },
     ]);
   });
 

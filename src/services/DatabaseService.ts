@@ -2,9 +2,7 @@ import { config } from '../app/config';
 import type {
   CreateInsuranceUserRequest,
   CreateMyBeneficiaryRequest,
-  CreateMyInsuranceRequest,
   CreateMyTravelerRequest,
-  CreateSaleRequest,
   DeleteSavedPersonRequest,
   EditInsuranceUserRequest,
   EditMyBeneficiaryRequest,
@@ -183,25 +181,6 @@ export function getMyInsurances(query: MainTravelerQuery): Promise<RecordsRead<M
   });
 }
 
-export function createMyInsurance(request: CreateMyInsuranceRequest): Promise<RecordsWrite> {
-  return write({
-    method: 'POST',
-    path: 'create-my-insurance',
-    access: 'signed-in',
-    body: fields(request, [
-      'mainTravelerPersonalId',
-      'mainTravelerEmail',
-      'insuranceName',
-      'insuranceProvider',
-      'insuranceType',
-      'insuranceDestination',
-      'validFrom',
-      'validTo',
-      'insurancePolicyUrl',
-    ]),
-  });
-}
-
 // ---------------------------------------------------------------------------
 // Saved travellers and beneficiaries
 // ---------------------------------------------------------------------------
@@ -311,30 +290,5 @@ export function deleteMyBeneficiary(request: DeleteSavedPersonRequest): Promise<
     path: 'delete-my-beneficiary',
     access: 'signed-in',
     body: fields(request, DELETE_PERSON_FIELDS),
-  });
-}
-
-// ---------------------------------------------------------------------------
-// Sales
-// ---------------------------------------------------------------------------
-
-export const SALE_INSURANCE_NAME = 'Seguro Autoexpedible Viaje Seguro';
-export const SALE_INSURANCE_PROVIDER = 'MAPFRE';
-export const SALE_INSURANCE_TYPE = 'Seguro de Viajes';
-
-/** Records a sale of the travel product; its name, provider and type are filled in here. */
-export function createSale(request: CreateSaleRequest): Promise<RecordsWrite> {
-  return write({
-    method: 'POST',
-    path: 'create-sale',
-    access: 'signed-in',
-    body: {
-      mainTravelerPersonalId: request.mainTravelerPersonalId,
-      insuranceName: SALE_INSURANCE_NAME,
-      insuranceProvider: SALE_INSURANCE_PROVIDER,
-      insuranceType: SALE_INSURANCE_TYPE,
-      insuranceDestination: request.insuranceDestination,
-      totalAmount: request.totalAmount,
-    },
   });
 }

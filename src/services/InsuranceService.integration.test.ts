@@ -1,7 +1,9 @@
 /**
- * The insurer client and the certificate upload against the local stack: the
- * insurer sandbox (which checks every request strictly), the identity
- * emulator, the records service and the object-store emulator, all over HTTP.
+ * The insurer client against the local stack, over HTTP: the records
+ * service's relay, which signs in at the insurer sandbox (which checks every
+ * request strictly) as the agency's agent, records the purchase and stores the
+ * certificate in the object-store emulator; the identity emulator signs the
+ * customer in.
  */
 import { randomInt, randomUUID } from 'node:crypto';
 
@@ -9,17 +11,16 @@ import { getCode } from '../../test/stackCode';
 import type { InsuranceThirdParty } from '../types';
 import { formatYearMonthDay } from '../utils/DateUtils';
 import { addBeneficiary, addTraveler } from '../utils/InsuranceUtils';
-import { generateFilePath } from '../utils/FilePathUtils';
 import { objectUrl } from '../utils/ObjectUrl';
-import { signIn, signUp, verifyUser } from './AuthService';
-import { getCertificateDownloadUrl, uploadFile } from './CertificateUploadService';
+import { signIn, signOut, signUp, verifyUser } from './AuthService';
+import { getCertificateDownloadUrl } from './CertificateUploadService';
+import { getMyInsurances } from './DatabaseService';
 import { setInsurerTimeoutMs } from './insuranceRequest';
 import {
   getInsuranceGenerateCertificate,
   postInsurancePolicyPayment,
   postInsuranceQuote,
   postInsuranceTravelerIssue,
-  postInsuranceUserAgentAuthentication,
   postInsuranceValidatePayment,
 } from './InsuranceService';
 import type { InsuranceQuoteRequest } from './InsuranceService';
@@ -29,14 +30,13 @@ const INSURER = process.env.STACK_INSURER_URL ?? '';
 const CONTROL = { authorization: `Bearer ${process.env.INSURER_CONTROL_TOKEN ?? ''}` };
 const OK = { message: 'OK', statusCode: 200 };
 const BAD_REQUEST = { message: 'Bad Request', statusCode: 400 };
-const CERTIFICATE_FILE_NAME = 'Mapfre+Certificado.pdf';
 
 const PASSWORD = `Clave-${randomUUID()}`;
 const EMAIL = `comprador-${randomUUID()}@example.com`;
 const PERSONAL_ID = `1${String(randomInt(0, 99_999_999)).padStart(8, '0')}`;
 
 type FailureRule = {
-  operation: 'authentication' | 'quote' | 'issue' | 'payment' | 'validate' | 'certificate';
+  operation: 'quote' | 'issue' | 'payment' | 'validate' | 'certificate';
   count: number;
   delayMs?: number;
   status?: number;
@@ -60,6 +60,11 @@ function dayFromToday(days: number): string {
   const date = new Date();
   date.setDate(date.getDate() + days);
   return formatYearMonthDay(date);
+}
+
+/** Today in Costa Rica (UTC-6 all year), where the agency's service dates the certificate's key. */
+function todayInCostaRica(): string {
+  return new Date(Date.now() - 6 * 60 * 60 * 1000).toISOString().slice(0, 10);
 }
 
 function aTrip(overrides: Partial<InsuranceQuoteRequest> = {}): InsuranceQuoteRequest {
@@ -204,7 +209,6 @@ beforeEach(async () => {
   logged = [];
   captureConsole();
   await clearFailures();
-  await postInsuranceUserAgentAuthentication();
 });
 
 afterEach(async () => {
@@ -213,11 +217,8 @@ afterEach(async () => {
   await clearFailures();
 });
 
-describe('a purchase at the insurer sandbox', () => {
-  it('quotes, issues, takes the payment, validates it, certifies and uploads the certificate', async () => {
-    const token = await retrieveData('insurance-user-agent-auth-token');
-    expect(typeof token).toBe('string');
-
+describe('a purchase through the relay', () => {
+  it('quotes, issues, takes the payment, validates it and certifies; the service stores and records it', async () => {
     await issueAndOpenPayment();
     expect(await retrieveData('insurance-quote-payment-plan')).toEqual([
       expect.objectContaining({ importetotal: expect.any(Number) }),
@@ -230,37 +231,49 @@ describe('a purchase at the insurer sandbox', () => {
     expect(await postInsuranceValidatePayment()).toEqual(OK);
     expect(logged.some((line) => line.startsWith('insurer: payment validation answered 200'))).toBe(true);
 
-    expect(await getInsuranceGenerateCertificate()).toEqual(OK);
+    expectOk(await getInsuranceGenerateCertificate(), 'certificate');
     const certificate = await retrieveData('insurance-policy-certificate');
     const pdf = Buffer.from(String(certificate), 'base64');
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
 
-    const key = await generateFilePath(CERTIFICATE_FILE_NAME);
+    // The key the service stored the certificate under, dated in Costa Rica.
+    const key = await retrieveData('insurance-policy-certificate-key');
     const policyNumber = await retrieveData('insurance-issue-policy-number');
     expect(key).toBe(
       `polizas/0${PERSONAL_ID[0]}-${PERSONAL_ID.slice(1, 5)}-${PERSONAL_ID.slice(5, 9)}/` +
-        `${dayFromToday(0)}/${String(policyNumber)}/Mapfre+Certificado.pdf`,
+        `${todayInCostaRica()}/${String(policyNumber)}/Mapfre+Certificado.pdf`,
     );
-    await expect(uploadFile(key)).resolves.toEqual(OK);
 
-    // The recorded address names exactly that key with "+" encoded; certificates are private, so
-    // the plain address refuses a reader without a signature.
-    const address = objectUrl(key);
-    expect(address).toBe(`${process.env.RN_AWS_S3_BUCKET}${key.replace('Mapfre+', 'Mapfre%2B')}`);
-    expect((await fetch(address)).status).toBe(403);
+    // The service recorded the policy for "Mis Seguros" at the address of that object.
+    const policies = await getMyInsurances({ mainTravelerPersonalId: PERSONAL_ID });
+    expect(policies).toEqual([
+      expect.objectContaining({
+        InsuranceName: 'Seguro Autoexpedible Viaje Seguro',
+        InsuranceProvider: 'MAPFRE',
+        InsuranceType: 'Seguro de Viaje',
+        ValidFrom: `${dayFromToday(10)}T00:00:00`,
+        ValidTo: `${dayFromToday(24)}T00:00:00`,
+        InsurancePolicyURL: objectUrl(String(key)),
+      }),
+    ]);
+    // Certificates are private: the plain address refuses a reader without a signature.
+    expect((await fetch(objectUrl(String(key)))).status).toBe(403);
 
-    // The customer reads it back through a signed address.
-    const downloadUrl = await getCertificateDownloadUrl(key);
+    // The customer reads it back through a signed address for the recorded key.
+    const downloadUrl = await getCertificateDownloadUrl(String(key));
     expect(downloadUrl).not.toBeNull();
     const downloaded = await fetch(String(downloadUrl));
     expect(downloaded.headers.get('content-type')).toBe('application/pdf');
     expect(Buffer.from(await downloaded.arrayBuffer()).equals(pdf)).toBe(true);
+
+    // Asking again gives the same certificate under the same key, and records nothing twice.
+    expectOk(await getInsuranceGenerateCertificate(), 'second certificate');
+    expect(await retrieveData('insurance-policy-certificate-key')).toBe(key);
+    expect(await getMyInsurances({ mainTravelerPersonalId: PERSONAL_ID })).toHaveLength(1);
   });
 
-  it('is refused a signed address outside the customer’s own folder', async () => {
-    await storeData(Buffer.from('%PDF-1.4 test').toString('base64'), 'insurance-policy-certificate');
+  it('is refused a signed address for a key not recorded for the customer', async () => {
     const someoneElses = 'polizas/09-9999-9999/2027-01-01/1/Mapfre+Certificado.pdf';
-    await expect(uploadFile(someoneElses)).rejects.toEqual(BAD_REQUEST);
     await expect(getCertificateDownloadUrl(someoneElses)).resolves.toBeNull();
   });
 
@@ -268,6 +281,21 @@ describe('a purchase at the insurer sandbox', () => {
     await issueAndOpenPayment();
     await payOnCheckoutPage('rechazar');
     expect(await postInsuranceValidatePayment()).toEqual(BAD_REQUEST);
+  });
+
+  it('sends nothing without a signed-in customer, and every operation fails', async () => {
+    await signOut();
+    try {
+      expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
+      expect(await postInsurancePolicyPayment()).toEqual(BAD_REQUEST);
+      expect(await getInsuranceGenerateCertificate()).toEqual(BAD_REQUEST);
+      expect(
+        logged.filter((line) => /^insurer: (payment|certificate) not sent: no signed-in user/.test(line)),
+      ).toHaveLength(2);
+    } finally {
+      expect(await signIn({ username: EMAIL, password: PASSWORD })).toEqual(OK);
+      await until(() => retrieveData('user-information'), 'the profile after sign-in');
+    }
   });
 });
 
@@ -304,25 +332,8 @@ describe('request bodies the sandbox accepts', () => {
 });
 
 describe('insurer failures', () => {
-  it('keeps the previous token when the sign-in is refused, and later requests carry it', async () => {
-    const token = await retrieveData('insurance-user-agent-auth-token');
-    await injectFailure({ operation: 'authentication', count: 1, status: 401 });
-    await postInsuranceUserAgentAuthentication();
-    expect(await retrieveData('insurance-user-agent-auth-token')).toBe(token);
-    expect(await postInsuranceQuote(aTrip())).toEqual(OK);
-  });
-
-  it('leaves the token cleared after a sign-in answer without Token, so the quote fails', async () => {
-    await injectFailure({ operation: 'authentication', count: 1, omitField: 'Token' });
-    await postInsuranceUserAgentAuthentication();
-    expect(await retrieveData('insurance-user-agent-auth-token')).toBeNull();
-    expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
-  });
-
-  it('reports a token the insurer no longer accepts as "Bad Request"/400 until the next sign-in', async () => {
+  it("goes on when the insurer no longer accepts the agent's token: the service signs in again", async () => {
     await fetch(`${INSURER}/__control/tokens`, { method: 'DELETE', headers: CONTROL });
-    expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
-    await postInsuranceUserAgentAuthentication();
     expect(await postInsuranceQuote(aTrip())).toEqual(OK);
   });
 
@@ -370,48 +381,35 @@ describe('insurer failures', () => {
     expect(await postInsuranceValidatePayment()).toEqual(OK);
   });
 
-  it('leaves the certificate cleared after an answer without it, and then uploads nothing', async () => {
-    await issueAndOpenPayment();
-    await payOnCheckoutPage();
-    expect(await postInsuranceValidatePayment()).toEqual(OK);
-    await injectFailure({ operation: 'certificate', count: 1, omitField: 'certificado' });
-    expect(await getInsuranceGenerateCertificate()).toEqual(OK);
-    expect(await retrieveData('insurance-policy-certificate')).toBeNull();
-
-    const key = await generateFilePath(CERTIFICATE_FILE_NAME);
-    await expect(uploadFile(key)).resolves.toBeUndefined();
-    const downloadUrl = await getCertificateDownloadUrl(key);
-    expect((await fetch(String(downloadUrl))).status).toBe(404);
-  });
-
-  it('fails a certificate request for an unpaid policy and keeps the earlier certificate', async () => {
+  it('fails a certificate request for an unpaid policy and keeps the earlier certificate and key', async () => {
     await storeData('JVBERi0xLjQgZWFybGllcg==', 'insurance-policy-certificate');
+    await storeData('polizas/earlier/Mapfre+Certificado.pdf', 'insurance-policy-certificate-key');
     await issueAndOpenPayment();
     expect(await getInsuranceGenerateCertificate()).toEqual(BAD_REQUEST);
     expect(await retrieveData('insurance-policy-certificate')).toBe('JVBERi0xLjQgZWFybGllcg==');
+    expect(await retrieveData('insurance-policy-certificate-key')).toBe(
+      'polizas/earlier/Mapfre+Certificado.pdf',
+    );
   });
 });
 
 describe('the log of a whole purchase', () => {
   it('never holds a password, a token, an access key, a signed address or the certificate', async () => {
-    // Sign-in of the customer and of the agent, then the purchase and the upload, all on the record.
+    // Sign-in of the customer, then the purchase and the download address, all on the record.
     await signIn({ username: EMAIL, password: PASSWORD });
     await until(() => retrieveData('user-information'), 'the profile after sign-in');
-    await postInsuranceUserAgentAuthentication();
     await issueAndOpenPayment();
     await payOnCheckoutPage();
     expect(await postInsuranceValidatePayment()).toEqual(OK);
     expect(await getInsuranceGenerateCertificate()).toEqual(OK);
-    const key = await generateFilePath(CERTIFICATE_FILE_NAME);
-    await expect(uploadFile(key)).resolves.toEqual(OK);
+    const key = String(await retrieveData('insurance-policy-certificate-key'));
+    expect(await getCertificateDownloadUrl(key)).not.toBeNull();
     // A failure with its reply logged, too.
     await injectFailure({ operation: 'quote', count: 1, status: 401 });
     expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
 
     const credentials = await retrieveData('user-credentials');
     const secrets = {
-      'agent password': process.env.RN_TALMER_API_AUTHENTICATION_PASSWORD ?? '',
-      'agent token': String(await retrieveData('insurance-user-agent-auth-token')),
       'user password': PASSWORD,
       'access token': credentials?.accessToken ?? '',
       'refresh token': credentials?.refreshToken ?? '',

@@ -150,7 +150,7 @@ const aQuote: QuoteInformation = {
 
 const BIRTH_DATE_PLACEHOLDERS = [2, 3, 4, 5, 6, 7, 8, 9, 10].map((index) => `FEC_NACIMIENTO${index}`);
 
-describe('the customer\'s access token', () => {
+describe("the customer's access token", () => {
   it('goes with every request as its bearer token', async () => {
     await storage.storeData(20270000123, 'insurance-issue-policy-number');
     await storage.storeData('R-9', 'insurance-issue-receipt-number');
@@ -252,7 +252,7 @@ describe('request addresses and token', () => {
     expect(logged.join('\n')).not.toContain('JVBERi0xLjQK');
   });
 
-  it('leaves the object key cleared when the certificate comes without one, never keeping the last policy\'s', async () => {
+  it("leaves the object key cleared when the certificate comes without one, never keeping the last policy's", async () => {
     await storage.storeData(20270000124, 'insurance-issue-policy-number');
     await storage.storeData(CERTIFICATE_KEY, 'insurance-policy-certificate-key');
     answer({ json: { certificado: 'JVBERi0xLjUK' } });
@@ -295,7 +295,10 @@ describe('failures of the authorised operations', () => {
   it.each<[string, Answer]>([
     ['401 Unauthorized', { status: 401, json: { Message: 'token expired' } }],
     ['403 Forbidden from the relay', { status: 403, json: { message: 'not your policy' } }],
-    ['502 from the relay: the insurer unreachable', { status: 502, json: { message: 'insurer unreachable' } }],
+    [
+      '502 from the relay: the insurer unreachable',
+      { status: 502, json: { message: 'insurer unreachable' } },
+    ],
     ['504 from the relay: the insurer timed out', { status: 504, json: { message: 'insurer timed out' } }],
     ['404 Not Found', { status: 404, json: {} }],
     ['500 with an HTML page', { status: 500, text: '<html></html>' }],

@@ -19,12 +19,7 @@ import {
   getInsuranceTravelType,
   parseInsuranceDate,
 } from '../utils/InsuranceUtils';
-import {
-  badRequestResult,
-  firstEntryMember,
-  insurerRequest,
-  member,
-} from './insuranceRequest';
+import { badRequestResult, firstEntryMember, insurerRequest, member } from './insuranceRequest';
 import { logger } from './Logger';
 import { deleteData, retrieveData, storeData } from './StorageService';
 

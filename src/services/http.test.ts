@@ -28,7 +28,9 @@ describe('httpRequest', () => {
   it('sends a JSON body with its content type and reads the JSON answer', async () => {
     handler = (req, res, body) => {
       res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify({ method: req.method, type: req.headers['content-type'], body: JSON.parse(body) }));
+      res.end(
+        JSON.stringify({ method: req.method, type: req.headers['content-type'], body: JSON.parse(body) }),
+      );
     };
     const result = await httpRequest({ method: 'DELETE', url: `${base}/x`, body: { a: 1 }, timeoutMs: 2000 });
     expect(result).toEqual({
@@ -92,7 +94,11 @@ describe('httpRequest', () => {
   });
 
   it('reports a refused connection and keeps the query of a signed address out of the message', async () => {
-    const result = await httpRequest({ method: 'GET', url: 'http://127.0.0.1:1/file?X-Amz-Signature=secret', timeoutMs: 2000 });
+    const result = await httpRequest({
+      method: 'GET',
+      url: 'http://127.0.0.1:1/file?X-Amz-Signature=secret',
+      timeoutMs: 2000,
+    });
     expect(result).toMatchObject({ ok: false, status: 0, error: { kind: 'network' } });
     expect(result.error?.message).not.toContain('secret');
   });

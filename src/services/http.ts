@@ -61,7 +61,10 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
           ok: false,
           status: response.status,
           data: null,
-          error: { kind: 'invalid-json', message: `${request.method} ${describe(request.url)}: answer is not JSON` },
+          error: {
+            kind: 'invalid-json',
+            message: `${request.method} ${describe(request.url)}: answer is not JSON`,
+          },
           ...answerHeaders,
         };
       }
@@ -71,7 +74,10 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
         ok: false,
         status: response.status,
         data,
-        error: { kind: 'status', message: `${request.method} ${describe(request.url)}: status ${response.status}` },
+        error: {
+          kind: 'status',
+          message: `${request.method} ${describe(request.url)}: status ${response.status}`,
+        },
         ...answerHeaders,
       };
     }
@@ -83,8 +89,14 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResult> {
       status: 0,
       data: null,
       error: isTimeout
-        ? { kind: 'timeout', message: `${request.method} ${describe(request.url)}: no answer within ${request.timeoutMs} ms` }
-        : { kind: 'network', message: `${request.method} ${describe(request.url)}: ${error instanceof Error ? error.message : String(error)}` },
+        ? {
+            kind: 'timeout',
+            message: `${request.method} ${describe(request.url)}: no answer within ${request.timeoutMs} ms`,
+          }
+        : {
+            kind: 'network',
+            message: `${request.method} ${describe(request.url)}: ${error instanceof Error ? error.message : String(error)}`,
+          },
     };
   } finally {
     clearTimeout(timer);

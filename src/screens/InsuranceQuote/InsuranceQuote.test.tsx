@@ -8,8 +8,7 @@ import type React from 'react';
 import { Text } from 'react-native';
 
 import { isUserSignedIn } from '../../services/AuthService';
-import { uploadFile } from '../../services/CertificateUploadService';
-import { createMyInsurance, createSale } from '../../services/DatabaseService';
+import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
 import {
   getInsuranceGenerateCertificate,
   postInsurancePolicyPayment,
@@ -35,17 +34,16 @@ jest.mock('../../services/InsuranceService', () => ({
 }));
 jest.mock('../../services/CertificateUploadService', () => ({
   ...jest.requireActual('../../services/CertificateUploadService'),
-  uploadFile: jest.fn(),
-  getCertificateDownloadUrl: jest.fn(),
+  getCertificateDownloadUrl: jest.fn(async () => null),
 }));
 jest.mock('../../services/DatabaseService', () => ({
-  createMyInsurance: jest.fn(async () => undefined),
-  createSale: jest.fn(async () => undefined),
   getMyTravelers: jest.fn(async () => []),
   getMyBeneficiaries: jest.fn(async () => []),
   createMyTraveler: jest.fn(async () => undefined),
   createMyBeneficiary: jest.fn(async () => undefined),
 }));
+
+const CERTIFICATE_KEY = 'polizas/01-2345-6789/2026-12-24/9001/Mapfre+Certificado.pdf';
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T): jest.MockedFunction<T> =>
   fn as jest.MockedFunction<T>;
@@ -107,7 +105,6 @@ const allSucceed = (): void => {
     postInsurancePolicyPayment,
     postInsuranceValidatePayment,
     getInsuranceGenerateCertificate,
-    uploadFile,
   ];
   for (const call of calls) mocked(call).mockResolvedValue(OK);
 };
@@ -123,6 +120,8 @@ beforeEach(async () => {
   await storeData(9001, 'insurance-issue-policy-number');
   await storeData(aQuote(), 'insurance-buyer-quote-information');
   await storeData([{ importetotal: 48.58 }], 'insurance-quote-payment-plan');
+  // What the certificate request keeps: the object key the agency's service stored it under.
+  await storeData(CERTIFICATE_KEY, 'insurance-policy-certificate-key');
   allSucceed();
 });
 
@@ -142,12 +141,22 @@ describe('InsuranceQuote', () => {
     await reachStep('4');
     expect([isActive('3 Pagar'), isActive('4 Listo')]).toEqual([false, true]);
     expect(postInsuranceTravelerIssue).toHaveBeenCalledWith([aPolicyTaker()]);
-    expect(createMyInsurance).toHaveBeenCalledTimes(1);
-    expect(createSale).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Ver Póliza' })).toBeTruthy();
 
     press('Listo');
     await screen.findByText('Pantalla de inicio');
+  });
+
+  it('"Descargar" on the last step asks for the certificate under the key the service stored it under', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openWizard();
+    await reachStep('4');
+
+    press('Ver Póliza');
+    act(() => jest.advanceTimersByTime(1000));
+    press('Descargar');
+
+    await waitFor(() => expect(getCertificateDownloadUrl).toHaveBeenCalledWith(CERTIFICATE_KEY));
   });
 
   it('quotes the untouched trip: individual, international, bronze, no destination, today twice', async () => {
@@ -220,22 +229,6 @@ describe('InsuranceQuote', () => {
       'Error de sistema',
       'Ha ocurrido un error, intente más tarde',
     ],
-    [
-      'the upload fails',
-      '3',
-      () => void mocked(uploadFile).mockRejectedValue(BAD),
-      'Validar Pago',
-      'Error de sistema',
-      'Ha ocurrido un error, intente más tarde',
-    ],
-    [
-      'no certificate was uploaded',
-      '3',
-      failWith(uploadFile, undefined),
-      'Validar Pago',
-      'Error de sistema',
-      'Ha ocurrido un error, intente más tarde',
-    ],
   ])(
     'when %s on step %s it shows the message and stays',
     async (_case, step, breakIt, buttonText, title, text) => {
@@ -248,7 +241,6 @@ describe('InsuranceQuote', () => {
       expect(await screen.findByText(title)).toBeTruthy();
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.getByRole('button', { name: buttonText })).toBeTruthy();
-      expect(createMyInsurance).not.toHaveBeenCalled();
       press('Cerrar');
       await waitFor(() => expect(screen.queryByText(title)).toBeNull());
       // The same press may be tried again and goes on once the service answers.

@@ -7,7 +7,6 @@ import { CustomButton } from '../../components/CustomButton';
 import { shareCertificate } from '../../components/shareCertificate';
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
 import { errorText, logger } from '../../services/Logger';
-import { generateFilePath } from '../../utils/FilePathUtils';
 import { CertificateViewer } from './CertificateViewer';
 import { CERTIFICATE_FILE_NAME } from './purchaseSteps';
 import { saveCertificateFile } from './saveCertificateFile';
@@ -16,14 +15,16 @@ export type PDFModalProps = {
   visible: boolean;
   setVisible: () => void;
   certificateBase64Url: string;
-  /** The key the payment step stored the certificate under; rebuilt when absent. */
+  /** The key under which the agency's service stored the certificate, as the payment step kept it. */
   certificateKey: string | null;
 };
 
 /**
  * The certificate in a full-screen viewer, with "Descargar", which saves the
- * stored copy of the current policy's certificate on the device, and
- * "Compartir", which offers the certificate shown to the system's sharing.
+ * stored copy of the current policy's certificate on the device: the copy
+ * under the key the agency's service recorded with the policy (never a key
+ * rebuilt here, whose date could differ from the service's). "Compartir"
+ * offers the certificate shown to the system's sharing.
  */
 export function PDFModal({
   visible,
@@ -42,8 +43,11 @@ export function PDFModal({
     isDownloadRunning.current = true;
     setIsFileDownloading(true);
     try {
-      const key = certificateKey ?? (await generateFilePath(CERTIFICATE_FILE_NAME));
-      const url = await getCertificateDownloadUrl(key);
+      if (!certificateKey) {
+        logger.error('certificate: download failed: no recorded key for the certificate');
+        return;
+      }
+      const url = await getCertificateDownloadUrl(certificateKey);
       if (!url) {
         logger.error('certificate: download failed: no read address');
         return;

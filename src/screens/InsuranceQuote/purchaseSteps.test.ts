@@ -1,10 +1,4 @@
-import type {
-  InsuranceThirdParty,
-  QuoteInformation,
-  ServiceResult,
-  StorageKey,
-  UserInformation,
-} from '../../types';
+import type { InsuranceThirdParty, ServiceResult, StorageKey } from '../../types';
 import { STORAGE_KEYS } from '../../types';
 import { PURCHASE_FAILURES, runPurchaseStep } from './purchaseSteps';
 import type { PurchaseServices, QuoteTrip } from './purchaseSteps';
@@ -23,21 +17,12 @@ const trip: QuoteTrip = {
   insuranceTravelDestination: 'DEU',
 };
 
-const user = { personalId: '123456789', email: 'ana@example.com' } as UserInformation;
-const quote = {
-  insurancePlanTypeDescription: 'FAMILIAR',
-  insuranceTravelDestinationDescription: 'ALEMANIA',
-  insuranceTravelFromDate: '2026-12-22T00:00:00',
-  insuranceTravelToDate: '2027-01-05T00:00:00',
-} as QuoteInformation;
 const parties = [{ tercerosId: 1, tipodetercero: 0 }] as InsuranceThirdParty[];
 
 function aStore(): Record<string, unknown> {
   return {
-    [STORAGE_KEYS.userInformation]: user,
-    [STORAGE_KEYS.insuranceBuyerQuoteInformation]: quote,
-    [STORAGE_KEYS.insuranceQuotePaymentPlan]: [{ importetotal: 48.58 }, { importetotal: 1 }],
     [STORAGE_KEYS.userThirdPartyInsurance]: parties,
+    [STORAGE_KEYS.insurancePolicyCertificateKey]: KEY,
   };
 }
 
@@ -50,13 +35,6 @@ function fakeServices(overrides: Partial<PurchaseServices> = {}, store = aStore(
     postInsurancePolicyPayment: jest.fn(async () => OK),
     postInsuranceValidatePayment: jest.fn(async () => OK),
     getInsuranceGenerateCertificate: jest.fn(async () => OK),
-    generateFilePath: jest.fn(async () => KEY),
-    uploadFile: jest.fn(async (): Promise<ServiceResult | void> => OK),
-    createMyInsurance: jest.fn(async () => undefined),
-    createSale: jest.fn(async () => undefined),
-    objectUrl: jest.fn((key: string) => `https://bucket.example/${encodeURIComponent(key)}`),
-    logDebug: jest.fn(),
-    logError: jest.fn(),
     ...overrides,
   };
   return services;
@@ -87,19 +65,9 @@ describe('runPurchaseStep', () => {
       { getInsuranceGenerateCertificate: async () => BAD },
       PURCHASE_FAILURES.system,
     ],
-    ['the upload rejects', '3', { uploadFile: () => Promise.reject(BAD) }, PURCHASE_FAILURES.system],
-    ['the upload settles with nothing', '3', { uploadFile: async () => undefined }, PURCHASE_FAILURES.system],
-    [
-      'the upload throws a plain error',
-      '3',
-      { uploadFile: () => Promise.reject(new Error('x')) },
-      PURCHASE_FAILURES.system,
-    ],
-  ])('reports a failure when %s and records nothing', async (_case, step, overrides, message) => {
+  ])('reports a failure when %s', async (_case, step, overrides, message) => {
     const services = fakeServices(overrides);
     await expect(runPurchaseStep(step, trip, services)).resolves.toEqual({ kind: 'failed', message });
-    expect(services.createMyInsurance).not.toHaveBeenCalled();
-    expect(services.createSale).not.toHaveBeenCalled();
   });
 
   it('asks whether a user is signed in on every step, and only the first step depends on it', async () => {
@@ -127,18 +95,19 @@ describe('runPurchaseStep', () => {
     const services = fakeServices({ postInsuranceValidatePayment: async () => BAD });
     await runPurchaseStep('3', trip, services);
     expect(services.getInsuranceGenerateCertificate).not.toHaveBeenCalled();
-    expect(services.uploadFile).not.toHaveBeenCalled();
   });
 
-  it('uploads the certificate, then records the policy and then the sale', async () => {
+  it('after the validation and the certificate, advances with the key the service stored it under', async () => {
     const calls: string[] = [];
     const services = fakeServices({
-      uploadFile: jest.fn(async () => {
-        calls.push('upload');
+      postInsuranceValidatePayment: jest.fn(async () => {
+        calls.push('validation');
         return OK;
       }),
-      createMyInsurance: jest.fn(async () => void calls.push('policy')),
-      createSale: jest.fn(async () => void calls.push('sale')),
+      getInsuranceGenerateCertificate: jest.fn(async () => {
+        calls.push('certificate');
+        return OK;
+      }),
     });
 
     await expect(runPurchaseStep('3', trip, services)).resolves.toEqual({
@@ -146,33 +115,16 @@ describe('runPurchaseStep', () => {
       certificateKey: KEY,
     });
 
-    expect(calls).toEqual(['upload', 'policy', 'sale']);
-    expect(services.generateFilePath).toHaveBeenCalledWith('Mapfre+Certificado.pdf');
-    expect(services.uploadFile).toHaveBeenCalledWith(KEY);
-    expect(services.createMyInsurance).toHaveBeenCalledWith({
-      mainTravelerPersonalId: '123456789',
-      mainTravelerEmail: 'ana@example.com',
-      insuranceName: 'Seguro Autoexpedible Viaje Seguro',
-      insuranceProvider: 'MAPFRE',
-      insuranceType: 'Seguro de Viaje',
-      insuranceDestination: 'ALEMANIA',
-      validFrom: '2026-12-22T00:00:00',
-      validTo: '2027-01-05T00:00:00',
-      insurancePolicyUrl: `https://bucket.example/${encodeURIComponent(KEY)}`,
-    });
-    expect(services.createSale).toHaveBeenCalledWith({
-      mainTravelerPersonalId: '123456789',
-      insuranceDestination: 'ALEMANIA',
-      totalAmount: 48.58,
-    });
+    expect(calls).toEqual(['validation', 'certificate']);
+    expect(services.retrieveData).toHaveBeenCalledWith(STORAGE_KEYS.insurancePolicyCertificateKey);
   });
 
-  it('reaches the last step even when recording the policy fails', async () => {
-    const services = fakeServices({ createMyInsurance: () => Promise.reject(new Error('down')) });
-    await expect(runPurchaseStep('3', trip, services)).resolves.toEqual({
-      kind: 'advance',
-      certificateKey: KEY,
-    });
-    expect(services.logError).toHaveBeenCalled();
+  it.each([
+    ['no key was kept', null],
+    ['the kept key is empty', ''],
+  ])('advances without a key when %s', async (_case, kept) => {
+    const store = { ...aStore(), [STORAGE_KEYS.insurancePolicyCertificateKey]: kept };
+    const services = fakeServices({}, store);
+    await expect(runPurchaseStep('3', trip, services)).resolves.toEqual({ kind: 'advance' });
   });
 });

@@ -1,12 +1,4 @@
-import type {
-  CreateMyInsuranceRequest,
-  CreateSaleRequest,
-  InsuranceThirdParty,
-  QuoteInformation,
-  ServiceResult,
-  StorageKey,
-  UserInformation,
-} from '../../types';
+import type { InsuranceThirdParty, ServiceResult, StorageKey } from '../../types';
 import { STORAGE_KEYS } from '../../types';
 import type { StepName } from './wizardSteps';
 
@@ -29,7 +21,7 @@ export const PURCHASE_FAILURES = {
   payment: { title: 'Error de pago', text: 'El pago no ha sido efectuado' },
 } as const satisfies Record<string, WizardMessage>;
 
-/** The certificate's file name in the object store and on the device. */
+/** The certificate's file name on the device, the same as in the object store. */
 export const CERTIFICATE_FILE_NAME = 'Mapfre+Certificado.pdf';
 
 /** The trip chosen on the first step, as the quote request takes it. */
@@ -45,12 +37,6 @@ export type QuoteTrip = {
   insuranceTravelDestination: string;
 };
 
-/** The policy as recorded at the records service. */
-export type MyInsuranceRecord = CreateMyInsuranceRequest;
-
-/** The sale as recorded at the records service. */
-export type SaleRecord = CreateSaleRequest;
-
 /** The services the main button calls. */
 export type PurchaseServices = {
   isUserSignedIn(): Promise<boolean>;
@@ -60,15 +46,6 @@ export type PurchaseServices = {
   postInsurancePolicyPayment(): Promise<ServiceResult>;
   postInsuranceValidatePayment(): Promise<ServiceResult>;
   getInsuranceGenerateCertificate(): Promise<ServiceResult>;
-  generateFilePath(fileName: string): Promise<string>;
-  /** Settles with a result, rejects with one, or settles with nothing. */
-  uploadFile(key: string): Promise<ServiceResult | void>;
-  /** The purchase goes on whatever the recording's outcome (the records client logs a failure). */
-  createMyInsurance(record: MyInsuranceRecord): Promise<unknown>;
-  createSale(record: SaleRecord): Promise<unknown>;
-  objectUrl(key: string): string;
-  logDebug(line: string): void;
-  logError(line: string): void;
 };
 
 /** What a press of the main button came to. */
@@ -79,63 +56,6 @@ export type StepOutcome =
 
 const failed = (message: WizardMessage): StepOutcome => ({ kind: 'failed', message });
 const isOk = (result: ServiceResult | undefined): boolean => result?.statusCode === 200;
-
-/** The `statusCode` of whatever a settled call produced, if it carries one. */
-function statusOf(value: unknown): number | undefined {
-  if (typeof value === 'object' && value !== null && 'statusCode' in value) {
-    const { statusCode } = value as { statusCode: unknown };
-    return typeof statusCode === 'number' ? statusCode : undefined;
-  }
-  return undefined;
-}
-
-/** The upload's status, whether it resolved or rejected; no status at all counts as failure. */
-async function uploadStatus(upload: () => Promise<ServiceResult | void>): Promise<number | undefined> {
-  try {
-    return statusOf(await upload());
-  } catch (failure) {
-    return statusOf(failure);
-  }
-}
-
-function totalAmountOf(paymentPlan: unknown): number {
-  if (Array.isArray(paymentPlan) && paymentPlan.length > 0) {
-    const amount = (paymentPlan[0] as { importetotal?: unknown } | null)?.importetotal;
-    if (typeof amount === 'number') return amount;
-    if (typeof amount === 'string' && amount.trim() !== '' && Number.isFinite(Number(amount))) {
-      return Number(amount);
-    }
-  }
-  return 0;
-}
-
-async function recordPurchase(services: PurchaseServices, certificateKey: string): Promise<void> {
-  const user = (await services.retrieveData(STORAGE_KEYS.userInformation)) as UserInformation | null;
-  const quote = (await services.retrieveData(
-    STORAGE_KEYS.insuranceBuyerQuoteInformation,
-  )) as QuoteInformation | null;
-  const paymentPlan = await services.retrieveData(STORAGE_KEYS.insuranceQuotePaymentPlan);
-  if (!user || !quote) {
-    services.logError('purchase: profile or quote missing, the policy is not recorded');
-    return;
-  }
-  await services.createMyInsurance({
-    mainTravelerPersonalId: user.personalId,
-    mainTravelerEmail: user.email,
-    insuranceName: 'Seguro Autoexpedible Viaje Seguro',
-    insuranceProvider: 'MAPFRE',
-    insuranceType: 'Seguro de Viaje',
-    insuranceDestination: quote.insuranceTravelDestinationDescription,
-    validFrom: quote.insuranceTravelFromDate,
-    validTo: quote.insuranceTravelToDate,
-    insurancePolicyUrl: services.objectUrl(certificateKey),
-  });
-  await services.createSale({
-    mainTravelerPersonalId: user.personalId,
-    insuranceDestination: quote.insuranceTravelDestinationDescription,
-    totalAmount: totalAmountOf(paymentPlan),
-  });
-}
 
 async function runQuote(trip: QuoteTrip, services: PurchaseServices): Promise<StepOutcome> {
   return isOk(await services.postInsuranceQuote(trip))
@@ -151,21 +71,20 @@ async function runIssue(services: PurchaseServices): Promise<StepOutcome> {
   return { kind: 'advance' };
 }
 
+/**
+ * The validated payment and the certificate. The agency's service stores the
+ * certificate in the bucket and records the policy and the sale as it relays
+ * them (and finishes a purchase whose app stopped half-way), so nothing is
+ * uploaded or recorded from here; the certificate's object key, as the
+ * service stored it, is handed on to the confirmation step's download.
+ */
 async function runPayment(services: PurchaseServices): Promise<StepOutcome> {
   if (!isOk(await services.postInsuranceValidatePayment())) return failed(PURCHASE_FAILURES.payment);
   if (!isOk(await services.getInsuranceGenerateCertificate())) return failed(PURCHASE_FAILURES.system);
-  const certificateKey = await services.generateFilePath(CERTIFICATE_FILE_NAME);
-  const status = await uploadStatus(() => services.uploadFile(certificateKey));
-  services.logDebug(`purchase: certificate upload status ${status ?? 'none'}`);
-  if (status !== 200) return failed(PURCHASE_FAILURES.system);
-  try {
-    await recordPurchase(services, certificateKey);
-  } catch (failure) {
-    // The certificate is already paid for and stored; a failed recording must
-    // not keep the customer from it, so it is logged and the wizard goes on.
-    services.logError(`purchase: recording the policy failed: ${String(failure)}`);
-  }
-  return { kind: 'advance', certificateKey };
+  const key = await services.retrieveData(STORAGE_KEYS.insurancePolicyCertificateKey);
+  return typeof key === 'string' && key !== ''
+    ? { kind: 'advance', certificateKey: key }
+    : { kind: 'advance' };
 }
 
 /**

@@ -219,6 +219,22 @@ describe('TravelConfirmation', () => {
     expect(screen.getByTestId('certificate-pdf')).toBeTruthy();
   });
 
+  it('"Descargar" without a recorded key asks for no address and only logs', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openCertificate(null);
+
+    press('Descargar');
+
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith(
+        'certificate: download failed: no recorded key for the certificate',
+      ),
+    );
+    expect(mockedDownloadUrl).not.toHaveBeenCalled();
+    expect(mockedDownloadFile).not.toHaveBeenCalled();
+    expect(screen.getByTestId('certificate-pdf')).toBeTruthy();
+  });
+
   it('a failed download only ends the spinner; the viewer stays open', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     mockedDownloadUrl.mockResolvedValue(null);
