@@ -7,14 +7,18 @@
 // types only) and its schema library TypeBox, or a Node built-in module (fs,
 // child_process, net; not crypto: expo's uuid names node:crypto in a fallback
 // that never runs in an app).
+// Given a local stack's data directory, it also fails when the stack's agent
+// e-mail or password at the insurer occurs in any file of an export: the
+// agent is the records service's, and everything in an app bundle is public.
 //
-//   node bench/check-bundles.mjs [DIR ...]
+//   node bench/check-bundles.mjs [--stack DATA_DIR] [DIR ...]
 //
 // Each DIR is an `expo export` output (or any directory): every .js and .hbc
-// file under it is searched. Without DIRs it checks dist/web and dist/android
-// (npm run build:web / build:android), whichever exist. Exits 1 when a marker
-// is found, 2 when there is nothing to check or a marker no longer matches the
-// package it stands for (the check would have gone blind).
+// file under it is searched for the markers, every file for the agent's
+// credentials. Without DIRs it checks dist/web and dist/android (npm run
+// build:web / build:android), whichever exist. Exits 1 when a marker or a
+// credential is found, 2 when there is nothing to check or a marker no longer
+// matches the package it stands for (the check would have gone blind).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,9 +60,14 @@ export const MARKERS = [
   { what: 'a Node built-in module', text: 'node:net' },
 ];
 
+/** Files under `dir` whose names end in one of `extensions` (every file without them). */
 function filesUnder(dir, extensions) {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && extensions.some((extension) => entry.name.endsWith(extension)))
+    .filter(
+      (entry) =>
+        entry.isFile() &&
+        (extensions === undefined || extensions.some((extension) => entry.name.endsWith(extension))),
+    )
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
@@ -91,12 +100,52 @@ export function findServerCode(dirs) {
   return found;
 }
 
+/**
+ * Texts that must not occur in any file under `dirs` (a stack's agent credentials):
+ * [{ file, what }] for each file that holds one. The texts themselves are never reported.
+ */
+export function findForbiddenTexts(dirs, forbidden) {
+  const texts = forbidden.filter(({ text }) => typeof text === 'string' && text.length > 0);
+  const found = [];
+  for (const dir of dirs) {
+    for (const file of filesUnder(dir)) {
+      const body = readFileSync(file, 'latin1');
+      for (const { what, text } of texts) {
+        if (body.includes(text)) found.push({ file, what });
+      }
+    }
+  }
+  return found;
+}
+
+/** The agent's e-mail and password at the insurer, as the stack under `dataDir` keeps them. */
+export function stackAgentTexts(dataDir) {
+  const state = JSON.parse(readFileSync(path.join(dataDir, 'stack.json'), 'utf8'));
+  const agent = state.agent ?? {};
+  return [
+    { what: "the stack's agent e-mail", text: agent.email },
+    { what: "the stack's agent password", text: agent.password },
+  ];
+}
+
 /** The bundles (.js, .hbc) under `dirs`. */
 export function bundleFiles(dirs) {
   return dirs.flatMap((dir) => (existsSync(dir) ? filesUnder(dir, ['.js', '.hbc']) : []));
 }
 
-function main(argv) {
+function main(args) {
+  let argv = args;
+  let forbidden = [];
+  const stackFlag = argv.indexOf('--stack');
+  if (stackFlag !== -1) {
+    const dataDir = argv[stackFlag + 1];
+    if (!dataDir || !existsSync(path.join(dataDir, 'stack.json'))) {
+      console.error(`check-bundles: no stack state under ${dataDir ?? '(nothing given)'}`);
+      return 2;
+    }
+    forbidden = stackAgentTexts(dataDir);
+    argv = [...argv.slice(0, stackFlag), ...argv.slice(stackFlag + 2)];
+  }
   const given = argv.map((dir) => path.resolve(dir));
   const dirs = given.length > 0 ? given : ['dist/web', 'dist/android'].map((d) => path.join(ROOT, d));
   const existing = dirs.filter((dir) => existsSync(dir));
@@ -124,8 +173,13 @@ function main(argv) {
   for (const { file, what, text } of found) {
     console.error(`check-bundles: ${path.relative(process.cwd(), file)} carries ${what} ("${text}")`);
   }
-  if (found.length > 0) return 1;
-  console.log(`check-bundles: ${files.length} bundle file(s) free of server-only code`);
+  const credentials = findForbiddenTexts(existing, forbidden);
+  for (const { file, what } of credentials) {
+    console.error(`check-bundles: ${path.relative(process.cwd(), file)} holds ${what}`);
+  }
+  if (found.length > 0 || credentials.length > 0) return 1;
+  const free = forbidden.length > 0 ? 'server-only code and of the agent credentials' : 'server-only code';
+  console.log(`check-bundles: ${files.length} bundle file(s) free of ${free}`);
   return 0;
 }
 

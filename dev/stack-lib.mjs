@@ -318,6 +318,18 @@ export async function startStack({
           RECORDS_S3_ACCESS_KEY_ID: OBJECTS_ACCESS_KEY_ID,
           RECORDS_S3_SECRET_ACCESS_KEY: OBJECTS_SECRET_ACCESS_KEY,
           RECORDS_CORS_ORIGINS: origins,
+          // The agency's agent at the insurer is the records service's, never the app's: it relays
+          // the app's insurer requests and finishes, every second here, purchases left half-way.
+          RECORDS_INSURER_BASE_URL: urls.insurer,
+          RECORDS_INSURER_TENANT: agent.tenant,
+          RECORDS_INSURER_EMAIL: agent.email,
+          RECORDS_INSURER_PASSWORD: agent.password,
+          RECORDS_INSURER_PATH_AUTHENTICATION: INSURER_PATHS.authentication,
+          RECORDS_INSURER_PATH_QUOTE: INSURER_PATHS.quote,
+          RECORDS_INSURER_PATH_ISSUE: INSURER_PATHS.issue,
+          RECORDS_INSURER_PATH_PAYMENT: INSURER_PATHS.payment,
+          RECORDS_INSURER_PATH_GENERATE_CERTIFICATE: INSURER_PATHS.generateCertificate,
+          RECORDS_FINISHER_INTERVAL_MS: '1000',
         },
       },
       log,
@@ -357,7 +369,7 @@ export async function startStack({
       waitUntilAnswering(insurer, `${urls.insurer}/healthz`),
     ]);
 
-    const settings = appSettings({ urls, pool, agent });
+    const settings = appSettings({ urls, pool });
     writeFileSync(path.join(dir, 'app.env'), renderEnvFile(settings));
 
     // A service that ends on its own while the stack runs is reported here; one stopped on
@@ -410,8 +422,8 @@ export async function startStack({
   }
 }
 
-/** Every RN_* value the app needs to run against this stack. */
-function appSettings({ urls, pool, agent }) {
+/** Every RN_* value the app needs to run against this stack; everything here ships in the app. */
+function appSettings({ urls, pool }) {
   const pkg = JSON.parse(readFileSync(path.join(ROOT_DIR, 'package.json'), 'utf8'));
   return {
     RN_AWS_USERPOOL_ID: pool.poolId,
@@ -422,15 +434,12 @@ function appSettings({ urls, pool, agent }) {
     RN_AWS_S3_BUCKET_NAME: BUCKET,
     RN_AWS_S3_BUCKET: `${urls.objects}/${BUCKET}/`,
     RN_DATABASE_API_URL: `${urls.records}/`,
-    RN_TALMER_API_BASE_URL: urls.insurer,
-    RN_TALMER_API_AUTHENTICATION: INSURER_PATHS.authentication,
+    // The records service's relay of the insurer, under the insurer's own paths.
+    RN_TALMER_API_BASE_URL: `${urls.records}/insurer`,
     RN_TALMER_API_QUOTE: INSURER_PATHS.quote,
     RN_TALMER_API_ISSUE: INSURER_PATHS.issue,
     RN_TALMER_API_PAYMENT: INSURER_PATHS.payment,
     RN_TALMER_API_GENERATE_CERTIFICATE: INSURER_PATHS.generateCertificate,
-    RN_TALMER_API_AUTHENTICATION_TENANT: agent.tenant,
-    RN_TALMER_API_AUTHENTICATION_EMAIL: agent.email,
-    RN_TALMER_API_AUTHENTICATION_PASSWORD: agent.password,
     RN_VERSION: process.env.RN_VERSION || pkg.version,
     RN_BUILD_NUMBER_ANDROID: process.env.RN_BUILD_NUMBER_ANDROID || '1',
     RN_BUILD_NUMBER_IOS: process.env.RN_BUILD_NUMBER_IOS || '1',

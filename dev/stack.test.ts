@@ -166,9 +166,13 @@ describe('the local stack', () => {
     assert.equal(written.RN_AWS_S3_BUCKET_NAME, 'norvalis-local');
     assert.equal(written.RN_AWS_S3_BUCKET, `${stack.urls.objects}/norvalis-local/`);
     assert.equal(written.RN_DATABASE_API_URL, `${stack.urls.records}/`);
-    assert.equal(written.RN_TALMER_API_BASE_URL, stack.urls.insurer);
+    assert.equal(written.RN_TALMER_API_BASE_URL, `${stack.urls.records}/insurer`);
     assert.equal(written.RN_TALMER_API_GENERATE_CERTIFICATE, '/api/policies/certificate/');
-    assert.ok(written.RN_TALMER_API_AUTHENTICATION_PASSWORD.length >= 16);
+    assert.ok(stack.agent.password.length >= 16);
+    for (const [key, value] of Object.entries(written)) {
+      assert.ok(!value.includes(stack.agent.password), `${key} holds the agent's password`);
+      assert.ok(!value.includes(stack.agent.email), `${key} holds the agent's e-mail`);
+    }
     assert.equal(written.RN_AWS_ACCESS_KEY, undefined, 'the app never holds an object-store key');
     assert.equal(written.RN_AWS_SECRET_ACCESS_KEY, undefined, 'the app never holds an object-store key');
   });
@@ -602,10 +606,7 @@ describe('restarting the stack', () => {
       try {
         assert.equal(second.poolId, first.poolId);
         assert.equal(second.clientId, first.clientId);
-        assert.equal(
-          second.settings.RN_TALMER_API_AUTHENTICATION_PASSWORD,
-          first.settings.RN_TALMER_API_AUTHENTICATION_PASSWORD,
-        );
+        assert.deepEqual(second.agent, first.agent);
         assert.equal(second.getCode(email), first.getCode(email));
         const again = new CognitoIdentityProviderClient({
           endpoint: second.urls.identity,

@@ -3,16 +3,6 @@ import { after, before, describe, it } from 'node:test';
 
 import { closeHarness, getHarness, type Harness } from './harness';
 
-async function waitFor<T>(what: string, probe: () => T | undefined, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 describe('starting the app', () => {
   let harness: Harness;
 
@@ -22,9 +12,7 @@ describe('starting the app', () => {
 
   after(closeHarness);
 
-  it('passes the connection gate, signs the agent in at the insurer and shows Home', async () => {
-    const { settings } = harness.stack;
-    const agentSignIn = `${settings.RN_TALMER_API_BASE_URL}${settings.RN_TALMER_API_AUTHENTICATION}`;
+  it('passes the connection gate and shows Home, signing in nowhere at the insurer', async () => {
     const { context, page, responses, problems } = await harness.openApp();
     try {
       // Home: the five insurance categories, the travel one first.
@@ -46,12 +34,21 @@ describe('starting the app', () => {
         'Seguros de Asistencia',
       ]);
 
-      const reply = await waitFor('the agent sign-in at the insurer', () =>
-        responses.find(
-          (response) => response.url() === agentSignIn && response.request().method() === 'POST',
-        ),
+      // Once the page is quiet, the start-up sequence (after the first paint, with the deferred file)
+      // has run and has asked neither the insurer nor the agency's relay of it for anything.
+      await page.waitForLoadState('networkidle');
+      assert.ok(
+        responses.some((response) => /\/_expo\/static\/js\/web\/.*deferred/.test(response.url())),
+        'the deferred file was loaded',
       );
-      assert.equal(reply.status(), 200);
+      const insurerCalls = responses
+        .map((response) => response.url())
+        .filter(
+          (url) =>
+            url.startsWith(harness.stack.urls.insurer) ||
+            url.startsWith(harness.stack.settings.RN_TALMER_API_BASE_URL),
+        );
+      assert.deepEqual(insurerCalls, []);
     } finally {
       await context.close();
     }

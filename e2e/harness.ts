@@ -25,6 +25,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 
+import { findForbiddenTexts, findServerCode } from '../bench/check-bundles.mjs';
 import { ROOT_DIR, StackError, startStack, type Stack, type StackPorts } from '../dev/stack-lib.mjs';
 import { serveStaticSite, type StaticSite } from '../dev/static-site.mjs';
 
@@ -155,7 +156,7 @@ async function setUp(): Promise<Harness> {
     // A missing or unusable template (the stack had to make a new pool): keep this one instead.
     if (stack.poolId !== templatePoolId) saveTemplate(dataDir);
 
-    site.setRoot(await webBuild(stack.settings));
+    site.setRoot(checkedBundle(await webBuild(stack.settings), stack));
 
     const browser = await chromium.launch({
       executablePath,
@@ -290,13 +291,19 @@ function settingsMissingFrom(buildDir: string, settings: Record<string, string>)
 }
 
 /**
- * Runs `expo export` for the web. `cacheDir`, when given, holds the bundler's cache for this build
- * alone (the bundler keeps its cache under the temporary directory).
+ * Runs `expo export` for the web with a clean bundler cache: `cacheDir` holds it for this build
+ * alone (the bundler keeps its cache under the temporary directory), so clearing it pulls nothing
+ * from under other builds running now, and nothing transformed with other settings is reused.
  */
-function runExport(outputDir: string, settings: Record<string, string>, cacheDir?: string): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
-  const env: NodeJS.ProcessEnv = { ...process.env, ...settings, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
-  if (cacheDir) env.TMPDIR = cacheDir;
+function runExport(outputDir: string, settings: Record<string, string>, cacheDir: string): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...settings,
+    CI: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    TMPDIR: cacheDir,
+  };
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: ROOT_DIR,
@@ -333,24 +340,12 @@ async function webBuild(settings: Record<string, string>): Promise<string> {
 
   mkdirSync(CACHE_DIR, { recursive: true });
   const staging = mkdtempSync(path.join(CACHE_DIR, 'building-'));
+  const bundlerCache = mkdtempSync(path.join(tmpdir(), 'norvalis-e2e-bundler-'));
   try {
-    await runExport(staging, settings);
-    // The bundler caches transformed modules, settings included: make sure this build carries
-    // these settings, else build again with a cache of its own (clearing the shared one would
-    // pull it from under other builds running now).
-    if (settingsMissingFrom(staging, settings).length > 0) {
-      rmSync(staging, { recursive: true, force: true });
-      mkdirSync(staging);
-      const privateCache = mkdtempSync(path.join(tmpdir(), 'norvalis-e2e-bundler-'));
-      try {
-        await runExport(staging, settings, privateCache);
-      } finally {
-        rmSync(privateCache, { recursive: true, force: true });
-      }
-      const missing = settingsMissingFrom(staging, settings);
-      if (missing.length > 0) {
-        throw new HarnessError(`e2e: the web build does not carry the stack's ${missing.join(', ')}`);
-      }
+    await runExport(staging, settings, bundlerCache);
+    const missing = settingsMissingFrom(staging, settings);
+    if (missing.length > 0) {
+      throw new HarnessError(`e2e: the web build does not carry the stack's ${missing.join(', ')}`);
     }
     try {
       renameSync(staging, buildDir);
@@ -361,8 +356,31 @@ async function webBuild(settings: Record<string, string>): Promise<string> {
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
     throw error;
+  } finally {
+    rmSync(bundlerCache, { recursive: true, force: true });
   }
   pruneBuilds(buildDir);
+  return buildDir;
+}
+
+/**
+ * The web build, once checked as the Android one is (bench/check-bundles.mjs): no server-only
+ * code, and none of the stack's agent credentials at the insurer in any of its files.
+ */
+function checkedBundle(buildDir: string, stack: Stack): string {
+  const problems = [
+    ...findServerCode([buildDir]).map(({ file, what }) => `${path.relative(buildDir, file)} carries ${what}`),
+    ...findForbiddenTexts(
+      [buildDir],
+      [
+        { what: "the stack's agent e-mail", text: stack.agent.email },
+        { what: "the stack's agent password", text: stack.agent.password },
+      ],
+    ).map(({ file, what }) => `${path.relative(buildDir, file)} holds ${what}`),
+  ];
+  if (problems.length > 0) {
+    throw new HarnessError(`e2e: the web build fails the bundle check:\n${problems.join('\n')}`);
+  }
   return buildDir;
 }
 

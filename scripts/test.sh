@@ -34,9 +34,14 @@ fi
 step "benchmark helpers in Chromium"
 node --import tsx --test bench/web/*.test.ts
 
-step "android bundle (and no server-only code in it)"
-npx expo export --platform android --output-dir dist/android >/dev/null
-node bench/check-bundles.mjs dist/android
+step "bundle check (its own test)"
+node --test bench/check-bundles.test.mjs
 
-step "end-to-end journeys in Chromium (builds the web bundle)"
+# Exported for a local stack with a clean bundler cache; fails on server-only code or the stack's
+# agent credentials in any file of the export.
+step "android bundle (no server-only code, no agent credential in it)"
+node scripts/android-bundle.mjs dist/android >/dev/null
+
+# The harness exports the web bundle for its stack (clean bundler cache) and checks it the same way.
+step "end-to-end journeys in Chromium (builds and checks the web bundle)"
 npm run -s test:e2e
