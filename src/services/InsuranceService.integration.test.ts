@@ -14,7 +14,7 @@ import { addBeneficiary, addTraveler } from '../utils/InsuranceUtils';
 import { objectUrl } from '../utils/ObjectUrl';
 import { signIn, signOut, signUp, verifyUser } from './AuthService';
 import { getCertificateDownloadUrl } from './CertificateUploadService';
-import { getMyInsurances } from './DatabaseService';
+import { createInsuranceUser, getMyInsurances } from './DatabaseService';
 import { setInsurerTimeoutMs } from './insuranceRequest';
 import {
   getInsuranceGenerateCertificate,
@@ -174,7 +174,7 @@ beforeAll(async () => {
   logged = [];
   captureConsole();
   // A customer of the agency, signed up, confirmed and signed in at the identity emulator.
-  const signedUp = await signUp({
+  const profile = {
     name: 'Ana',
     lastName: 'Mora Vargas',
     email: EMAIL,
@@ -188,8 +188,8 @@ beforeAll(async () => {
     canton: '101',
     district: '10101',
     others: 'Frente al parque',
-    password: PASSWORD,
-  });
+  };
+  const signedUp = await signUp({ ...profile, password: PASSWORD });
   // The pool's reason stands only in the captured log: show it if the fixture customer is refused.
   if (signedUp.statusCode !== 200) {
     throw new Error(
@@ -198,6 +198,25 @@ beforeAll(async () => {
   }
   expect(signedUp).toEqual(OK);
   expect(await verifyUser({ username: EMAIL, verificationCode: await getCode(EMAIL) })).toEqual(OK);
+  // The customer record, as the sign-up screen makes it: the relay serves bound customers only.
+  const { name, lastName, email, phoneNumber, personalId, dateOfBirth, gender, civilStatus } = profile;
+  const { province, canton, district, others } = profile;
+  expect(
+    await createInsuranceUser({
+      firstName: name,
+      lastName,
+      personalId,
+      email,
+      phoneNumber,
+      dateOfBirth,
+      gender,
+      civilStatus,
+      province,
+      canton,
+      district,
+      others,
+    }),
+  ).toEqual({ ok: true });
   await deleteData('user-information');
   expect(await signIn({ username: EMAIL, password: PASSWORD })).toEqual(OK);
   await until(() => retrieveData('user-information'), 'the profile after sign-in');
@@ -246,16 +265,19 @@ describe('a purchase through the relay', () => {
 
     // The service recorded the policy for "Mis Seguros" at the address of that object.
     const policies = await getMyInsurances({ mainTravelerPersonalId: PERSONAL_ID });
-    expect(policies).toEqual([
-      expect.objectContaining({
-        InsuranceName: 'Seguro Autoexpedible Viaje Seguro',
-        InsuranceProvider: 'MAPFRE',
-        InsuranceType: 'Seguro de Viaje',
-        ValidFrom: `${dayFromToday(10)}T00:00:00`,
-        ValidTo: `${dayFromToday(24)}T00:00:00`,
-        InsurancePolicyURL: objectUrl(String(key)),
-      }),
-    ]);
+    expect(policies).toEqual({
+      ok: true,
+      rows: [
+        expect.objectContaining({
+          InsuranceName: 'Seguro Autoexpedible Viaje Seguro',
+          InsuranceProvider: 'MAPFRE',
+          InsuranceType: 'Seguro de Viaje',
+          ValidFrom: `${dayFromToday(10)}T00:00:00`,
+          ValidTo: `${dayFromToday(24)}T00:00:00`,
+          InsurancePolicyURL: objectUrl(String(key)),
+        }),
+      ],
+    });
     // Certificates are private: the plain address refuses a reader without a signature.
     expect((await fetch(objectUrl(String(key)))).status).toBe(403);
 
@@ -269,7 +291,10 @@ describe('a purchase through the relay', () => {
     // Asking again gives the same certificate under the same key, and records nothing twice.
     expectOk(await getInsuranceGenerateCertificate(), 'second certificate');
     expect(await retrieveData('insurance-policy-certificate-key')).toBe(key);
-    expect(await getMyInsurances({ mainTravelerPersonalId: PERSONAL_ID })).toHaveLength(1);
+    expect(await getMyInsurances({ mainTravelerPersonalId: PERSONAL_ID })).toMatchObject({
+      ok: true,
+      rows: [expect.anything()],
+    });
   });
 
   it('is refused a signed address for a key not recorded for the customer', async () => {
@@ -404,8 +429,8 @@ describe('the log of a whole purchase', () => {
     expect(await getInsuranceGenerateCertificate()).toEqual(OK);
     const key = String(await retrieveData('insurance-policy-certificate-key'));
     expect(await getCertificateDownloadUrl(key)).not.toBeNull();
-    // A failure with its reply logged, too.
-    await injectFailure({ operation: 'quote', count: 1, status: 401 });
+    // A failure with its reply logged, too (a 401 the service answers by signing in again).
+    await injectFailure({ operation: 'quote', count: 1, status: 503 });
     expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
 
     const credentials = await retrieveData('user-credentials');
