@@ -50,6 +50,38 @@ async function recordsOf(customer: Customer, path: 'my-insurances' | 'my-travele
   return (await reply.json()) as unknown[];
 }
 
+/** Polls `read` until it gives a value, for at most `timeoutMs`. */
+async function eventually<T>(
+  what: string,
+  read: () => Promise<T | undefined>,
+  timeoutMs: number,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`gave up after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+/** The certificate as the customer downloads it: a signed read address for `key`, then the bytes. */
+async function downloadCertificate(customer: Customer, key: string): Promise<Buffer> {
+  const signed = await fetch(`${harness.stack.settings.RN_DATABASE_API_URL}certificate-download-url`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${await accessTokenOf(harness, customer)}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ key }),
+  });
+  assert.equal(signed.status, 200, await signed.clone().text());
+  const { url } = (await signed.json()) as { url: string };
+  const pdf = await fetch(url);
+  assert.equal(pdf.status, 200);
+  return Buffer.from(await pdf.arrayBuffer());
+}
+
 async function storedCertificateKeys(customer: Customer): Promise<string[]> {
   const objects = new S3Client({
     endpoint: harness.stack.urls.objects,
@@ -295,6 +327,56 @@ describe('the purchase wizard', () => {
     } finally {
       await app.context.close();
     }
+  });
+
+  it('a purchase paid and closed at once is in "Mis Seguros", with its certificate, when the app opens again', async () => {
+    const customer = await createCustomer();
+    const app = await harness.openApp();
+    try {
+      await reachIssueStep(app, customer);
+      await press(app, 'Emitir');
+      await expectButton(app, 'Validar Pago');
+      await press(app, 'Realizar Pago');
+      const checkout = checkoutFrame(app.page);
+      await checkout.getByRole('button', { name: 'Pagar' }).click({ timeout: STEP_TIMEOUT_MS });
+      await checkout.getByText('Pago realizado').waitFor({ timeout: STEP_TIMEOUT_MS });
+    } finally {
+      // The phone dies right after paying: no "Validar Pago", nothing more from this app.
+      await app.context.close();
+    }
+
+    // The agency's service finishes the purchase by itself: validation, certificate, records.
+    const [policy] = await eventually(
+      "the paid policy in the customer's records",
+      async () => {
+        const rows = (await recordsOf(customer, 'my-insurances')) as {
+          InsuranceDestination?: string;
+          InsurancePolicyURL?: string;
+        }[];
+        return rows.length > 0 ? rows : undefined;
+      },
+      60_000,
+    );
+    assert.equal(policy.InsuranceDestination, 'ALEMANIA');
+    const keys = await storedCertificateKeys(customer);
+    assert.equal(keys.length, 1);
+    const encodedKey = keys[0].split('/').map(encodeURIComponent).join('/');
+    assert.equal(policy.InsurancePolicyURL, `${harness.stack.settings.RN_AWS_S3_BUCKET}${encodedKey}`);
+    const pdf = await downloadCertificate(customer, keys[0]);
+    assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
+
+    const reopened = await harness.openApp();
+    try {
+      await expectText(reopened, 'Seguros de Viajes');
+      await signIn(reopened, customer);
+      await press(reopened, 'Menú de usuario');
+      await press(reopened, 'Mis Seguros');
+      await expectText(reopened, 'Activos');
+      await expectText(reopened, 'Destino: Alemania');
+    } finally {
+      await reopened.context.close();
+    }
+    assert.equal((await recordsOf(customer, 'my-insurances')).length, 1, 'the policy is recorded once');
   });
 
   it('"Validar Pago" before paying shows "Error de pago" and stays on the payment step', async () => {
