@@ -117,8 +117,18 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // Node programs: the backends, the local stack, tests' set-up, end-to-end journeys, benchmarks.
-    files: ['backend/**', 'dev/**', 'e2e/**', 'bench/**', 'scripts/**', 'test/**', '*.config.js'],
+    // Node programs: the backends, the local stack, tests' set-up, end-to-end journeys, benchmarks,
+    // the bundler's settings and its table of stand-ins.
+    files: [
+      'backend/**',
+      'dev/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'test/**',
+      '*.config.js',
+      'metro/standIns.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {
