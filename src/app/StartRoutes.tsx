@@ -56,6 +56,8 @@ const PRESS_HOLD_LIMIT_MS = 1000;
  * Swapping the first Home for the route table's while a finger or the mouse is down would lose that
  * press (its release lands on a button that never saw it go down), so a press under way holds the
  * swap until it is released and handled.
+ *
+ * The whole start-up path, and the figures for which it is not the plain route table: README.md.
  */
 export function StartRoutes(): React.JSX.Element {
   const [deferred] = useState(createDeferredNavigation);
