@@ -31,7 +31,7 @@ const USUAL_SCHEME = 'Bearer ';
 
 /** The authenticated caller; only for handlers of the customer scope's guarded routes. */
 export function callerOf(request: FastifyRequest): Caller {
-  if (request.caller === null) throw new Error('auth: route is not behind authenticate');
+  if (request.caller === null) throw new Error('auth: callerOf on a public route, which has no caller');
   return request.caller;
 }
 
