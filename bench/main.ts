@@ -11,6 +11,7 @@ import path from 'node:path';
 import { startStack, type Stack } from '../dev/stack-lib.mjs';
 import { findServerCode } from './check-bundles.mjs';
 import { DEFAULT_POSTGRES_URL, runRecordsBench, type RecordsResults } from './records/records.ts';
+import { runRelayBench, type RelayResults } from './records/relay.ts';
 import { launchChromium } from './web/browser.ts';
 import { measureJourneyHeap, measureStart, type JourneyFigures, type StartFigures } from './web/app.ts';
 import { APP, BASELINE, bundleSizes, exportProject, ROOT_DIR, type BundleSizes } from './web/exports.ts';
@@ -28,6 +29,8 @@ type Mode = {
   warmupS: number;
   growthRounds: number;
   growthDurationS: number;
+  relayRounds: number;
+  relayDurationS: number;
 };
 
 const FULL: Mode = {
@@ -41,6 +44,8 @@ const FULL: Mode = {
   warmupS: 2,
   growthRounds: 3,
   growthDurationS: 5,
+  relayRounds: 5,
+  relayDurationS: 3,
 };
 const QUICK: Mode = {
   isQuick: true,
@@ -53,6 +58,8 @@ const QUICK: Mode = {
   warmupS: 0.5,
   growthRounds: 1,
   growthDurationS: 1.5,
+  relayRounds: 1,
+  relayDurationS: 0.5,
 };
 
 const WORK_DIR = path.join(ROOT_DIR, '.data', 'bench');
@@ -212,7 +219,19 @@ async function main(): Promise<void> {
     });
   }
 
-  const rows: Row[] = tableRows(app, records);
+  let relay: RelayResults | undefined;
+  if (shouldRunRecords) {
+    relay = await runRelayBench({
+      workDir: path.join(WORK_DIR, 'relay'),
+      connections: 8,
+      rounds: mode.relayRounds,
+      durationS: mode.relayDurationS,
+      warmupS: mode.isQuick ? 0.2 : 1,
+      log,
+    });
+  }
+
+  const rows: Row[] = tableRows(app, records, relay);
   const seconds = (Date.now() - began) / 1000;
   log('');
   log(renderTable(rows));
@@ -225,7 +244,7 @@ async function main(): Promise<void> {
   if (records?.postgresSkipped) log(`bench: PostgreSQL skipped: ${records.postgresSkipped}`);
   writeFileSync(
     path.join(WORK_DIR, mode.isQuick ? 'last-quick-run.json' : 'last-run.json'),
-    `${JSON.stringify({ date: new Date().toISOString(), cores: os.cpus().length, seconds, mode, app, records, rows }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), cores: os.cpus().length, seconds, mode, app, records, relay, rows }, null, 2)}\n`,
   );
 }
 

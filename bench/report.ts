@@ -2,6 +2,7 @@
 import type { JourneyFigures, StartCondition, StartFigures } from './web/app.ts';
 import type { BundleSizes } from './web/exports.ts';
 import type { CaseResult, RecordsResults } from './records/records.ts';
+import type { RelayResults } from './records/relay.ts';
 import { median } from './web/browser.ts';
 
 export type Verdict = 'met' | 'MISSED' | '-';
@@ -131,6 +132,34 @@ function recordsRows(records: RecordsResults): Row[] {
   return rows;
 }
 
+const RELAY_LABELS = { quote: 'a quote', certificate: 'a recorded certificate again' } as const;
+
+function relayRows(relay: RelayResults): Row[] {
+  return relay.cases.flatMap(({ request, direct, relayed }): Row[] => {
+    const p50 = median(relayed.map((f) => f.p50Ms));
+    const p99 = median(relayed.map((f) => f.p99Ms));
+    const directP50 = median(direct.map((f) => f.p50Ms));
+    const directP99 = median(direct.map((f) => f.p99Ms));
+    // Each turn's relayed run against the direct run just before it.
+    const turns = relayed.map((f, i) => f.p50Ms / (direct[i]?.p50Ms ?? Number.NaN));
+    const ratio = median(turns);
+    return [
+      {
+        figure:
+          `relay: ${RELAY_LABELS[request]} through the service vs straight to the sandbox, p50 / p99 ` +
+          `(${relay.connections} connections, median of ${turns.length} turns)`,
+        value: `${ms(p50)} / ${ms(p99)}`,
+        baseline: `${ms(directP50)} / ${ms(directP99)}`,
+        ratio:
+          `${times(ratio)} (turns ${times(Math.min(...turns))} to ${times(Math.max(...turns))}) / ` +
+          times(p99 / directP99),
+        target: '<= 1.2 at p50',
+        verdict: atMost(ratio, 1.2),
+      },
+    ];
+  });
+}
+
 /** Each start condition's name in the table and its target. */
 const START_ROWS: Record<StartCondition, { label: string; limit: number }> = {
   desktop: { label: 'no profile', limit: 1.5 },
@@ -224,8 +253,16 @@ function appRows(app: AppPart): Row[] {
   ];
 }
 
-export function tableRows(app: AppPart | undefined, records: RecordsResults | undefined): Row[] {
-  return [...(app === undefined ? [] : appRows(app)), ...(records === undefined ? [] : recordsRows(records))];
+export function tableRows(
+  app: AppPart | undefined,
+  records: RecordsResults | undefined,
+  relay?: RelayResults,
+): Row[] {
+  return [
+    ...(app === undefined ? [] : appRows(app)),
+    ...(records === undefined ? [] : recordsRows(records)),
+    ...(relay === undefined ? [] : relayRows(relay)),
+  ];
 }
 
 const HEADERS: Record<keyof Row, string> = {

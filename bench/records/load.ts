@@ -19,6 +19,14 @@ import { TRAVELERS_PER_CUSTOMER } from './population.ts';
 export type PlannedCustomer = { index: number; personalId: string; email: string; token: string };
 export type LoadKind = 'bare' | 'travelers' | 'insurances' | 'create-traveler';
 
+/** One request sent again and again, the same each time (the relay's figures). */
+export type FixedRequest = {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+};
+
 export type LoadFigures = {
   /** Answered requests per second (2xx only; any other answer fails the run). */
   rps: number;
@@ -86,18 +94,28 @@ async function fire(
 export async function runLoad(options: {
   baseUrl: string;
   pid: number;
-  kind: LoadKind;
+  /** The requests of the run (with `fixed`, only its name in messages). */
+  kind: string;
   customers: readonly PlannedCustomer[];
   planFile: string;
   connections: number;
   durationS: number;
   warmupS: number;
+  /** Sends this request instead of the kind's (the kind then only names the run). */
+  fixed?: FixedRequest;
 }): Promise<LoadFigures> {
-  const { baseUrl, pid, kind, customers, planFile, connections, durationS, warmupS } = options;
+  const { baseUrl, pid, kind, customers, planFile, connections, durationS, warmupS, fixed } = options;
   // The writes save new travellers until a customer's list is full, then save the same ones again
   // (an update in place): past the service's cap a new one would be refused.
   const newTravelersPerCustomer = DEFAULT_MAX_SAVED_PERSONS - TRAVELERS_PER_CUSTOMER;
-  writeFileSync(planFile, JSON.stringify({ kind, customers, newTravelersPerCustomer }));
+  writeFileSync(
+    planFile,
+    JSON.stringify(
+      fixed === undefined
+        ? { kind, customers, newTravelersPerCustomer }
+        : { kind: 'fixed', customers, fixed },
+    ),
+  );
   process.env.BENCH_LOAD_PLAN = planFile;
 
   if (warmupS > 0) {

@@ -49,3 +49,10 @@ export function spreadCustomers(customers: number, count: number): number[] {
   const step = customers / wanted;
   return Array.from({ length: wanted }, (_, i) => Math.floor(i * step));
 }
+
+/** The agent as which the records service signs in to the insurer sandbox of the relay's runs. */
+export const BENCH_AGENT = {
+  tenant: 'agencia-bench',
+  email: 'agente@bench.norvalis.test',
+  password: 'clave-del-agente-bench',
+} as const;

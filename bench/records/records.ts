@@ -68,7 +68,7 @@ export type RecordsResults = {
   durationS: number;
 };
 
-type ServerProcess = {
+export type ServerProcess = {
   child: ChildProcess;
   pid: number;
   baseUrl: string;
@@ -83,8 +83,8 @@ function statusKiB(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   return Number(match[1]);
 }
 
-async function startServer(
-  kind: 'records' | 'bare',
+export async function startServer(
+  kind: 'records' | 'bare' | 'insurer',
   env: Record<string, string>,
   logFile: string,
 ): Promise<ServerProcess> {
@@ -139,7 +139,7 @@ async function startServer(
   };
 }
 
-async function plannedCustomers(
+export async function plannedCustomers(
   identity: BenchIdentity,
   customers: number,
   rotation: number,

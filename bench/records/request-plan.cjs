@@ -37,6 +37,7 @@ function travelerBody(customer) {
 }
 
 module.exports = function setupRequest(request) {
+  if (plan.kind === 'fixed') return { ...request, ...plan.fixed };
   const customer = customers[next];
   next = (next + 1) % customers.length;
   const query = `?mainTravelerPersonalId=${customer.personalId}`;

@@ -7,6 +7,10 @@
  *   (GetUser) is answered in-process from the token's user name, as the
  *   service's dependencies allow; the service caches that look-up per token
  *   anyway, so under load it is rarely asked.
+ *   With BENCH_INSURER_URL it relays to that insurer (the sandbox below) as
+ *   the agent BENCH_AGENT, and certificates are kept by a store that keeps
+ *   nothing (the object store is not part of the load).
+ * - `BENCH_SERVER=insurer`: the insurer sandbox, whose agent is BENCH_AGENT.
  * - `BENCH_SERVER=bare`: a Fastify instance with the service's logger and one
  *   route answering `[]`, the ceiling of this stack.
  *
@@ -16,10 +20,19 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { decodeJwt } from 'jose';
 
+import { buildApp as buildSandbox } from '../../backend/insurer-sandbox/src/app.ts';
+import { loadSettings as sandboxSettings } from '../../backend/insurer-sandbox/src/settings.ts';
 import { buildApp, loggerOptions } from '../../backend/records/src/app.ts';
+import type { CertificateSigner } from '../../backend/records/src/certificates.ts';
 import { accountOf, type PoolDirectory } from '../../backend/records/src/identity/pool.ts';
 import { readSettings, type Settings } from '../../backend/records/src/settings.ts';
-import { customerEmail, customerIndexOfUsername, customerPersonalId, customerSub } from './population.ts';
+import {
+  BENCH_AGENT,
+  customerEmail,
+  customerIndexOfUsername,
+  customerPersonalId,
+  customerSub,
+} from './population.ts';
 
 function required(name: string): string {
   // A Node program, not app code: its environment is read at run time.
@@ -53,7 +66,28 @@ const benchPool: PoolDirectory = {
   },
 };
 
+/** Takes every certificate and keeps none: storing is not what the relay's figures measure. */
+const discardingStore: CertificateSigner = {
+  async put() {},
+  async uploadUrl() {
+    throw new Error('bench server: no object store');
+  },
+  async downloadUrl() {
+    throw new Error('bench server: no object store');
+  },
+};
+
 async function records(): Promise<FastifyInstance> {
+  const insurerUrl = process.env.BENCH_INSURER_URL;
+  const relay =
+    insurerUrl === undefined || insurerUrl === ''
+      ? {}
+      : {
+          RECORDS_INSURER_BASE_URL: insurerUrl,
+          RECORDS_INSURER_TENANT: BENCH_AGENT.tenant,
+          RECORDS_INSURER_EMAIL: BENCH_AGENT.email,
+          RECORDS_INSURER_PASSWORD: BENCH_AGENT.password,
+        };
   // The service's own reader fills every setting the load does not care about with its default, so
   // a new setting of the service never breaks the bench. Certificate addresses are not part of the
   // load (the signer is never called) and no insurer is configured, so no purchase is finished.
@@ -72,8 +106,9 @@ async function records(): Promise<FastifyInstance> {
     RECORDS_S3_BUCKET: 'unused',
     RECORDS_S3_ACCESS_KEY_ID: 'unused',
     RECORDS_S3_SECRET_ACCESS_KEY: 'unused',
+    ...relay,
   });
-  return buildApp(settings, { pool: benchPool });
+  return buildApp(settings, { pool: benchPool, ...(insurerUrl ? { signer: discardingStore } : {}) });
 }
 
 async function bare(): Promise<FastifyInstance> {
@@ -83,10 +118,24 @@ async function bare(): Promise<FastifyInstance> {
   return app;
 }
 
+async function insurer(): Promise<FastifyInstance> {
+  return buildSandbox(
+    sandboxSettings({
+      INSURER_TENANT: BENCH_AGENT.tenant,
+      INSURER_EMAIL: BENCH_AGENT.email,
+      INSURER_PASSWORD: BENCH_AGENT.password,
+      INSURER_PORT: '0',
+      INSURER_LOG_LEVEL: 'warn',
+    }),
+  );
+}
+
+const SERVERS = { records, bare, insurer } as const;
+
 async function main(): Promise<void> {
   const kind = required('BENCH_SERVER');
-  if (kind !== 'records' && kind !== 'bare') throw new Error(`bench server: unknown kind ${kind}`);
-  const app = kind === 'records' ? await records() : await bare();
+  if (!(kind in SERVERS)) throw new Error(`bench server: unknown kind ${kind}`);
+  const app = await SERVERS[kind as keyof typeof SERVERS]();
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;

@@ -1,0 +1,205 @@
+/**
+ * The relay's own cost: the same insurer requests sent through the records
+ * service's relay (`/insurer/…`, the customer's token) and straight to the
+ * insurer sandbox (the agent's token), in alternating turns, p50 and p99.
+ * Two requests: a quote, and a certificate asked for again after the
+ * purchase was recorded (the relay then sends it on and names the recorded
+ * key, storing nothing). Each process (sandbox, records service, this load
+ * generator) is its own, so the relay's extra hop is a real one.
+ */
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { aPartyList, issueBody, quoteBody } from '../../backend/insurer-sandbox/test/helpers.ts';
+import { formatPersonalId } from '../../backend/records/src/certificates.ts';
+import { startBenchIdentity } from './identity.ts';
+import { runLoad, type FixedRequest, type LoadFigures, type PlannedCustomer } from './load.ts';
+import { BENCH_AGENT } from './population.ts';
+import { plannedCustomers, startServer, type ServerProcess } from './records.ts';
+import { seedSqlite } from './seed.ts';
+
+export type RelayRequest = 'quote' | 'certificate';
+
+/** The turns of one request: each turn straight to the sandbox, then through the relay. */
+export type RelayResult = {
+  request: RelayRequest;
+  direct: LoadFigures[];
+  relayed: LoadFigures[];
+};
+
+export type RelayResults = { connections: number; durationS: number; cases: RelayResult[] };
+
+export type RelayOptions = {
+  workDir: string;
+  connections: number;
+  rounds: number;
+  durationS: number;
+  warmupS: number;
+  log: (line: string) => void;
+};
+
+const RELAY = '/insurer';
+const PATHS = {
+  login: '/api/auth/login',
+  quote: '/api/travel/quote',
+  issue: '/api/travel/issue',
+  payment: '/api/payments',
+  certificate: (policyNumber: string) => `/api/policies/certificate/${policyNumber}/1`,
+};
+
+async function call(
+  url: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown>; headers: Headers }> {
+  const response = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`bench: ${url} answered ${response.status}: ${text.slice(0, 300)}`);
+  return {
+    status: response.status,
+    json: JSON.parse(text) as Record<string, unknown>,
+    headers: response.headers,
+  };
+}
+
+/** A purchase carried through the relay to its recorded certificate, as the app carries it. */
+async function recordedPurchase(records: string, customer: PlannedCustomer): Promise<string> {
+  const relay = `${records}${RELAY}`;
+  const quote = quoteBody();
+  const quoted = await call(relay + PATHS.quote, customer.token, quote);
+  const formatted = formatPersonalId(customer.personalId);
+  // The customer buys for themselves: policy taker and insured, with one beneficiary.
+  const parties = aPartyList().map((party, i) =>
+    i < 2 ? { ...party, DocumentNumber: formatted, correoelectronico: customer.email } : party,
+  );
+  const issued = await call(relay + PATHS.issue, customer.token, issueBody(quote, quoted.json, parties));
+  const policyNumber = issued.json.num_poliza as string;
+  const [plan] = issued.json.plandepago as { recibo: number }[];
+  const opened = await call(relay + PATHS.payment, customer.token, {
+    num_poliza: policyNumber,
+    num_recibo: plan?.recibo,
+  });
+  const form = new URLSearchParams({
+    accion: 'pagar',
+    titular: 'ANA MORA',
+    numero: '4111111111111111',
+    vencimiento: '12/39',
+    cvv: '123',
+  });
+  const paid = await fetch(opened.json.ProcessUrl as string, {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+  });
+  if (paid.status !== 303) throw new Error(`bench: the checkout page answered ${paid.status}`);
+  await call(`${relay}${PATHS.payment}/${String(opened.json.RequestId)}`, customer.token, {});
+  const first = await call(relay + PATHS.certificate(policyNumber), customer.token);
+  if (first.headers.get('x-certificate-key') === null) {
+    throw new Error('bench: the relay recorded no certificate key');
+  }
+  return policyNumber;
+}
+
+async function agentToken(insurer: string): Promise<string> {
+  const response = await fetch(insurer + PATHS.login, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      Tenant: BENCH_AGENT.tenant,
+      Email: BENCH_AGENT.email,
+      Password: BENCH_AGENT.password,
+      IPAddress: '',
+      UserAgent: '',
+    }),
+  });
+  const { Token } = (await response.json()) as { Token?: string };
+  if (typeof Token !== 'string') throw new Error(`bench: the sandbox refused the agent (${response.status})`);
+  return Token;
+}
+
+export async function runRelayBench(options: RelayOptions): Promise<RelayResults> {
+  const { workDir, log } = options;
+  mkdirSync(workDir, { recursive: true });
+  const identity = await startBenchIdentity();
+  const database = path.join(workDir, 'relay.sqlite');
+  const servers: ServerProcess[] = [];
+  try {
+    await seedSqlite(database, 10);
+    const [customer] = await plannedCustomers(identity, 10, 1);
+    if (customer === undefined) throw new Error('bench: no customer to buy with');
+    const insurer = await startServer('insurer', {}, path.join(workDir, 'relay-insurer.log'));
+    servers.push(insurer);
+    const records = await startServer(
+      'records',
+      {
+        BENCH_POOL_ID: identity.poolId,
+        BENCH_POOL_CLIENT_ID: identity.clientId,
+        BENCH_POOL_ISSUER: identity.issuer,
+        BENCH_POOL_JWKS_URL: identity.jwksUrl,
+        BENCH_DATABASE: database,
+        BENCH_INSURER_URL: insurer.baseUrl,
+      },
+      path.join(workDir, 'relay-records.log'),
+    );
+    servers.push(records);
+
+    const policyNumber = await recordedPurchase(records.baseUrl, customer);
+    const agent = await agentToken(insurer.baseUrl);
+    const quote = JSON.stringify(quoteBody());
+    const requests: Record<RelayRequest, (token: string, prefix: string) => FixedRequest> = {
+      quote: (token, prefix) => ({
+        method: 'POST',
+        path: prefix + PATHS.quote,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: quote,
+      }),
+      certificate: (token, prefix) => ({
+        method: 'GET',
+        path: prefix + PATHS.certificate(policyNumber),
+        headers: { authorization: `Bearer ${token}` },
+      }),
+    };
+
+    const cases: RelayResult[] = [];
+    for (const request of ['quote', 'certificate'] as const) {
+      const result: RelayResult = { request, direct: [], relayed: [] };
+      cases.push(result);
+      for (let round = 0; round < options.rounds; round++) {
+        for (const [side, server, token, prefix] of [
+          ['direct', insurer, agent, ''],
+          ['relayed', records, customer.token, RELAY],
+        ] as const) {
+          const figures = await runLoad({
+            baseUrl: server.baseUrl,
+            pid: server.pid,
+            kind: `relay ${request} ${side}`,
+            customers: [],
+            planFile: path.join(workDir, 'relay-plan.json'),
+            connections: options.connections,
+            durationS: options.durationS,
+            warmupS: options.warmupS,
+            fixed: requests[request](token, prefix),
+          });
+          result[side].push(figures);
+          log(
+            `relay: ${request} ${side}: ${figures.rps.toFixed(0)} req/s, p50 ${figures.p50Ms.toFixed(2)} ms, ` +
+              `p99 ${figures.p99Ms.toFixed(2)} ms, server ${figures.serverCores.toFixed(2)} cores, ` +
+              `load generator ${figures.clientCores.toFixed(2)}`,
+          );
+        }
+      }
+    }
+    return { connections: options.connections, durationS: options.durationS, cases };
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await identity.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${database}${suffix}`, { force: true });
+  }
+}
