@@ -44,8 +44,8 @@ const FULL: Mode = {
   warmupS: 2,
   growthRounds: 3,
   growthDurationS: 5,
-  relayRounds: 5,
-  relayDurationS: 3,
+  relayRounds: 4,
+  relayDurationS: 2,
 };
 const QUICK: Mode = {
   isQuick: true,
@@ -223,7 +223,7 @@ async function main(): Promise<void> {
   if (shouldRunRecords) {
     relay = await runRelayBench({
       workDir: path.join(WORK_DIR, 'relay'),
-      connections: 8,
+      connections: [1, 8],
       rounds: mode.relayRounds,
       durationS: mode.relayDurationS,
       warmupS: mode.isQuick ? 0.2 : 1,

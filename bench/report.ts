@@ -135,7 +135,7 @@ function recordsRows(records: RecordsResults): Row[] {
 const RELAY_LABELS = { quote: 'a quote', certificate: 'a recorded certificate again' } as const;
 
 function relayRows(relay: RelayResults): Row[] {
-  return relay.cases.flatMap(({ request, direct, relayed }): Row[] => {
+  return relay.cases.flatMap(({ request, connections, direct, relayed }): Row[] => {
     const p50 = median(relayed.map((f) => f.p50Ms));
     const p99 = median(relayed.map((f) => f.p99Ms));
     const directP50 = median(direct.map((f) => f.p50Ms));
@@ -147,7 +147,7 @@ function relayRows(relay: RelayResults): Row[] {
       {
         figure:
           `relay: ${RELAY_LABELS[request]} through the service vs straight to the sandbox, p50 / p99 ` +
-          `(${relay.connections} connections, median of ${turns.length} turns)`,
+          `(${connections === 1 ? '1 connection' : `${connections} connections`}, median of ${turns.length} turns)`,
         value: `${ms(p50)} / ${ms(p99)}`,
         baseline: `${ms(directP50)} / ${ms(directP99)}`,
         ratio:

@@ -23,15 +23,17 @@ export type RelayRequest = 'quote' | 'certificate';
 /** The turns of one request: each turn straight to the sandbox, then through the relay. */
 export type RelayResult = {
   request: RelayRequest;
+  connections: number;
   direct: LoadFigures[];
   relayed: LoadFigures[];
 };
 
-export type RelayResults = { connections: number; durationS: number; cases: RelayResult[] };
+export type RelayResults = { durationS: number; cases: RelayResult[] };
 
 export type RelayOptions = {
   workDir: string;
-  connections: number;
+  /** Each request is measured with each of these numbers of connections. */
+  connections: readonly number[];
   rounds: number;
   durationS: number;
   warmupS: number;
@@ -168,8 +170,10 @@ export async function runRelayBench(options: RelayOptions): Promise<RelayResults
     };
 
     const cases: RelayResult[] = [];
-    for (const request of ['quote', 'certificate'] as const) {
-      const result: RelayResult = { request, direct: [], relayed: [] };
+    for (const [request, connections] of (['quote', 'certificate'] as const).flatMap((request) =>
+      options.connections.map((connections) => [request, connections] as const),
+    )) {
+      const result: RelayResult = { request, connections, direct: [], relayed: [] };
       cases.push(result);
       for (let round = 0; round < options.rounds; round++) {
         for (const [side, server, token, prefix] of [
@@ -182,21 +186,21 @@ export async function runRelayBench(options: RelayOptions): Promise<RelayResults
             kind: `relay ${request} ${side}`,
             customers: [],
             planFile: path.join(workDir, 'relay-plan.json'),
-            connections: options.connections,
+            connections,
             durationS: options.durationS,
             warmupS: options.warmupS,
             fixed: requests[request](token, prefix),
           });
           result[side].push(figures);
           log(
-            `relay: ${request} ${side}: ${figures.rps.toFixed(0)} req/s, p50 ${figures.p50Ms.toFixed(2)} ms, ` +
+            `relay: ${request} ${side}, ${connections} connections: ${figures.rps.toFixed(0)} req/s, p50 ${figures.p50Ms.toFixed(2)} ms, ` +
               `p99 ${figures.p99Ms.toFixed(2)} ms, server ${figures.serverCores.toFixed(2)} cores, ` +
               `load generator ${figures.clientCores.toFixed(2)}`,
           );
         }
       }
     }
-    return { connections: options.connections, durationS: options.durationS, cases };
+    return { durationS: options.durationS, cases };
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
     await identity.close();

@@ -226,7 +226,10 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
         method: 'GET',
         path: `${paths.generateCertificate}${purchase.policyNumber}/${encodeURIComponent(request.params.copy)}`,
       });
-      if (succeeded(answer) && purchase.state !== 'issued' && purchase.state !== 'lapsed') {
+      if (succeeded(answer) && purchase.state === 'recorded' && purchase.certificateKey !== undefined) {
+        // Stored and recorded before: the key is known, the certificate needs no reading.
+        void reply.header(CERTIFICATE_KEY_HEADER, purchase.certificateKey);
+      } else if (succeeded(answer) && purchase.state !== 'issued' && purchase.state !== 'lapsed') {
         const body = jsonOf(answer);
         const certificate = isObject(body) && typeof body.certificado === 'string' ? body.certificado : '';
         const pdf = Buffer.from(certificate, 'base64');
