@@ -25,6 +25,9 @@ type Mode = {
   customers: number;
   largeCustomers: number;
   rotation: number;
+  /** Rounds of each records route, each after a run of the bare route. */
+  rounds: number;
+  loadThreads: number;
   durationS: number;
   warmupS: number;
   growthRounds: number;
@@ -40,7 +43,9 @@ const FULL: Mode = {
   customers: 10_000,
   largeCustomers: 200_000,
   rotation: 2_000,
-  durationS: 10,
+  rounds: 4,
+  loadThreads: 3,
+  durationS: 5,
   warmupS: 2,
   growthRounds: 3,
   growthDurationS: 5,
@@ -54,6 +59,8 @@ const QUICK: Mode = {
   customers: 200,
   largeCustomers: 2_000,
   rotation: 100,
+  rounds: 1,
+  loadThreads: 2,
   durationS: 1.5,
   warmupS: 0.5,
   growthRounds: 1,
@@ -210,6 +217,8 @@ async function main(): Promise<void> {
       largeCustomers: mode.largeCustomers,
       rotation: mode.rotation,
       connections: 64,
+      threads: mode.loadThreads,
+      rounds: mode.rounds,
       durationS: mode.durationS,
       warmupS: mode.warmupS,
       growthRounds: mode.growthRounds,

@@ -1,6 +1,7 @@
 /** The one table a run prints: each figure beside its baseline, their ratio and the target. */
 import type { JourneyFigures, StartCondition, StartFigures } from './web/app.ts';
 import type { BundleSizes } from './web/exports.ts';
+import type { LoadFigures } from './records/load.ts';
 import type { CaseResult, RecordsResults } from './records/records.ts';
 import type { RelayResults } from './records/relay.ts';
 import { median } from './web/browser.ts';
@@ -44,49 +45,64 @@ function atLeast(ratio: number, limit: number): Verdict {
 }
 
 const LABELS: Record<CaseResult['kind'], string> = {
-  bare: 'bare route []',
   travelers: 'GET my-travelers',
   insurances: 'GET my-insurances',
   'create-traveler': 'POST create-my-traveler',
 };
 
+/** The median of per-round ratios, with their range. */
+function roundRatios(ratios: readonly number[]): { ratio: number; text: string } {
+  const ratio = median(ratios);
+  const spread =
+    ratios.length > 1 ? ` (rounds ${times(Math.min(...ratios))} to ${times(Math.max(...ratios))})` : '';
+  return { ratio, text: `${times(ratio)}${spread}` };
+}
+
 function recordsRows(records: RecordsResults): Row[] {
   const rows: Row[] = [];
   for (const database of ['SQLite', 'PostgreSQL'] as const) {
-    const find = (kind: CaseResult['kind'], isLarge = false) =>
-      records.cases.find((c) => c.database === database && c.kind === kind && c.isLarge === isLarge)?.figures;
-    const bare = find('bare');
-    if (bare === undefined) continue;
+    const cases = records.cases.filter((c) => c.database === database);
+    const bares = cases.flatMap((c) => c.rounds.map((round) => round.bare));
+    if (bares.length === 0) continue;
     rows.push({
-      figure: `${database}: bare route, 64 connections`,
-      value: `${rps(bare.rps)}, p50 ${ms(bare.p50Ms)}, p99 ${ms(bare.p99Ms)}`,
+      figure: `${database}: bare route, ${records.connections} connections (median of its ${bares.length} runs)`,
+      value:
+        `${rps(median(bares.map((f) => f.rps)))}, p50 ${ms(median(bares.map((f) => f.p50Ms)))}, ` +
+        `p99 ${ms(median(bares.map((f) => f.p99Ms)))}`,
       baseline: '-',
       ratio: '-',
       target: '(the ceiling)',
       verdict: '-',
     });
-    for (const kind of ['travelers', 'insurances', 'create-traveler'] as const) {
-      const figures = find(kind);
-      if (figures === undefined) continue;
+    for (const { kind, rounds } of cases) {
       const isWrite = kind === 'create-traveler';
       const limit = isWrite ? 0.2 : 0.4;
-      const throughputRatio = figures.rps / bare.rps;
+      const isJudged = !(isWrite && database === 'PostgreSQL');
+      const throughput = roundRatios(rounds.map(({ bare, route }) => route.rps / bare.rps));
+      const p50 = roundRatios(rounds.map(({ bare, route }) => route.p50Ms / bare.p50Ms));
+      const p99 = roundRatios(rounds.map(({ bare, route }) => route.p99Ms / bare.p99Ms));
+      const routeMedian = (pick: (f: LoadFigures) => number): number =>
+        median(rounds.map((r) => pick(r.route)));
+      const bareMedian = (pick: (f: LoadFigures) => number): number =>
+        median(rounds.map((r) => pick(r.bare)));
+      const generator = Math.max(...rounds.map((r) => r.route.clientCores / r.route.clientThreads));
       rows.push({
-        figure: `${database}: ${LABELS[kind]} throughput`,
-        value: rps(figures.rps),
-        baseline: rps(bare.rps),
-        ratio: times(throughputRatio),
-        target: isWrite && database === 'PostgreSQL' ? '(reported)' : `>= ${limit}`,
-        verdict: isWrite && database === 'PostgreSQL' ? '-' : atLeast(throughputRatio, limit),
+        figure:
+          `${database}: ${LABELS[kind]} throughput (median of ${rounds.length} rounds' ratios; ` +
+          `load generator at most ${generator.toFixed(2)} of a core per thread)`,
+        value: rps(routeMedian((f) => f.rps)),
+        baseline: rps(bareMedian((f) => f.rps)),
+        ratio: throughput.text,
+        target: isJudged ? `>= ${limit}` : '(reported)',
+        verdict: isJudged ? atLeast(throughput.ratio, limit) : '-',
       });
-      const p99Ratio = figures.p99Ms / bare.p99Ms;
       rows.push({
         figure: `${database}: ${LABELS[kind]} p50 / p99`,
-        value: `${ms(figures.p50Ms)} / ${ms(figures.p99Ms)}`,
-        baseline: `${ms(bare.p50Ms)} / ${ms(bare.p99Ms)}`,
-        ratio: `${times(figures.p50Ms / bare.p50Ms)} / ${times(p99Ratio)}`,
+        value: `${ms(routeMedian((f) => f.p50Ms))} / ${ms(routeMedian((f) => f.p99Ms))}`,
+        baseline: `${ms(bareMedian((f) => f.p50Ms))} / ${ms(bareMedian((f) => f.p99Ms))}`,
+        ratio: `${times(p50.ratio)} / ${p99.text}`,
         target: isWrite ? '(reported)' : 'p99 < 5',
-        verdict: isWrite ? '-' : p99Ratio < 5 ? 'met' : 'MISSED',
+        verdict: isWrite ? '-' : p99.ratio < 5 ? 'met' : 'MISSED',
       });
     }
     for (const growth of records.growth.filter((g) => g.database === database)) {

@@ -28,6 +28,10 @@ export type RecordsOptions = {
   /** Customers (with their tokens) each load run rotates through. */
   rotation: number;
   connections: number;
+  /** Load generator threads sharing the connections. */
+  threads: number;
+  /** Rounds of each route (each with the bare route first) and each run's length. */
+  rounds: number;
   durationS: number;
   warmupS: number;
   /** Turns of the usual and the large database for the growth figures, and each turn's length. */
@@ -39,12 +43,11 @@ export type RecordsOptions = {
 
 export type DatabaseName = 'SQLite' | 'PostgreSQL';
 
+/** A route measured in rounds, each round the bare route's run and then the route's. */
 export type CaseResult = {
-  database: DatabaseName | 'none';
-  /** 'bare', 'travelers', … ; `large` marks the run on the large database. */
-  kind: LoadKind;
-  isLarge: boolean;
-  figures: LoadFigures;
+  database: DatabaseName;
+  kind: Exclude<LoadKind, 'bare'>;
+  rounds: { bare: LoadFigures; route: LoadFigures }[];
 };
 
 /** The same read on the usual and the large database, in turns: the p50 of each turn. */
@@ -65,6 +68,7 @@ export type RecordsResults = {
   customers: number;
   largeCustomers: number;
   connections: number;
+  threads: number;
   durationS: number;
 };
 
@@ -174,6 +178,7 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
     customers: options.customers,
     largeCustomers: options.largeCustomers,
     connections: options.connections,
+    threads: options.threads,
     durationS: options.durationS,
   };
   const identityEnv = {
@@ -191,11 +196,12 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
 
     const measure = async (
       server: ServerProcess,
-      database: CaseResult['database'],
+      database: DatabaseName,
       kind: LoadKind,
       customers: PlannedCustomer[],
       isLarge: boolean,
-      durationS = options.durationS,
+      durationS: number,
+      warmupS: number,
     ): Promise<LoadFigures> => {
       const figures = await runLoad({
         baseUrl: server.baseUrl,
@@ -204,18 +210,36 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
         customers,
         planFile,
         connections: options.connections,
+        threads: options.threads,
         durationS,
-        warmupS: options.warmupS,
+        warmupS,
       });
-      if (durationS === options.durationS && !isLarge)
-        results.cases.push({ database, kind, isLarge, figures });
       memoryOf.get(server.pid)?.residentAfterKiB.push(statusKiB(server.pid, 'VmRSS'));
       log(
         `records: ${database} ${kind}${isLarge ? ' (large)' : ''}: ${figures.rps.toFixed(0)} req/s, ` +
           `p50 ${figures.p50Ms.toFixed(2)} ms, p99 ${figures.p99Ms.toFixed(2)} ms, ` +
-          `server ${figures.serverCores.toFixed(2)} cores, load generator ${figures.clientCores.toFixed(2)}`,
+          `server ${figures.serverCores.toFixed(2)} cores, load generator ${figures.clientCores.toFixed(2)} ` +
+          `(${figures.clientThreads} threads)`,
       );
       return figures;
+    };
+
+    /** The route's rounds, each after a run of the bare route, so that both see the machine alike. */
+    const inRounds = async (
+      bareServer: ServerProcess,
+      server: ServerProcess,
+      database: DatabaseName,
+      kind: CaseResult['kind'],
+    ): Promise<void> => {
+      const result: CaseResult = { database, kind, rounds: [] };
+      for (let round = 0; round < options.rounds; round++) {
+        // The first round warms both up; the later ones start warm.
+        const warmupS = round === 0 ? options.warmupS : Math.min(options.warmupS, 0.5);
+        const bare = await measure(bareServer, database, 'bare', small, false, options.durationS, warmupS);
+        const route = await measure(server, database, kind, small, false, options.durationS, warmupS);
+        result.rounds.push({ bare, route });
+      }
+      results.cases.push(result);
     };
 
     const withServer = async (
@@ -246,52 +270,46 @@ export async function runRecordsBench(options: RecordsOptions): Promise<RecordsR
       smallEnv: Record<string, string>,
       largeEnv: Record<string, string>,
     ): Promise<void> => {
-      await withServer(`bare route (${database} run)`, 'bare', {}, async (server) => {
-        await measure(server, database, 'bare', small, false);
-      });
       const largeLabel = `records on ${database}, ${options.largeCustomers} customers`;
-      await withServer(
-        `records on ${database}, ${options.customers} customers`,
-        'records',
-        smallEnv,
-        async (smallServer) => {
-          await measure(smallServer, database, 'travelers', small, false);
-          await measure(smallServer, database, 'insurances', small, false);
-          // The two databases take turns, so that a change in the machine's load falls on both alike.
-          await withServer(largeLabel, 'records', largeEnv, async (largeServer) => {
-            // The usual database's server has just served both reads at full length; the large one
-            // serves them as well before the turns, so that neither side's figure holds a cold cache.
-            await measure(largeServer, database, 'travelers', large, true);
-            await measure(largeServer, database, 'insurances', large, true);
-            for (const kind of ['travelers', 'insurances'] as const) {
-              const growth: GrowthResult = { database, kind, smallP50Ms: [], largeP50Ms: [] };
-              results.growth.push(growth);
-              for (let round = 0; round < options.growthRounds; round++) {
-                const onSmall = await measure(
-                  smallServer,
-                  database,
-                  kind,
-                  small,
-                  false,
-                  options.growthDurationS,
-                );
-                const onLarge = await measure(
-                  largeServer,
-                  database,
-                  kind,
-                  large,
-                  true,
-                  options.growthDurationS,
-                );
-                growth.smallP50Ms.push(onSmall.p50Ms);
-                growth.largeP50Ms.push(onLarge.p50Ms);
+      const long = options.growthDurationS * 2;
+      await withServer(`bare route (${database} run)`, 'bare', {}, async (bareServer) => {
+        await withServer(
+          `records on ${database}, ${options.customers} customers`,
+          'records',
+          smallEnv,
+          async (smallServer) => {
+            await inRounds(bareServer, smallServer, database, 'travelers');
+            await inRounds(bareServer, smallServer, database, 'insurances');
+            // The two databases take turns, so that a change in the machine's load falls on both alike.
+            await withServer(largeLabel, 'records', largeEnv, async (largeServer) => {
+              // The usual database's server has just served both reads; the large one serves them as
+              // well before the turns, so that neither side's figure holds a cold cache.
+              await measure(largeServer, database, 'travelers', large, true, long, options.warmupS);
+              await measure(largeServer, database, 'insurances', large, true, long, options.warmupS);
+              for (const kind of ['travelers', 'insurances'] as const) {
+                const growth: GrowthResult = { database, kind, smallP50Ms: [], largeP50Ms: [] };
+                results.growth.push(growth);
+                for (let round = 0; round < options.growthRounds; round++) {
+                  const turn = (server: ServerProcess, customers: PlannedCustomer[], isLarge: boolean) =>
+                    measure(
+                      server,
+                      database,
+                      kind,
+                      customers,
+                      isLarge,
+                      options.growthDurationS,
+                      options.warmupS,
+                    );
+                  growth.smallP50Ms.push((await turn(smallServer, small, false)).p50Ms);
+                  growth.largeP50Ms.push((await turn(largeServer, large, true)).p50Ms);
+                }
               }
-            }
-          });
-          // Last: the writes add travellers, which the reads above would return.
-          await measure(smallServer, database, 'create-traveler', small, false);
-        },
-      );
+            });
+            // Last: the writes add travellers, which the reads above would return.
+            await inRounds(bareServer, smallServer, database, 'create-traveler');
+          },
+        );
+      });
     };
 
     const seeded = (what: string, started: number): void =>
