@@ -105,6 +105,25 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
   {
+    // The app takes the records contract's types only; its schemas are the service's code
+    // (bench/check-bundles.mjs fails on them in a bundle, this finds them at the import).
+    files: ['src/**/*.{ts,tsx}', 'index.ts', 'app.config.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@norvalis/contract',
+              message: 'The app imports the records contract as types only (import type).',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The layers, and no import cycle. Tests and their helpers may reach across layers.
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/app/routeProbe.tsx'],
