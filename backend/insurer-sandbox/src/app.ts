@@ -78,7 +78,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     origin: settings.corsOrigins.includes('*') ? '*' : [...settings.corsOrigins],
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Server-Timing'],
     maxAge: 600,
+  });
+
+  // The sandbox's own time on each answer, which the web app's timings can then tell from the network's.
+  const timingOrigins = new Set(settings.corsOrigins);
+  app.addHook('onSend', async (request, reply, payload) => {
+    void reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(1)}`);
+    const { origin } = request.headers;
+    if (origin !== undefined && (timingOrigins.has('*') || timingOrigins.has(origin))) {
+      void reply.header('Timing-Allow-Origin', origin);
+    }
+    return payload;
   });
 
   app.decorateRequest('omittedField', null);

@@ -232,6 +232,16 @@ describe('web access', () => {
     assert.equal((await preflight('http://evil.example')).headers.get('access-control-allow-origin'), null);
   });
 
+  it('reports its own time on every answer, readable by the app origin alone', async () => {
+    const ask = (origin: string): Promise<Response> =>
+      fetch(`${sandbox.url}/healthz`, { headers: { origin } });
+    const allowed = await ask('http://localhost:8081');
+    assert.match(allowed.headers.get('server-timing') ?? '', /^app;dur=\d+\.\d$/);
+    assert.match(allowed.headers.get('access-control-expose-headers') ?? '', /Server-Timing/);
+    assert.equal(allowed.headers.get('timing-allow-origin'), 'http://localhost:8081');
+    assert.equal((await ask('http://evil.example')).headers.get('timing-allow-origin'), null);
+  });
+
   it('lets the app origin frame the checkout page', async () => {
     const { token, policyNumber, receipt } = await issuePolicy(sandbox);
     const { processUrl } = await openPayment(sandbox, token, policyNumber, receipt);

@@ -155,10 +155,18 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
         origin: [...settings.corsOrigins],
         methods: ['GET', 'POST', 'PUT', 'DELETE'],
         allowedHeaders: ['Content-Type', 'Authorization'],
-        exposedHeaders: [CERTIFICATE_KEY_HEADER],
+        exposedHeaders: [CERTIFICATE_KEY_HEADER, 'Server-Timing'],
         maxAge: 600,
       });
     }
+    // The service's own time on each answer, which the web app's timings can then tell from the network's.
+    const timingOrigins = new Set(settings.corsOrigins);
+    app.addHook('onSend', async (request, reply, payload) => {
+      void reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(1)}`);
+      const { origin } = request.headers;
+      if (origin !== undefined && timingOrigins.has(origin)) void reply.header('Timing-Allow-Origin', origin);
+      return payload;
+    });
     await app.register(repositoryPlugin, { repository });
     await app.register(authentication, {
       pool: deps.pool ?? createPoolDirectory(settings.pool),

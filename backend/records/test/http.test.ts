@@ -73,6 +73,17 @@ describe('the HTTP surface', () => {
     assert.equal(other.headers['access-control-allow-origin'], undefined);
   });
 
+  it('reports its own time on every answer, readable by the configured web origin alone', async () => {
+    const ask = (origin: string) => t.app.inject({ method: 'GET', url: '/healthz', headers: { origin } });
+    const allowed = await ask('http://localhost:8081');
+    assert.match(String(allowed.headers['server-timing']), /^app;dur=\d+\.\d$/);
+    assert.match(String(allowed.headers['access-control-expose-headers']), /Server-Timing/);
+    assert.equal(allowed.headers['timing-allow-origin'], 'http://localhost:8081');
+    const other = await ask('https://evil.example.com');
+    assert.match(String(other.headers['server-timing']), /^app;dur=/);
+    assert.equal(other.headers['timing-allow-origin'], undefined);
+  });
+
   it('answers no cross-origin call when no web origin is configured', async () => {
     const app = await buildApp(
       { ...testSettings(db.settings, identity.settings), corsOrigins: [] },
