@@ -14,6 +14,7 @@ import { DEFAULT_POSTGRES_URL, runRecordsBench, type RecordsResults } from './re
 import { runRelayBench, type RelayResults } from './records/relay.ts';
 import { launchChromium } from './web/browser.ts';
 import { measureJourneyHeap, measureStart, type JourneyFigures, type StartFigures } from './web/app.ts';
+import { measureInteractions, type InteractionFigures } from './web/interactions.ts';
 import { APP, BASELINE, bundleSizes, exportProject, ROOT_DIR, type BundleSizes } from './web/exports.ts';
 import { serveStatic } from './web/serve.ts';
 import { renderTable, tableRows, type Row } from './report.ts';
@@ -22,6 +23,7 @@ type Mode = {
   isQuick: boolean;
   loads: number;
   journeyRounds: number;
+  interactionRounds: number;
   customers: number;
   largeCustomers: number;
   rotation: number;
@@ -40,6 +42,7 @@ const FULL: Mode = {
   isQuick: false,
   loads: 25,
   journeyRounds: 15,
+  interactionRounds: 7,
   customers: 10_000,
   largeCustomers: 200_000,
   rotation: 2_000,
@@ -56,6 +59,7 @@ const QUICK: Mode = {
   isQuick: true,
   loads: 3,
   journeyRounds: 3,
+  interactionRounds: 1,
   customers: 200,
   largeCustomers: 2_000,
   rotation: 100,
@@ -92,6 +96,7 @@ async function portOr0(port: number): Promise<number> {
 type AppResults = {
   start: StartFigures[];
   journey: JourneyFigures;
+  interactions: InteractionFigures[];
   bundles: Record<'app' | 'baseline', Record<'web' | 'android', BundleSizes>>;
   serverCodeFound: string[];
   buildSeconds: number;
@@ -169,7 +174,12 @@ async function runAppBench(mode: Mode): Promise<AppResults> {
       `app: heap on Home ${mib(journey.home.usedBytes)} MiB, on the quote step after each round ` +
         `${journey.quoteStepRounds.map((h) => mib(h.usedBytes)).join(' ')} MiB (baseline ${mib(journey.baseline.usedBytes)} MiB)`,
     );
-    return { start, journey, bundles, serverCodeFound, buildSeconds };
+    log(`app: interactions under the phone's CPU, ${mode.interactionRounds} rounds`);
+    const interactions = await measureInteractions(browser, appServer.url, mode.interactionRounds);
+    for (const figures of interactions) {
+      log(`app: ${figures.label}: worst interaction per round ${figures.worstMs.join(' ')} ms`);
+    }
+    return { start, journey, interactions, bundles, serverCodeFound, buildSeconds };
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();
   }

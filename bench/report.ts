@@ -1,6 +1,7 @@
 /** The one table a run prints: each figure beside its baseline, their ratio and the target. */
 import type { JourneyFigures, StartCondition, StartFigures } from './web/app.ts';
 import type { BundleSizes } from './web/exports.ts';
+import type { InteractionFigures } from './web/interactions.ts';
 import type { LoadFigures } from './records/load.ts';
 import type { CaseResult, RecordsResults } from './records/records.ts';
 import type { RelayResults } from './records/relay.ts';
@@ -19,6 +20,7 @@ export type Row = {
 type AppPart = {
   start: StartFigures[];
   journey: JourneyFigures;
+  interactions: InteractionFigures[];
   bundles: Record<'app' | 'baseline', Record<'web' | 'android', BundleSizes>>;
   serverCodeFound: string[];
 };
@@ -208,8 +210,23 @@ function appRows(app: AppPart): Row[] {
       verdict: atMost(ratio, limit),
     };
   });
+  const interactionRows = app.interactions.map((figures): Row => {
+    const worst = median(figures.worstMs);
+    const shown = (value: number): string => (value === 0 ? '< 16 ms' : ms(value));
+    return {
+      figure:
+        `interaction to next paint, the phone's CPU: ${figures.label} ` +
+        `(median of ${figures.worstMs.length} rounds' worst)`,
+      value: `${shown(worst)} (rounds ${shown(Math.min(...figures.worstMs))} to ${shown(Math.max(...figures.worstMs))})`,
+      baseline: '-',
+      ratio: '-',
+      target: '<= 100 ms',
+      verdict: atMost(worst, 100),
+    };
+  });
   return [
     ...startRows,
+    ...interactionRows,
     {
       figure: 'web JavaScript, gzipped',
       value: kib(bundles.app.web.gzipBytes),
