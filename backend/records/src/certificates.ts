@@ -3,13 +3,10 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import type { ObjectStoreSettings } from './settings.ts';
 
-export const UPLOAD_SECONDS = 900;
 export const DOWNLOAD_SECONDS = 300;
 export const CERTIFICATE_CONTENT_TYPE = 'application/pdf';
 
 export interface CertificateSigner {
-  /** A PUT address for `key` that the store accepts only with Content-Type application/pdf. */
-  uploadUrl(key: string): Promise<string>;
   downloadUrl(key: string): Promise<string>;
   /** Stores a certificate under `key` (replacing any object there) as application/pdf. */
   put(key: string, pdf: Uint8Array): Promise<void>;
@@ -83,16 +80,11 @@ export function createCertificateSigner(store: ObjectStoreSettings): Certificate
       : {
           credentials: { accessKeyId: store.accessKeyId, secretAccessKey: store.secretAccessKey },
         }),
-    // A checksum computed now would be of an empty body; the uploader sends the real one.
+    // No additional checksum header: the signature's payload hash already covers the body,
+    // and S3-compatible stores that do not know the header would refuse it.
     requestChecksumCalculation: 'WHEN_REQUIRED',
   });
   return {
-    uploadUrl: (key) =>
-      getSignedUrl(
-        client,
-        new PutObjectCommand({ Bucket: store.bucket, Key: key, ContentType: CERTIFICATE_CONTENT_TYPE }),
-        { expiresIn: UPLOAD_SECONDS, signableHeaders: new Set(['content-type']) },
-      ),
     downloadUrl: (key) =>
       getSignedUrl(client, new GetObjectCommand({ Bucket: store.bucket, Key: key }), {
         expiresIn: DOWNLOAD_SECONDS,

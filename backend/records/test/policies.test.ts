@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { buildTestApp, type TestApp } from './support/app.ts';
-import { DATABASE_KINDS, freshDatabase, storedOwnerEmails, type FreshDatabase } from './support/databases.ts';
+import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 
 let identity: IdentityPool;
@@ -17,10 +17,11 @@ after(async () => {
   await identity.stop();
 });
 
+/** A policy and its sale as the service records them from a purchase. */
 function aPolicy(owner: SignedIn, overrides: Record<string, unknown> = {}) {
   return {
-    mainTravelerPersonalId: owner.personalId,
-    mainTravelerEmail: owner.email,
+    ownerPersonalId: owner.personalId,
+    ownerEmail: owner.email,
     insuranceName: 'Seguro Autoexpedible Viaje Seguro',
     insuranceProvider: 'MAPFRE',
     insuranceType: 'Seguro de Viaje',
@@ -35,7 +36,7 @@ function aPolicy(owner: SignedIn, overrides: Record<string, unknown> = {}) {
 
 function aSale(owner: SignedIn, overrides: Record<string, unknown> = {}) {
   return {
-    mainTravelerPersonalId: owner.personalId,
+    ownerPersonalId: owner.personalId,
     insuranceName: 'Seguro Autoexpedible Viaje Seguro',
     insuranceProvider: 'MAPFRE',
     insuranceType: 'Seguro de Viajes',
@@ -58,7 +59,7 @@ for (const database of DATABASE_KINDS) {
       await db.drop();
     });
 
-    it('records policies and lists them oldest first, with destination and creation time', async () => {
+    it('lists a customer’s recorded policies oldest first, with destination and creation time', async () => {
       const before = Date.now();
       const first = aPolicy(customer);
       const second = aPolicy(customer, {
@@ -67,10 +68,11 @@ for (const database of DATABASE_KINDS) {
         validFrom: '2024-12-20T00:00:00',
         validTo: '2025-01-01T00:00:00',
       });
-      for (const policy of [first, second]) {
-        const answer = await t.call('POST', '/create-my-insurance', { as: customer, body: policy });
-        assert.equal(answer.statusCode, 200);
-        assert.deepEqual(answer.json(), { statusCode: 200 });
+      for (const [number, policy] of [
+        ['1001', first],
+        ['1002', second],
+      ] as const) {
+        await t.app.repository.transaction((tx) => tx.recordPolicyAndSale(number, policy, aSale(customer)));
       }
 
       const listed = await t.call('GET', '/my-insurances', {
@@ -108,60 +110,46 @@ for (const database of DATABASE_KINDS) {
         query: { mainTravelerPersonalId: stranger.personalId },
       });
       assert.deepEqual(theirs.json(), []);
-    });
-
-    it('refuses a policy that ends before it starts, and stores the bound e-mail as the owner’s', async () => {
-      const backwards = await t.call('POST', '/create-my-insurance', {
-        as: customer,
-        body: aPolicy(customer, { validFrom: '2027-01-20T00:00:00', validTo: '2027-01-19T23:59:59' }),
-      });
-      assert.equal(backwards.statusCode, 400);
-      assert.match(backwards.json().message, /validTo/);
-      const oneDay = aPolicy(customer, {
-        validFrom: '2027-01-20T00:00:00',
-        validTo: '2027-01-20T00:00:00',
-        mainTravelerEmail: 'otra.persona@example.com',
-      });
-      assert.equal(
-        (await t.call('POST', '/create-my-insurance', { as: customer, body: oneDay })).statusCode,
-        200,
-      );
-      assert.deepEqual(await storedOwnerEmails(db.settings, 'policies'), [customer.email]);
-    });
-
-    it('records sales with their amount', async () => {
-      for (const sale of [
-        aSale(customer),
-        aSale(customer, { totalAmount: 0, insuranceDestination: 'CHILE' }),
-      ]) {
-        const answer = await t.call('POST', '/create-sale', { as: customer, body: sale });
-        assert.equal(answer.statusCode, 200);
-        assert.deepEqual(answer.json(), { statusCode: 200 });
-      }
-      const sales = await t.app.repository.listSales(customer.personalId);
-      assert.deepEqual(
-        sales.map(({ createdAt: _createdAt, ...sale }) => sale),
-        [aSale(customer), aSale(customer, { totalAmount: 0, insuranceDestination: 'CHILE' })].map(
-          ({ mainTravelerPersonalId, ...sale }) => ({ ownerPersonalId: mainTravelerPersonalId, ...sale }),
-        ),
-      );
-    });
-
-    it('refuses policies and sales for another customer or without a token', async () => {
-      const attempts = [
-        { as: stranger, path: '/create-my-insurance', body: aPolicy(customer), status: 403 },
-        { as: stranger, path: '/create-sale', body: aSale(customer), status: 403 },
-        { as: undefined, path: '/create-my-insurance', body: aPolicy(customer), status: 401 },
-        { as: undefined, path: '/create-sale', body: aSale(customer), status: 401 },
-      ];
-      for (const { as, path, body, status } of attempts) {
-        assert.equal((await t.call('POST', path, { ...(as ? { as } : {}), body })).statusCode, status, path);
-      }
       const read = await t.call('GET', '/my-insurances', {
         as: stranger,
         query: { mainTravelerPersonalId: customer.personalId },
       });
       assert.equal(read.statusCode, 403);
+    });
+
+    it('records a policy and its sale once per policy number', async () => {
+      for (let i = 0; i < 2; i += 1) {
+        await t.app.repository.transaction((tx) =>
+          tx.recordPolicyAndSale('1001', aPolicy(customer), aSale(customer, { totalAmount: 16.95 })),
+        );
+      }
+      assert.equal((await t.app.repository.listPolicies(customer.personalId)).length, 1);
+      assert.deepEqual(
+        (await t.app.repository.listSales(customer.personalId)).map(({ createdAt: _, ...sale }) => sale),
+        [aSale(customer, { totalAmount: 16.95 })],
+      );
+    });
+
+    it('lets no request of a customer record a policy or a sale', async () => {
+      const attempts = [
+        {
+          path: '/create-my-insurance',
+          body: {
+            mainTravelerPersonalId: customer.personalId,
+            mainTravelerEmail: customer.email,
+            ...aPolicy(customer),
+          },
+        },
+        { path: '/create-sale', body: { mainTravelerPersonalId: customer.personalId, ...aSale(customer) } },
+        {
+          path: '/certificate-upload-url',
+          body: { key: 'polizas/01-1444-0555/2026-12-22/1234/Mapfre+Certificado.pdf' },
+        },
+      ];
+      for (const { path, body } of attempts) {
+        const answer = await t.call('POST', path, { as: customer, body });
+        assert.equal(answer.statusCode, 404, path);
+      }
       assert.deepEqual(await t.app.repository.listPolicies(customer.personalId), []);
       assert.deepEqual(await t.app.repository.listSales(customer.personalId), []);
     });

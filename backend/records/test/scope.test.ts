@@ -60,8 +60,6 @@ describe('the customer scope', () => {
     const guarded = [
       ['PUT', '/edit-insurance-user'],
       ['GET', '/my-insurances'],
-      ['POST', '/create-my-insurance'],
-      ['POST', '/create-sale'],
       ['GET', '/my-travelers'],
       ['POST', '/create-my-traveler'],
       ['PUT', '/edit-my-traveler'],
@@ -70,7 +68,6 @@ describe('the customer scope', () => {
       ['POST', '/create-my-beneficiary'],
       ['PUT', '/edit-my-beneficiary'],
       ['DELETE', '/delete-my-beneficiary'],
-      ['POST', '/certificate-upload-url'],
       ['POST', '/certificate-download-url'],
       ['POST', '/insurer/api/travel/quote'],
       ['POST', '/insurer/api/travel/issue'],

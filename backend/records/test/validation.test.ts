@@ -30,26 +30,6 @@ type BadRequest = {
 function badRequests(): BadRequest[] {
   const traveler = aTraveler(customer);
   const beneficiary = aBeneficiary(customer);
-  const sale = {
-    mainTravelerPersonalId: customer.personalId,
-    insuranceName: 'Seguro Autoexpedible Viaje Seguro',
-    insuranceProvider: 'MAPFRE',
-    insuranceType: 'Seguro de Viajes',
-    insuranceDestination: 'ESPAÑA',
-    totalAmount: 45.67,
-  };
-  const policy = {
-    mainTravelerPersonalId: customer.personalId,
-    mainTravelerEmail: customer.email,
-    insuranceName: 'Seguro Autoexpedible Viaje Seguro',
-    insuranceProvider: 'MAPFRE',
-    insuranceType: 'Seguro de Viaje',
-    insuranceDestination: 'ESPAÑA',
-    validFrom: '2027-01-10T00:00:00',
-    validTo: '2027-01-20T00:00:00',
-    insurancePolicyUrl:
-      'https://bucket.example.com/polizas/01-1444-0555/2026-12-22/1/Mapfre%2BCertificado.pdf',
-  };
   const post = (path: string, body: unknown, names: RegExp, status = 400): BadRequest => ({
     name: `${path} ${JSON.stringify(body)?.slice(0, 60)}`,
     method: 'POST',
@@ -101,12 +81,6 @@ function badRequests(): BadRequest[] {
     traveling('firstName', 'Ju\u0000an'),
     traveling('others', 'casa\u0000'),
     traveling('email', 'juan\u0000@example.com'),
-    post('/create-sale', { ...sale, insuranceDestination: 'ESPA\u0000A' }, /insuranceDestination/),
-    post(
-      '/create-my-insurance',
-      { ...policy, insurancePolicyUrl: 'https://example.com/a\u0000.pdf' },
-      /insurancePolicyUrl/,
-    ),
     traveling('email', 'juan perez@example.com'),
     traveling('email', 'sin-arroba'),
     traveling('phoneNumber', '88887777'),
@@ -132,17 +106,6 @@ function badRequests(): BadRequest[] {
     post('/create-my-beneficiary', { ...beneficiary, relationship: '0' }, /relationship/),
     post('/create-my-beneficiary', { ...beneficiary, relationship: '10' }, /relationship/),
     post('/create-my-beneficiary', traveler, /relationship/),
-    post('/create-sale', { ...sale, totalAmount: '45.67' }, /totalAmount/),
-    post('/create-sale', { ...sale, totalAmount: -1 }, /totalAmount/),
-    post('/create-sale', { ...sale, insuranceDestination: '' }, /insuranceDestination/),
-    post('/create-my-insurance', { ...policy, validFrom: '2027-01-10' }, /validFrom/),
-    post('/create-my-insurance', { ...policy, validTo: '2027-13-01T00:00:00' }, /validTo/),
-    post('/create-my-insurance', { ...policy, insurancePolicyUrl: 'polizas/x.pdf' }, /insurancePolicyUrl/),
-    post(
-      '/create-my-insurance',
-      { ...policy, insurancePolicyUrl: 'ftp://example.com/x.pdf' },
-      /insurancePolicyUrl/,
-    ),
     post('/create-insurance-user', { ...aCustomer(customer), gender: 'F' }, /gender/),
     post('/create-insurance-user', { ...aCustomer(customer), phoneNumber: '' }, /phoneNumber/),
     {
@@ -203,9 +166,9 @@ function badRequests(): BadRequest[] {
     {
       name: 'a known path with another method',
       method: 'GET',
-      path: '/create-sale',
+      path: '/create-my-traveler',
       status: 404,
-      names: /create-sale/,
+      names: /create-my-traveler/,
     },
   ];
 }

@@ -7,9 +7,7 @@ import type {
   ListedBeneficiary,
   ListedPolicy,
   ListedTraveler,
-  Policy,
   RecordsQueries,
-  Sale,
   SavedBeneficiary,
   SavedBeneficiaryEdit,
   SavedTraveler,
@@ -203,9 +201,6 @@ function personEditValues(edit: SavedTravelerEdit): SqlValue[] {
   ];
 }
 
-const POLICY_COLUMNS =
-  'customer_personal_id, customer_email, insurance_name, insurance_provider, insurance_type, insurance_destination, valid_from, valid_to, insurance_policy_url';
-
 const LIST_POLICIES: ListQuery = {
   fields: [
     { column: 'insurance_name', name: 'InsuranceName' },
@@ -352,24 +347,6 @@ export function createQueries(db: Executor): RecordsQueries {
 
     policiesAnswer: (ownerPersonalId) => db.answer(LIST_POLICIES, ownerPersonalId),
 
-    async insertPolicy(policy: Policy) {
-      await db.run(
-        `INSERT INTO policies (${POLICY_COLUMNS}, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          policy.ownerPersonalId,
-          policy.ownerEmail,
-          policy.insuranceName,
-          policy.insuranceProvider,
-          policy.insuranceType,
-          policy.insuranceDestination,
-          policy.validFrom,
-          policy.validTo,
-          policy.insurancePolicyUrl,
-          timestamp(),
-        ],
-      );
-    },
-
     async listSales(ownerPersonalId): Promise<StoredSale[]> {
       const rows = await db.all(
         `SELECT ${SALE_COLUMNS}, created_at FROM sales
@@ -385,18 +362,6 @@ export function createQueries(db: Executor): RecordsQueries {
         totalAmount: numberOf(row, 'total_amount'),
         createdAt: textOf(row, 'created_at'),
       }));
-    },
-
-    async insertSale(sale: Sale) {
-      await db.run(`INSERT INTO sales (${SALE_COLUMNS}, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
-        sale.ownerPersonalId,
-        sale.insuranceName,
-        sale.insuranceProvider,
-        sale.insuranceType,
-        sale.insuranceDestination,
-        sale.totalAmount,
-        timestamp(),
-      ]);
     },
 
     async listTravelers(ownerPersonalId) {

@@ -188,10 +188,8 @@ export interface RecordsQueries extends PurchaseQueries {
   listPolicies(ownerPersonalId: string): Promise<ListedPolicy[]>;
   /** The same list as the JSON text of the HTTP answer (`policyRowsSchema`), written in one go. */
   policiesAnswer(ownerPersonalId: string): Promise<string>;
-  insertPolicy(policy: Policy): Promise<void>;
 
   listSales(ownerPersonalId: string): Promise<StoredSale[]>;
-  insertSale(sale: Sale): Promise<void>;
 
   listTravelers(ownerPersonalId: string): Promise<ListedTraveler[]>;
   /** The same list as the JSON text of the HTTP answer (`travelerRowsSchema`). */
