@@ -22,7 +22,7 @@ import {
   SignUpCommand,
 } from '@aws-sdk/client-cognito-identity-provider';
 
-import { GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
 import { COVERAGE_PLANS } from './coverage-plans.mjs';
@@ -414,7 +414,7 @@ describe('the local stack', () => {
     });
   });
 
-  it('keeps certificates private: only signed addresses from the records service reach them', async () => {
+  it('keeps certificates private: only signed addresses reach them, and the records service signs no upload', async () => {
     const email = `cert.${Date.now()}@example.com`;
     const accessToken = await aSignedInAccount(stack, pool, email);
     // The customer record, as the sign-up screen makes it: the service serves only bound accounts.
@@ -438,15 +438,36 @@ describe('the local stack', () => {
     });
     assert.equal(created.status, 200, await created.text());
     const key = 'polizas/01-1234-0567/2026-12-22/900123/Mapfre+Certificado.pdf';
-    const signed = async (kind: 'upload' | 'download'): Promise<string> => {
-      const response = await fetch(`${stack.settings.RN_DATABASE_API_URL}certificate-${kind}-url`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ key }),
-      });
-      assert.equal(response.status, 200, `${kind} address: ${await response.clone().text()}`);
-      return ((await response.json()) as { url: string }).url;
-    };
+    // The records service signs no upload and reads only of certificates it recorded itself:
+    // this key, never recorded, is refused; the store's own rules are tried with the
+    // addresses the service's key would sign.
+    const asked = async (kind: 'upload' | 'download'): Promise<number> =>
+      (
+        await fetch(`${stack.settings.RN_DATABASE_API_URL}certificate-${kind}-url`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ key }),
+        })
+      ).status;
+    assert.equal(await asked('upload'), 404, 'no upload address is signed');
+    assert.equal(await asked('download'), 403, 'no read address of a certificate it did not record');
+    const serviceKey = new S3Client({
+      endpoint: stack.urls.objects,
+      region: stack.settings.RN_AWS_REGION,
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+    });
+    const signed = (kind: 'upload' | 'download'): Promise<string> =>
+      kind === 'upload'
+        ? getSignedUrl(
+            serviceKey,
+            new PutObjectCommand({ Bucket: stack.bucket, Key: key, ContentType: 'application/pdf' }),
+            { expiresIn: 900, signableHeaders: new Set(['content-type']) },
+          )
+        : getSignedUrl(serviceKey, new GetObjectCommand({ Bucket: stack.bucket, Key: key }), {
+            expiresIn: 300,
+          });
     const pdf = Buffer.from('%PDF-1.7\n% certificado de prueba\n%%EOF\n');
     const objectUrl = `${stack.settings.RN_AWS_S3_BUCKET}${key.split('/').map(encodeURIComponent).join('/')}`;
 
