@@ -69,9 +69,6 @@ const benchPool: PoolDirectory = {
 /** Takes every certificate and keeps none: storing is not what the relay's figures measure. */
 const discardingStore: CertificateSigner = {
   async put() {},
-  async uploadUrl() {
-    throw new Error('bench server: no object store');
-  },
   async downloadUrl() {
     throw new Error('bench server: no object store');
   },
