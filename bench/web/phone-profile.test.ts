@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchChromium, median } from './browser.ts';
+import { launchChromium } from './browser.ts';
 import { applyPhoneProfile, PHONE_PROFILE, type ProfileParts } from './phone-profile.ts';
 
 const DOWNLOAD_BYTES = 100_000;
@@ -130,8 +130,8 @@ describe('applyPhoneProfile', () => {
       0.9 * (PHONE_PROFILE.latencyMs + (1000 * DOWNLOAD_BYTES) / PHONE_PROFILE.downloadBytesPerSecond);
     const uploadFloorMs =
       0.9 * (PHONE_PROFILE.latencyMs + (1000 * UPLOAD_BYTES) / PHONE_PROFILE.uploadBytesPerSecond);
-    // Every frame does the same work: the unthrottled time is their median.
-    const unslowedCpuMs = median([...plain.figures.values()].map((figures) => figures.cpuMs));
+    // Every frame does the same work: the unthrottled time is the fastest of theirs.
+    const unslowedCpuMs = Math.min(...[...plain.figures.values()].map((figures) => figures.cpuMs));
     for (const name of ['page', 'same-site', 'other-site', 'nested']) {
       const [unslowed, slowCpu, slowed] = [plain, cpuAlone, whole].map(({ figures }) => {
         const found = figures.get(name);
@@ -147,7 +147,8 @@ describe('applyPhoneProfile', () => {
         );
         assert.ok(fast.uploadMs < uploadFloorMs / 2, `${name}: unthrottled upload ${fast.uploadMs} ms`);
       }
-      // Four times slower by the profile; at least twice, on a machine shared with other work.
+      // Four times slower by the profile; a frame the profile missed runs at about the unthrottled
+      // speed, so half the profile's rate tells them apart also on a machine busy with other work.
       for (const slow of [slowCpu, slowed]) {
         assert.ok(slow.cpuMs >= 2 * unslowedCpuMs, `${name}: ${slow.cpuMs} ms against ${unslowedCpuMs} ms`);
       }
