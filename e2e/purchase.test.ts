@@ -23,6 +23,7 @@ import {
   STEP_TIMEOUT_MS,
   visibleText,
   waitUntil,
+  withProblems,
   type Customer,
 } from './journeys';
 
@@ -145,6 +146,50 @@ async function expectAssistanceLinks(app: OpenedApp): Promise<void> {
   await waitUntil('both assistance addresses requested', async () => requested.length >= 2);
   assert.deepEqual(requested, [`https://wa.me/${whatsapp.slice(1)}`, `tel:${phone}`]);
   await cdp.detach();
+}
+
+/**
+ * Another page of the app in the same browser (its storage and IndexedDB), started as a phone
+ * without a connection starts: the browser reports no network and the four services' requests are
+ * refused, while the app's own files still load, as a phone's bundle does.
+ */
+async function openOffline(app: OpenedApp): Promise<OpenedApp> {
+  const page = await app.context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
+  await page.addInitScript({
+    content:
+      "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });",
+  });
+  for (const origin of Object.values(harness.stack.urls)) {
+    await page.route(`${origin}/**`, (route) => route.abort('internetdisconnected'));
+  }
+  await page.goto(harness.webUrl);
+  const offline = { context: app.context, page, responses: [], problems };
+  await expectText(offline, 'Error de Conexión');
+  return offline;
+}
+
+/** The items kept in the browser's store of policies and certificates. */
+function keptItemCount(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const request = indexedDB.open('norvalis-kept-policies');
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const database = request.result;
+      if (!database.objectStoreNames.contains('items')) return resolve(0);
+      const count = database.transaction('items').objectStore('items').count();
+      count.onsuccess = () => resolve(count.result);
+      count.onerror = () => reject(count.error);
+    };
+  })`);
+}
+
+async function openOpenedCertificate(app: OpenedApp): Promise<void> {
+  const viewer = app.page.locator('iframe[title="Póliza"]');
+  await viewer.waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+  assert.match((await viewer.getAttribute('src')) ?? '', /^blob:/);
 }
 
 async function openWizard(app: OpenedApp): Promise<void> {
@@ -285,21 +330,34 @@ describe('the purchase wizard', () => {
       await expectText(app, 'Seguros de Viajes');
 
       // The customer area shows what was bought and whom was saved. While the records service is
-      // away, the policy list says it could not be read; once it is back, "Reintentar" reads it.
+      // away, the list is the one kept on the device since the purchase, marked as such; once the
+      // service is back, "Reintentar" reads it.
       await press(app, 'Menú de usuario');
       await expectButton(app, 'Mis Seguros');
       assert.equal(await page.getByRole('switch', { name: 'Recordatorios' }).count(), 0);
       await harness.stack.stopRecords();
       try {
         await press(app, 'Mis Seguros');
-        await expectText(app, 'No se pudo cargar la información.');
+        await expectText(app, 'Sin conexión: información guardada');
+        await expectText(app, 'Destino: Alemania');
         assert.equal(await visibleText(page, 'No Tiene Seguros Activos').count(), 0);
       } finally {
         await harness.stack.startRecords();
       }
       await press(app, 'Reintentar');
       await expectText(app, 'Destino: Alemania');
-      assert.equal(await visibleText(page, 'No se pudo cargar la información.').count(), 0);
+      await visibleText(page, 'Sin conexión: información guardada').waitFor({
+        state: 'detached',
+        timeout: STEP_TIMEOUT_MS,
+      });
+      // "Ver Certificado" shows the policy's certificate; "Compartir" downloads the same bytes.
+      await page.getByRole('button', { name: /^Ver Certificado / }).click({ timeout: STEP_TIMEOUT_MS });
+      await openOpenedCertificate(app);
+      const [sharedFromList] = await Promise.all([page.waitForEvent('download'), press(app, 'Compartir')]);
+      const sharedFromListPath = await sharedFromList.path();
+      assert.ok(sharedFromListPath, 'the browser kept no shared file');
+      assert.deepEqual(readFileSync(sharedFromListPath), readFileSync(saved));
+      await press(app, 'Regresar');
       await press(app, 'Regresar');
       await press(app, 'Mis Viajeros y Beneficiarios');
       await expectText(app, 'Luis Soto Rojas');
@@ -320,10 +378,31 @@ describe('the purchase wizard', () => {
       assert.equal(keys.length, 1);
       assert.match(keys[0], /\/Mapfre\+Certificado\.pdf$/);
 
+      // Started without a connection, the app offers the kept policy and its certificate.
+      const offline = await openOffline(app);
+      await press(offline, 'Ver Mis Seguros');
+      await expectText(offline, 'Destino: Alemania');
+      await offline.page
+        .getByRole('button', { name: /^Ver Certificado / })
+        .click({ timeout: STEP_TIMEOUT_MS });
+      await openOpenedCertificate(offline);
+      await offline.page.close();
+
       // The active policy offers the agency's assistance.
       await press(app, 'Regresar');
       await press(app, 'Mis Seguros');
       await expectAssistanceLinks(app);
+
+      // Signed out, the same start offers nothing: every kept policy and certificate is gone.
+      const online: OpenedApp = { ...app, page: await app.context.newPage() };
+      await online.page.goto(harness.webUrl);
+      await press(online, 'Menú de usuario');
+      await press(online, 'Cerrar Sesión');
+      await expectText(online, 'Seguros de Viajes');
+      assert.equal(await keptItemCount(online.page), 0);
+      const afterSignOut = await openOffline(app);
+      await afterSignOut.page.waitForLoadState('networkidle');
+      assert.equal(await button(afterSignOut.page, 'Ver Mis Seguros').count(), 0);
     } finally {
       await app.context.close();
     }

@@ -287,6 +287,9 @@ export const STORAGE_KEYS = {
   tripReminders: 'trip-reminders',
 } as const;
 
+/** The certificate's file name: the last segment of its object key, and the name it is saved and shared under. */
+export const CERTIFICATE_FILE_NAME = 'Mapfre+Certificado.pdf';
+
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /** Keys whose records hold secrets: kept in the platform's secure storage, never logged with their value. */

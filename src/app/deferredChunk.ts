@@ -1,6 +1,7 @@
 import * as iconSet from '../components/iconSet';
 import * as auth from '../services/AuthService';
 import * as storage from '../services/StorageService';
+import * as offlinePolicies from '../screens/MyInsurances/OfflinePolicies';
 import * as insuranceUtils from '../utils/InsuranceUtils';
 import type { DeferredModules } from './deferredModules';
 import * as routeTable from './MainNavigator';
@@ -12,4 +13,5 @@ export const deferredModules: DeferredModules = {
   storage,
   insuranceUtils,
   iconSet,
+  offlinePolicies,
 };

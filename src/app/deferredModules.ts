@@ -13,6 +13,7 @@ export type DeferredModules = {
   storage: typeof import('../services/StorageService');
   insuranceUtils: typeof import('../utils/InsuranceUtils');
   iconSet: typeof import('../components/iconSet');
+  offlinePolicies: typeof import('../screens/MyInsurances/OfflinePolicies');
 };
 
 export type DeferredModuleName = keyof DeferredModules;
@@ -26,6 +27,7 @@ function requireDeferred<K extends DeferredModuleName>(name: K): DeferredModules
     storage: () => require('../services/StorageService'),
     insuranceUtils: () => require('../utils/InsuranceUtils'),
     iconSet: () => require('../components/iconSet'),
+    offlinePolicies: () => require('../screens/MyInsurances/OfflinePolicies'),
   };
   return modules[name]();
 }

@@ -13,6 +13,8 @@ export type CustomButtonProps = {
   isSigningIn?: boolean;
   /** The same busy look for work that none of the three flags above names (an account request). */
   isLoading?: boolean;
+  /** Follows the text in the accessible name, telling apart buttons that read the same (one per card). */
+  labelSuffix?: string;
 };
 
 /**
@@ -29,6 +31,7 @@ export function CustomButton({
   isFileDownloading = false,
   isSigningIn = false,
   isLoading: isOtherWorkLoading = false,
+  labelSuffix,
 }: CustomButtonProps): React.JSX.Element {
   const isLoading = fill && (isInsuranceLoading || isFileDownloading || isSigningIn || isOtherWorkLoading);
 
@@ -40,7 +43,7 @@ export function CustomButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={displayText}
+      accessibilityLabel={labelSuffix ? `${displayText} ${labelSuffix}` : displayText}
       accessibilityState={{ busy: isLoading }}
       onPress={handlePress}
       style={[styles.bar, fill ? styles.filled : styles.outlined]}

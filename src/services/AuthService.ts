@@ -6,6 +6,7 @@ import { convertUserInput } from '../utils/UserInputUtils';
 import { getInsuranceUsers } from './DatabaseService';
 import { errorText, logger } from './Logger';
 import { deleteData, retrieveData, storeData } from './StorageService';
+import { forgetKeptPolicies } from './KeptPolicies';
 import { forgetTripReminders } from './TripReminders';
 import {
   authenticate,
@@ -209,7 +210,8 @@ export async function signOut(): Promise<void> {
   await deleteData(STORAGE_KEYS.userGivenName);
   await deleteData(STORAGE_KEYS.userInformation);
   await deleteData(STORAGE_KEYS.userThirdPartyInsurance);
-  // The next customer on this phone gets no reminder of this one's trips.
+  // The next customer on this device sees none of this one's policies and gets no reminder of them.
+  await forgetKeptPolicies();
   await forgetTripReminders();
 }
 

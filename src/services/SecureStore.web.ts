@@ -24,6 +24,11 @@ export type SecureVault = {
   putItem(name: string, item: SealedItem): Promise<void>;
 };
 
+/** A vault in IndexedDB, which can also drop every item it holds. */
+export type IndexedDbVault = SecureVault & {
+  clearItems(): Promise<void>;
+};
+
 const AES_GCM = 'AES-GCM';
 const IV_BYTES = 12;
 
@@ -102,13 +107,13 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-/** The vault in the browser's IndexedDB. */
-export function createIndexedDbVault(factory?: IDBFactory): SecureVault {
+/** A vault in the browser's IndexedDB, in the database `databaseName`. */
+export function createIndexedDbVault(factory?: IDBFactory, databaseName = DATABASE_NAME): IndexedDbVault {
   let databasePromise: Promise<IDBDatabase> | undefined;
 
   const openDatabase = (): Promise<IDBDatabase> => {
     if (!databasePromise) {
-      const request = (factory ?? globalThis.indexedDB).open(DATABASE_NAME, 1);
+      const request = (factory ?? globalThis.indexedDB).open(databaseName, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(KEY_STORE);
         request.result.createObjectStore(ITEM_STORE);
@@ -147,7 +152,16 @@ export function createIndexedDbVault(factory?: IDBFactory): SecureVault {
       transaction.objectStore(ITEM_STORE).put(item, name);
       await transactionDone(transaction);
     },
+    async clearItems() {
+      const database = await openDatabase();
+      const transaction = database.transaction(ITEM_STORE, 'readwrite');
+      transaction.objectStore(ITEM_STORE).clear();
+      await transactionDone(transaction);
+    },
   };
 }
 
-export const secureStore: SecureStorage = createWebSecureStore(createIndexedDbVault());
+/** The vault of the secure store; its key also seals what other stores of the app keep (see `KeptPolicies.web.ts`). */
+export const secureVault: IndexedDbVault = createIndexedDbVault();
+
+export const secureStore: SecureStorage = createWebSecureStore(secureVault);

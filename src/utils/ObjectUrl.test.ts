@@ -1,12 +1,13 @@
 type ObjectUrlModule = typeof import('./ObjectUrl');
 
 let objectUrl: ObjectUrlModule['objectUrl'];
+let objectKeyOf: ObjectUrlModule['objectKeyOf'];
 
 beforeAll(() => {
   // The settings are read once, when the settings module loads.
   process.env.RN_AWS_S3_BUCKET = 'https://norvalis-docs.s3.us-east-1.amazonaws.com/';
   jest.isolateModules(() => {
-    ({ objectUrl } = require('./ObjectUrl') as ObjectUrlModule);
+    ({ objectUrl, objectKeyOf } = require('./ObjectUrl') as ObjectUrlModule);
   });
 });
 
@@ -33,5 +34,17 @@ describe('objectUrl', () => {
     ['a percent sign, encoded once', 'a/100%.pdf', 'a/100%25.pdf'],
   ])('encodes each path segment: %s', (_case, key, encoded) => {
     expect(objectUrl(key)).toBe(base + encoded);
+    expect(objectKeyOf(objectUrl(key))).toBe(key);
+  });
+});
+
+describe('objectKeyOf', () => {
+  it.each([
+    ['an address of another host', 'https://elsewhere.example/polizas/a/Mapfre%2BCertificado.pdf'],
+    ['the bucket itself', 'https://norvalis-docs.s3.us-east-1.amazonaws.com/'],
+    ['a malformed escape', 'https://norvalis-docs.s3.us-east-1.amazonaws.com/polizas/%E0%A4%A.pdf'],
+    ['no address', ''],
+  ])('gives no key for %s', (_case, url) => {
+    expect(objectKeyOf(url)).toBeNull();
   });
 });

@@ -16,3 +16,18 @@ export function objectUrl(key: string): string {
 export function encodeObjectKey(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
 }
+
+/**
+ * The object key of an address that `objectUrl` made (a policy's recorded certificate address), or
+ * null for an address outside the bucket or one that is not percent-encoded soundly.
+ */
+export function objectKeyOf(url: string): string | null {
+  const base = config.RN_AWS_S3_BUCKET;
+  if (base === '' || !url.startsWith(base) || url.length === base.length) return null;
+  try {
+    return url.slice(base.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    // A malformed escape ("%E0%A4%A") names no object.
+    return null;
+  }
+}

@@ -5,7 +5,11 @@ import { View } from 'react-native';
 import { createStyles } from '../../app/theme';
 import { Images } from '../../assets/images';
 import { ConfirmationModal } from '../../components/ConfirmationModal';
+import { PDFModal } from '../../components/PDFModal';
 import { RemindersRefusedModal } from '../../components/RemindersRefusedModal';
+import { shareCertificate } from '../../services/CertificateFiles';
+import { keepCertificate, keepPolicies, keptPolicies } from '../../services/KeptPolicies';
+import { downloadCertificate } from '../../services/PolicyCertificates';
 import { retrieveData } from '../../services/StorageService';
 import {
   remindTrips,
@@ -13,8 +17,10 @@ import {
   turnOffTripReminders,
   turnOnTripReminders,
 } from '../../services/TripReminders';
+import { CERTIFICATE_FILE_NAME } from '../../types';
+import type { MyInsuranceRow, QuoteInformation } from '../../types';
 import { createCertificateBase64Url } from '../../utils/InsuranceUtils';
-import { PDFModal } from './PDFModal';
+import { objectUrl } from '../../utils/ObjectUrl';
 import { PreviewActionButton } from './PreviewActionButton';
 import { ProductHeaderCard } from './ProductHeaderCard';
 
@@ -30,12 +36,44 @@ export type TravelConfirmationProps = {
 export const OPEN_CERTIFICATE_DELAY_MS = 1000;
 
 /**
- * Keeps the policy just bought for trip reminders (scheduled at once when the customer said yes
- * before) and gives whether the customer is still to be asked. The web build never asks.
+ * Keeps the policy just bought on the device, with its certificate, so that both open without a
+ * connection before "Mis Seguros" has read the list (which then replaces this entry).
  */
-async function keepForReminders(title: string): Promise<boolean> {
+async function keepPurchase(
+  title: string,
+  provider: string,
+  key: string,
+  quote: QuoteInformation,
+): Promise<void> {
+  const certificate = await retrieveData('insurance-policy-certificate');
+  if (certificate) await keepCertificate(key, certificate);
+  const address = objectUrl(key);
+  const row: MyInsuranceRow = {
+    InsuranceName: title,
+    InsuranceProvider: provider,
+    InsuranceType: 'Seguro de Viaje',
+    InsuranceDestination: quote.insuranceTravelDestinationDescription,
+    ValidFrom: quote.insuranceTravelFromDate,
+    ValidTo: quote.insuranceTravelToDate,
+    InsurancePolicyURL: address,
+  };
+  const kept = (await keptPolicies()) ?? [];
+  await keepPolicies([...kept.filter((policy) => policy.InsurancePolicyURL !== address), row]);
+}
+
+/**
+ * Keeps the policy just bought on the device and for trip reminders (scheduled at once when the
+ * customer said yes before), and gives whether the customer is still to be asked about reminders.
+ * The web build never asks.
+ */
+async function keepForLater(
+  title: string,
+  provider: string,
+  certificateKey: string | null,
+): Promise<boolean> {
   const quote = await retrieveData('insurance-buyer-quote-information');
   if (quote) {
+    if (certificateKey) await keepPurchase(title, provider, certificateKey, quote);
     await remindTrips([
       {
         insuranceName: title,
@@ -67,13 +105,13 @@ export function TravelConfirmation({
 
   useEffect(() => {
     let isCurrent = true;
-    void keepForReminders(title).then((shouldAsk) => {
+    void keepForLater(title, provider, certificateKey).then((shouldAsk) => {
       if (isCurrent && shouldAsk) setIsReminderQuestionVisible(true);
     });
     return () => {
       isCurrent = false;
     };
-  }, [title]);
+  }, [title, provider, certificateKey]);
 
   const handleAcceptReminders = async (): Promise<void> => {
     if (isAnsweringReminders) return;
@@ -125,7 +163,12 @@ export function TravelConfirmation({
         visible={isViewerVisible}
         setVisible={() => setIsViewerVisible((isVisible) => !isVisible)}
         certificateBase64Url={certificateBase64Url}
-        certificateKey={certificateKey}
+        onDownload={async () => {
+          // Only the key the agency's service recorded with the policy, never one rebuilt here.
+          if (!certificateKey) throw new Error('no recorded key for the certificate');
+          await downloadCertificate(certificateKey);
+        }}
+        onShare={(shown) => shareCertificate(shown, CERTIFICATE_FILE_NAME)}
       />
       <ConfirmationModal
         visible={isReminderQuestionVisible}

@@ -21,9 +21,6 @@ export const PURCHASE_FAILURES = {
   payment: { title: 'Error de pago', text: 'El pago no ha sido efectuado' },
 } as const satisfies Record<string, WizardMessage>;
 
-/** The certificate's file name on the device, the same as in the object store. */
-export const CERTIFICATE_FILE_NAME = 'Mapfre+Certificado.pdf';
-
 /** The trip chosen on the first step, as the quote request takes it. */
 export type QuoteTrip = {
   insurancePlanType: string;

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { File } from 'expo-file-system';
 import { Linking } from 'react-native';
 
-import { shareCertificate } from '../../components/shareCertificate';
+import { shareCertificate } from '../../services/CertificateFiles';
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
 import { storeData } from '../../services/StorageService';
 import {
@@ -27,7 +27,10 @@ jest.mock('../../services/CertificateUploadService', () => ({
 }));
 
 // The share sheet has no native side under Jest; its platform forms have tests of their own.
-jest.mock('../../components/shareCertificate', () => ({ shareCertificate: jest.fn() }));
+jest.mock('../../services/CertificateFiles', () => ({
+  ...jest.requireActual('../../services/CertificateFiles'),
+  shareCertificate: jest.fn(),
+}));
 
 // The phone's notification scheduler has no native side under Jest; the service has tests of its own.
 jest.mock('../../services/TripReminders', () => ({

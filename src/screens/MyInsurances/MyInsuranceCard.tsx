@@ -1,7 +1,8 @@
 import type React from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
+import { CustomButton } from '../../components/CustomButton';
 import { MainCardWrapper } from '../../components/MainCardWrapper';
 import { isInsuranceActive } from '../../utils/DateUtils';
 import { AssistanceLinks } from './AssistanceLinks';
@@ -10,13 +11,21 @@ import type { MyInsurance } from './myInsurances';
 
 export type MyInsuranceCardProps = {
   item: MyInsurance;
+  /** "Ver Certificado", on a policy whose certificate is recorded; absent, the card has no button. */
+  onOpenCertificate?: () => void;
+  /** The certificate is being fetched: the button shows its spinner. */
+  isOpeningCertificate?: boolean;
 };
 
 /**
  * A policy bought: name, provider, destination and start date; while the policy is active, the
- * agency's assistance numbers below them.
+ * agency's assistance numbers below them; and "Ver Certificado".
  */
-export function MyInsuranceCard({ item }: MyInsuranceCardProps): React.JSX.Element {
+export function MyInsuranceCard({
+  item,
+  onOpenCertificate,
+  isOpeningCertificate = false,
+}: MyInsuranceCardProps): React.JSX.Element {
   const [name, provider, destination, startDate] = insuranceCardLines(item);
   const isActive = isInsuranceActive(item.validTo);
   return (
@@ -26,6 +35,17 @@ export function MyInsuranceCard({ item }: MyInsuranceCardProps): React.JSX.Eleme
       <Text style={styles.line}>{destination}</Text>
       <Text style={styles.line}>{startDate}</Text>
       {isActive && <AssistanceLinks />}
+      {onOpenCertificate && (
+        <View style={styles.button}>
+          <CustomButton
+            fill
+            displayText="Ver Certificado"
+            labelSuffix={`${name} ${startDate}`}
+            onPress={onOpenCertificate}
+            isLoading={isOpeningCertificate}
+          />
+        </View>
+      )}
     </MainCardWrapper>
   );
 }
@@ -39,5 +59,9 @@ const styles = createStyles({
   },
   name: {
     fontWeight: 'bold',
+  },
+  button: {
+    alignSelf: 'stretch',
+    marginTop: '$xsmall',
   },
 });

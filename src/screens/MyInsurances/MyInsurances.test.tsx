@@ -1,7 +1,11 @@
+import '../InsuranceQuote/testing/mockNativeViews';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
 import { getMyInsurances } from '../../services/DatabaseService';
+import { keepCertificateFrom, keepPolicies } from '../../services/KeptPolicies';
 import { retrieveData, storeData } from '../../services/StorageService';
 import { LOAD_FAILED_TEXT } from '../../components/LoadFailedView';
 import type { MyInsuranceRow, RecordsRead } from '../../types';
@@ -10,8 +14,35 @@ import { openScreen } from '../UserMenu/testing/customerAreaStack';
 import { MyInsurances } from './MyInsurances';
 
 jest.mock('../../services/DatabaseService', () => ({ getMyInsurances: jest.fn() }));
+jest.mock('../../services/CertificateUploadService', () => ({ getCertificateDownloadUrl: jest.fn() }));
+jest.mock('../../app/config', () => ({
+  config: { ...jest.requireActual('../../app/config').config, RN_AWS_S3_BUCKET: 'https://bucket.example/' },
+}));
+// The device's files have no form under Jest: what is kept lives in memory, as the phone keeps it.
+jest.mock('../../services/KeptPolicies', () => {
+  const kept = { list: null as unknown, certificates: new Map<string, string>() };
+  return {
+    __kept: kept,
+    keepPolicies: jest.fn(async (rows: unknown) => {
+      kept.list = rows;
+    }),
+    keptPolicies: jest.fn(async () => kept.list),
+    keepCertificateFrom: jest.fn(async (key: string, url: string) => {
+      kept.certificates.set(key, Buffer.from(`%PDF from ${url}`).toString('base64'));
+      return true;
+    }),
+    keptCertificate: jest.fn(async (key: string) => kept.certificates.get(key) ?? null),
+    hasKeptCertificate: jest.fn(async (key: string) => kept.certificates.has(key)),
+  };
+});
 
 const mockedGetMyInsurances = getMyInsurances as jest.MockedFunction<typeof getMyInsurances>;
+const mockedDownloadUrl = getCertificateDownloadUrl as jest.MockedFunction<typeof getCertificateDownloadUrl>;
+const keptOnDevice = (
+  jest.requireMock('../../services/KeptPolicies') as {
+    __kept: { list: unknown; certificates: Map<string, string> };
+  }
+).__kept;
 
 function aPolicyRow(name: string, validTo: string): MyInsuranceRow {
   return {
@@ -21,9 +52,11 @@ function aPolicyRow(name: string, validTo: string): MyInsuranceRow {
     InsuranceDestination: 'ESTADOS UNIDOS',
     ValidFrom: '2026-12-10T00:00:00',
     ValidTo: validTo,
-    InsurancePolicyURL: 'https://bucket.example/polizas/x.pdf',
+    InsurancePolicyURL: `https://bucket.example/polizas/01-2345-6789/2026-12-10/${encodeURIComponent(name)}/Mapfre%2BCertificado.pdf`,
   };
 }
+
+const keyOf = (name: string): string => `polizas/01-2345-6789/2026-12-10/${name}/Mapfre+Certificado.pdf`;
 
 const read = (rows: MyInsuranceRow[]): RecordsRead<MyInsuranceRow> => ({ ok: true, rows });
 const FAILED_READ = { ok: false } as const;
@@ -44,6 +77,9 @@ beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   await AsyncStorage.clear();
   await storeData(aCustomer(), 'user-information');
+  keptOnDevice.list = null;
+  keptOnDevice.certificates.clear();
+  mockedDownloadUrl.mockImplementation(async (key) => `https://objects.example/signed/${key}`);
 });
 
 afterEach(() => {
@@ -121,6 +157,8 @@ describe('MyInsurances', () => {
     await pressTab('Expirados');
     expect(screen.getByText('Vieja')).toBeTruthy();
 
+    // A device that could keep nothing (the kept copy standing in has a test of its own).
+    keptOnDevice.list = null;
     mockedGetMyInsurances.mockResolvedValue(FAILED_READ);
     await pressTab('Activos');
     await pressTab('Expirados');
@@ -161,6 +199,64 @@ describe('MyInsurances', () => {
         },
       ],
     });
+  });
+
+  it('keeps the list read, and afterwards the certificates not kept yet', async () => {
+    const rows = [aPolicyRow('Nueva', '2027-01-15T00:00:00'), aPolicyRow('Vieja', '2026-12-01T00:00:00')];
+    keptOnDevice.certificates.set(keyOf('Vieja'), 'JVBERi0=');
+    mockedGetMyInsurances.mockResolvedValue(read(rows));
+    await showPolicies();
+    expect(keepPolicies).toHaveBeenCalledWith(rows);
+    expect(keepCertificateFrom).not.toHaveBeenCalled();
+
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(mockedDownloadUrl.mock.calls).toEqual([[keyOf('Nueva')]]);
+    expect(keepCertificateFrom).toHaveBeenCalledWith(
+      keyOf('Nueva'),
+      `https://objects.example/signed/${keyOf('Nueva')}`,
+    );
+  });
+
+  it('"Ver Certificado" shows the certificate of its policy, kept for the next time', async () => {
+    mockedGetMyInsurances.mockResolvedValue(read([aPolicyRow('Nueva', '2027-01-15T00:00:00')]));
+    await showPolicies();
+    const open = screen.getByRole('button', { name: 'Ver Certificado Nueva Fecha Compra: 10-12-2026' });
+    await act(async () => fireEvent.press(open));
+
+    const viewer = screen.getByTestId('certificate-pdf');
+    const shown = Buffer.from(viewer.props.source.uri.replace('data:application/pdf;base64,', ''), 'base64');
+    expect(shown.toString()).toBe(`%PDF from https://objects.example/signed/${keyOf('Nueva')}`);
+    expect(screen.getByRole('button', { name: 'Compartir' })).toBeTruthy();
+    expect(mockedDownloadUrl).toHaveBeenCalledTimes(1);
+
+    // The viewer's "Regresar", drawn over the screen's.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Regresar' }).at(-1)!);
+    await act(async () => fireEvent.press(open));
+    expect(mockedDownloadUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Ver Certificado" says so when the certificate cannot be had', async () => {
+    mockedDownloadUrl.mockResolvedValue(null);
+    mockedGetMyInsurances.mockResolvedValue(read([aPolicyRow('Nueva', '2027-01-15T00:00:00')]));
+    await showPolicies();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Ver Certificado Nueva/ })));
+    expect(screen.getByText('Certificado no disponible')).toBeTruthy();
+    expect(screen.getByText('No se pudo obtener el certificado. Intente más tarde.')).toBeTruthy();
+    expect(screen.queryByTestId('certificate-pdf')).toBeNull();
+  });
+
+  it('shows the kept list, marked "Sin conexión: información guardada", while the records service cannot be reached', async () => {
+    keptOnDevice.list = [aPolicyRow('Guardada', '2027-01-15T00:00:00')];
+    mockedGetMyInsurances.mockResolvedValue(FAILED_READ);
+    await showPolicies();
+    expect(screen.getByText('Sin conexión: información guardada')).toBeTruthy();
+    expect(screen.getByText('Guardada')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+
+    mockedGetMyInsurances.mockResolvedValue(read([aPolicyRow('De vuelta', '2027-01-15T00:00:00')]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(screen.getByText('De vuelta')).toBeTruthy();
+    expect(screen.queryByText('Sin conexión: información guardada')).toBeNull();
   });
 
   it('lists nothing and reads nothing without a stored profile', async () => {

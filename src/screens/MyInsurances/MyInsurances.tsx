@@ -1,106 +1,65 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
 
-import { themeValue } from '../../app/theme';
-import { CustomButton } from '../../components/CustomButton';
-import { LoadFailedView } from '../../components/LoadFailedView';
-import type { ListLoadState } from '../../components/LoadFailedView';
 import { SearchHeader } from '../../components/SearchHeader';
-import { Tabs } from '../../components/Tabs';
-import { TitleTextHeader } from '../../components/TitleTextHeader';
 import { getMyInsurances } from '../../services/DatabaseService';
+import { keepPolicies, keptPolicies } from '../../services/KeptPolicies';
 import { logger } from '../../services/Logger';
+import { keepMissingCertificates } from '../../services/PolicyCertificates';
 import { retrieveData } from '../../services/StorageService';
 import { remindTrips } from '../../services/TripReminders';
-import type { MyInsuranceRow, RecordsRead, RootStackParamList } from '../../types';
-import { listScreenStyles as styles } from '../../components/listScreenStyles';
-import { MyInsuranceCard } from './MyInsuranceCard';
-import { emptyInsurancesText, INSURANCE_TABS, isInsuranceTab, policiesOfTab, toMyInsurance } from './myInsurances';
-import type { InsuranceTab, MyInsurance } from './myInsurances';
+import type { RootStackParamList } from '../../types';
+import { toMyInsurance } from './myInsurances';
+import { PolicyList } from './PolicyList';
+import type { PoliciesRead } from './PolicyList';
 
 export type MyInsurancesProps = NativeStackScreenProps<RootStackParamList, 'MyInsurances'>;
 
-type PoliciesByTab = Readonly<Record<InsuranceTab, MyInsurance[]>>;
-
-const NO_POLICIES: PoliciesByTab = { Activos: [], Expirados: [] };
-
-const policyKey = (policy: MyInsurance, index: number): string =>
-  `${policy.insuranceName}-${policy.validFrom}-${index}`;
-
 /**
- * The policies the customer bought, active and expired by their end date, as
- * the records service holds them. Every switch of tabs reads them afresh.
+ * The policies as the records service holds them. A list read is kept on the device, with the
+ * certificates not kept yet (fetched once the list is drawn), and its trips are kept for reminders
+ * (the purchases the service finished on its own among them). When the service cannot be reached,
+ * the kept list stands in.
  */
+async function readPoliciesOnline(): Promise<PoliciesRead> {
+  const customer = await retrieveData('user-information');
+  if (customer === null) {
+    logger.error('my-insurances: no stored profile; nothing to list');
+    return { rows: [], isKept: false };
+  }
+  const read = await getMyInsurances({ mainTravelerPersonalId: customer.personalId });
+  if (!read.ok) {
+    const kept = await keptPolicies();
+    return kept === null ? null : { rows: kept, isKept: true };
+  }
+  const policies = read.rows.map(toMyInsurance);
+  void remindTrips(policies);
+  void keepPolicies(read.rows).then(() =>
+    // After the list is drawn: the certificate fetches do not hold up its first frame.
+    setTimeout(() => {
+      const keys = policies.flatMap((policy) => (policy.certificateKey ? [policy.certificateKey] : []));
+      void keepMissingCertificates(keys);
+    }, 0),
+  );
+  return { rows: read.rows, isKept: false };
+}
+
+/** The route "MyInsurances": the list is read again every time the screen comes into view. */
 export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Element {
-  const [activeTab, setActiveTab] = useState<InsuranceTab>('Activos');
-  const [policies, setPolicies] = useState<PoliciesByTab>(NO_POLICIES);
-  const [loadState, setLoadState] = useState<ListLoadState>('loading');
-  const latestLoad = useRef(0);
-  // The tab to fill when the screen comes into view again; the state above is for drawing.
-  const shownTab = useRef<InsuranceTab>('Activos');
-
-  /** Fills the list of `tab`, the tab active when the load starts; the other tab's list stays. */
-  const handleGetMyInsurances = useCallback(async (tab: InsuranceTab): Promise<void> => {
-    const load = ++latestLoad.current;
-    setLoadState('loading');
-    const customer = await retrieveData('user-information');
-    let read: RecordsRead<MyInsuranceRow> = { ok: true, rows: [] };
-    if (customer === null) logger.error('my-insurances: no stored profile; nothing to list');
-    else read = await getMyInsurances({ mainTravelerPersonalId: customer.personalId });
-    // The list holds the purchases that the records service finished on its own too.
-    if (read.ok) void remindTrips(read.rows.map(toMyInsurance));
-    if (load !== latestLoad.current) return;
-    // After a failed read the tab's policies from before are dropped, not shown as if current.
-    const shown = read.ok ? policiesOfTab(read.rows, tab) : [];
-    setPolicies((held) => ({ ...held, [tab]: shown }));
-    setLoadState(read.ok ? 'loaded' : 'failed');
-  }, []);
-
+  const [readCount, setReadCount] = useState(0);
   useFocusEffect(
     useCallback(() => {
-      void handleGetMyInsurances(shownTab.current);
-    }, [handleGetMyInsurances]),
+      setReadCount((count) => count + 1);
+    }, []),
   );
-
-  /** A switch of tabs reads the policies again; pressing the tab already shown changes nothing. */
-  const selectTab = (name: string): void => {
-    if (!isInsuranceTab(name) || name === activeTab) return;
-    shownTab.current = name;
-    setActiveTab(name);
-    void handleGetMyInsurances(name);
-  };
-
-  const emptyList =
-    loadState === 'loading' ? (
-      <ActivityIndicator size="large" color={themeValue('$mainBlue')} style={styles.empty} />
-    ) : (
-      <Text style={styles.empty}>{emptyInsurancesText(activeTab)}</Text>
-    );
-
   return (
-    <View style={styles.screen}>
-      <SearchHeader hideUserMenu />
-      <TitleTextHeader displayText="Mis Seguros" />
-      <View style={styles.body}>
-        <Tabs tabData={INSURANCE_TABS} activeTab={activeTab} activeTabSetter={selectTab} />
-        {loadState === 'failed' ? (
-          <View style={styles.list}>
-            <LoadFailedView onRetry={() => void handleGetMyInsurances(shownTab.current)} />
-          </View>
-        ) : (
-          <FlatList
-            data={policies[activeTab]}
-            keyExtractor={policyKey}
-            renderItem={({ item }) => <MyInsuranceCard item={item} />}
-            ListEmptyComponent={emptyList}
-            style={styles.list}
-          />
-        )}
-        <CustomButton fill displayText="Regresar" onPress={() => navigation.goBack()} />
-      </View>
-    </View>
+    <PolicyList
+      readPolicies={readPoliciesOnline}
+      readCount={readCount}
+      onBack={() => navigation.goBack()}
+      header={<SearchHeader hideUserMenu />}
+    />
   );
 }

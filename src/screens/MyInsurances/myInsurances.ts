@@ -4,6 +4,7 @@ import {
   isInsuranceInactive,
   sanitizeMyInsurancesSaleDisplayDate,
 } from '../../utils/DateUtils';
+import { objectKeyOf } from '../../utils/ObjectUrl';
 import { capitalizeText } from '../../utils/TextUtils';
 
 /** The two tabs of the policy list, in their order. */
@@ -21,6 +22,8 @@ export type MyInsurance = {
   validFrom: string;
   /** Year-month-day followed by "T00:00:00". */
   validTo: string;
+  /** The object key of the certificate recorded with the policy; null when its address names none. */
+  certificateKey: string | null;
 };
 
 export function isInsuranceTab(name: string): name is InsuranceTab {
@@ -34,6 +37,7 @@ export function toMyInsurance(row: MyInsuranceRow): MyInsurance {
     insuranceDestination: row.InsuranceDestination ?? '',
     validFrom: row.ValidFrom,
     validTo: row.ValidTo,
+    certificateKey: objectKeyOf(row.InsurancePolicyURL),
   };
 }
 

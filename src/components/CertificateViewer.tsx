@@ -2,7 +2,7 @@ import type React from 'react';
 import { StyleSheet } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import { errorText, logger } from '../../services/Logger';
+import { errorText, logger } from '../services/Logger';
 import type { CertificateViewerProps } from './CertificateViewer.types';
 
 export type { CertificateViewerProps } from './CertificateViewer.types';

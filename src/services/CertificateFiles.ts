@@ -1,7 +1,23 @@
+/**
+ * The certificate as a file on the phone: saved into the app's documents directory ("Descargar")
+ * and handed to the system's share sheet ("Compartir"). The web build's form is
+ * `CertificateFiles.web.ts`.
+ */
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { logger } from './Logger';
+
 const DATA_PREFIX = 'data:application/pdf;base64,';
+
+/**
+ * Downloads the file at `url` into the app's documents directory as
+ * `fileName`, replacing an earlier copy. Rejects when the download fails.
+ */
+export async function saveCertificateFile(url: string, fileName: string): Promise<void> {
+  logger.debug(`certificate: documents directory ${Paths.document.uri}`);
+  await File.downloadFileAsync(url, new File(Paths.document, fileName), { idempotent: true });
+}
 
 /**
  * Offers the certificate (a data address of the PDF) to the system's share sheet as the file

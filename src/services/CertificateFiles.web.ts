@@ -1,4 +1,20 @@
-import { downloadBlob } from './downloadBlob.web';
+/**
+ * The web build's certificate files: "Descargar" and, where the browser cannot share files,
+ * "Compartir" hand the file to the browser as a download.
+ */
+import { downloadBlob } from './browserDownload.web';
+import { logger } from './Logger';
+
+/**
+ * The web build's download: the file at `url` is fetched and handed to the
+ * browser as a download named `fileName`. Rejects when the fetch fails.
+ */
+export async function saveCertificateFile(url: string, fileName: string): Promise<void> {
+  logger.debug('certificate: saving through the browser download');
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`the object store answered ${response.status}`);
+  downloadBlob(await response.blob(), fileName);
+}
 
 /**
  * The web build's sharing: the browser's share sheet (Web Share API) where it can share files,

@@ -1,6 +1,6 @@
 import * as Sharing from 'expo-sharing';
 
-import { shareCertificate } from './shareCertificate';
+import { shareCertificate } from './CertificateFiles';
 
 // Neither the file system nor the share sheet has a native side under Jest.
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));

@@ -1,7 +1,7 @@
-import { downloadBlob } from './downloadBlob.web';
-import { shareCertificate } from './shareCertificate.web';
+import { downloadBlob } from './browserDownload.web';
+import { shareCertificate } from './CertificateFiles.web';
 
-jest.mock('./downloadBlob.web', () => ({ downloadBlob: jest.fn() }));
+jest.mock('./browserDownload.web', () => ({ downloadBlob: jest.fn() }));
 
 const mockedDownload = downloadBlob as jest.MockedFunction<typeof downloadBlob>;
 

@@ -1,0 +1,93 @@
+import type React from 'react';
+import { useRef, useState } from 'react';
+import { Modal, View } from 'react-native';
+
+import { createStyles } from '../app/theme';
+import { errorText, logger } from '../services/Logger';
+import { CertificateViewer } from './CertificateViewer';
+import { CustomButton } from './CustomButton';
+
+export type PDFModalProps = {
+  visible: boolean;
+  setVisible: () => void;
+  certificateBase64Url: string;
+  /** "Descargar": saves the certificate on the device; settles when done (a failure is the caller's to log). */
+  onDownload: () => Promise<void>;
+  /** "Compartir": offers the certificate shown to the platform's sharing. */
+  onShare: (certificateBase64Url: string) => Promise<void>;
+};
+
+/** One run at a time of the work a button starts: a press while it runs is dropped. */
+function useButtonWork(work: () => Promise<void>, what: string): [isRunning: boolean, run: () => void] {
+  const [isRunning, setIsRunning] = useState(false);
+  const isRunningRef = useRef(false);
+  const run = (): void => {
+    if (isRunningRef.current) return;
+    isRunningRef.current = true;
+    setIsRunning(true);
+    work()
+      .catch((failure: unknown) => logger.error(`certificate: ${what} failed: ${errorText(failure)}`))
+      .finally(() => {
+        isRunningRef.current = false;
+        setIsRunning(false);
+      });
+  };
+  return [isRunning, run];
+}
+
+/**
+ * The certificate in a full-screen viewer, with "Descargar", which saves a copy of it on the
+ * device, and "Compartir", which offers the certificate shown to the system's sharing. Neither
+ * shows a message: a failure only ends its spinner.
+ */
+export function PDFModal({
+  visible,
+  setVisible,
+  certificateBase64Url,
+  onDownload,
+  onShare,
+}: PDFModalProps): React.JSX.Element {
+  const [isFileDownloading, download] = useButtonWork(onDownload, 'download');
+  const [isSharing, share] = useButtonWork(() => onShare(certificateBase64Url), 'sharing');
+
+  return (
+    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={setVisible}>
+      <View style={styles.screen}>
+        <View style={styles.viewer}>
+          {visible ? <CertificateViewer certificateBase64Url={certificateBase64Url} /> : null}
+        </View>
+        <View style={styles.buttons}>
+          <CustomButton
+            fill
+            displayText="Descargar"
+            onPress={download}
+            isFileDownloading={isFileDownloading}
+          />
+          <View style={styles.gap} />
+          <CustomButton fill displayText="Compartir" onPress={share} isLoading={isSharing} />
+          <View style={styles.gap} />
+          <CustomButton displayText="Regresar" onPress={setVisible} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = createStyles({
+  screen: {
+    flex: 1,
+    backgroundColor: '$mainWhite',
+  },
+  viewer: {
+    flex: 3,
+    width: '100%',
+  },
+  buttons: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: '$medium',
+  },
+  gap: {
+    height: '$small',
+  },
+});
