@@ -24,15 +24,6 @@ export const MyInsuranceRows = Type.Array(MyInsuranceRow);
 export const MyTravelerRows = Type.Array(MyTravelerRow);
 export const MyBeneficiaryRows = Type.Array(MyBeneficiaryRow);
 
-/** A signed address to PUT a certificate to, with the one content type the store accepts. */
-export const CertificateUploadAnswer = exactly({
-  url: Type.String(),
-  method: Type.Enum(['PUT'], { type: 'string' }),
-  headers: exactly({ 'Content-Type': Type.Enum(['application/pdf'], { type: 'string' }) }),
-  expiresIn: Type.Integer(),
-});
-export type CertificateUploadAnswer = Static<typeof CertificateUploadAnswer>;
-
 /** A signed address to read a certificate from. */
 export const CertificateDownloadAnswer = exactly({ url: Type.String(), expiresIn: Type.Integer() });
 export type CertificateDownloadAnswer = Static<typeof CertificateDownloadAnswer>;

@@ -79,32 +79,6 @@ export const DeleteSavedPersonRequest = exactly({
 });
 export type DeleteSavedPersonRequest = Static<typeof DeleteSavedPersonRequest>;
 
-const product = {
-  insuranceName: field.productText,
-  insuranceProvider: field.productText,
-  insuranceType: field.productText,
-  insuranceDestination: field.productText,
-};
-
-export const CreateMyInsuranceRequest = exactly({
-  ...owner,
-  ...product,
-  /** Year-month-day followed by "T00:00:00". */
-  validFrom: field.insurerDate,
-  /** Year-month-day followed by "T00:00:00". */
-  validTo: field.insurerDate,
-  insurancePolicyUrl: field.httpUrl,
-});
-export type CreateMyInsuranceRequest = Static<typeof CreateMyInsuranceRequest>;
-
-export const CreateSaleBody = exactly({
-  mainTravelerPersonalId: field.personalId,
-  ...product,
-  /** Total premium in US dollars. */
-  totalAmount: Type.Number({ minimum: 0 }),
-});
-export type CreateSaleBody = Static<typeof CreateSaleBody>;
-
 // The key's own rules (prefix, "..", ".pdf") are checked by the service, which names the fault.
 export const CertificateKeyRequest = exactly({ key: Type.String() });
 export type CertificateKeyRequest = Static<typeof CertificateKeyRequest>;
