@@ -15,6 +15,13 @@ export type CustomDestinationPickerInputProps = {
 
 export const DESTINATION_PLACEHOLDER = 'Seleccione';
 
+/**
+ * The list shows a few rows at a time: the list's default keeps 21 screens of
+ * rows drawn, so every key typed into the search drew again most of the
+ * countries that match.
+ */
+const LIST_PROPS = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 3 } as const;
+
 /** The destination country, picked from a searchable list of countries. */
 export function CustomDestinationPickerInput({
   setDestination,
@@ -42,6 +49,7 @@ export function CustomDestinationPickerInput({
       onFocus={() => setIsFocused(true)}
       onBlur={() => setIsFocused(false)}
       search
+      flatListProps={LIST_PROPS}
       searchPlaceholder={DROPDOWN_SEARCH_PLACEHOLDER}
       searchPlaceholderTextColor={themeValue('$mainBlue')}
       maxHeight={themeValue('20rem')}
