@@ -2,6 +2,7 @@
 // and the records service, and the page as a user finds things on it.
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 import {
   AdminConfirmSignUpCommand,
@@ -212,6 +213,7 @@ export async function openHome(harness: Harness): Promise<OpenedApp> {
 export async function submitSignIn(app: OpenedApp, email: string, password: string): Promise<void> {
   await field(app.page, 'Correo Electrónico').fill(email);
   await field(app.page, 'Contraseña').fill(password);
+  await expectAccessible(app, 'the sign-in screen');
   await button(app.page, 'Iniciar Sesión').first().click();
 }
 
@@ -239,4 +241,37 @@ export async function fillSignUpForm(app: OpenedApp, customer: Customer): Promis
   await field(page, 'Correo Electrónico').fill(customer.email);
   await field(page, 'Contraseña').fill(PASSWORD);
   await field(page, 'Confirmar Contraseña').fill(PASSWORD);
+}
+
+// ---------------------------------------------------------------------------
+// Accessibility: axe-core's WCAG 2.0 and 2.1 rules (A and AA), with the experimental check that
+// a control's accessible name holds its visible text, on the screen shown.
+// ---------------------------------------------------------------------------
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+const AXE_OPTIONS = {
+  runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+  rules: { 'label-content-name-mismatch': { enabled: true } },
+};
+
+type AxeViolation = { id: string; help: string; nodes: { target: unknown[]; html: string }[] };
+
+/** Fails with every violation of the rules above on the page as it is now, naming `screen`. */
+export async function expectAccessible(app: OpenedApp, screen: string): Promise<void> {
+  const { page } = app;
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
+    await page.addScriptTag({ content: AXE_SOURCE });
+  }
+  // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
+  const violations = (await page.evaluate(
+    `window.axe.run(document, ${JSON.stringify(AXE_OPTIONS)}).then((result) => result.violations)`,
+  )) as AxeViolation[];
+  const described = violations.map(
+    (violation) =>
+      `${violation.id} (${violation.help}):\n${violation.nodes
+        .map((node) => `  ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`)
+        .join('\n')}`,
+  );
+  assert.deepEqual(described, [], `${screen}: accessibility violations`);
 }

@@ -12,6 +12,7 @@ import {
   accessTokenOf,
   aNewCustomer,
   button,
+  expectAccessible,
   expectButton,
   expectText,
   field,
@@ -197,6 +198,7 @@ async function openWizard(app: OpenedApp): Promise<void> {
   await press(app, 'Seguros de Viajes');
   await app.page.getByRole('button', { name: /Viaje Seguro/ }).click({ timeout: STEP_TIMEOUT_MS });
   await expectButton(app, 'Cotizar');
+  await expectAccessible(app, 'the quote step');
 }
 
 /** The day `days` after today, as a browser date field's value. */
@@ -351,6 +353,7 @@ describe('the purchase wizard', () => {
         timeout: STEP_TIMEOUT_MS,
       });
       // "Ver Certificado" shows the policy's certificate; "Compartir" downloads the same bytes.
+      await expectAccessible(app, '"Mis Seguros"');
       await page.getByRole('button', { name: /^Ver Certificado / }).click({ timeout: STEP_TIMEOUT_MS });
       await openOpenedCertificate(app);
       const [sharedFromList] = await Promise.all([page.waitForEvent('download'), press(app, 'Compartir')]);
@@ -380,8 +383,11 @@ describe('the purchase wizard', () => {
 
       // Started without a connection, the app offers the kept policy and its certificate.
       const offline = await openOffline(app);
+      await expectButton(offline, 'Ver Mis Seguros');
+      await expectAccessible(offline, 'the connection-error screen');
       await press(offline, 'Ver Mis Seguros');
       await expectText(offline, 'Destino: Alemania');
+      await expectAccessible(offline, 'the kept "Mis Seguros"');
       await offline.page
         .getByRole('button', { name: /^Ver Certificado / })
         .click({ timeout: STEP_TIMEOUT_MS });

@@ -64,6 +64,7 @@ export function NoInternetError(): React.JSX.Element {
       <Text style={message.text}>{NO_INTERNET_TEXT}</Text>
       <ActivityIndicator
         testID="no-internet-spinner"
+        accessibilityLabel="Esperando la conexión"
         size="large"
         color={themeValue('$mainBlue')}
         style={message.gap}

@@ -54,7 +54,7 @@ export function CustomTextInput({
         secureTextEntry={isSecure}
         autoCapitalize={isPlainEntry ? 'none' : 'sentences'}
         autoCorrect={!isPlainEntry}
-        autoComplete={isPasswordTextInput ? 'password' : inputMode === 'email' ? 'email' : undefined}
+        autoComplete={isPasswordTextInput ? 'current-password' : inputMode === 'email' ? 'email' : undefined}
         editable={editable}
         style={[inputFieldStyles.text, styles.input]}
       />
