@@ -30,6 +30,9 @@ const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
 const ms = (value: number): string => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const rps = (value: number): string => `${value.toFixed(0)} req/s`;
 const times = (value: number): string => value.toFixed(2);
+const plural = (count: number, noun: string): string => `${count} ${noun}${count === 1 ? '' : 's'}`;
+/** "1 round's", "4 rounds'". */
+const roundsOf = (count: number): string => (count === 1 ? "1 round's" : `${count} rounds'`);
 
 /** The first and third quartiles (nearest rank). */
 function quartiles(values: readonly number[]): [number, number] {
@@ -90,7 +93,7 @@ function recordsRows(records: RecordsResults): Row[] {
       const generator = Math.max(...rounds.map((r) => r.route.clientCores / r.route.clientThreads));
       rows.push({
         figure:
-          `${database}: ${LABELS[kind]} throughput (median of ${rounds.length} rounds' ratios; ` +
+          `${database}: ${LABELS[kind]} throughput (median of ${roundsOf(rounds.length)} ratios; ` +
           `load generator at most ${generator.toFixed(2)} of a core per thread)`,
         value: rps(routeMedian((f) => f.rps)),
         baseline: rps(bareMedian((f) => f.rps)),
@@ -114,7 +117,7 @@ function recordsRows(records: RecordsResults): Row[] {
       rows.push({
         figure:
           `${database}: ${LABELS[growth.kind]} p50, ${records.largeCustomers * 5} vs ${records.customers * 5} ` +
-          `travellers (median of ${growth.smallP50Ms.length} turns)`,
+          `travellers (median of ${plural(growth.smallP50Ms.length, 'turn')})`,
         value: ms(largeP50),
         baseline: ms(smallP50),
         ratio: times(ratio),
@@ -165,7 +168,7 @@ function relayRows(relay: RelayResults): Row[] {
       {
         figure:
           `relay: ${RELAY_LABELS[request]} through the service vs straight to the sandbox, p50 / p99 ` +
-          `(${connections === 1 ? '1 connection' : `${connections} connections`}, median of ${turns.length} turns)`,
+          `(${connections === 1 ? '1 connection' : `${connections} connections`}, median of ${plural(turns.length, 'turn')})`,
         value: `${ms(p50)} / ${ms(p99)}`,
         baseline: `${ms(directP50)} / ${ms(directP99)}`,
         ratio:
@@ -216,7 +219,7 @@ function appRows(app: AppPart): Row[] {
     return {
       figure:
         `interaction to next paint, the phone's CPU: ${figures.label} ` +
-        `(median of ${figures.worstMs.length} rounds' worst)`,
+        `(median of ${roundsOf(figures.worstMs.length)} worst)`,
       value: `${shown(worst)} (rounds ${shown(Math.min(...figures.worstMs))} to ${shown(Math.max(...figures.worstMs))})`,
       baseline: '-',
       ratio: '-',

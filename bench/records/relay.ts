@@ -193,7 +193,7 @@ export async function runRelayBench(options: RelayOptions): Promise<RelayResults
           });
           result[side].push(figures);
           log(
-            `relay: ${request} ${side}, ${connections} connections: ${figures.rps.toFixed(0)} req/s, p50 ${figures.p50Ms.toFixed(2)} ms, ` +
+            `relay: ${request} ${side}, ${connections} connection${connections === 1 ? '' : 's'}: ${figures.rps.toFixed(0)} req/s, p50 ${figures.p50Ms.toFixed(2)} ms, ` +
               `p99 ${figures.p99Ms.toFixed(2)} ms, server ${figures.serverCores.toFixed(2)} cores, ` +
               `load generator ${figures.clientCores.toFixed(2)}`,
           );
