@@ -172,17 +172,26 @@ async function openOffline(app: OpenedApp): Promise<OpenedApp> {
   return offline;
 }
 
-/** The items kept in the browser's store of policies and certificates. */
-function keptItemCount(page: Page): Promise<number> {
+/**
+ * The items kept in the browser's store of policies and certificates, as stored: for each, whether
+ * it is sealed (an IV and a ciphertext) and its bytes as Latin-1 text, to look for plain content.
+ */
+function keptItems(page: Page): Promise<{ isSealed: boolean; text: string }[]> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const request = indexedDB.open('norvalis-kept-policies');
     request.onerror = () => reject(request.error);
     request.onsuccess = () => {
       const database = request.result;
-      if (!database.objectStoreNames.contains('items')) return resolve(0);
-      const count = database.transaction('items').objectStore('items').count();
-      count.onsuccess = () => resolve(count.result);
-      count.onerror = () => reject(count.error);
+      if (!database.objectStoreNames.contains('items')) return resolve([]);
+      const all = database.transaction('items').objectStore('items').getAll();
+      all.onsuccess = () =>
+        resolve(
+          all.result.map((item) => ({
+            isSealed: item.iv instanceof Uint8Array && item.data instanceof ArrayBuffer,
+            text: item.data instanceof ArrayBuffer ? new TextDecoder('latin1').decode(item.data) : JSON.stringify(item),
+          })),
+        );
+      all.onerror = () => reject(all.error);
     };
   })`);
 }
@@ -381,6 +390,14 @@ describe('the purchase wizard', () => {
       assert.equal(keys.length, 1);
       assert.match(keys[0], /\/Mapfre\+Certificado\.pdf$/);
 
+      // What the browser keeps is sealed: neither the list nor the certificate can be read from it.
+      const kept = await keptItems(page);
+      assert.ok(kept.length >= 2, `the list and the certificate are kept (${kept.length} items)`);
+      for (const item of kept) {
+        assert.ok(item.isSealed, 'a kept item is not sealed');
+        assert.ok(!/ALEMANIA|%PDF|JVBERi0/.test(item.text), 'a kept item is readable');
+      }
+
       // Started without a connection, the app offers the kept policy and its certificate.
       const offline = await openOffline(app);
       await expectButton(offline, 'Ver Mis Seguros');
@@ -405,7 +422,7 @@ describe('the purchase wizard', () => {
       await press(online, 'Menú de usuario');
       await press(online, 'Cerrar Sesión');
       await expectText(online, 'Seguros de Viajes');
-      assert.equal(await keptItemCount(online.page), 0);
+      assert.deepEqual(await keptItems(online.page), []);
       const afterSignOut = await openOffline(app);
       await afterSignOut.page.waitForLoadState('networkidle');
       assert.equal(await button(afterSignOut.page, 'Ver Mis Seguros').count(), 0);
