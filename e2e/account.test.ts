@@ -22,6 +22,7 @@ import {
   registerCustomer,
   STEP_TIMEOUT_MS,
   submitSignIn,
+  TRAVEL_CARD,
   withProblems,
 } from './journeys';
 
@@ -67,7 +68,7 @@ async function openSignIn(app: OpenedApp): Promise<void> {
 
 /** Signed in: Home is shown, and the user button opens the user menu instead of the sign-in form. */
 async function expectSignedIn(app: OpenedApp): Promise<void> {
-  await expectButton(app, 'Seguros de Viajes');
+  await expectButton(app, TRAVEL_CARD);
   assert.equal(await field(app.page, 'Contraseña').count(), 0);
   await press(app, 'Menú de usuario');
   const userMenu = app.page.getByText(/Bienvenido/).filter({ visible: true });
@@ -121,7 +122,7 @@ describe('the account screens', () => {
       await field(app.page, 'Código de Verificación').fill(code);
       await press(app, 'Verificar Cuenta');
       await expectText(app, 'Cuenta creada y verificada');
-      await expectButton(app, 'Seguros de Viajes');
+      await expectButton(app, TRAVEL_CARD);
       assert.equal(await button(app.page, 'Verificar Cuenta').count(), 0);
 
       await openSignIn(app);
@@ -275,7 +276,7 @@ describe('the account screens', () => {
       await field(app.page, 'Confirmar Nueva Contraseña').fill(NEW_PASSWORD);
       await press(app, 'Confirmar Contraseña');
       await expectText(app, 'Contraseña Restablecida');
-      await expectButton(app, 'Seguros de Viajes');
+      await expectButton(app, TRAVEL_CARD);
       assert.equal(await poolAccepts(customer.email, NEW_PASSWORD), true);
 
       await openSignIn(app);

@@ -17,7 +17,7 @@ describe('starting the app', () => {
     try {
       // Home: the five insurance categories, the travel one first.
       await page
-        .getByRole('button', { name: 'Seguros de Viajes', exact: true })
+        .getByRole('button', { name: 'Seguros de Viajes Ver Más...', exact: true })
         .waitFor({ state: 'visible', timeout: 30_000 })
         .catch((error: Error) => {
           throw new Error(`${error.message}\n${problems.join('\n')}`);
@@ -27,11 +27,11 @@ describe('starting the app', () => {
         .getByRole('button', { name: /^Seguros/ })
         .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
       assert.deepEqual(titles, [
-        'Seguros de Viajes',
-        'Seguros de Vida',
-        'Seguros contra\nIncendios Comerciales',
-        'Seguros de Hogar',
-        'Seguros de Asistencia',
+        'Seguros de Viajes Ver Más...',
+        'Seguros de Vida Ver Más...',
+        'Seguros contra\nIncendios Comerciales Ver Más...',
+        'Seguros de Hogar Ver Más...',
+        'Seguros de Asistencia Ver Más...',
       ]);
 
       // Once the page is quiet, the start-up sequence (after the first paint, with the deferred file)

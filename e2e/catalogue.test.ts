@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeHarness, getHarness, type Harness } from './harness';
-import { button, openHome, STEP_TIMEOUT_MS } from './journeys';
+import { button, categoryCard, expectAccessible, openHome, STEP_TIMEOUT_MS, TRAVEL_CARD } from './journeys';
 
 const CATEGORY_TITLES = [
   'Seguros de Viajes',
@@ -23,7 +23,7 @@ let harness: Harness;
 async function visibleCategories(page: Page): Promise<string[]> {
   const shown: string[] = [];
   for (const title of CATEGORY_TITLES) {
-    if ((await button(page, title).count()) > 0) shown.push(title);
+    if ((await button(page, categoryCard(title)).count()) > 0) shown.push(title);
   }
   return shown;
 }
@@ -50,10 +50,12 @@ describe('the catalogue', () => {
   after(closeHarness);
 
   it('lists the five categories and narrows them with the search box', async () => {
-    const { context, page } = await openHome(harness);
+    const app = await openHome(harness);
+    const { context, page } = app;
     try {
       await waitForCategories(page, CATEGORY_TITLES);
       assert.equal(await page.getByText('Ver Más...').filter({ visible: true }).count(), 5);
+      await expectAccessible(app, 'Home');
 
       await search(page, 'viaje');
       await waitForCategories(page, ['Seguros de Viajes']);
@@ -67,15 +69,23 @@ describe('the catalogue', () => {
   });
 
   it('leads from the travel category to its product and on to the purchase', async () => {
-    const { context, page } = await openHome(harness);
+    const app = await openHome(harness);
+    const { context, page } = app;
     try {
-      await button(page, 'Seguros de Viajes').click();
+      await button(page, TRAVEL_CARD).click();
       const product = page
         .getByRole('button', { name: /Seguro Autoexpedible\s+Viaje Seguro/ })
         .filter({ visible: true });
       await product.waitFor({ timeout: STEP_TIMEOUT_MS });
       assert.equal(await page.getByText('MAPFRE', { exact: true }).filter({ visible: true }).count(), 1);
       assert.equal(await page.getByText('¡Próximamente!').filter({ visible: true }).count(), 0);
+      // axe reads the card's lines (the title, the provider, "Cotizar...") as one text with no blank
+      // between them ("Viaje SeguroMAPFRECotizar..."), as react-native-web draws each line as a
+      // block of its own: no name can then hold that text word by word, while the card's name reads
+      // them in their order ("Seguro Autoexpedible Viaje Seguro MAPFRE Cotizar...").
+      await expectAccessible(app, 'the product list', [
+        { selector: '[data-testid="insurance-detail-card"]', rule: 'label-content-name-mismatch' },
+      ]);
 
       await search(page, 'hogar');
       await page.getByText('¡Próximamente!').filter({ visible: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -92,7 +102,7 @@ describe('the catalogue', () => {
   it('shows "¡Próximamente!" for a category without products and returns to Home', async () => {
     const { context, page } = await openHome(harness);
     try {
-      await button(page, 'Seguros de Vida').click();
+      await button(page, categoryCard('Seguros de Vida')).click();
       await page.getByText('¡Próximamente!').filter({ visible: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
       assert.equal(
         await page.getByRole('heading', { name: 'Seguros de Vida' }).filter({ visible: true }).count(),

@@ -25,6 +25,7 @@ import {
   registerCustomer,
   signIn,
   STEP_TIMEOUT_MS,
+  TRAVEL_CARD,
   visibleText,
   waitUntil,
   withProblems,
@@ -164,7 +165,7 @@ describe('the customer area', () => {
       await field(page, 'Código de Verificación').fill(await harness.getCode(customer.email));
       await press(app, 'Verificar Cuenta');
       await expectText(app, 'Cuenta creada y verificada');
-      await expectButton(app, 'Seguros de Viajes');
+      await expectButton(app, TRAVEL_CARD);
 
       await signIn(app, customer);
       await openUserMenu(app, 'Bienvenido, Ana');
@@ -179,7 +180,7 @@ describe('the customer area', () => {
       await press(app, 'Regresar');
 
       await press(app, 'Cerrar Sesión');
-      await expectButton(app, 'Seguros de Viajes');
+      await expectButton(app, TRAVEL_CARD);
       // The user button now leads to the sign-in form, not to the menu.
       await press(app, 'Menú de usuario');
       await expectField(app, 'Contraseña');

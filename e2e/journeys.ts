@@ -126,6 +126,12 @@ export async function accessTokenOf(harness: Harness, customer: Customer): Promi
 // ---------------------------------------------------------------------------
 
 /** The visible button named exactly `name`; screens below the top one stay in the page, hidden. */
+/** The accessible name of Home's card for the category `title`: its title, then "Ver Más...". */
+export const categoryCard = (title: string): string => `${title} Ver Más...`;
+
+/** Home's card for the travel category. */
+export const TRAVEL_CARD = categoryCard('Seguros de Viajes');
+
 export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
@@ -205,7 +211,7 @@ export async function pickDate(app: OpenedApp, fieldLabel: string, isoDate: stri
 /** The app in a fresh browser context, once Home shows. */
 export async function openHome(harness: Harness): Promise<OpenedApp> {
   const app = await harness.openApp();
-  await expectButton(app, 'Seguros de Viajes');
+  await expectButton(app, TRAVEL_CARD);
   return app;
 }
 
@@ -221,7 +227,7 @@ export async function submitSignIn(app: OpenedApp, email: string, password: stri
 export async function signIn(app: OpenedApp, customer: Customer): Promise<void> {
   await press(app, 'Menú de usuario');
   await submitSignIn(app, customer.email, PASSWORD);
-  await expectButton(app, 'Seguros de Viajes');
+  await expectButton(app, TRAVEL_CARD);
 }
 
 /** Fills every field of the sign-up form for `customer`, with PASSWORD and an address in Alajuela. */
@@ -257,16 +263,38 @@ const AXE_OPTIONS = {
 
 type AxeViolation = { id: string; help: string; nodes: { target: unknown[]; html: string }[] };
 
-/** Fails with every violation of the rules above on the page as it is now, naming `screen`. */
-export async function expectAccessible(app: OpenedApp, screen: string): Promise<void> {
+/** One rule not checked on the elements `selector` finds, for the reason given where it is used. */
+export type AxeException = { selector: string; rule: string };
+
+/**
+ * Fails with every violation of the rules above on the page as it is now, naming `screen`; each
+ * exception's elements are checked against every rule but its own.
+ */
+export async function expectAccessible(
+  app: OpenedApp,
+  screen: string,
+  exceptions: AxeException[] = [],
+): Promise<void> {
   const { page } = app;
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
-  // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
-  const violations = (await page.evaluate(
-    `window.axe.run(document, ${JSON.stringify(AXE_OPTIONS)}).then((result) => result.violations)`,
-  )) as AxeViolation[];
+  const runs = [
+    { context: { exclude: exceptions.map(({ selector }) => selector) }, options: AXE_OPTIONS },
+    ...exceptions.map(({ selector, rule }) => ({
+      context: { include: [selector] },
+      options: { ...AXE_OPTIONS, rules: { ...AXE_OPTIONS.rules, [rule]: { enabled: false } } },
+    })),
+  ];
+  const violations: AxeViolation[] = [];
+  for (const { context, options } of runs) {
+    // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
+    violations.push(
+      ...((await page.evaluate(
+        `window.axe.run(${JSON.stringify(context)}, ${JSON.stringify(options)}).then((result) => result.violations)`,
+      )) as AxeViolation[]),
+    );
+  }
   const described = violations.map(
     (violation) =>
       `${violation.id} (${violation.help}):\n${violation.nodes

@@ -22,6 +22,7 @@ import {
   registerCustomer,
   signIn,
   STEP_TIMEOUT_MS,
+  TRAVEL_CARD,
   visibleText,
   waitUntil,
   withProblems,
@@ -204,7 +205,7 @@ async function openOpenedCertificate(app: OpenedApp): Promise<void> {
 
 async function openWizard(app: OpenedApp): Promise<void> {
   await expectText(app, 'Seguros de Viajes');
-  await press(app, 'Seguros de Viajes');
+  await press(app, TRAVEL_CARD);
   await app.page.getByRole('button', { name: /Viaje Seguro/ }).click({ timeout: STEP_TIMEOUT_MS });
   await expectButton(app, 'Cotizar');
   await expectAccessible(app, 'the quote step');

@@ -9,6 +9,8 @@ import type { ProfileParts } from './phone-profile.ts';
 
 /** The text that tells each build has drawn its first screen. */
 export const APP_READY_TEXT = 'Seguros de Viajes';
+/** Home's travel card, by its accessible name: its title, then "Ver Más...". */
+export const TRAVEL_CARD_NAME = `${APP_READY_TEXT} Ver Más...`;
 export const BASELINE_READY_TEXT = 'Hola';
 const STEP_TIMEOUT_MS = 30_000;
 
@@ -106,7 +108,7 @@ export async function measureJourneyHeap(
     const home = await heapAfterCollection(appPage);
     const quoteStepRounds: HeapFigures[] = [];
     for (let round = 0; round < rounds; round++) {
-      await press(appPage, APP_READY_TEXT);
+      await press(appPage, TRAVEL_CARD_NAME);
       await press(appPage, /Viaje Seguro/);
       await expectText(appPage, 'Cotizar');
       await expectText(appPage, 'Desde');

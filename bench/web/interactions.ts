@@ -11,7 +11,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { APP_READY_TEXT } from './app.ts';
+import { APP_READY_TEXT, TRAVEL_CARD_NAME } from './app.ts';
 import { applyPhoneProfile } from './phone-profile.ts';
 
 const STEP_TIMEOUT_MS = 30_000;
@@ -106,7 +106,7 @@ export async function measureInteractions(
       keep(
         'opening the product list ("Seguros de Viajes" on Home)',
         await measured(page, async () => {
-          await pressButton(page, APP_READY_TEXT);
+          await pressButton(page, TRAVEL_CARD_NAME);
           await page
             .getByRole('button', { name: /Viaje Seguro/ })
             .first()

@@ -85,7 +85,9 @@ describe('the start of the screens', () => {
     expect(screen.getAllByText('Seguros de Viajes')).toHaveLength(1);
 
     // Home is now the route table's: a card opens its products as the route table's second screen.
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Seguros de Viajes' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Seguros de Viajes Ver Más...' })),
+    );
     expect(
       screen.getByText('pantalla InsuranceDetails {"type":"travel","detailsTitle":"Seguros de Viajes"}'),
     ).toBeTruthy();
@@ -125,7 +127,7 @@ describe('the start of the screens', () => {
 
   it('mounts the route table anyway when a press never reports its release', async () => {
     await startOnline();
-    fireEvent(screen.getByRole('button', { name: 'Seguros de Viajes' }), 'pointerDown');
+    fireEvent(screen.getByRole('button', { name: 'Seguros de Viajes Ver Más...' }), 'pointerDown');
     await paintFrame();
     expect(mockContainerDraws).not.toHaveBeenCalled();
     await act(async () => {

@@ -14,11 +14,11 @@ const TITLES = [
   'Seguros de Asistencia',
 ];
 
+/** A card's accessible name: its title, then the "Ver Más..." it shows. */
+const cardName = (title: string): string => `${title} Ver Más...`;
+
 const cardTitles = (): string[] =>
-  screen
-    .queryAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string)
-    .filter((label) => TITLES.includes(label));
+  TITLES.filter((title) => screen.queryByRole('button', { name: cardName(title) }) !== null);
 /** Types `text` into the search box and lets the timers it starts run. */
 const search = async (text: string): Promise<void> => {
   fireEvent.changeText(screen.getByLabelText('Búsqueda...'), text);
@@ -66,7 +66,7 @@ describe('Home', () => {
 
   it('opens a category’s products with its type and title', async () => {
     await openRoute({ Home }, 'Home');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: TITLES[2] })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: cardName(TITLES[2]) })));
     expect(stackRoutes()).toEqual(['Home', 'InsuranceDetails']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ type: 'fire', detailsTitle: TITLES[2] });
   });

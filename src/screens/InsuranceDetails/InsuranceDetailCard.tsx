@@ -11,17 +11,29 @@ export type InsuranceDetailCardProps = {
   onPress: (product: InsuranceProduct) => void;
 };
 
+/** "Cotizar...", the card's last line. */
+export const CARD_QUOTE_TEXT = 'Cotizar...';
+
+/** The accessible name of a product's card: its visible texts in the order they read. */
+export const insuranceDetailCardLabel = (product: InsuranceProduct): string =>
+  `${product.title} ${product.provider} ${CARD_QUOTE_TEXT}`;
+
 /** A product: its icon, title and provider, and "Cotizar...", pressable as a whole. */
 export function InsuranceDetailCard({ product, onPress }: InsuranceDetailCardProps): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={product.title} onPress={() => onPress(product)}>
+    <Pressable
+      accessibilityRole="button"
+      testID="insurance-detail-card"
+      accessibilityLabel={insuranceDetailCardLabel(product)}
+      onPress={() => onPress(product)}
+    >
       <MainCardWrapper outline>
         <InsuranceProviderTextHeader
           insuranceTitle={product.title}
           insuranceProvider={product.provider}
           icon={product.icon}
         />
-        <ItalicTextLabel displayText="Cotizar..." />
+        <ItalicTextLabel displayText={CARD_QUOTE_TEXT} />
       </MainCardWrapper>
     </Pressable>
   );

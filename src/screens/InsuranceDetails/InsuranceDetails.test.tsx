@@ -15,7 +15,9 @@ const search = async (text: string): Promise<void> => {
     jest.runOnlyPendingTimers();
   });
 };
-const productCard = (): unknown => screen.queryByRole('button', { name: PRODUCT_TITLE });
+/** The product card's accessible name: its title, provider and "Cotizar...", as they read. */
+const PRODUCT_CARD_NAME = `${PRODUCT_TITLE} MAPFRE Cotizar...`;
+const productCard = (): unknown => screen.queryByRole('button', { name: PRODUCT_CARD_NAME });
 
 async function openCategory(type: string, detailsTitle: string): Promise<void> {
   await openRoute({ InsuranceDetails }, 'InsuranceDetails', { type, detailsTitle }, 'Home');
@@ -64,7 +66,7 @@ describe('InsuranceDetails', () => {
 
   it('opens the purchase with the product’s type, title, provider and icon', async () => {
     await openCategory('travel', 'Seguros de Viajes');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: PRODUCT_TITLE })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: PRODUCT_CARD_NAME })));
     expect(stackRoutes()).toEqual(['Home', 'InsuranceDetails', 'InsuranceQuote']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       type: 'Seguros de Viajes',
