@@ -18,7 +18,7 @@ export type DialogFrameProps = {
 /**
  * The layout every message and question dialog shares: a bordered panel that
  * slides in over the screen with the full logo, the title, the text and the
- * caller's buttons.
+ * caller's buttons. Its text is announced when it shows.
  */
 export function DialogFrame({
   visible,
@@ -42,7 +42,10 @@ export function DialogFrame({
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
-            <Text style={styles.text}>{displayText}</Text>
+            {/* Announced as it appears, so a screen reader tells the message (an error's above all). */}
+            <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+              {displayText}
+            </Text>
             <View style={styles.buttons}>{children}</View>
           </ScrollView>
         </View>

@@ -180,6 +180,21 @@ describe('CustomModal', () => {
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(setVisible).toHaveBeenCalledTimes(2);
   });
+
+  it('announces its text as it shows, as an alert read at once', () => {
+    render(
+      <CustomModal
+        visible
+        title="Error de sistema"
+        displayText="Intente de nuevo"
+        buttonText="Cerrar"
+        setVisible={jest.fn()}
+      />,
+    );
+    const message = screen.getByRole('alert', { name: 'Intente de nuevo' });
+    expect(message.props.accessibilityLiveRegion).toBe('assertive');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
 });
 
 describe('ConfirmationModal', () => {
