@@ -10,6 +10,7 @@ import { closeHarness, getHarness, type Harness, type OpenedApp } from './harnes
 import {
   aNewCustomer,
   button,
+  expectAccessible,
   expectButton,
   expectField,
   expectText,
@@ -79,6 +80,7 @@ async function expectSignedIn(app: OpenedApp): Promise<void> {
     .catch(withProblems(app));
   assert.equal(await field(app.page, 'Contraseña').count(), 0, 'the user button led to the sign-in form');
   assert.equal(await userMenu.count(), 1);
+  await expectAccessible(app, 'the user menu');
 }
 
 describe('the account screens', () => {
@@ -95,15 +97,18 @@ describe('the account screens', () => {
       await openSignIn(app);
       await press(app, '¿No tiene cuenta? Regístrese aquí');
       await expectField(app, 'Nombre');
+      await expectAccessible(app, 'the sign-up screen');
 
       // The untouched form is refused.
       await press(app, 'Crear Cuenta');
       await expectText(app, 'Ingrese todos sus datos');
+      await expectAccessible(app, "the sign-up screen's error dialog");
       await closeDialog(app);
 
       await fillSignUpForm(app, customer);
       await press(app, 'Crear Cuenta');
       await expectField(app, 'Código de Verificación');
+      await expectAccessible(app, 'the confirmation screen');
       assert.equal((await recordedCustomers(customer.email)).length, 1);
       assert.equal(await poolAccepts(customer.email, PASSWORD), false, 'the account is not confirmed yet');
 
@@ -219,6 +224,8 @@ describe('the account screens', () => {
     try {
       await openSignIn(app);
       await press(app, '¿Olvidó su contraseña?');
+      await expectButton(app, 'Reestablecer Contraseña');
+      await expectAccessible(app, 'the password recovery screen');
       await field(app.page, 'Correo Electrónico').fill(customer.email);
       const earlierCode = harness.stack.getCode(customer.email) ?? undefined;
       await press(app, 'Reestablecer Contraseña');
@@ -269,6 +276,7 @@ describe('the account screens', () => {
       const earlierCode = harness.stack.getCode(customer.email) ?? undefined;
       await press(app, 'Reestablecer Contraseña');
       await expectField(app, 'Nueva Contraseña');
+      await expectAccessible(app, 'the new password screen');
 
       const code = await harness.getCode(customer.email, { other: earlierCode });
       await field(app.page, 'Código de Verificación').fill(code);

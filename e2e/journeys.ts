@@ -267,6 +267,16 @@ type AxeViolation = { id: string; help: string; nodes: { target: unknown[]; html
 export type AxeException = { selector: string; rule: string };
 
 /**
+ * react-native-web marks every open modal `aria-modal` but gives the dialog role only to the top
+ * one, so a modal under another (a screen shown as a modal, under a message dialog) carries an
+ * attribute its element may not have; nothing in the app reaches that element.
+ */
+const INACTIVE_MODAL: AxeException = {
+  selector: 'div[aria-modal="true"]:not([role="dialog"])',
+  rule: 'aria-allowed-attr',
+};
+
+/**
  * Fails with every violation of the rules above on the page as it is now, naming `screen`; each
  * exception's elements are checked against every rule but its own.
  */
@@ -279,9 +289,15 @@ export async function expectAccessible(
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
+  const found: AxeException[] = [];
+  for (const exception of [...exceptions, INACTIVE_MODAL]) {
+    if (await page.evaluate(`document.querySelector(${JSON.stringify(exception.selector)}) !== null`)) {
+      found.push(exception);
+    }
+  }
   const runs = [
-    { context: { exclude: exceptions.map(({ selector }) => selector) }, options: AXE_OPTIONS },
-    ...exceptions.map(({ selector, rule }) => ({
+    { context: { exclude: found.map(({ selector }) => selector) }, options: AXE_OPTIONS },
+    ...found.map(({ selector, rule }) => ({
       context: { include: [selector] },
       options: { ...AXE_OPTIONS, rules: { ...AXE_OPTIONS.rules, [rule]: { enabled: false } } },
     })),
