@@ -13,6 +13,7 @@ import {
   accessTokenOf,
   aNewCustomer,
   button,
+  expectAccessible,
   expectButton,
   expectField,
   expectText,
@@ -206,6 +207,7 @@ describe('the customer area', () => {
       await press(app, 'Mi Perfil');
       await expectFieldValue(app, 'Teléfono', '88887777');
       await expectFieldValue(app, 'Provincia', 'San Jose ');
+      await expectAccessible(app, 'the profile');
 
       await press(app, 'Editar Datos');
       await field(app.page, 'Teléfono').fill('70001111');
@@ -281,15 +283,18 @@ describe('the customer area', () => {
       await expectText(app, 'Luis Soto Rojas');
       await expectText(app, '+506 1234-5678');
       assert.equal(await visibleText(page, 'Rosa Soto Rojas').count(), 0);
+      await expectAccessible(app, 'the saved travellers');
 
       await page.getByRole('tab', { name: 'Beneficiarios' }).filter({ visible: true }).click();
       await expectText(app, 'Rosa Soto Rojas');
       await expectText(app, 'Hijo(a)');
       await expectText(app, '+506 8765-4321');
+      await expectAccessible(app, 'the saved beneficiaries');
 
       await press(app, 'Editar');
       await expectText(app, 'Editar Beneficiario');
       await expectFieldValue(app, 'Parentesco', 'Hijo(a)');
+      await expectAccessible(app, 'the edit screen');
       await press(app, 'Editar Datos');
       await pick(app, 'Parentesco', 'Hermano(a)');
       await press(app, 'Guardar Datos');
