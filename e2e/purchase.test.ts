@@ -313,12 +313,15 @@ describe('the purchase wizard', () => {
       await field(page, 'Porcentaje').fill('100');
       await press(app, 'Agregar Beneficiario');
       await expectText(app, 'Rosa Mora Solís');
+      await expectAccessible(app, 'the issue step');
 
       await press(app, 'Emitir');
       await expectButton(app, 'Validar Pago');
+      await expectAccessible(app, 'the payment step');
       await payOnCheckoutPage(app);
       await press(app, 'Validar Pago');
       await expectButton(app, 'Listo');
+      await expectAccessible(app, 'the purchase confirmation');
       // The web build has no trip reminders: it never offers them.
       assert.equal(await visibleText(page, '¿Desea recibir recordatorios de su viaje?').count(), 0);
 
