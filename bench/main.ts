@@ -15,6 +15,7 @@ import { runRelayBench, type RelayResults } from './records/relay.ts';
 import { launchChromium } from './web/browser.ts';
 import { measureJourneyHeap, measureStart, type JourneyFigures, type StartFigures } from './web/app.ts';
 import { measureInteractions, type InteractionFigures } from './web/interactions.ts';
+import { measurePurchase, type PurchaseStepFigures } from './web/purchase.ts';
 import { APP, BASELINE, bundleSizes, exportProject, ROOT_DIR, type BundleSizes } from './web/exports.ts';
 import { serveStatic } from './web/serve.ts';
 import { renderTable, tableRows, type Row } from './report.ts';
@@ -24,6 +25,8 @@ type Mode = {
   loads: number;
   journeyRounds: number;
   interactionRounds: number;
+  /** Purchases by a signed-in customer under the whole phone profile (none in quick mode). */
+  purchaseRounds: number;
   customers: number;
   largeCustomers: number;
   rotation: number;
@@ -43,6 +46,7 @@ const FULL: Mode = {
   loads: 25,
   journeyRounds: 15,
   interactionRounds: 7,
+  purchaseRounds: 3,
   customers: 10_000,
   largeCustomers: 200_000,
   rotation: 2_000,
@@ -60,6 +64,7 @@ const QUICK: Mode = {
   loads: 3,
   journeyRounds: 3,
   interactionRounds: 1,
+  purchaseRounds: 0,
   customers: 200,
   largeCustomers: 2_000,
   rotation: 100,
@@ -97,6 +102,7 @@ type AppResults = {
   start: StartFigures[];
   journey: JourneyFigures;
   interactions: InteractionFigures[];
+  purchase: PurchaseStepFigures[][];
   bundles: Record<'app' | 'baseline', Record<'web' | 'android', BundleSizes>>;
   serverCodeFound: string[];
   buildSeconds: number;
@@ -179,7 +185,23 @@ async function runAppBench(mode: Mode): Promise<AppResults> {
     for (const figures of interactions) {
       log(`app: ${figures.label}: worst interaction per round ${figures.worstMs.join(' ')} ms`);
     }
-    return { start, journey, interactions, bundles, serverCodeFound, buildSeconds };
+    const purchase: PurchaseStepFigures[][] = [];
+    if (mode.purchaseRounds === 0) {
+      log('app: the purchase under the phone profile is skipped in quick mode (a minute of a full run)');
+    } else {
+      log(`app: the purchase under the phone profile, ${mode.purchaseRounds} rounds`);
+    }
+    for (let round = 0; round < mode.purchaseRounds; round++) {
+      const steps = await measurePurchase(browser, appServer.url, running);
+      purchase.push(steps);
+      for (const step of steps) {
+        log(
+          `app: purchase, ${step.label}: ${step.pressToDrawnMs.toFixed(0)} ms to the next step, ` +
+            `floor ${step.floorMs.toFixed(0)} ms (${step.waitedOn.length} requests one after another)`,
+        );
+      }
+    }
+    return { start, journey, interactions, purchase, bundles, serverCodeFound, buildSeconds };
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup();
   }

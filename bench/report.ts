@@ -2,6 +2,7 @@
 import type { JourneyFigures, StartCondition, StartFigures } from './web/app.ts';
 import type { BundleSizes } from './web/exports.ts';
 import type { InteractionFigures } from './web/interactions.ts';
+import type { PurchaseStepFigures } from './web/purchase.ts';
 import type { LoadFigures } from './records/load.ts';
 import type { CaseResult, RecordsResults } from './records/records.ts';
 import type { RelayResults } from './records/relay.ts';
@@ -21,6 +22,7 @@ type AppPart = {
   start: StartFigures[];
   journey: JourneyFigures;
   interactions: InteractionFigures[];
+  purchase: PurchaseStepFigures[][];
   bundles: Record<'app' | 'baseline', Record<'web' | 'android', BundleSizes>>;
   serverCodeFound: string[];
 };
@@ -30,6 +32,8 @@ const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
 const ms = (value: number): string => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const rps = (value: number): string => `${value.toFixed(0)} req/s`;
 const times = (value: number): string => value.toFixed(2);
+/** "+12.0 ms", "-3.00 ms". */
+const signedMs = (value: number): string => `${value < 0 ? '-' : '+'}${ms(Math.abs(value))}`;
 const plural = (count: number, noun: string): string => `${count} ${noun}${count === 1 ? '' : 's'}`;
 /** "1 round's", "4 rounds'". */
 const roundsOf = (count: number): string => (count === 1 ? "1 round's" : `${count} rounds'`);
@@ -181,6 +185,36 @@ function relayRows(relay: RelayResults): Row[] {
   });
 }
 
+/** What the page waited on, as the path after the service's address ("insurer/api/travel/quote"). */
+function requestPath(url: string): string {
+  return new URL(url).pathname.replace(/^\//, '').replace(/\/\d+(?=\/|$)/g, '/:id');
+}
+
+/** How far a step may run past its floor. */
+const PURCHASE_SLACK_MS = 300;
+
+function purchaseRows(rounds: readonly PurchaseStepFigures[][]): Row[] {
+  return (rounds[0] ?? []).map((first, index): Row => {
+    const steps = rounds.map((round) => round[index] ?? first);
+    const taken = median(steps.map((step) => step.pressToDrawnMs));
+    const floor = median(steps.map((step) => step.floorMs));
+    // Each round's step against that round's own floor.
+    const over = steps.map((step) => step.pressToDrawnMs - step.floorMs);
+    const overMedian = median(over);
+    const chain = first.waitedOn.map((group) => group.map((r) => requestPath(r.url)).join(' + ')).join(' → ');
+    return {
+      figure:
+        `purchase under the phone profile, press to next step drawn: ${first.label}, ` +
+        `waits on ${chain || 'nothing'} (median of ${plural(steps.length, 'purchase')})`,
+      value: ms(taken),
+      baseline: `floor ${ms(floor)}`,
+      ratio: `${signedMs(overMedian)} (rounds ${signedMs(Math.min(...over))} to ${signedMs(Math.max(...over))})`,
+      target: `<= floor + ${PURCHASE_SLACK_MS} ms`,
+      verdict: atMost(overMedian, PURCHASE_SLACK_MS),
+    };
+  });
+}
+
 /** Each start condition's name in the table and its target. */
 const START_ROWS: Record<StartCondition, { label: string; limit: number }> = {
   desktop: { label: 'no profile', limit: 1.5 },
@@ -230,6 +264,7 @@ function appRows(app: AppPart): Row[] {
   return [
     ...startRows,
     ...interactionRows,
+    ...purchaseRows(app.purchase),
     {
       figure: 'web JavaScript, gzipped',
       value: kib(bundles.app.web.gzipBytes),
