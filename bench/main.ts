@@ -3,7 +3,7 @@
  * figure is a ratio against a baseline measured in the same run on the same
  * machine. See bench/README.md for what each figure means.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -120,6 +120,11 @@ async function runAppBench(mode: Mode): Promise<AppResults> {
   const webServerPort = webPort === 0 ? await freePortNumber() : webPort;
   const appOrigin = `http://127.0.0.1:${webServerPort}`;
 
+  // The sandbox numbers its policies afresh at each start: a records ledger kept from an earlier run
+  // would hold the same policy numbers for that run's customers and refuse this run's purchases.
+  for (const suffix of ['', '-wal', '-shm']) {
+    rmSync(path.join(WORK_DIR, 'stack', `records.sqlite${suffix}`), { force: true });
+  }
   log('app: starting the local stack');
   let stack: Stack | undefined;
   const cleanups: (() => Promise<void>)[] = [];
@@ -192,7 +197,12 @@ async function runAppBench(mode: Mode): Promise<AppResults> {
       log(`app: the purchase under the phone profile, ${mode.purchaseRounds} rounds`);
     }
     for (let round = 0; round < mode.purchaseRounds; round++) {
-      const steps = await measurePurchase(browser, appServer.url, running);
+      // One purchase that fails is reported and the run goes on: the other figures still stand.
+      const steps = await measurePurchase(browser, appServer.url, running).catch((error: unknown) => {
+        log(`app: purchase round ${round + 1} failed: ${(error as Error).message}`);
+        return undefined;
+      });
+      if (steps === undefined) continue;
       purchase.push(steps);
       for (const step of steps) {
         log(

@@ -238,6 +238,13 @@ export async function measurePurchase(
       await measuredPress(page, 'the validation and certificate ("Validar Pago")', 'Validar Pago', 'Listo'),
     );
     return steps;
+  } catch (error) {
+    const shown = await context
+      .pages()[0]
+      ?.locator('body')
+      .innerText({ timeout: 1000 })
+      .catch(() => '(the page could not be read)');
+    throw new Error(`${(error as Error).message}\nThe page showed:\n${shown ?? '(no page)'}`);
   } finally {
     await context.close();
   }
