@@ -329,6 +329,7 @@ describe('the purchase wizard', () => {
       const viewer = page.locator('iframe[title="Póliza"]');
       await viewer.waitFor({ timeout: STEP_TIMEOUT_MS });
       assert.match((await viewer.getAttribute('src')) ?? '', /^blob:/);
+      await expectAccessible(app, 'the certificate viewer');
       const [download] = await Promise.all([page.waitForEvent('download'), press(app, 'Descargar')]);
       assert.equal(download.suggestedFilename(), 'Mapfre+Certificado.pdf');
       const saved = await download.path();
@@ -497,6 +498,7 @@ describe('the purchase wizard', () => {
 
       await expectText(app, 'Error de pago');
       await expectText(app, 'El pago no ha sido efectuado');
+      await expectAccessible(app, 'the payment error dialog');
       await press(app, 'Cerrar');
       assert.equal(await button(app.page, 'Validar Pago').count(), 1);
       assert.equal(await button(app.page, 'Realizar Pago').count(), 1);
