@@ -19,7 +19,7 @@ import {
 import type { Browser, Page } from 'playwright-core';
 
 import type { Stack } from '../../dev/stack-lib.mjs';
-import { APP_READY_TEXT } from './app.ts';
+import { TRAVEL_CARD_NAME } from './app.ts';
 import { applyPhoneProfile, PHONE_PROFILE } from './phone-profile.ts';
 
 const STEP_TIMEOUT_MS = 60_000;
@@ -199,14 +199,14 @@ export async function measurePurchase(
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     await applyPhoneProfile(page, { cpu: true, network: true });
     await page.goto(appUrl, { timeout: STEP_TIMEOUT_MS });
-    await button(page, APP_READY_TEXT).waitFor();
+    await button(page, TRAVEL_CARD_NAME).waitFor();
     await press(page, 'Menú de usuario');
     await field(page, 'Correo Electrónico').fill(customer.email);
     await field(page, 'Contraseña').fill(PASSWORD);
     await button(page, 'Iniciar Sesión').first().click();
-    await button(page, APP_READY_TEXT).waitFor();
+    await button(page, TRAVEL_CARD_NAME).waitFor();
 
-    await press(page, APP_READY_TEXT);
+    await press(page, TRAVEL_CARD_NAME);
     await page.getByRole('button', { name: /Viaje Seguro/ }).click();
     await button(page, 'Cotizar').waitFor();
     await pick(page, 'Tipo de Plan', 'Familiar');
