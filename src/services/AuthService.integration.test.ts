@@ -1,4 +1,5 @@
 import { getCode } from '../../test/stackCode';
+import { buildInsuranceUserRequest } from '../screens/SignUpForm/signUpChecks';
 import { STORAGE_KEYS, type UserCredentials, type UserInformation } from '../types';
 import {
   editUserInformation,
@@ -90,20 +91,7 @@ async function eventually<T>(
 
 /** The customer record that the sign-up screen makes right after the pool's sign-up. */
 async function createCustomerRecord(input: SignUpInput): Promise<void> {
-  const written = await createInsuranceUser({
-    firstName: input.name,
-    lastName: input.lastName,
-    personalId: input.personalId,
-    email: input.email,
-    phoneNumber: input.phoneNumber,
-    dateOfBirth: input.dateOfBirth,
-    gender: input.gender,
-    civilStatus: input.civilStatus,
-    province: input.province,
-    canton: input.canton,
-    district: input.district,
-    others: input.others,
-  });
+  const written = await createInsuranceUser(buildInsuranceUserRequest(input));
   expect(written).toEqual({ ok: true });
 }
 

@@ -1,4 +1,5 @@
 import { getCode } from '../../test/stackCode';
+import { buildInsuranceUserRequest } from '../screens/SignUpForm/signUpChecks';
 import { STORAGE_KEYS, type CreateMyTravelerRequest, type RecordsRead, type UserCredentials } from '../types';
 import { toMyBeneficiary, toMyTraveler } from '../utils/InsuranceUtils';
 import { signIn, signOut, signUp, verifyUser, type SignUpInput } from './AuthService';
@@ -52,20 +53,7 @@ async function register(input: SignUpInput): Promise<void> {
   expect(
     (await verifyUser({ username: input.email, verificationCode: await getCode(input.email) })).statusCode,
   ).toBe(200);
-  await createInsuranceUser({
-    firstName: input.name,
-    lastName: input.lastName,
-    personalId: input.personalId,
-    email: input.email,
-    phoneNumber: input.phoneNumber,
-    dateOfBirth: input.dateOfBirth,
-    gender: input.gender,
-    civilStatus: input.civilStatus,
-    province: input.province,
-    canton: input.canton,
-    district: input.district,
-    others: input.others,
-  });
+  await createInsuranceUser(buildInsuranceUserRequest(input));
 }
 
 async function signInAs(input: SignUpInput): Promise<void> {

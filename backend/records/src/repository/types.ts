@@ -22,23 +22,7 @@ export type Customer = CreateInsuranceUserRequest;
 export type CustomerEdit = EditInsuranceUserRequest;
 
 /** A traveller a customer saved for later purchases, identified by (owner, personal id). */
-export type SavedTraveler = {
-  ownerPersonalId: string;
-  ownerEmail: string;
-  firstName: string;
-  lastName: string;
-  personalId: string;
-  email: string;
-  phoneNumber: string;
-  dateOfBirth: string;
-  gender: string;
-  civilStatus: string;
-  country: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-};
+export type SavedTraveler = MyTraveler & { ownerPersonalId: string; ownerEmail: string };
 
 export type SavedBeneficiary = SavedTraveler & { relationship: string };
 
