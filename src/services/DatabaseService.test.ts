@@ -101,25 +101,8 @@ function scrambled<T extends object>(record: T): T {
   return Object.fromEntries([['extra', 'not sent'], ...Object.entries(record).reverse()]) as T;
 }
 
-const CREATE_PERSON = [
-  'mainTravelerPersonalId',
-  'mainTravelerEmail',
-  'firstName',
-  'lastName',
-  'personalId',
-  'email',
-  'phoneNumber',
-  'dateOfBirth',
-  'gender',
-  'civilStatus',
-  'province',
-  'canton',
-  'district',
-  'others',
-];
-const EDIT_PERSON = [
-  'mainTravelerPersonalId',
-  'mainTravelerEmail',
+// The service's field order: a person's fields, after their owner's for a saved person.
+const EDIT_CUSTOMER = [
   'personalId',
   'phoneNumber',
   'civilStatus',
@@ -128,6 +111,8 @@ const EDIT_PERSON = [
   'district',
   'others',
 ];
+const CREATE_PERSON = [...Object.keys(owner), ...Object.keys(customer)];
+const EDIT_PERSON = [...Object.keys(owner), ...EDIT_CUSTOMER];
 
 type Case = [
   name: string,
@@ -160,7 +145,7 @@ const cases = (): Case[] => [
     'PUT',
     '/edit-insurance-user',
     true,
-    ['personalId', 'phoneNumber', 'civilStatus', 'province', 'canton', 'district', 'others'],
+    EDIT_CUSTOMER,
     () => db.editInsuranceUser(scrambled(customer)),
   ],
   [

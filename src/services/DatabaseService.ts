@@ -115,9 +115,54 @@ async function write(request: RecordsRequest): Promise<RecordsWrite> {
   return conflict === undefined ? FAILED : { ok: false, conflict };
 }
 
+/** A read of the signed-in customer's own list. */
+function readOwn<Row>(path: string, query: MainTravelerQuery): Promise<RecordsRead<Row>> {
+  return read<Row>({
+    method: 'GET',
+    path,
+    access: 'signed-in',
+    query: { mainTravelerPersonalId: query.mainTravelerPersonalId },
+  });
+}
+
+/** A change to the signed-in customer's own records. */
+function writeOwn(method: HttpMethod, path: string, body: Record<string, unknown>): Promise<RecordsWrite> {
+  return write({ method, path, access: 'signed-in', body });
+}
+
 // ---------------------------------------------------------------------------
 // Customers
 // ---------------------------------------------------------------------------
+
+/** A person's fields as a new customer, traveller or beneficiary carries them. */
+const PERSON_FIELDS = [
+  'firstName',
+  'lastName',
+  'personalId',
+  'email',
+  'phoneNumber',
+  'dateOfBirth',
+  'gender',
+  'civilStatus',
+  'province',
+  'canton',
+  'district',
+  'others',
+] as const satisfies readonly (keyof CreateInsuranceUserRequest)[];
+
+/** The fields of a person that may change once saved. */
+const PERSON_EDIT_FIELDS = [
+  'personalId',
+  'phoneNumber',
+  'civilStatus',
+  'province',
+  'canton',
+  'district',
+  'others',
+] as const satisfies readonly (keyof EditInsuranceUserRequest)[];
+
+/** Whose saved persons a request names. */
+const OWNER_FIELDS = ['mainTravelerPersonalId', 'mainTravelerEmail'] as const;
 
 /** The customer whose e-mail address is exactly `email` (a list of at most one row). */
 export function getInsuranceUsers(email: string): Promise<RecordsRead<InsuranceUserRow>> {
@@ -134,38 +179,12 @@ export function createInsuranceUser(request: CreateInsuranceUserRequest): Promis
     method: 'POST',
     path: 'create-insurance-user',
     access: 'public',
-    body: fields(request, [
-      'firstName',
-      'lastName',
-      'personalId',
-      'email',
-      'phoneNumber',
-      'dateOfBirth',
-      'gender',
-      'civilStatus',
-      'province',
-      'canton',
-      'district',
-      'others',
-    ]),
+    body: fields(request, PERSON_FIELDS),
   });
 }
 
 export function editInsuranceUser(request: EditInsuranceUserRequest): Promise<RecordsWrite> {
-  return write({
-    method: 'PUT',
-    path: 'edit-insurance-user',
-    access: 'signed-in',
-    body: fields(request, [
-      'personalId',
-      'phoneNumber',
-      'civilStatus',
-      'province',
-      'canton',
-      'district',
-      'others',
-    ]),
-  });
+  return writeOwn('PUT', 'edit-insurance-user', fields(request, PERSON_EDIT_FIELDS));
 }
 
 // ---------------------------------------------------------------------------
@@ -173,12 +192,7 @@ export function editInsuranceUser(request: EditInsuranceUserRequest): Promise<Re
 // ---------------------------------------------------------------------------
 
 export function getMyInsurances(query: MainTravelerQuery): Promise<RecordsRead<MyInsuranceRow>> {
-  return read<MyInsuranceRow>({
-    method: 'GET',
-    path: 'my-insurances',
-    access: 'signed-in',
-    query: { mainTravelerPersonalId: query.mainTravelerPersonalId },
-  });
+  return readOwn<MyInsuranceRow>('my-insurances', query);
 }
 
 // ---------------------------------------------------------------------------
@@ -186,32 +200,13 @@ export function getMyInsurances(query: MainTravelerQuery): Promise<RecordsRead<M
 // ---------------------------------------------------------------------------
 
 const CREATE_PERSON_FIELDS = [
-  'mainTravelerPersonalId',
-  'mainTravelerEmail',
-  'firstName',
-  'lastName',
-  'personalId',
-  'email',
-  'phoneNumber',
-  'dateOfBirth',
-  'gender',
-  'civilStatus',
-  'province',
-  'canton',
-  'district',
-  'others',
+  ...OWNER_FIELDS,
+  ...PERSON_FIELDS,
 ] as const satisfies readonly (keyof CreateMyTravelerRequest)[];
 
 const EDIT_PERSON_FIELDS = [
-  'mainTravelerPersonalId',
-  'mainTravelerEmail',
-  'personalId',
-  'phoneNumber',
-  'civilStatus',
-  'province',
-  'canton',
-  'district',
-  'others',
+  ...OWNER_FIELDS,
+  ...PERSON_EDIT_FIELDS,
 ] as const satisfies readonly (keyof EditMyTravelerRequest)[];
 
 const DELETE_PERSON_FIELDS = [
@@ -220,75 +215,39 @@ const DELETE_PERSON_FIELDS = [
 ] as const satisfies readonly (keyof DeleteSavedPersonRequest)[];
 
 export function getMyTravelers(query: MainTravelerQuery): Promise<RecordsRead<MyTravelerRow>> {
-  return read<MyTravelerRow>({
-    method: 'GET',
-    path: 'my-travelers',
-    access: 'signed-in',
-    query: { mainTravelerPersonalId: query.mainTravelerPersonalId },
-  });
+  return readOwn<MyTravelerRow>('my-travelers', query);
 }
 
 export function createMyTraveler(request: CreateMyTravelerRequest): Promise<RecordsWrite> {
-  return write({
-    method: 'POST',
-    path: 'create-my-traveler',
-    access: 'signed-in',
-    body: fields(request, CREATE_PERSON_FIELDS),
-  });
+  return writeOwn('POST', 'create-my-traveler', fields(request, CREATE_PERSON_FIELDS));
 }
 
 export function editMyTraveler(request: EditMyTravelerRequest): Promise<RecordsWrite> {
-  return write({
-    method: 'PUT',
-    path: 'edit-my-traveler',
-    access: 'signed-in',
-    body: fields(request, EDIT_PERSON_FIELDS),
-  });
+  return writeOwn('PUT', 'edit-my-traveler', fields(request, EDIT_PERSON_FIELDS));
 }
 
 /** Deletes a saved traveller; the two fields travel as the JSON body of the DELETE request. */
 export function deleteMyTraveler(request: DeleteSavedPersonRequest): Promise<RecordsWrite> {
-  return write({
-    method: 'DELETE',
-    path: 'delete-my-traveler',
-    access: 'signed-in',
-    body: fields(request, DELETE_PERSON_FIELDS),
-  });
+  return writeOwn('DELETE', 'delete-my-traveler', fields(request, DELETE_PERSON_FIELDS));
 }
 
 export function getMyBeneficiaries(query: MainTravelerQuery): Promise<RecordsRead<MyBeneficiaryRow>> {
-  return read<MyBeneficiaryRow>({
-    method: 'GET',
-    path: 'my-beneficiaries',
-    access: 'signed-in',
-    query: { mainTravelerPersonalId: query.mainTravelerPersonalId },
-  });
+  return readOwn<MyBeneficiaryRow>('my-beneficiaries', query);
 }
 
 export function createMyBeneficiary(request: CreateMyBeneficiaryRequest): Promise<RecordsWrite> {
-  return write({
-    method: 'POST',
-    path: 'create-my-beneficiary',
-    access: 'signed-in',
-    body: fields(request, [...CREATE_PERSON_FIELDS, 'relationship']),
-  });
+  return writeOwn(
+    'POST',
+    'create-my-beneficiary',
+    fields(request, [...CREATE_PERSON_FIELDS, 'relationship']),
+  );
 }
 
 export function editMyBeneficiary(request: EditMyBeneficiaryRequest): Promise<RecordsWrite> {
-  return write({
-    method: 'PUT',
-    path: 'edit-my-beneficiary',
-    access: 'signed-in',
-    body: fields(request, [...EDIT_PERSON_FIELDS, 'relationship']),
-  });
+  return writeOwn('PUT', 'edit-my-beneficiary', fields(request, [...EDIT_PERSON_FIELDS, 'relationship']));
 }
 
 /** Deletes a saved beneficiary; the two fields travel as the JSON body of the DELETE request. */
 export function deleteMyBeneficiary(request: DeleteSavedPersonRequest): Promise<RecordsWrite> {
-  return write({
-    method: 'DELETE',
-    path: 'delete-my-beneficiary',
-    access: 'signed-in',
-    body: fields(request, DELETE_PERSON_FIELDS),
-  });
+  return writeOwn('DELETE', 'delete-my-beneficiary', fields(request, DELETE_PERSON_FIELDS));
 }
