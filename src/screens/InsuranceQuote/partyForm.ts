@@ -17,7 +17,13 @@ import {
   splitLastName,
 } from '../../utils/InsuranceUtils';
 import { capitalizeSentence } from '../../utils/TextUtils';
-import { isValidEmail } from '../../utils/UserInputUtils';
+import {
+  EMPTY_PERSON_TEXTS,
+  NO_PERSON_TEXT_MARKS,
+  checkPersonTexts,
+  isBlank,
+  type PersonTexts,
+} from '../../utils/personChecks';
 
 /**
  * The rules of the traveller and beneficiary forms: the pick-list of persons,
@@ -29,21 +35,9 @@ import { isValidEmail } from '../../utils/UserInputUtils';
 export const ADD_NEW_ENTRY = 'Agregar Nuevo';
 
 /** The person's fields as the forms hold them: codes, year-month-day, the phone's eight digits. */
-export type PersonFields = {
-  name: string;
-  lastName: string;
+export type PersonFields = PersonTexts & {
   /** Year-month-day. */
   dateOfBirth: string;
-  gender: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-  personalId: string;
-  /** The local number without "+506". */
-  phone: string;
-  email: string;
 };
 
 export type BeneficiaryFields = PersonFields & {
@@ -55,38 +49,13 @@ export type BeneficiaryFields = PersonFields & {
 /** One mark per field: true shows the field as failing. */
 export type FieldMarks<F> = { [K in keyof F]: boolean };
 
-export const EMPTY_PERSON_FIELDS: PersonFields = {
-  name: '',
-  lastName: '',
-  dateOfBirth: '',
-  gender: '',
-  civilStatus: '',
-  province: '',
-  canton: '',
-  district: '',
-  others: '',
-  personalId: '',
-  phone: '',
-  email: '',
-};
-
-const isEmpty = (text: string): boolean => text.trim().length === 0;
+export const EMPTY_PERSON_FIELDS: PersonFields = { ...EMPTY_PERSON_TEXTS, dateOfBirth: '' };
 
 /** Checks the twelve fields of a person; `today` is today's date as year-month-day. */
 export function checkPersonFields(fields: PersonFields, today: string): FieldMarks<PersonFields> {
   return {
-    name: isEmpty(fields.name),
-    lastName: isEmpty(fields.lastName),
-    dateOfBirth: isEmpty(fields.dateOfBirth) || fields.dateOfBirth === today,
-    gender: isEmpty(fields.gender),
-    civilStatus: isEmpty(fields.civilStatus),
-    province: isEmpty(fields.province),
-    canton: isEmpty(fields.canton),
-    district: isEmpty(fields.district),
-    others: isEmpty(fields.others),
-    personalId: isEmpty(fields.personalId),
-    phone: isEmpty(fields.phone),
-    email: isEmpty(fields.email) || !isValidEmail(fields.email),
+    ...checkPersonTexts(fields),
+    dateOfBirth: isBlank(fields.dateOfBirth) || fields.dateOfBirth === today,
   };
 }
 
@@ -97,8 +66,8 @@ export function checkBeneficiaryFields(
 ): FieldMarks<BeneficiaryFields> {
   return {
     ...checkPersonFields(fields, today),
-    relationship: isEmpty(fields.relationship),
-    percentage: isEmpty(fields.percentage),
+    relationship: isBlank(fields.relationship),
+    percentage: isBlank(fields.percentage),
   };
 }
 
@@ -106,20 +75,7 @@ export function hasFailures(marks: Readonly<Record<string, boolean>>): boolean {
   return Object.values(marks).some(Boolean);
 }
 
-export const NO_PERSON_MARKS: FieldMarks<PersonFields> = {
-  name: false,
-  lastName: false,
-  dateOfBirth: false,
-  gender: false,
-  civilStatus: false,
-  province: false,
-  canton: false,
-  district: false,
-  others: false,
-  personalId: false,
-  phone: false,
-  email: false,
-};
+export const NO_PERSON_MARKS: FieldMarks<PersonFields> = { ...NO_PERSON_TEXT_MARKS, dateOfBirth: false };
 
 export const NO_BENEFICIARY_MARKS: FieldMarks<BeneficiaryFields> = {
   ...NO_PERSON_MARKS,
@@ -180,28 +136,10 @@ export function resolveChoice<P extends { firstName: string; lastName: string }>
   return person ? { kind: 'saved', person } : { kind: 'none' };
 }
 
-/** The customer's profile as form fields. */
-export function fieldsOfCustomer(user: UserInformation): PersonFields {
+/** A stored person's values as form fields, under the given name. */
+function fieldsOf(name: string, person: Omit<MyTraveler, 'firstName' | 'country'>): PersonFields {
   return {
-    name: user.name,
-    lastName: user.lastName,
-    dateOfBirth: user.dateOfBirth,
-    gender: user.gender,
-    civilStatus: user.civilStatus,
-    province: user.province,
-    canton: user.canton,
-    district: user.district,
-    others: user.others,
-    personalId: user.personalId,
-    phone: user.phoneNumber.slice(4),
-    email: user.email,
-  };
-}
-
-/** A saved traveller or beneficiary as form fields. */
-export function fieldsOfSaved(person: MyTraveler): PersonFields {
-  return {
-    name: person.firstName,
+    name,
     lastName: person.lastName,
     dateOfBirth: person.dateOfBirth,
     gender: person.gender,
@@ -214,6 +152,16 @@ export function fieldsOfSaved(person: MyTraveler): PersonFields {
     phone: person.phoneNumber.slice(4),
     email: person.email,
   };
+}
+
+/** The customer's profile as form fields. */
+export function fieldsOfCustomer(user: UserInformation): PersonFields {
+  return fieldsOf(user.name, user);
+}
+
+/** A saved traveller or beneficiary as form fields. */
+export function fieldsOfSaved(person: MyTraveler): PersonFields {
+  return fieldsOf(person.firstName, person);
 }
 
 /** The read-only texts shown for a known person. */

@@ -2,22 +2,16 @@ import type { FieldMarks } from '../../components/useTimedMarks';
 import type { SignUpInput } from '../../services/AuthService';
 import type { CreateInsuranceUserRequest } from '../../types';
 import { sanitizeDate } from '../../utils/InsuranceUtils';
-import { isValidEmail, parseDateOfBirth } from '../../utils/UserInputUtils';
+import {
+  EMPTY_PERSON_TEXTS,
+  NO_PERSON_TEXT_MARKS,
+  checkPersonTexts,
+  type PersonTexts,
+} from '../../utils/personChecks';
+import { parseDateOfBirth } from '../../utils/UserInputUtils';
 
 /** The sign-up form's typed and picked texts; the date of birth is kept apart as a date. */
-export type SignUpFields = {
-  name: string;
-  lastName: string;
-  gender: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-  personalId: string;
-  /** The local number as typed, without "+506". */
-  phone: string;
-  email: string;
+export type SignUpFields = PersonTexts & {
   password: string;
   passwordConfirmation: string;
 };
@@ -25,34 +19,14 @@ export type SignUpFields = {
 export type SignUpMarks = FieldMarks<keyof SignUpFields | 'dateOfBirth'>;
 
 export const EMPTY_SIGN_UP_FIELDS: SignUpFields = {
-  name: '',
-  lastName: '',
-  gender: '',
-  civilStatus: '',
-  province: '',
-  canton: '',
-  district: '',
-  others: '',
-  personalId: '',
-  phone: '',
-  email: '',
+  ...EMPTY_PERSON_TEXTS,
   password: '',
   passwordConfirmation: '',
 };
 
 export const NO_SIGN_UP_MARKS: SignUpMarks = {
-  name: false,
-  lastName: false,
+  ...NO_PERSON_TEXT_MARKS,
   dateOfBirth: false,
-  gender: false,
-  civilStatus: false,
-  province: false,
-  canton: false,
-  district: false,
-  others: false,
-  personalId: false,
-  phone: false,
-  email: false,
   password: false,
   passwordConfirmation: false,
 };
@@ -60,28 +34,15 @@ export const NO_SIGN_UP_MARKS: SignUpMarks = {
 /** The country every account made here belongs to. */
 export const SIGN_UP_COUNTRY = 'CRI';
 
-/** A text of blanks counts as empty; passwords count every character. */
-const isBlank = (text: string): boolean => text.trim().length === 0;
-
 /**
  * Checks every field of the form. A date of birth fails while it is still the
- * day the form is filled in (the form opens on today); the password's strength
- * is left to the user pool.
+ * day the form is filled in (the form opens on today); passwords count every
+ * character, and the password's strength is left to the user pool.
  */
 export function checkSignUpFields(fields: SignUpFields, dateOfBirth: Date, today: Date): SignUpMarks {
   return {
-    name: isBlank(fields.name),
-    lastName: isBlank(fields.lastName),
+    ...checkPersonTexts(fields),
     dateOfBirth: sanitizeDate(dateOfBirth) === sanitizeDate(today),
-    gender: isBlank(fields.gender),
-    civilStatus: isBlank(fields.civilStatus),
-    province: isBlank(fields.province),
-    canton: isBlank(fields.canton),
-    district: isBlank(fields.district),
-    others: isBlank(fields.others),
-    personalId: isBlank(fields.personalId),
-    phone: isBlank(fields.phone),
-    email: fields.email.length === 0 || !isValidEmail(fields.email),
     password: fields.password.length === 0,
     passwordConfirmation:
       fields.passwordConfirmation.length === 0 || fields.passwordConfirmation !== fields.password,
