@@ -240,9 +240,11 @@ function toBinding(row: Record<string, unknown>): AccountBinding {
  * already saved (the save updates it in place), else while the owner has
  * fewer than `limit`. One index range of the owner's rows.
  */
+type SavedPersonTable = 'saved_travelers' | 'saved_beneficiaries';
+
 async function withinLimit(
   db: Executor,
-  table: 'saved_travelers' | 'saved_beneficiaries',
+  table: SavedPersonTable,
   owner: string,
   personalId: string,
   limit: number,
@@ -255,6 +257,20 @@ async function withinLimit(
   );
   if (row === undefined) return true;
   return numberOf(row, 'known') > 0 || numberOf(row, 'saved') < limit;
+}
+
+/** Deletes one saved person of the owner; false when there was none. */
+async function deleteSavedPerson(
+  db: Executor,
+  table: SavedPersonTable,
+  owner: string,
+  personalId: string,
+): Promise<boolean> {
+  const changed = await db.run(`DELETE FROM ${table} WHERE customer_personal_id = ? AND personal_id = ?`, [
+    owner,
+    personalId,
+  ]);
+  return changed > 0;
 }
 
 const SALE_COLUMNS =
@@ -393,13 +409,8 @@ export function createQueries(db: Executor): RecordsQueries {
       return changed > 0;
     },
 
-    async deleteTraveler(ownerPersonalId, personalId) {
-      const changed = await db.run(
-        'DELETE FROM saved_travelers WHERE customer_personal_id = ? AND personal_id = ?',
-        [ownerPersonalId, personalId],
-      );
-      return changed > 0;
-    },
+    deleteTraveler: (ownerPersonalId, personalId) =>
+      deleteSavedPerson(db, 'saved_travelers', ownerPersonalId, personalId),
 
     async listBeneficiaries(ownerPersonalId) {
       const rows = await db.rows(LIST_BENEFICIARIES, ownerPersonalId);
@@ -431,12 +442,7 @@ export function createQueries(db: Executor): RecordsQueries {
       return changed > 0;
     },
 
-    async deleteBeneficiary(ownerPersonalId, personalId) {
-      const changed = await db.run(
-        'DELETE FROM saved_beneficiaries WHERE customer_personal_id = ? AND personal_id = ?',
-        [ownerPersonalId, personalId],
-      );
-      return changed > 0;
-    },
+    deleteBeneficiary: (ownerPersonalId, personalId) =>
+      deleteSavedPerson(db, 'saved_beneficiaries', ownerPersonalId, personalId),
   };
 }
