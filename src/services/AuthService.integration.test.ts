@@ -1,5 +1,5 @@
+import { aNewSignUp, registerAtStack } from '../../test/stackAccounts';
 import { getCode } from '../../test/stackCode';
-import { buildInsuranceUserRequest } from '../screens/SignUpForm/signUpChecks';
 import { STORAGE_KEYS, type UserCredentials, type UserInformation } from '../types';
 import {
   editUserInformation,
@@ -13,7 +13,6 @@ import {
   verifyUser,
   type SignUpInput,
 } from './AuthService';
-import { createInsuranceUser } from './DatabaseService';
 import { httpRequest } from './http';
 import { retrieveData, storeData } from './StorageService';
 
@@ -35,29 +34,9 @@ afterAll(() => {
   jest.restoreAllMocks();
 });
 
-let serial = 0;
-
-/** A new account's sign-up input with an address and personal id no other test uses. */
+/** A new account's sign-up input; its password is one of the secrets no log line may hold. */
 function aSignUp(overrides: Partial<SignUpInput> = {}): SignUpInput {
-  serial += 1;
-  const stamp = `${Date.now()}${serial}`;
-  const input: SignUpInput = {
-    name: 'María José',
-    lastName: 'Mora Vargas',
-    email: `maria.${stamp}@norvalis.test`,
-    password: `Clave-${stamp}-Az9!`,
-    phoneNumber: '+50688887777',
-    personalId: stamp.slice(-9).padStart(9, '1'),
-    dateOfBirth: '1990-03-07',
-    gender: '0',
-    civilStatus: 'S',
-    country: 'CRI',
-    province: '1',
-    canton: '101',
-    district: '10101',
-    others: 'De la iglesia 200 m norte',
-    ...overrides,
-  };
+  const input = aNewSignUp({ name: 'María José', others: 'De la iglesia 200 m norte', ...overrides });
   secrets.add(input.password);
   return input;
 }
@@ -89,20 +68,10 @@ async function eventually<T>(
   }
 }
 
-/** The customer record that the sign-up screen makes right after the pool's sign-up. */
-async function createCustomerRecord(input: SignUpInput): Promise<void> {
-  const written = await createInsuranceUser(buildInsuranceUserRequest(input));
-  expect(written).toEqual({ ok: true });
-}
-
 /** Signs up, confirms with the emulator's code and signs in; resolves once the profile is stored. */
 async function aSignedInUser(overrides: Partial<SignUpInput> = {}): Promise<SignUpInput> {
   const input = aSignUp(overrides);
-  expect(await signUp(input)).toEqual({ message: 'OK', statusCode: 200 });
-  await createCustomerRecord(input);
-  expect(
-    (await verifyUser({ username: input.email, verificationCode: await getCode(input.email) })).statusCode,
-  ).toBe(200);
+  await registerAtStack(input);
   expect((await signIn({ username: input.email, password: input.password })).statusCode).toBe(200);
   await eventually(
     () => retrieveData(STORAGE_KEYS.userGivenName),
@@ -332,10 +301,11 @@ describe('forgotPassword and resetPassword', () => {
   /** A confirmed account; `isCustomer` also records it at the records service. */
   async function anAccount(isCustomer: boolean): Promise<SignUpInput> {
     const input = aSignUp();
-    await signUp(input);
-    await verifyUser({ username: input.email, verificationCode: await getCode(input.email) });
     if (isCustomer) {
-      await createCustomerRecord(input);
+      await registerAtStack(input);
+    } else {
+      await signUp(input);
+      await verifyUser({ username: input.email, verificationCode: await getCode(input.email) });
     }
     return input;
   }

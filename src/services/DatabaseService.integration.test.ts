@@ -1,8 +1,7 @@
-import { getCode } from '../../test/stackCode';
-import { buildInsuranceUserRequest } from '../screens/SignUpForm/signUpChecks';
+import { aNewSignUp, registerAtStack } from '../../test/stackAccounts';
 import { STORAGE_KEYS, type CreateMyTravelerRequest, type RecordsRead, type UserCredentials } from '../types';
 import { toMyBeneficiary, toMyTraveler } from '../utils/InsuranceUtils';
-import { signIn, signOut, signUp, verifyUser, type SignUpInput } from './AuthService';
+import { signIn, signOut, type SignUpInput } from './AuthService';
 import {
   createInsuranceUser,
   createMyBeneficiary,
@@ -24,36 +23,11 @@ import { retrieveData, storeData } from './StorageService';
 const logLines: string[] = [];
 const secrets = new Set<string>();
 
-let serial = 0;
+/** A new customer; the password is one of the secrets no log line may hold. */
 function aCustomer(): SignUpInput {
-  serial += 1;
-  const stamp = `${Date.now()}${serial}`;
-  const input: SignUpInput = {
-    name: 'Ana',
-    lastName: 'Mora Vargas',
-    email: `ana.${stamp}@norvalis.test`,
-    password: `Clave-${stamp}-Az9!`,
-    phoneNumber: '+50688887777',
-    personalId: stamp.slice(-9),
-    dateOfBirth: '1990-03-07',
-    gender: '0',
-    civilStatus: 'S',
-    country: 'CRI',
-    province: '1',
-    canton: '101',
-    district: '10101',
-    others: 'Casa verde',
-  };
+  const input = aNewSignUp();
   secrets.add(input.password);
   return input;
-}
-
-async function register(input: SignUpInput): Promise<void> {
-  expect((await signUp(input)).statusCode).toBe(200);
-  expect(
-    (await verifyUser({ username: input.email, verificationCode: await getCode(input.email) })).statusCode,
-  ).toBe(200);
-  await createInsuranceUser(buildInsuranceUserRequest(input));
 }
 
 async function signInAs(input: SignUpInput): Promise<void> {
@@ -100,8 +74,8 @@ beforeAll(async () => {
       logLines.push(parts.map(String).join(' '));
     });
   }
-  await register(ana);
-  await register(beto);
+  await registerAtStack(ana);
+  await registerAtStack(beto);
   // Beto keeps one traveller of his own, which Ana must never see or change.
   await signInAs(beto);
   await createMyTraveler(aTraveler(beto, '300000001', 'Carla'));

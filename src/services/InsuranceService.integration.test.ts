@@ -8,6 +8,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
 import { getCode } from '../../test/stackCode';
+import { buildInsuranceUserRequest } from '../screens/SignUpForm/signUpChecks';
 import type { InsuranceThirdParty } from '../types';
 import { formatYearMonthDay } from '../utils/DateUtils';
 import { addBeneficiary, addTraveler } from '../utils/InsuranceUtils';
@@ -199,24 +200,9 @@ beforeAll(async () => {
   expect(signedUp).toEqual(OK);
   expect(await verifyUser({ username: EMAIL, verificationCode: await getCode(EMAIL) })).toEqual(OK);
   // The customer record, as the sign-up screen makes it: the relay serves bound customers only.
-  const { name, lastName, email, phoneNumber, personalId, dateOfBirth, gender, civilStatus } = profile;
-  const { province, canton, district, others } = profile;
-  expect(
-    await createInsuranceUser({
-      firstName: name,
-      lastName,
-      personalId,
-      email,
-      phoneNumber,
-      dateOfBirth,
-      gender,
-      civilStatus,
-      province,
-      canton,
-      district,
-      others,
-    }),
-  ).toEqual({ ok: true });
+  expect(await createInsuranceUser(buildInsuranceUserRequest({ ...profile, password: PASSWORD }))).toEqual({
+    ok: true,
+  });
   await deleteData('user-information');
   expect(await signIn({ username: EMAIL, password: PASSWORD })).toEqual(OK);
   await until(() => retrieveData('user-information'), 'the profile after sign-in');
