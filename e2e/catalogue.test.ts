@@ -79,13 +79,7 @@ describe('the catalogue', () => {
       await product.waitFor({ timeout: STEP_TIMEOUT_MS });
       assert.equal(await page.getByText('MAPFRE', { exact: true }).filter({ visible: true }).count(), 1);
       assert.equal(await page.getByText('¡Próximamente!').filter({ visible: true }).count(), 0);
-      // axe reads the card's lines (the title, the provider, "Cotizar...") as one text with no blank
-      // between them ("Viaje SeguroMAPFRECotizar..."), as react-native-web draws each line as a
-      // block of its own: no name can then hold that text word by word, while the card's name reads
-      // them in their order ("Seguro Autoexpedible Viaje Seguro MAPFRE Cotizar...").
-      await expectAccessible(app, 'the product list', [
-        { selector: '[data-testid="insurance-detail-card"]', rule: 'label-content-name-mismatch' },
-      ]);
+      await expectAccessible(app, 'the product list');
 
       await search(page, 'hogar');
       await page.getByText('¡Próximamente!').filter({ visible: true }).waitFor({ timeout: STEP_TIMEOUT_MS });

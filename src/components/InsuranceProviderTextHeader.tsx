@@ -13,6 +13,14 @@ export type InsuranceProviderTextHeaderProps = {
   icon: string;
 };
 
+/**
+ * What ends each line: a blank, which the end of a line does not show. react-native-web draws each
+ * line as a block of its own, so what reads a card's text as one run (the accessibility check that
+ * the card's name holds the text it shows, a copy of the text) would join the last word of one line
+ * to the first of the next ("Viaje SeguroMAPFRECotizar...").
+ */
+const LINE_END = ' ';
+
 /** A product's icon beside its title and provider. */
 export function InsuranceProviderTextHeader({
   insuranceTitle,
@@ -27,8 +35,14 @@ export function InsuranceProviderTextHeader({
         color={themeValue('$mainBlue')}
       />
       <View style={styles.texts}>
-        <Text style={[styles.text, styles.title]}>{insuranceTitle}</Text>
-        <Text style={styles.text}>{insuranceProvider}</Text>
+        <Text style={[styles.text, styles.title]}>
+          {insuranceTitle}
+          {LINE_END}
+        </Text>
+        <Text style={styles.text}>
+          {insuranceProvider}
+          {LINE_END}
+        </Text>
       </View>
     </View>
   );
