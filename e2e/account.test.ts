@@ -10,6 +10,9 @@ import { closeHarness, getHarness, type Harness, type OpenedApp } from './harnes
 import {
   aNewCustomer,
   button,
+  closeDialog,
+  confirmAccount,
+  type Customer,
   expectAccessible,
   expectButton,
   expectField,
@@ -17,7 +20,10 @@ import {
   field,
   fillSignUpForm,
   identityClient,
+  inApp,
   openHome,
+  openSignIn,
+  openSignUp,
   PASSWORD,
   press,
   registerCustomer,
@@ -57,14 +63,21 @@ async function recordedCustomers(email: string): Promise<unknown[]> {
   return (await reply.json()) as unknown[];
 }
 
-async function closeDialog(app: OpenedApp): Promise<void> {
-  await press(app, 'Cerrar');
-  await button(app.page, 'Cerrar').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-}
-
-async function openSignIn(app: OpenedApp): Promise<void> {
-  await press(app, 'Menú de usuario');
-  await expectField(app, 'Correo Electrónico');
+/**
+ * From Home: asks for a code for `customer`'s address on the password recovery screen (checked
+ * against axe-core), and enters the new code on the new password screen.
+ */
+async function openPasswordReset(app: OpenedApp, customer: Customer): Promise<void> {
+  await openSignIn(app);
+  await press(app, '¿Olvidó su contraseña?');
+  await expectButton(app, 'Reestablecer Contraseña');
+  await expectAccessible(app, 'the password recovery screen');
+  await field(app.page, 'Correo Electrónico').fill(customer.email);
+  const earlierCode = harness.stack.getCode(customer.email) ?? undefined;
+  await press(app, 'Reestablecer Contraseña');
+  await expectField(app, 'Nueva Contraseña');
+  const code = await harness.getCode(customer.email, { other: earlierCode });
+  await field(app.page, 'Código de Verificación').fill(code);
 }
 
 /** Signed in: Home is shown, and the user button opens the user menu instead of the sign-in form. */
@@ -92,11 +105,8 @@ describe('the account screens', () => {
 
   it('signs up, confirms the account with the emailed code and lands on Home', async () => {
     const customer = aNewCustomer();
-    const app = await openHome(harness);
-    try {
-      await openSignIn(app);
-      await press(app, '¿No tiene cuenta? Regístrese aquí');
-      await expectField(app, 'Nombre');
+    await inApp(openHome(harness), async (app) => {
+      await openSignUp(app);
       await expectAccessible(app, 'the sign-up screen');
 
       // The untouched form is refused.
@@ -115,6 +125,7 @@ describe('the account screens', () => {
       await field(app.page, 'Código de Verificación').fill('12345');
       await press(app, 'Verificar Cuenta');
       await expectText(app, 'El código ingresado es inválido');
+      await expectAccessible(app, 'the dialog of a code too short');
       await closeDialog(app);
 
       const code = await harness.getCode(customer.email);
@@ -122,28 +133,24 @@ describe('the account screens', () => {
       await field(app.page, 'Código de Verificación').fill(wrongCode);
       await press(app, 'Verificar Cuenta');
       await expectText(app, 'El código ingresado es incorrecto');
+      await expectAccessible(app, 'the dialog of a wrong code');
       await closeDialog(app);
 
-      await field(app.page, 'Código de Verificación').fill(code);
-      await press(app, 'Verificar Cuenta');
-      await expectText(app, 'Cuenta creada y verificada');
+      await confirmAccount(app, code);
+      await expectAccessible(app, 'the dialog of the confirmed account');
       await expectButton(app, TRAVEL_CARD);
       assert.equal(await button(app.page, 'Verificar Cuenta').count(), 0);
 
       await openSignIn(app);
       await submitSignIn(app, customer.email, PASSWORD);
       await expectSignedIn(app);
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('refuses a second registration of the same address from the filled form', async () => {
     const customer = aNewCustomer();
-    const app = await openHome(harness);
-    try {
-      await openSignIn(app);
-      await press(app, '¿No tiene cuenta? Regístrese aquí');
+    await inApp(openHome(harness), async (app) => {
+      await openSignUp(app);
       await fillSignUpForm(app, customer);
       await press(app, 'Crear Cuenta');
       await expectField(app, 'Código de Verificación');
@@ -153,23 +160,20 @@ describe('the account screens', () => {
       await press(app, 'Crear Cuenta');
       await expectText(app, 'Ingrese todos sus datos');
       assert.equal(await field(app.page, 'Código de Verificación').count(), 0);
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('refuses a personal id that another account holds, and the corrected sign-up then goes on', async () => {
     const holder = aNewCustomer();
     await registerCustomer(harness, holder);
     const customer = { ...aNewCustomer(), personalId: holder.personalId };
-    const app = await openHome(harness);
-    try {
-      await openSignIn(app);
-      await press(app, '¿No tiene cuenta? Regístrese aquí');
+    await inApp(openHome(harness), async (app) => {
+      await openSignUp(app);
       await fillSignUpForm(app, customer);
       await press(app, 'Crear Cuenta');
       await expectText(app, 'Ya existe una cuenta con este número de identificación');
       await expectText(app, 'Error');
+      await expectAccessible(app, 'the dialog of a personal id already held');
       const refusedCode = harness.stack.getCode(customer.email) ?? undefined;
       await closeDialog(app);
       assert.equal(await field(app.page, 'Código de Verificación').count(), 0, 'left the sign-up form');
@@ -181,24 +185,17 @@ describe('the account screens', () => {
       await press(app, 'Crear Cuenta');
       await expectField(app, 'Código de Verificación');
       assert.equal((await recordedCustomers(customer.email)).length, 1);
-      const code = await harness.getCode(customer.email, { other: refusedCode });
-      await field(app.page, 'Código de Verificación').fill(code);
-      await press(app, 'Verificar Cuenta');
-      await expectText(app, 'Cuenta creada y verificada');
+      await confirmAccount(app, await harness.getCode(customer.email, { other: refusedCode }));
       await openSignIn(app);
       await submitSignIn(app, customer.email, PASSWORD);
       await expectSignedIn(app);
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('refuses a password the pool’s policy refuses, and takes the corrected one', async () => {
     const customer = aNewCustomer();
-    const app = await openHome(harness);
-    try {
-      await openSignIn(app);
-      await press(app, '¿No tiene cuenta? Regístrese aquí');
+    await inApp(openHome(harness), async (app) => {
+      await openSignUp(app);
       await fillSignUpForm(app, customer);
       await field(app.page, 'Contraseña').fill('corta');
       await field(app.page, 'Confirmar Contraseña').fill('corta');
@@ -212,35 +209,22 @@ describe('the account screens', () => {
       await field(app.page, 'Confirmar Contraseña').fill(PASSWORD);
       await press(app, 'Crear Cuenta');
       await expectField(app, 'Código de Verificación');
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('refuses a new password the pool’s policy refuses, and keeps the old one', async () => {
     const customer = aNewCustomer();
     await registerCustomer(harness, customer);
-    const app = await openHome(harness);
-    try {
-      await openSignIn(app);
-      await press(app, '¿Olvidó su contraseña?');
-      await expectButton(app, 'Reestablecer Contraseña');
-      await expectAccessible(app, 'the password recovery screen');
-      await field(app.page, 'Correo Electrónico').fill(customer.email);
-      const earlierCode = harness.stack.getCode(customer.email) ?? undefined;
-      await press(app, 'Reestablecer Contraseña');
-      await expectField(app, 'Nueva Contraseña');
-      const code = await harness.getCode(customer.email, { other: earlierCode });
-      await field(app.page, 'Código de Verificación').fill(code);
+    await inApp(openHome(harness), async (app) => {
+      await openPasswordReset(app, customer);
       await field(app.page, 'Nueva Contraseña').fill('sinmayusculas.2027');
       await field(app.page, 'Confirmar Nueva Contraseña').fill('sinmayusculas.2027');
       await press(app, 'Confirmar Contraseña');
       await expectText(app, 'Ha ocurrido un error, intente más tarde');
+      await expectAccessible(app, "the new password screen's error dialog");
       assert.equal(await poolAccepts(customer.email, PASSWORD), true);
       assert.equal(await poolAccepts(customer.email, 'sinmayusculas.2027'), false);
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('refuses a wrong password and an unconfirmed account', async () => {
@@ -248,11 +232,11 @@ describe('the account screens', () => {
     const unconfirmed = aNewCustomer();
     await registerCustomer(harness, confirmed);
     await registerCustomer(harness, unconfirmed, { isConfirmed: false });
-    const app = await openHome(harness);
-    try {
+    await inApp(openHome(harness), async (app) => {
       await openSignIn(app);
       await submitSignIn(app, confirmed.email, 'Equivocada.2026');
       await expectText(app, SIGN_IN_REFUSED);
+      await expectAccessible(app, "the sign-in screen's error dialog");
       await closeDialog(app);
       assert.equal(await field(app.page, 'Correo Electrónico').inputValue(), confirmed.email);
 
@@ -260,30 +244,20 @@ describe('the account screens', () => {
       await expectText(app, SIGN_IN_REFUSED);
       await closeDialog(app);
       assert.equal(await field(app.page, 'Contraseña').count(), 1, 'still on the sign-in form');
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('resets a forgotten password with the emailed code; only the new password signs in', async () => {
     const customer = aNewCustomer();
     await registerCustomer(harness, customer);
-    const app = await openHome(harness);
-    try {
-      await openSignIn(app);
-      await press(app, '¿Olvidó su contraseña?');
-      await field(app.page, 'Correo Electrónico').fill(customer.email);
-      const earlierCode = harness.stack.getCode(customer.email) ?? undefined;
-      await press(app, 'Reestablecer Contraseña');
-      await expectField(app, 'Nueva Contraseña');
+    await inApp(openHome(harness), async (app) => {
+      await openPasswordReset(app, customer);
       await expectAccessible(app, 'the new password screen');
-
-      const code = await harness.getCode(customer.email, { other: earlierCode });
-      await field(app.page, 'Código de Verificación').fill(code);
       await field(app.page, 'Nueva Contraseña').fill(NEW_PASSWORD);
       await field(app.page, 'Confirmar Nueva Contraseña').fill(NEW_PASSWORD);
       await press(app, 'Confirmar Contraseña');
       await expectText(app, 'Contraseña Restablecida');
+      await expectAccessible(app, 'the dialog of the new password');
       await expectButton(app, TRAVEL_CARD);
       assert.equal(await poolAccepts(customer.email, NEW_PASSWORD), true);
 
@@ -293,21 +267,17 @@ describe('the account screens', () => {
       await closeDialog(app);
       await submitSignIn(app, customer.email, NEW_PASSWORD);
       await expectSignedIn(app);
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('says an address without a customer record was not found', async () => {
-    const app = await openHome(harness);
-    try {
+    await inApp(openHome(harness), async (app) => {
       await openSignIn(app);
       await press(app, '¿Olvidó su contraseña?');
       await field(app.page, 'Correo Electrónico').fill(`nadie.${Date.now()}@example.com`);
       await press(app, 'Reestablecer Contraseña');
       await expectText(app, 'Usuario No Encontrado');
-    } finally {
-      await app.context.close();
-    }
+      await expectAccessible(app, 'the dialog of an address not found');
+    });
   });
 });

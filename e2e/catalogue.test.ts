@@ -7,7 +7,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeHarness, getHarness, type Harness } from './harness';
-import { button, categoryCard, expectAccessible, openHome, STEP_TIMEOUT_MS, TRAVEL_CARD } from './journeys';
+import {
+  button,
+  categoryCard,
+  expectAccessible,
+  inApp,
+  openHome,
+  STEP_TIMEOUT_MS,
+  TRAVEL_CARD,
+} from './journeys';
 
 const CATEGORY_TITLES = [
   'Seguros de Viajes',
@@ -50,9 +58,8 @@ describe('the catalogue', () => {
   after(closeHarness);
 
   it('lists the five categories and narrows them with the search box', async () => {
-    const app = await openHome(harness);
-    const { context, page } = app;
-    try {
+    await inApp(openHome(harness), async (app) => {
+      const { page } = app;
       await waitForCategories(page, CATEGORY_TITLES);
       assert.equal(await page.getByText('Ver Más...').filter({ visible: true }).count(), 5);
       await expectAccessible(app, 'Home');
@@ -63,15 +70,12 @@ describe('the catalogue', () => {
       await waitForCategories(page, []);
       await search(page, '');
       await waitForCategories(page, CATEGORY_TITLES);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('leads from the travel category to its product and on to the purchase', async () => {
-    const app = await openHome(harness);
-    const { context, page } = app;
-    try {
+    await inApp(openHome(harness), async (app) => {
+      const { page } = app;
       await button(page, TRAVEL_CARD).click();
       const product = page
         .getByRole('button', { name: /Seguro Autoexpedible\s+Viaje Seguro/ })
@@ -88,25 +92,22 @@ describe('the catalogue', () => {
 
       await product.click();
       await button(page, 'Cotizar').waitFor({ timeout: STEP_TIMEOUT_MS });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('shows "¡Próximamente!" for a category without products and returns to Home', async () => {
-    const { context, page } = await openHome(harness);
-    try {
+    await inApp(openHome(harness), async (app) => {
+      const { page } = app;
       await button(page, categoryCard('Seguros de Vida')).click();
       await page.getByText('¡Próximamente!').filter({ visible: true }).waitFor({ timeout: STEP_TIMEOUT_MS });
       assert.equal(
         await page.getByRole('heading', { name: 'Seguros de Vida' }).filter({ visible: true }).count(),
         1,
       );
+      await expectAccessible(app, 'a category without products');
 
       await button(page, 'Regresar').click();
       await waitForCategories(page, CATEGORY_TITLES);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -13,6 +13,8 @@ import {
   accessTokenOf,
   aNewCustomer,
   button,
+  closeDialog,
+  confirmAccount,
   expectAccessible,
   expectButton,
   expectField,
@@ -20,7 +22,9 @@ import {
   field,
   fillSignUpForm,
   identityClient,
+  inApp,
   openHome,
+  openSignUp,
   pick,
   press,
   registerCustomer,
@@ -34,6 +38,9 @@ import {
 } from './journeys';
 
 let harness: Harness;
+
+/** What a list shows in place of its rows when their read failed. */
+const LOAD_FAILED_TEXT = 'No se pudo cargar la información.';
 
 // ---------------------------------------------------------------------------
 // The customer's saved persons and stored details, made and read directly at
@@ -155,17 +162,13 @@ describe('the customer area', () => {
 
   it('a new customer signs up, reaches the menu by name, sees no policies and signs out', async () => {
     const customer = aNewCustomer();
-    const app = await openHome(harness);
-    try {
-      await press(app, 'Menú de usuario');
-      await press(app, '¿No tiene cuenta? Regístrese aquí');
+    await inApp(openHome(harness), async (app) => {
+      await openSignUp(app);
       const { page } = app;
       await fillSignUpForm(app, customer);
       await press(app, 'Crear Cuenta');
 
-      await field(page, 'Código de Verificación').fill(await harness.getCode(customer.email));
-      await press(app, 'Verificar Cuenta');
-      await expectText(app, 'Cuenta creada y verificada');
+      await confirmAccount(app, await harness.getCode(customer.email));
       await expectButton(app, TRAVEL_CARD);
 
       await signIn(app, customer);
@@ -176,6 +179,7 @@ describe('the customer area', () => {
 
       await press(app, 'Mis Seguros');
       await expectText(app, 'No Tiene Seguros Activos');
+      await expectAccessible(app, 'the empty "Mis Seguros"');
       await app.page.getByRole('tab', { name: 'Expirados' }).filter({ visible: true }).click();
       await expectText(app, 'No Tiene Seguros Expirados');
       await press(app, 'Regresar');
@@ -192,16 +196,13 @@ describe('the customer area', () => {
           .count(),
         0,
       );
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('the profile keeps a new telephone and address, on the device, in the pool and at the records service', async () => {
     const customer = aNewCustomer();
     await registerCustomer(harness, customer);
-    const app = await openHome(harness);
-    try {
+    await inApp(openHome(harness), async (app) => {
       await signIn(app, customer);
       await openUserMenu(app, 'Bienvenido, Ana');
       await press(app, 'Mi Perfil');
@@ -210,6 +211,8 @@ describe('the customer area', () => {
       await expectAccessible(app, 'the profile');
 
       await press(app, 'Editar Datos');
+      await expectButton(app, 'Guardar Datos');
+      await expectAccessible(app, 'the profile being edited');
       await field(app.page, 'Teléfono').fill('70001111');
       await pick(app, 'Provincia', 'Heredia');
       await pick(app, 'Cantón', 'Barva');
@@ -250,9 +253,7 @@ describe('the customer area', () => {
         ],
         ['+50670001111', '4', '402', '40203', 'Frente a la escuela'],
       );
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('lists the saved travellers and beneficiaries, saves an edited relationship and deletes after asking', async () => {
@@ -274,8 +275,7 @@ describe('the customer area', () => {
       return reply.data as { PersonalID: string; Relationship: string }[];
     };
 
-    const app = await openHome(harness);
-    try {
+    await inApp(openHome(harness), async (app) => {
       const { page } = app;
       await signIn(app, customer);
       await openUserMenu(app, 'Bienvenido, Ana');
@@ -296,6 +296,8 @@ describe('the customer area', () => {
       await expectFieldValue(app, 'Parentesco', 'Hijo(a)');
       await expectAccessible(app, 'the edit screen');
       await press(app, 'Editar Datos');
+      await expectButton(app, 'Guardar Datos');
+      await expectAccessible(app, 'the edit screen being edited');
       await pick(app, 'Parentesco', 'Hermano(a)');
       await press(app, 'Guardar Datos');
       await expectButton(app, 'Editar Datos');
@@ -311,6 +313,7 @@ describe('the customer area', () => {
 
       await press(app, 'Eliminar');
       await expectText(app, '¿Desea eliminar a Rosa de sus Beneficiarios?');
+      await expectAccessible(app, 'the question before deleting');
       await press(app, 'Cancelar');
       await visibleText(page, '¿Desea eliminar a Rosa de sus Beneficiarios?').waitFor({
         state: 'detached',
@@ -321,12 +324,46 @@ describe('the customer area', () => {
       await press(app, 'Eliminar');
       await press(app, 'Confirmar');
       await expectText(app, 'No Tiene Beneficiarios');
+      await expectAccessible(app, 'the empty saved beneficiaries');
       assert.deepEqual(await savedBeneficiaries(), []);
 
       await page.getByRole('tab', { name: 'Viajeros' }).filter({ visible: true }).click();
       await expectText(app, 'Luis Soto Rojas');
-    } finally {
-      await app.context.close();
-    }
+    });
+  });
+
+  it('while the records service is away, the lists offer "Reintentar" and a change is not shown as saved', async () => {
+    const customer = aNewCustomer();
+    await registerCustomer(harness, customer);
+    await inApp(openHome(harness), async (app) => {
+      await signIn(app, customer);
+      await openUserMenu(app, 'Bienvenido, Ana');
+      await harness.stack.stopRecords();
+      try {
+        await press(app, 'Mis Seguros');
+        await expectText(app, LOAD_FAILED_TEXT);
+        await expectButton(app, 'Reintentar');
+        await expectAccessible(app, 'the failed "Mis Seguros"');
+        await press(app, 'Regresar');
+
+        await press(app, 'Mis Viajeros y Beneficiarios');
+        await expectText(app, LOAD_FAILED_TEXT);
+        await expectButton(app, 'Reintentar');
+        await expectAccessible(app, 'the failed saved persons');
+        await press(app, 'Regresar');
+
+        await press(app, 'Mi Perfil');
+        await expectFieldValue(app, 'Teléfono', '88887777');
+        await press(app, 'Editar Datos');
+        await field(app.page, 'Teléfono').fill('70001111');
+        await press(app, 'Guardar Datos');
+        await expectText(app, 'Error al Guardar');
+        await expectAccessible(app, 'the dialog of a change not saved');
+        await closeDialog(app);
+        assert.equal(await button(app.page, 'Guardar Datos').count(), 1, 'the form stays open');
+      } finally {
+        await harness.stack.startRecords();
+      }
+    });
   });
 });

@@ -208,11 +208,50 @@ export async function pickDate(app: OpenedApp, fieldLabel: string, isoDate: stri
   await waitUntil('the date dialog to close', async () => (await dateInput.count()) === 0);
 }
 
+/** Runs `journey` in the app `opened` and closes its browser context after it, whatever happens. */
+export async function inApp(
+  opened: Promise<OpenedApp>,
+  journey: (app: OpenedApp) => Promise<void>,
+): Promise<void> {
+  const app = await opened;
+  try {
+    await journey(app);
+  } finally {
+    await app.context.close();
+  }
+}
+
+/** Presses the message dialog's "Cerrar" and waits until the dialog is gone. */
+export async function closeDialog(app: OpenedApp): Promise<void> {
+  await press(app, 'Cerrar');
+  await button(app.page, 'Cerrar').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+}
+
 /** The app in a fresh browser context, once Home shows. */
 export async function openHome(harness: Harness): Promise<OpenedApp> {
   const app = await harness.openApp();
   await expectButton(app, TRAVEL_CARD);
   return app;
+}
+
+/** From Home, with nobody signed in: the sign-in form. */
+export async function openSignIn(app: OpenedApp): Promise<void> {
+  await press(app, 'Menú de usuario');
+  await expectField(app, 'Correo Electrónico');
+}
+
+/** From Home, with nobody signed in: the sign-up form, through the sign-in form. */
+export async function openSignUp(app: OpenedApp): Promise<void> {
+  await openSignIn(app);
+  await press(app, '¿No tiene cuenta? Regístrese aquí');
+  await expectField(app, 'Nombre');
+}
+
+/** On the confirmation screen: enters `code` and waits for the account's confirmation. */
+export async function confirmAccount(app: OpenedApp, code: string): Promise<void> {
+  await field(app.page, 'Código de Verificación').fill(code);
+  await press(app, 'Verificar Cuenta');
+  await expectText(app, 'Cuenta creada y verificada');
 }
 
 /** Fills the sign-in form and presses its button (the first "Iniciar Sesión"; the social buttons follow). */
@@ -263,54 +302,16 @@ const AXE_OPTIONS = {
 
 type AxeViolation = { id: string; help: string; nodes: { target: unknown[]; html: string }[] };
 
-/** One rule not checked on the elements `selector` finds, for the reason given where it is used. */
-export type AxeException = { selector: string; rule: string };
-
-/**
- * react-native-web marks every open modal `aria-modal` but gives the dialog role only to the top
- * one, so a modal under another (a screen shown as a modal, under a message dialog) carries an
- * attribute its element may not have; nothing in the app reaches that element.
- */
-const INACTIVE_MODAL: AxeException = {
-  selector: 'div[aria-modal="true"]:not([role="dialog"])',
-  rule: 'aria-allowed-attr',
-};
-
-/**
- * Fails with every violation of the rules above on the page as it is now, naming `screen`; each
- * exception's elements are checked against every rule but its own.
- */
-export async function expectAccessible(
-  app: OpenedApp,
-  screen: string,
-  exceptions: AxeException[] = [],
-): Promise<void> {
+/** Fails with every violation of the rules above on the page as it is now, naming `screen`. */
+export async function expectAccessible(app: OpenedApp, screen: string): Promise<void> {
   const { page } = app;
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
-  const found: AxeException[] = [];
-  for (const exception of [...exceptions, INACTIVE_MODAL]) {
-    if (await page.evaluate(`document.querySelector(${JSON.stringify(exception.selector)}) !== null`)) {
-      found.push(exception);
-    }
-  }
-  const runs = [
-    { context: { exclude: found.map(({ selector }) => selector) }, options: AXE_OPTIONS },
-    ...found.map(({ selector, rule }) => ({
-      context: { include: [selector] },
-      options: { ...AXE_OPTIONS, rules: { ...AXE_OPTIONS.rules, [rule]: { enabled: false } } },
-    })),
-  ];
-  const violations: AxeViolation[] = [];
-  for (const { context, options } of runs) {
-    // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
-    violations.push(
-      ...((await page.evaluate(
-        `window.axe.run(${JSON.stringify(context)}, ${JSON.stringify(options)}).then((result) => result.violations)`,
-      )) as AxeViolation[]),
-    );
-  }
+  // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
+  const violations = (await page.evaluate(
+    `window.axe.run(document, ${JSON.stringify(AXE_OPTIONS)}).then((result) => result.violations)`,
+  )) as AxeViolation[];
   const described = violations.map(
     (violation) =>
       `${violation.id} (${violation.help}):\n${violation.nodes

@@ -16,6 +16,7 @@ import {
   expectButton,
   expectText,
   field,
+  inApp,
   pick,
   pickDate,
   press,
@@ -266,12 +267,12 @@ function checkoutFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="Pago"]');
 }
 
-async function payOnCheckoutPage(app: OpenedApp): Promise<void> {
+/** Opens the checkout page and pays there; the dialog stays open. */
+async function payAtCheckout(app: OpenedApp): Promise<void> {
   await press(app, 'Realizar Pago');
   const checkout = checkoutFrame(app.page);
   await checkout.getByRole('button', { name: 'Pagar' }).click({ timeout: STEP_TIMEOUT_MS });
   await checkout.getByText('Pago realizado').waitFor({ timeout: STEP_TIMEOUT_MS });
-  await press(app, 'Regresar');
 }
 
 /** Signed in, with a quote and the customer as the one traveller: the wizard on step 2. */
@@ -281,6 +282,13 @@ async function reachIssueStep(app: OpenedApp, customer: Customer): Promise<void>
   await openWizard(app);
   await quoteFamilyStudyTrip(app);
   await addCustomerAsTraveler(app, customer);
+}
+
+/** Signed in, with a quote, the customer as the one traveller and the policy issued: step 3. */
+async function reachPaymentStep(app: OpenedApp, customer: Customer): Promise<void> {
+  await reachIssueStep(app, customer);
+  await press(app, 'Emitir');
+  await expectButton(app, 'Validar Pago');
 }
 
 describe('the purchase wizard', () => {
@@ -294,23 +302,36 @@ describe('the purchase wizard', () => {
 
   it('sells a family study trip from Home to the certificate and records it for the customer', async () => {
     const customer = await createCustomer();
-    const app = await harness.openApp();
-    try {
+    await inApp(harness.openApp(), async (app) => {
       const { page } = app;
       await reachIssueStep(app, customer);
 
       await press(app, 'Agregar Viajero(s):');
+      await expectButton(app, 'Agregar Viajero');
+      await expectAccessible(app, 'the traveller form');
       await pick(app, 'Seleccione Viajero', 'Agregar Nuevo');
+      // The date dialog over the form: a dialog over a screen shown as a dialog.
+      await press(app, 'Fecha de Nacimiento');
+      const dateInput = page.getByTestId('date-picker');
+      await dateInput.waitFor({ timeout: STEP_TIMEOUT_MS });
+      await expectAccessible(app, 'the date dialog over the traveller form');
+      await press(app, 'Cancelar');
+      // Gone, not only sliding away: until then it keeps the focus from the form's fields.
+      await dateInput.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
       await fillInPerson(app, { name: 'Luis', lastName: 'Soto Rojas', id: '208880777' });
+      await expectAccessible(app, "the traveller form with a new person's details");
       await page.getByLabel('Guardar Viajero', { exact: true }).check();
       await press(app, 'Agregar Viajero');
       await expectText(app, 'Luis Soto Rojas');
 
       await press(app, 'Agregar Beneficiario(s):');
+      await expectButton(app, 'Agregar Beneficiario');
+      await expectAccessible(app, 'the beneficiary form');
       await pick(app, 'Seleccione Beneficiario', 'Agregar Nuevo');
       await fillInPerson(app, { name: 'Rosa', lastName: 'Mora Solís', id: '301110222' });
       await pick(app, 'Parentesco', 'Madre');
       await field(page, 'Porcentaje').fill('100');
+      await expectAccessible(app, "the beneficiary form with a new person's details");
       await press(app, 'Agregar Beneficiario');
       await expectText(app, 'Rosa Mora Solís');
       await expectAccessible(app, 'the issue step');
@@ -318,7 +339,9 @@ describe('the purchase wizard', () => {
       await press(app, 'Emitir');
       await expectButton(app, 'Validar Pago');
       await expectAccessible(app, 'the payment step');
-      await payOnCheckoutPage(app);
+      await payAtCheckout(app);
+      await expectAccessible(app, 'the checkout dialog');
+      await press(app, 'Regresar');
       await press(app, 'Validar Pago');
       await expectButton(app, 'Listo');
       await expectAccessible(app, 'the purchase confirmation');
@@ -356,6 +379,7 @@ describe('the purchase wizard', () => {
         await press(app, 'Mis Seguros');
         await expectText(app, 'Sin conexión: información guardada');
         await expectText(app, 'Destino: Alemania');
+        await expectAccessible(app, 'the kept "Mis Seguros", online');
         assert.equal(await visibleText(page, 'No Tiene Seguros Activos').count(), 0);
       } finally {
         await harness.stack.startRecords();
@@ -370,6 +394,7 @@ describe('the purchase wizard', () => {
       await expectAccessible(app, '"Mis Seguros"');
       await page.getByRole('button', { name: /^Ver Certificado / }).click({ timeout: STEP_TIMEOUT_MS });
       await openOpenedCertificate(app);
+      await expectAccessible(app, 'the certificate viewer from "Mis Seguros"');
       const [sharedFromList] = await Promise.all([page.waitForEvent('download'), press(app, 'Compartir')]);
       const sharedFromListPath = await sharedFromList.path();
       assert.ok(sharedFromListPath, 'the browser kept no shared file');
@@ -414,6 +439,7 @@ describe('the purchase wizard', () => {
         .getByRole('button', { name: /^Ver Certificado / })
         .click({ timeout: STEP_TIMEOUT_MS });
       await openOpenedCertificate(offline);
+      await expectAccessible(offline, 'the certificate viewer from the kept "Mis Seguros"');
       await offline.page.close();
 
       // The active policy offers the agency's assistance.
@@ -431,26 +457,16 @@ describe('the purchase wizard', () => {
       const afterSignOut = await openOffline(app);
       await afterSignOut.page.waitForLoadState('networkidle');
       assert.equal(await button(afterSignOut.page, 'Ver Mis Seguros').count(), 0);
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('a purchase paid and closed at once is in "Mis Seguros", with its certificate, when the app opens again', async () => {
     const customer = await createCustomer();
-    const app = await harness.openApp();
-    try {
-      await reachIssueStep(app, customer);
-      await press(app, 'Emitir');
-      await expectButton(app, 'Validar Pago');
-      await press(app, 'Realizar Pago');
-      const checkout = checkoutFrame(app.page);
-      await checkout.getByRole('button', { name: 'Pagar' }).click({ timeout: STEP_TIMEOUT_MS });
-      await checkout.getByText('Pago realizado').waitFor({ timeout: STEP_TIMEOUT_MS });
-    } finally {
-      // The phone dies right after paying: no "Validar Pago", nothing more from this app.
-      await app.context.close();
-    }
+    // The phone dies right after paying: no "Validar Pago", nothing more from this app.
+    await inApp(harness.openApp(), async (app) => {
+      await reachPaymentStep(app, customer);
+      await payAtCheckout(app);
+    });
 
     // The agency's service finishes the purchase by itself: validation, certificate, records.
     const [policy] = await eventually(
@@ -472,27 +488,21 @@ describe('the purchase wizard', () => {
     const pdf = await downloadCertificate(customer, keys[0]);
     assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');
 
-    const reopened = await harness.openApp();
-    try {
+    await inApp(harness.openApp(), async (reopened) => {
       await expectText(reopened, 'Seguros de Viajes');
       await signIn(reopened, customer);
       await press(reopened, 'Menú de usuario');
       await press(reopened, 'Mis Seguros');
       await expectText(reopened, 'Activos');
       await expectText(reopened, 'Destino: Alemania');
-    } finally {
-      await reopened.context.close();
-    }
+    });
     assert.equal((await recordsOf(customer, 'my-insurances')).length, 1, 'the policy is recorded once');
   });
 
   it('"Validar Pago" before paying shows "Error de pago" and stays on the payment step', async () => {
     const customer = await createCustomer();
-    const app = await harness.openApp();
-    try {
-      await reachIssueStep(app, customer);
-      await press(app, 'Emitir');
-      await expectButton(app, 'Validar Pago');
+    await inApp(harness.openApp(), async (app) => {
+      await reachPaymentStep(app, customer);
 
       await press(app, 'Validar Pago');
 
@@ -504,15 +514,12 @@ describe('the purchase wizard', () => {
       assert.equal(await button(app.page, 'Realizar Pago').count(), 1);
       assert.deepEqual(await recordsOf(customer, 'my-insurances'), []);
       assert.deepEqual(await storedCertificateKeys(customer), []);
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('an insurer failure on the issue shows "Error de sistema"; the step stays, and a second press goes on', async () => {
     const customer = await createCustomer();
-    const app = await harness.openApp();
-    try {
+    await inApp(harness.openApp(), async (app) => {
       await reachIssueStep(app, customer);
       await injectInsurerFailure('issue', 500);
 
@@ -520,25 +527,24 @@ describe('the purchase wizard', () => {
 
       await expectText(app, 'Error de sistema');
       await expectText(app, 'Ha ocurrido un error, intente más tarde');
+      await expectAccessible(app, "the issue step's error dialog");
       await press(app, 'Cerrar');
       assert.equal(await button(app.page, 'Emitir').count(), 1);
       await expectText(app, `${customer.name} ${customer.lastName}`);
 
       await press(app, 'Emitir');
       await expectButton(app, 'Validar Pago');
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('cancelling on the issue step asks first, returns to Home and keeps the policy taker alone', async () => {
     const customer = await createCustomer();
-    const app = await harness.openApp();
-    try {
+    await inApp(harness.openApp(), async (app) => {
       await reachIssueStep(app, customer);
 
       await press(app, 'Cancelar');
       await expectText(app, '¿Desea cancelar la compra del seguro?');
+      await expectAccessible(app, 'the question before cancelling');
       await press(app, 'Confirmar');
       await expectText(app, 'Seguros de Viajes');
 
@@ -555,22 +561,18 @@ describe('the purchase wizard', () => {
       await openWizard(app);
       await press(app, 'Cotizar');
       await expectText(app, 'No hay viajeros seleccionados');
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 
   it('asks for a sign-in before quoting: "Usuario no verificado"', async () => {
-    const app = await harness.openApp();
-    try {
+    await inApp(harness.openApp(), async (app) => {
       await openWizard(app);
       await press(app, 'Cotizar');
       await expectText(app, 'Usuario no verificado');
       await expectText(app, 'Debe iniciar sesión antes de cotizar un seguro');
+      await expectAccessible(app, "the quote step's sign-in dialog");
       await press(app, 'Cerrar');
       assert.equal(await button(app.page, 'Cotizar').count(), 1);
-    } finally {
-      await app.context.close();
-    }
+    });
   });
 });

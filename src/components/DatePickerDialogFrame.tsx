@@ -1,8 +1,9 @@
 import type React from 'react';
-import { Modal, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { createStyles } from '../app/theme';
 import { CustomButton } from './CustomButton';
+import { DialogModal } from './DialogModal';
 
 export type DatePickerDialogFrameProps = {
   visible: boolean;
@@ -25,7 +26,7 @@ export function DatePickerDialogFrame({
   children,
 }: DatePickerDialogFrameProps): React.JSX.Element {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <DialogModal visible={visible} label={title} transparent onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
@@ -37,7 +38,7 @@ export function DatePickerDialogFrame({
           <CustomButton displayText={cancelText} onPress={onCancel} />
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

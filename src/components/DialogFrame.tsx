@@ -1,8 +1,9 @@
 import type React from 'react';
-import { Image, Modal, ScrollView, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { createStyles } from '../app/theme';
 import { Images } from '../assets/images';
+import { DialogModal } from './DialogModal';
 
 export type DialogFrameProps = {
   visible: boolean;
@@ -29,7 +30,7 @@ export function DialogFrame({
   children,
 }: DialogFrameProps): React.JSX.Element {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <DialogModal visible={visible} label={title} transparent onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         <View style={styles.panel} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={styles.content}>
@@ -50,7 +51,7 @@ export function DialogFrame({
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -1,11 +1,12 @@
 import type React from 'react';
 import { useRef, useState } from 'react';
-import { Modal, View } from 'react-native';
+import { View } from 'react-native';
 
 import { createStyles } from '../app/theme';
 import { errorText, logger } from '../services/Logger';
 import { CertificateViewer } from './CertificateViewer';
 import { CustomButton } from './CustomButton';
+import { DialogModal } from './DialogModal';
 
 export type PDFModalProps = {
   visible: boolean;
@@ -51,7 +52,7 @@ export function PDFModal({
   const [isSharing, share] = useButtonWork(() => onShare(certificateBase64Url), 'sharing');
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={setVisible}>
+    <DialogModal visible={visible} label="Póliza" transparent={false} onRequestClose={setVisible}>
       <View style={styles.screen}>
         <View style={styles.viewer}>
           {visible ? <CertificateViewer certificateBase64Url={certificateBase64Url} /> : null}
@@ -69,7 +70,7 @@ export function PDFModal({
           <CustomButton displayText="Regresar" onPress={setVisible} />
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

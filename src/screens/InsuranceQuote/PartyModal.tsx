@@ -1,11 +1,14 @@
 import type React from 'react';
-import { Image, KeyboardAvoidingView, Modal, Platform, ScrollView } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { Images } from '../../assets/images';
+import { DialogModal } from '../../components/DialogModal';
 
 export type PartyModalProps = {
   visible: boolean;
+  /** What assistive technology calls the dialog: the form's purpose ("Agregar Viajero"). */
+  label: string;
   /** Flips the dialog between shown and hidden; also the system's back action. */
   setVisible: () => void;
   /** The form; created anew at each opening. */
@@ -16,9 +19,9 @@ export type PartyModalProps = {
  * The full-screen dialog around the traveller and beneficiary forms. It has
  * no close button: the form closes it after adding, the back action without.
  */
-export function PartyModal({ visible, setVisible, children }: PartyModalProps): React.JSX.Element {
+export function PartyModal({ visible, label, setVisible, children }: PartyModalProps): React.JSX.Element {
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={setVisible}>
+    <DialogModal visible={visible} label={label} transparent={false} onRequestClose={setVisible}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image
@@ -30,7 +33,7 @@ export function PartyModal({ visible, setVisible, children }: PartyModalProps): 
           {visible ? children : null}
         </ScrollView>
       </KeyboardAvoidingView>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -1,9 +1,10 @@
 import type React from 'react';
-import { ActivityIndicator, Modal, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { createStyles, themeValue } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
+import { DialogModal } from '../../components/DialogModal';
 import type { PaymentModalProps } from './PaymentModal.types';
 
 export type { PaymentModalProps } from './PaymentModal.types';
@@ -14,7 +15,7 @@ export type { PaymentModalProps } from './PaymentModal.types';
  */
 export function PaymentModal({ visible, setVisible, checkoutUrl }: PaymentModalProps): React.JSX.Element {
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={setVisible}>
+    <DialogModal visible={visible} label="Pago" transparent={false} onRequestClose={setVisible}>
       <View style={styles.screen}>
         {visible && checkoutUrl ? (
           <WebView
@@ -38,7 +39,7 @@ export function PaymentModal({ visible, setVisible, checkoutUrl }: PaymentModalP
           <CustomButton fill displayText="Regresar" onPress={setVisible} />
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

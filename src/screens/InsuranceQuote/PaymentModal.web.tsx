@@ -1,9 +1,10 @@
 import type React from 'react';
 import { createElement, useState } from 'react';
-import { ActivityIndicator, Modal, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { createStyles, themeValue } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
+import { DialogModal } from '../../components/DialogModal';
 import type { PaymentModalProps } from './PaymentModal.types';
 
 export type { PaymentModalProps } from './PaymentModal.types';
@@ -31,7 +32,7 @@ function CheckoutFrame({ checkoutUrl }: { checkoutUrl: string }): React.JSX.Elem
 /** The checkout page for the web build: an iframe in a full-screen dialog. */
 export function PaymentModal({ visible, setVisible, checkoutUrl }: PaymentModalProps): React.JSX.Element {
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={setVisible}>
+    <DialogModal visible={visible} label="Pago" transparent={false} onRequestClose={setVisible}>
       <View style={styles.screen}>
         <View style={styles.pageContainer}>
           {visible && checkoutUrl ? <CheckoutFrame checkoutUrl={checkoutUrl} /> : null}
@@ -40,7 +41,7 @@ export function PaymentModal({ visible, setVisible, checkoutUrl }: PaymentModalP
           <CustomButton fill displayText="Regresar" onPress={setVisible} />
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -43,7 +43,7 @@ export function TravelerModal({
   handleShouldRefreshTravelers,
 }: TravelerModalProps): React.JSX.Element {
   return (
-    <PartyModal visible={visible} setVisible={setVisible}>
+    <PartyModal visible={visible} label="Agregar Viajero" setVisible={setVisible}>
       <InsuranceTravelerUser
         setVisible={setVisible}
         handleShouldRefreshTravelers={handleShouldRefreshTravelers}
@@ -58,7 +58,7 @@ export function BeneficiaryModal({
   handleShouldRefreshBeneficiaries,
 }: BeneficiaryModalProps): React.JSX.Element {
   return (
-    <PartyModal visible={visible} setVisible={setVisible}>
+    <PartyModal visible={visible} label="Agregar Beneficiario" setVisible={setVisible}>
       <InsuranceBeneficiaryUser
         setVisible={setVisible}
         handleShouldRefreshBeneficiaries={handleShouldRefreshBeneficiaries}
