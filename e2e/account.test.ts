@@ -30,6 +30,7 @@ import {
   STEP_TIMEOUT_MS,
   submitSignIn,
   TRAVEL_CARD,
+  visibleText,
   withProblems,
 } from './journeys';
 
@@ -108,6 +109,10 @@ describe('the account screens', () => {
     await inApp(openHome(harness), async (app) => {
       await openSignUp(app);
       await expectAccessible(app, 'the sign-up screen');
+      await app.page.getByTestId('dropdown-Género').filter({ visible: true }).click();
+      await expectText(app, 'Femenino');
+      await expectAccessible(app, "the sign-up screen's open drop-down list");
+      await visibleText(app.page, 'Femenino').last().click();
 
       // The untouched form is refused.
       await press(app, 'Crear Cuenta');

@@ -240,6 +240,7 @@ async function addCustomerAsTraveler(app: OpenedApp, customer: Customer): Promis
     "the customer's details",
     async () => (await phone.count()) === 1 && (await phone.inputValue()) === '88887777',
   );
+  await expectAccessible(app, "the traveller form with the customer's details");
   await press(app, 'Agregar Viajero');
   await expectText(app, `${customer.name} ${customer.lastName}`);
 }
@@ -457,6 +458,7 @@ describe('the purchase wizard', () => {
       const afterSignOut = await openOffline(app);
       await afterSignOut.page.waitForLoadState('networkidle');
       assert.equal(await button(afterSignOut.page, 'Ver Mis Seguros').count(), 0);
+      await expectAccessible(afterSignOut, 'the connection-error screen with nothing kept');
     });
   });
 
