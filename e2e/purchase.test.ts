@@ -316,6 +316,15 @@ describe('the purchase wizard', () => {
       const dateInput = page.getByTestId('date-picker');
       await dateInput.waitFor({ timeout: STEP_TIMEOUT_MS });
       await expectAccessible(app, 'the date dialog over the traveller form');
+      // Once it has slid in, the top dialog holds the keyboard: Tab goes round its own controls.
+      const isFocusInDateDialog = (): Promise<boolean> =>
+        dateInput.evaluate((input) => {
+          const dialog = input.closest('[role="dialog"]');
+          return dialog !== null && dialog.contains(document.activeElement);
+        });
+      await waitUntil('the focus in the date dialog', isFocusInDateDialog);
+      for (let tab = 0; tab < 8; tab += 1) await page.keyboard.press('Tab');
+      assert.ok(await isFocusInDateDialog(), 'the focus left the date dialog');
       await press(app, 'Cancelar');
       // Gone, not only sliding away: until then it keeps the focus from the form's fields.
       await dateInput.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
