@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText, logger } from '../services/Logger';
 import { loadDeferred } from './deferredModules';
@@ -10,6 +10,7 @@ import { NoInternetError } from './NoInternetError';
 import { lockPortrait } from './orientation';
 import { FirstScreenContext } from './registry';
 import { RootErrorBoundary } from './RootErrorBoundary';
+import { safeAreaAtStart } from './safeAreaAtStart';
 import { hideSplash } from './splash';
 import { StartRoutes } from './StartRoutes';
 import { runStartup } from './startup';
@@ -53,7 +54,7 @@ export default function App(): React.JSX.Element {
   }, [firstScreen]);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={safeAreaAtStart()}>
       <SafeAreaView style={styles.root}>
         <StatusBar style="dark" />
         <RootErrorBoundary>
@@ -68,8 +69,8 @@ export default function App(): React.JSX.Element {
 
 /**
  * The root view's screen for the connectivity flag. A component of its own, so that the screen's
- * module is loaded only once the screen is drawn: on the web the safe-area provider draws nothing
- * in its first frame, and by its second the probe has usually answered.
+ * module is evaluated only once that screen is drawn (on the web the flag is usually true from the
+ * first draw, see `probeBeforeFirstDraw`, and the connection-error screen is never evaluated).
  */
 function RootScreen({ isInternetAvailable }: { isInternetAvailable: boolean }): React.JSX.Element {
   return isInternetAvailable ? <StartRoutes /> : <NoInternetError />;

@@ -3,14 +3,32 @@ import { useEffect, useRef, useState } from 'react';
 
 import { errorText, logger } from '../services/Logger';
 
+/** Whether a probe asked before the root view's first draw has found the device connected. */
+let isConnectedBeforeFirstDraw = false;
+
 /**
- * The root view's connectivity flag: false at first, true from the first probe
- * that finds the device connected, and never false again. Each draw of the
- * view asks the platform once; there is no subscription, so a "not connected"
- * answer leaves the flag as it is until something draws the view again.
+ * Asks the platform once, before the root view is first drawn (`index.ts`). Where the platform
+ * answers at once (the web reads `navigator.onLine`), the first draw already knows the device is
+ * connected and draws Home instead of the connection-error screen; a slower answer (a phone's
+ * native module) changes nothing, and the root view's own probes decide as before.
+ */
+export function probeBeforeFirstDraw(): void {
+  NetInfo.fetch()
+    .then((state) => {
+      if (state.isConnected === true) isConnectedBeforeFirstDraw = true;
+    })
+    .catch((err: unknown) => logger.error(`network: probe failed: ${errorText(err)}`));
+}
+
+/**
+ * The root view's connectivity flag: false at first (unless the probe before the first draw has
+ * already found the device connected), true from the first probe that finds the device
+ * connected, and never false again. Each draw of the view asks the platform once; there is no
+ * subscription, so a "not connected" answer leaves the flag as it is until something draws the
+ * view again.
  */
 export function useInternetAvailable(): boolean {
-  const [isInternetAvailable, setIsInternetAvailable] = useState(false);
+  const [isInternetAvailable, setIsInternetAvailable] = useState(() => isConnectedBeforeFirstDraw);
   const isMountedRef = useRef(true);
 
   useEffect(() => {
