@@ -15,17 +15,14 @@ import {
 } from './AuthService';
 import { httpRequest } from './http';
 import { retrieveData, storeData } from './StorageService';
+import { captureLog } from './testing/kit';
 
 // Every line the services log, to check at the end that no password or token ever stood in one.
 const logLines: string[] = [];
 const secrets = new Set<string>();
 
 beforeAll(() => {
-  for (const level of ['debug', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
-      logLines.push(parts.map(String).join(' '));
-    });
-  }
+  captureLog(logLines);
 });
 
 afterAll(() => {

@@ -5,6 +5,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { anAccessToken, captureLog } from './testing/kit';
 
 type Certificates = typeof import('./CertificateUploadService');
 type Storage = typeof import('./StorageService');
@@ -15,12 +16,6 @@ type Answer = { status?: number; json?: unknown; isSilent?: boolean };
 const SIGNATURE = 'X-Amz-Signature=0123456789abcdef';
 const KEY = 'polizas/01-1234-5678/2027-01-10/20270000123/Mapfre+Certificado.pdf';
 
-/** A token that looks like the pool's: only its expiry is read on the device. */
-function anAccessToken(expiresInSeconds: number): string {
-  const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const claims = { exp: Math.floor(Date.now() / 1000) + expiresInSeconds, token_use: 'access' };
-  return `${part({ alg: 'RS256' })}.${part(claims)}.c2lnbmF0dXJl`;
-}
 const TOKEN = anAccessToken(3600);
 
 let server: http.Server;
@@ -67,11 +62,7 @@ beforeEach(async () => {
   received = [];
   answers = [];
   logged = [];
-  for (const level of ['debug', 'error', 'log', 'info', 'warn'] as const) {
-    jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
-      logged.push(parts.map(String).join(' '));
-    });
-  }
+  captureLog(logged);
   await storage.storeData(
     { username: 'ana@example.com', password: 'Secreta-1!', accessToken: TOKEN },
     'user-credentials',

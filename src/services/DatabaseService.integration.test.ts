@@ -17,6 +17,7 @@ import {
   getMyTravelers,
 } from './DatabaseService';
 import { retrieveData, storeData } from './StorageService';
+import { captureLog } from './testing/kit';
 
 /** The records client against the records service of the local stack, signed in at its pool. */
 
@@ -69,11 +70,7 @@ function aTraveler(owner: SignUpInput, personalId: string, firstName: string): C
 }
 
 beforeAll(async () => {
-  for (const level of ['debug', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
-      logLines.push(parts.map(String).join(' '));
-    });
-  }
+  captureLog(logLines);
   await registerAtStack(ana);
   await registerAtStack(beto);
   // Beto keeps one traveller of his own, which Ana must never see or change.

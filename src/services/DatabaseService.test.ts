@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { STORAGE_KEYS } from '../types';
 import type { RecordsRead, RecordsWrite } from '../types';
 import { deleteData, storeData } from './StorageService';
+import { anAccessToken, captureLog } from './testing/kit';
 
 /**
  * The records client against a local HTTP server that records each request and answers as the
@@ -34,23 +35,14 @@ const server = http.createServer((request, response) => {
   });
 });
 
-/** A token that looks like the pool's: only its expiry is read on the device. */
-function aToken(expiresInSeconds: number): string {
-  const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'RS256' })}.${part({ exp: Math.floor(Date.now() / 1000) + expiresInSeconds, token_use: 'access' })}.c2lnbmF0dXJl`;
-}
-const TOKEN = aToken(3600);
+const TOKEN = anAccessToken(3600);
 
 let db: typeof import('./DatabaseService');
 let closedPortUrl: string;
 const logLines: string[] = [];
 
 beforeAll(async () => {
-  for (const level of ['debug', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
-      logLines.push(parts.map(String).join(' '));
-    });
-  }
+  captureLog(logLines);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   process.env.RN_DATABASE_API_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   // The settings are read once, when the client is loaded: load it after the address is known.

@@ -7,6 +7,7 @@
  */
 import { randomInt, randomUUID } from 'node:crypto';
 
+import { aNewSignUp } from '../../test/stackAccounts';
 import { getCode } from '../../test/stackCode';
 import { buildInsuranceUserRequest } from '../screens/SignUpForm/signUpChecks';
 import type { InsuranceThirdParty } from '../types';
@@ -26,6 +27,7 @@ import {
 } from './InsuranceService';
 import type { InsuranceQuoteRequest } from './InsuranceService';
 import { deleteData, retrieveData, storeData } from './StorageService';
+import { captureLog } from './testing/kit';
 
 const INSURER = process.env.STACK_INSURER_URL ?? '';
 const CONTROL = { authorization: `Bearer ${process.env.INSURER_CONTROL_TOKEN ?? ''}` };
@@ -163,34 +165,18 @@ async function issueAndOpenPayment(trip = aTrip()): Promise<void> {
 
 let logged: string[] = [];
 
-function captureConsole(): void {
-  for (const level of ['debug', 'error', 'log', 'info', 'warn'] as const) {
-    jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
-      logged.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
-    });
-  }
-}
-
 beforeAll(async () => {
   logged = [];
-  captureConsole();
+  captureLog(logged);
   // A customer of the agency, signed up, confirmed and signed in at the identity emulator.
-  const profile = {
-    name: 'Ana',
-    lastName: 'Mora Vargas',
+  const account = aNewSignUp({
     email: EMAIL,
-    phoneNumber: '+50688887777',
+    password: PASSWORD,
     personalId: PERSONAL_ID,
-    dateOfBirth: '1990-03-07',
-    gender: '0',
-    civilStatus: 'S',
-    country: 'CRI',
-    province: '1',
-    canton: '101',
-    district: '10101',
     others: 'Frente al parque',
-  };
-  const signedUp = await signUp({ ...profile, password: PASSWORD });
+  });
+
+  const signedUp = await signUp(account);
   // The pool's reason stands only in the captured log: show it if the fixture customer is refused.
   if (signedUp.statusCode !== 200) {
     throw new Error(
@@ -200,7 +186,7 @@ beforeAll(async () => {
   expect(signedUp).toEqual(OK);
   expect(await verifyUser({ username: EMAIL, verificationCode: await getCode(EMAIL) })).toEqual(OK);
   // The customer record, as the sign-up screen makes it: the relay serves bound customers only.
-  expect(await createInsuranceUser(buildInsuranceUserRequest({ ...profile, password: PASSWORD }))).toEqual({
+  expect(await createInsuranceUser(buildInsuranceUserRequest(account))).toEqual({
     ok: true,
   });
   await deleteData('user-information');
@@ -212,7 +198,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   logged = [];
-  captureConsole();
+  captureLog(logged);
   await clearFailures();
 });
 

@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { InsuranceThirdParty, QuoteInformation, UserInformation } from '../types';
+import { anAccessToken, captureLog } from './testing/kit';
 
 type Service = typeof import('./InsuranceService');
 type Request = typeof import('./insuranceRequest');
@@ -20,13 +21,6 @@ type Answer = {
   headers?: Record<string, string>;
   isSilent?: boolean;
 };
-
-/** A token that looks like the pool's: only its expiry is read on the device. */
-function anAccessToken(expiresInSeconds: number): string {
-  const part = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const claims = { exp: Math.floor(Date.now() / 1000) + expiresInSeconds, token_use: 'access' };
-  return `${part({ alg: 'RS256' })}.${part(claims)}.c2lnbmF0dXJl`;
-}
 
 const TOKEN = anAccessToken(3600);
 const CERTIFICATE_KEY = 'polizas/01-1234-5678/2027-01-10/20270000123/Mapfre+Certificado.pdf';
@@ -82,11 +76,7 @@ beforeEach(async () => {
   received = [];
   answers = [];
   logged = [];
-  for (const level of ['debug', 'error', 'log', 'info', 'warn'] as const) {
-    jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
-      logged.push(parts.map(String).join(' '));
-    });
-  }
+  captureLog(logged);
   await storage.storeData(
     { username: 'ana@example.com', password: 'Secreta-1!', accessToken: TOKEN },
     'user-credentials',
