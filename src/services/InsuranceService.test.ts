@@ -140,6 +140,22 @@ const aQuote: QuoteInformation = {
 
 const BIRTH_DATE_PLACEHOLDERS = [2, 3, 4, 5, 6, 7, 8, 9, 10].map((index) => `FEC_NACIMIENTO${index}`);
 
+/** The trip's fields, in the insurer's order, as both the quote and the issue carry them. */
+const TRIP_FIELDS = [
+  'TIP_PLAN',
+  'TIP_PLAN_DESC',
+  'TIP_VIAJE',
+  'TIP_VIAJE_DESC',
+  'FEC_VIAJE',
+  'DES_DESTINO',
+  'DES_DESTINO_DESC',
+  'FEC_NACIMIENTO',
+  ...BIRTH_DATE_PLACEHOLDERS,
+  'COD_MODALIDAD',
+  'COD_MODALIDAD_DES',
+  'cantidad_riesgos',
+];
+
 describe("the customer's access token", () => {
   it('goes with every request as its bearer token', async () => {
     await storage.storeData(20270000123, 'insurance-issue-policy-number');
@@ -359,18 +375,7 @@ describe('postInsuranceQuote', () => {
       'cod_fracc_pago',
       'fec_efec_poliza',
       'fec_vcto_poliza',
-      'TIP_PLAN',
-      'TIP_PLAN_DESC',
-      'TIP_VIAJE',
-      'TIP_VIAJE_DESC',
-      'FEC_VIAJE',
-      'DES_DESTINO',
-      'DES_DESTINO_DESC',
-      'FEC_NACIMIENTO',
-      ...BIRTH_DATE_PLACEHOLDERS,
-      'COD_MODALIDAD',
-      'COD_MODALIDAD_DES',
-      'cantidad_riesgos',
+      ...TRIP_FIELDS,
       'coberturas',
       'plandepago',
     ]);
@@ -473,18 +478,7 @@ describe('postInsuranceTravelerIssue', () => {
       'num_riesgo',
       'terceros',
       'documentosrequeridos',
-      'TIP_PLAN',
-      'TIP_PLAN_DESC',
-      'TIP_VIAJE',
-      'TIP_VIAJE_DESC',
-      'FEC_VIAJE',
-      'DES_DESTINO',
-      'DES_DESTINO_DESC',
-      'FEC_NACIMIENTO',
-      ...BIRTH_DATE_PLACEHOLDERS,
-      'COD_MODALIDAD',
-      'COD_MODALIDAD_DES',
-      'cantidad_riesgos',
+      ...TRIP_FIELDS,
       'cod_mon',
       'cod_mon_desc',
       'cod_fracc_pago',
