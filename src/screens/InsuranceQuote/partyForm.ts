@@ -164,22 +164,11 @@ export function fieldsOfSaved(person: MyTraveler): PersonFields {
   return fieldsOf(person.firstName, person);
 }
 
-/** The read-only texts shown for a known person. */
-export type PersonDisplay = {
-  name: string;
-  lastName: string;
-  /** Day-month-year. */
-  dateOfBirth: string;
-  gender: string;
-  civilStatus: string;
-  province: string;
-  canton: string;
-  district: string;
-  others: string;
-  personalId: string;
-  phone: string;
-  email: string;
-};
+/**
+ * The read-only texts shown for a known person, one per field: codes as their descriptions, the
+ * date of birth as day-month-year.
+ */
+export type PersonDisplay = Record<keyof PersonFields, string>;
 
 export function displayOf(fields: PersonFields): PersonDisplay {
   return {
