@@ -93,20 +93,32 @@ function anAccount(email: string): { Name: string; Value: string }[] {
   ];
 }
 
+/** A client of the stack's identity emulator (which takes any key pair). */
+function identityClientOf(stack: Stack): CognitoIdentityProviderClient {
+  return new CognitoIdentityProviderClient({
+    endpoint: stack.urls.identity,
+    region: stack.settings.RN_AWS_REGION,
+    credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
+  });
+}
+
+/** The app client's sign-up of a new account at `email`. */
+function aSignUp(stack: Stack, email: string, password = 'Clave#2024'): SignUpCommand {
+  return new SignUpCommand({
+    ClientId: stack.clientId,
+    Username: email,
+    Password: password,
+    UserAttributes: anAccount(email),
+  });
+}
+
 /** Signs up, confirms and signs in a new account; resolves with its access token. */
 async function aSignedInAccount(
   stack: Stack,
   pool: CognitoIdentityProviderClient,
   email: string,
 ): Promise<string> {
-  await pool.send(
-    new SignUpCommand({
-      ClientId: stack.clientId,
-      Username: email,
-      Password: 'Clave#2024',
-      UserAttributes: anAccount(email),
-    }),
-  );
+  await pool.send(aSignUp(stack, email));
   const code = await waitFor('the sign-up code', () => stack.getCode(email));
   await pool.send(
     new ConfirmSignUpCommand({ ClientId: stack.clientId, Username: email, ConfirmationCode: code }),
@@ -129,11 +141,7 @@ describe('the local stack', () => {
   before(async () => {
     dataDir = tempDir();
     stack = await startStack({ dataDir, ports: FREE_PORTS, quiet: true, appOrigins: [ORIGIN] });
-    pool = new CognitoIdentityProviderClient({
-      endpoint: stack.urls.identity,
-      region: stack.settings.RN_AWS_REGION,
-      credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
-    });
+    pool = identityClientOf(stack);
   });
 
   after(async () => {
@@ -237,14 +245,7 @@ describe('the local stack', () => {
 
   it('signs a user up, captures the codes it sends and issues verifiable tokens', async () => {
     const email = `Ana.${Date.now()}@Example.com`;
-    await pool.send(
-      new SignUpCommand({
-        ClientId: stack.clientId,
-        Username: email,
-        Password: 'Clave#2024',
-        UserAttributes: anAccount(email),
-      }),
-    );
+    await pool.send(aSignUp(stack, email));
     const signUpCode = await waitFor('the sign-up code', () => stack.getCode(email));
     assert.match(signUpCode, /^\d{6}$/);
     const printed = execFileSync(
@@ -340,26 +341,9 @@ describe('the local stack', () => {
     for (const [name, password, message] of broken) {
       it(`refuses a sign-up with a password ${name}, as the real pool does`, async () => {
         const email = `clave.${Date.now()}.${Math.random()}@example.com`;
-        await assert.rejects(
-          pool.send(
-            new SignUpCommand({
-              ClientId: stack.clientId,
-              Username: email,
-              Password: password,
-              UserAttributes: anAccount(email),
-            }),
-          ),
-          refusal(message),
-        );
+        await assert.rejects(pool.send(aSignUp(stack, email, password)), refusal(message));
         // Nothing was registered: the corrected sign-up goes through.
-        await pool.send(
-          new SignUpCommand({
-            ClientId: stack.clientId,
-            Username: email,
-            Password: 'Clave#2024',
-            UserAttributes: anAccount(email),
-          }),
-        );
+        await pool.send(aSignUp(stack, email));
       });
     }
 
@@ -606,19 +590,8 @@ describe('restarting the stack', () => {
     try {
       const first = await startStack({ dataDir, ports: FREE_PORTS, quiet: true });
       const email = `reuse.${Date.now()}@example.com`;
-      const client = new CognitoIdentityProviderClient({
-        endpoint: first.urls.identity,
-        region: 'us-east-1',
-        credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
-      });
-      await client.send(
-        new SignUpCommand({
-          ClientId: first.clientId,
-          Username: email,
-          Password: 'Clave#2024',
-          UserAttributes: anAccount(email),
-        }),
-      );
+      const client = identityClientOf(first);
+      await client.send(aSignUp(first, email));
       client.destroy();
       await first.stop();
       assert.deepEqual(Object.values(first.pids).filter(isAlive), [], 'stop() leaves no service running');
@@ -629,22 +602,8 @@ describe('restarting the stack', () => {
         assert.equal(second.clientId, first.clientId);
         assert.deepEqual(second.agent, first.agent);
         assert.equal(second.getCode(email), first.getCode(email));
-        const again = new CognitoIdentityProviderClient({
-          endpoint: second.urls.identity,
-          region: 'us-east-1',
-          credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
-        });
-        await assert.rejects(
-          again.send(
-            new SignUpCommand({
-              ClientId: second.clientId,
-              Username: email,
-              Password: 'Clave#2024',
-              UserAttributes: anAccount(email),
-            }),
-          ),
-          { name: 'UsernameExistsException' },
-        );
+        const again = identityClientOf(second);
+        await assert.rejects(again.send(aSignUp(second, email)), { name: 'UsernameExistsException' });
         again.destroy();
       } finally {
         await second.stop();
@@ -658,15 +617,9 @@ describe('restarting the stack', () => {
 describe('a pool made before the personal id was fixed at sign-up', () => {
   it('is made anew while it has no account, and kept with a notice once it has one', async () => {
     const dataDir = tempDir();
-    const identityOf = (stack: Stack): CognitoIdentityProviderClient =>
-      new CognitoIdentityProviderClient({
-        endpoint: stack.urls.identity,
-        region: 'us-east-1',
-        credentials: { accessKeyId: 'unused', secretAccessKey: 'unused' },
-      });
     /** Points the data directory's state at a new pool whose custom attributes may all change. */
     const withOldPool = async (stack: Stack, hasAccount: boolean): Promise<string> => {
-      const client = identityOf(stack);
+      const client = identityClientOf(stack);
       try {
         const { UserPool } = await client.send(
           new CreateUserPoolCommand({

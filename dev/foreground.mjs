@@ -1,0 +1,59 @@
+// The local stack as the foreground work of this process, for `npm run stack` and `npm start`.
+import { StackError, startStack } from './stack-lib.mjs';
+
+/** The signals that stop the stack, each with the exit code a shell gives it. */
+const STOPPING_SIGNALS = [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+  ['SIGHUP', 129],
+];
+
+/**
+ * Starts the stack with `options` and stops it on SIGINT, SIGTERM or SIGHUP, exiting with the
+ * signal's code. A signal while the stack is still starting aborts the start (startStack stops
+ * what it started) and exits; a start that fails exits with 1 and says why, after
+ * `failurePrefix` unless the stack named the fault itself.
+ *
+ * `beforeStop` ends what the caller runs beside the stack; `stoppingLine` is printed when a
+ * signal stops a started stack. Resolves with the stack, `shutDown(exitCode)` (idempotent) and
+ * `isShuttingDown()`.
+ */
+export async function startStackInForeground(options, { failurePrefix, stoppingLine, beforeStop } = {}) {
+  // The stack provisions through the AWS SDK, whose notice about newer Node versions is noise here.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
+  const controller = new AbortController();
+  let stack;
+  let isShuttingDown = false;
+
+  async function shutDown(exitCode) {
+    if (isShuttingDown) return;
+    isShuttingDown = true;
+    controller.abort();
+    if (beforeStop) await beforeStop();
+    if (stack) await stack.stop();
+    process.exit(exitCode);
+  }
+
+  for (const [signal, code] of STOPPING_SIGNALS) {
+    process.on(signal, () => {
+      if (!stack) {
+        isShuttingDown = true;
+        controller.abort();
+        process.exitCode = code;
+        return;
+      }
+      if (stoppingLine) console.log(stoppingLine);
+      shutDown(code);
+    });
+  }
+
+  try {
+    stack = await startStack({ ...options, signal: controller.signal });
+  } catch (error) {
+    if (isShuttingDown) process.exit(process.exitCode ?? 130);
+    console.error(error instanceof StackError ? error.message : `${failurePrefix}: ${error.message}`);
+    process.exit(1);
+  }
+  return { stack, shutDown, isShuttingDown: () => isShuttingDown };
+}
