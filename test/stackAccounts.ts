@@ -3,6 +3,16 @@ import { signUp, verifyUser, type SignUpInput } from '../src/services/AuthServic
 import { createInsuranceUser } from '../src/services/DatabaseService';
 import { getCode } from './stackCode';
 
+/** A change of the profile's editable details, as the profile screen sends it. */
+export const A_PROFILE_EDIT = {
+  phoneNumber: '+50622223333',
+  civilStatus: 'C',
+  province: '2',
+  canton: '201',
+  district: '20101',
+  others: 'Frente al parque',
+};
+
 let serial = 0;
 
 /**

@@ -1,4 +1,4 @@
-import { aNewSignUp, registerAtStack } from '../../test/stackAccounts';
+import { A_PROFILE_EDIT, aNewSignUp, registerAtStack } from '../../test/stackAccounts';
 import { getCode } from '../../test/stackCode';
 import { STORAGE_KEYS, type UserCredentials, type UserInformation } from '../types';
 import {
@@ -188,14 +188,7 @@ describe('an account from sign-up to sign-out', () => {
       }),
     ]);
 
-    const edit = {
-      phoneNumber: '+50622223333',
-      civilStatus: 'C',
-      province: '2',
-      canton: '201',
-      district: '20101',
-      others: 'Frente al parque',
-    };
+    const edit = A_PROFILE_EDIT;
     expect(await editUserInformation(edit)).toEqual({ message: 'OK', statusCode: 200 });
     expect(await retrieveData(STORAGE_KEYS.userInformation)).toEqual({ ...profileOf(input), ...edit });
     // The party list follows the new profile only at the next sign-in.
@@ -242,6 +235,15 @@ describe('an account from sign-up to sign-out', () => {
 });
 
 describe('refusals', () => {
+  const ANOTHER_EDIT = {
+    phoneNumber: '+50611112222',
+    civilStatus: 'V',
+    province: '3',
+    canton: '301',
+    district: '30101',
+    others: 'Otra casa',
+  };
+
   it('refuses a second sign-up with a registered address and keeps the stored profile', async () => {
     const first = aSignUp();
     expect((await signUp(first)).statusCode).toBe(200);
@@ -267,14 +269,7 @@ describe('refusals', () => {
     const input = await aSignedInUser();
     const stored = (await credentials()) as UserCredentials;
     await storeData({ ...stored, password: `${input.password}x` }, STORAGE_KEYS.userCredentials);
-    const result = await editUserInformation({
-      phoneNumber: '+50611112222',
-      civilStatus: 'V',
-      province: '3',
-      canton: '301',
-      district: '30101',
-      others: 'Otra casa',
-    });
+    const result = await editUserInformation(ANOTHER_EDIT);
     expect(result).toEqual({ message: 'Bad Request', statusCode: 400 });
     expect(await retrieveData(STORAGE_KEYS.userInformation)).toEqual(profileOf(input));
     await signOut();
@@ -282,14 +277,7 @@ describe('refusals', () => {
 
   it('refuses a profile edit when nobody is signed in', async () => {
     await signOut();
-    const result = await editUserInformation({
-      phoneNumber: '+50611112222',
-      civilStatus: 'V',
-      province: '3',
-      canton: '301',
-      district: '30101',
-      others: 'Otra casa',
-    });
+    const result = await editUserInformation(ANOTHER_EDIT);
     expect(result.statusCode).toBe(400);
   });
 });

@@ -1,4 +1,4 @@
-import { aNewSignUp, registerAtStack } from '../../test/stackAccounts';
+import { A_PROFILE_EDIT, aNewSignUp, registerAtStack } from '../../test/stackAccounts';
 import { STORAGE_KEYS, type CreateMyTravelerRequest, type RecordsRead, type UserCredentials } from '../types';
 import { toMyBeneficiary, toMyTraveler } from '../utils/InsuranceUtils';
 import { signIn, signOut, type SignUpInput } from './AuthService';
@@ -119,14 +119,7 @@ describe('customers', () => {
   });
 
   it("edits the signed-in customer's record and refuses another's", async () => {
-    const edit = {
-      phoneNumber: '+50622223333',
-      civilStatus: 'C',
-      province: '2',
-      canton: '201',
-      district: '20101',
-      others: 'Frente al parque',
-    };
+    const edit = A_PROFILE_EDIT;
     await editInsuranceUser({ personalId: ana.personalId, ...edit });
     expect(recordsLines()).toEqual([]);
     await editInsuranceUser({ personalId: beto.personalId, ...edit });
