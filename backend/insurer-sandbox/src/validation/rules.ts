@@ -119,39 +119,26 @@ export function checkTrip(body: TripRequest, now: Date): Trip {
   };
 }
 
+/** The codes of a party that travel with their description, in the order they are checked. */
+const DESCRIBED_CODES = [
+  ['tercerosMca_sexo', GENDERS],
+  ['estadoCivil', CIVIL_STATUSES],
+  ['TProvincia', PROVINCES],
+  ['TCanton', CANTON_DESCRIPTIONS],
+  ['TDistrito', DISTRICT_DESCRIPTIONS],
+] as const;
+
 function checkParty(party: Party, at: string, today: number): void {
   const field = (name: string): string => `${at}.${name}`;
   requirePastBirthDate(field('fechadenacimiento'), party.fechadenacimiento, today);
-  requireDescription(
-    field('tercerosMca_sexoDesc'),
-    party.tercerosMca_sexoDesc,
-    GENDERS.get(party.tercerosMca_sexo),
-    field('tercerosMca_sexo'),
-  );
-  requireDescription(
-    field('estadoCivilDesc'),
-    party.estadoCivilDesc,
-    CIVIL_STATUSES.get(party.estadoCivil),
-    field('estadoCivil'),
-  );
-  requireDescription(
-    field('TProvinciaDesc'),
-    party.TProvinciaDesc,
-    PROVINCES.get(party.TProvincia),
-    field('TProvincia'),
-  );
-  requireDescription(
-    field('TCantonDesc'),
-    party.TCantonDesc,
-    CANTON_DESCRIPTIONS.get(party.TCanton),
-    field('TCanton'),
-  );
-  requireDescription(
-    field('TDistritoDesc'),
-    party.TDistritoDesc,
-    DISTRICT_DESCRIPTIONS.get(party.TDistrito),
-    field('TDistrito'),
-  );
+  for (const [code, descriptions] of DESCRIBED_CODES) {
+    requireDescription(
+      field(`${code}Desc`),
+      party[`${code}Desc`],
+      descriptions.get(party[code]),
+      field(code),
+    );
+  }
   if (!party.TCanton.startsWith(party.TProvincia))
     throw badField(field('TCanton'), 'is not a canton of province TProvincia');
   if (!party.TDistrito.startsWith(party.TCanton))
