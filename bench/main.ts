@@ -25,6 +25,9 @@ type Mode = {
   loads: number;
   journeyRounds: number;
   interactionRounds: number;
+  /** The signed-in customer's recorded policies and saved travellers for the interactions. */
+  interactionPolicies: number;
+  interactionSavedTravelers: number;
   /** Purchases by a signed-in customer under the whole phone profile (none in quick mode). */
   purchaseRounds: number;
   customers: number;
@@ -46,6 +49,8 @@ const FULL: Mode = {
   loads: 25,
   journeyRounds: 15,
   interactionRounds: 7,
+  interactionPolicies: 50,
+  interactionSavedTravelers: 200,
   purchaseRounds: 3,
   customers: 10_000,
   largeCustomers: 200_000,
@@ -64,6 +69,9 @@ const QUICK: Mode = {
   loads: 3,
   journeyRounds: 3,
   interactionRounds: 1,
+  // The same lists as a full run: written in about 2 s, and the figures' code path is the lists'.
+  interactionPolicies: 50,
+  interactionSavedTravelers: 200,
   purchaseRounds: 0,
   customers: 200,
   largeCustomers: 2_000,
@@ -185,8 +193,15 @@ async function runAppBench(mode: Mode): Promise<AppResults> {
       `app: heap on Home ${mib(journey.home.usedBytes)} MiB, on the quote step after each round ` +
         `${journey.quoteStepRounds.map((h) => mib(h.usedBytes)).join(' ')} MiB (baseline ${mib(journey.baseline.usedBytes)} MiB)`,
     );
-    log(`app: interactions under the phone's CPU, ${mode.interactionRounds} rounds`);
-    const interactions = await measureInteractions(browser, appServer.url, mode.interactionRounds);
+    log(
+      `app: interactions under the phone's CPU, ${mode.interactionRounds} rounds, signed out and signed in ` +
+        `(${mode.interactionPolicies} policies, ${mode.interactionSavedTravelers} saved travellers)`,
+    );
+    const interactions = await measureInteractions(browser, appServer.url, mode.interactionRounds, {
+      stack: running,
+      policies: mode.interactionPolicies,
+      savedTravelers: mode.interactionSavedTravelers,
+    });
     for (const figures of interactions) {
       log(`app: ${figures.label}: worst interaction per round ${figures.worstMs.join(' ')} ms`);
     }

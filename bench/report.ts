@@ -261,6 +261,22 @@ function appRows(app: AppPart): Row[] {
       verdict: atMost(worst, 100),
     };
   });
+  const worstInteraction = app.interactions
+    .map((figures) => ({ label: figures.label, worst: median(figures.worstMs) }))
+    .reduce<{ label: string; worst: number } | undefined>(
+      (worst, next) => (worst === undefined || next.worst > worst.worst ? next : worst),
+      undefined,
+    );
+  if (worstInteraction !== undefined) {
+    interactionRows.push({
+      figure: `interaction to next paint, the phone's CPU: the worst of the ${app.interactions.length} above (${worstInteraction.label})`,
+      value: worstInteraction.worst === 0 ? '< 16 ms' : ms(worstInteraction.worst),
+      baseline: '-',
+      ratio: '-',
+      target: '<= 100 ms',
+      verdict: atMost(worstInteraction.worst, 100),
+    });
+  }
   return [
     ...startRows,
     ...interactionRows,

@@ -11,19 +11,13 @@
  * (the profile's latency plus its bytes at the profile's download rate) plus
  * the time the service itself reports (`Server-Timing: app;dur=`).
  */
-import {
-  AdminConfirmSignUpCommand,
-  CognitoIdentityProviderClient,
-  SignUpCommand,
-} from '@aws-sdk/client-cognito-identity-provider';
 import type { Browser, Page } from 'playwright-core';
 
 import type { Stack } from '../../dev/stack-lib.mjs';
 import { TRAVEL_CARD_NAME } from './app.ts';
+import { registerCustomer } from './customer.ts';
 import { applyPhoneProfile, PHONE_PROFILE } from './phone-profile.ts';
-
-const STEP_TIMEOUT_MS = 60_000;
-const PASSWORD = 'Clave.Segura2026';
+import { fillQuote, pick, press, signIn, STEP_TIMEOUT_MS, text } from './walk.ts';
 
 export type PurchaseRequest = {
   url: string;
@@ -48,89 +42,6 @@ export type PurchaseStepFigures = {
 const PRESS_WATCH = `(() => {
   window.addEventListener('click', (event) => { window.__benchPressedAt = event.timeStamp; }, true);
 })();`;
-
-async function registerCustomer(stack: Stack): Promise<{ email: string; name: string }> {
-  const email = `bench.${Date.now()}@example.com`;
-  const personalId = `1${String(Date.now()).slice(-8)}`;
-  const profile = {
-    phoneNumber: '+50688887777',
-    dateOfBirth: '1990-03-07',
-    gender: '0',
-    civilStatus: 'S',
-    province: '1',
-    canton: '101',
-    district: '10101',
-    others: 'Del parque 100 m norte',
-  };
-  const identity = new CognitoIdentityProviderClient({
-    endpoint: stack.urls.identity,
-    region: stack.settings.RN_AWS_REGION,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-  });
-  const attributes: Record<string, string> = {
-    email,
-    phone_number: profile.phoneNumber,
-    given_name: 'Ana',
-    family_name: 'Mora Vargas',
-    'custom:personalId': personalId,
-    birthdate: profile.dateOfBirth,
-    gender: profile.gender,
-    'custom:civilStatus': profile.civilStatus,
-    'custom:country': 'CRI',
-    'custom:province': profile.province,
-    'custom:canton': profile.canton,
-    'custom:district': profile.district,
-    'custom:others': profile.others,
-  };
-  await identity.send(
-    new SignUpCommand({
-      ClientId: stack.clientId,
-      Username: email,
-      Password: PASSWORD,
-      UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
-    }),
-  );
-  await identity.send(new AdminConfirmSignUpCommand({ UserPoolId: stack.poolId, Username: email }));
-  const created = await fetch(`${stack.settings.RN_DATABASE_API_URL}create-insurance-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ firstName: 'Ana', lastName: 'Mora Vargas', personalId, email, ...profile }),
-  });
-  if (created.status !== 200) throw new Error(`bench: the customer record was refused: ${created.status}`);
-  return { email, name: 'Ana Mora Vargas' };
-}
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, placeholder: string) =>
-  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-const text = (page: Page, shown: string) => page.getByText(shown, { exact: true }).filter({ visible: true });
-
-async function press(page: Page, name: string): Promise<void> {
-  await button(page, name).last().click({ timeout: STEP_TIMEOUT_MS });
-}
-
-async function pick(page: Page, name: string, label: string, search?: string): Promise<void> {
-  await page.getByTestId(`dropdown-${name}`).filter({ visible: true }).click({ timeout: STEP_TIMEOUT_MS });
-  if (search !== undefined)
-    await page.getByPlaceholder('Búsqueda...').filter({ visible: true }).last().fill(search);
-  await text(page, label).last().click({ timeout: STEP_TIMEOUT_MS });
-}
-
-async function pickDate(page: Page, fieldLabel: string, isoDate: string): Promise<void> {
-  await press(page, fieldLabel);
-  const dateInput = page.getByTestId('date-picker').filter({ visible: true });
-  await dateInput.fill(isoDate, { timeout: STEP_TIMEOUT_MS });
-  await press(page, 'Confirmar');
-  await dateInput.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-}
-
-function dayFromToday(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** Presses `name` and waits for the first frame that shows the button `next`; gives the step's figures. */
 async function measuredPress(
@@ -199,22 +110,11 @@ export async function measurePurchase(
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     await applyPhoneProfile(page, { cpu: true, network: true });
     await page.goto(appUrl, { timeout: STEP_TIMEOUT_MS });
-    await button(page, TRAVEL_CARD_NAME).waitFor();
-    await press(page, 'Menú de usuario');
-    await field(page, 'Correo Electrónico').fill(customer.email);
-    await field(page, 'Contraseña').fill(PASSWORD);
-    await button(page, 'Iniciar Sesión').first().click();
-    await button(page, TRAVEL_CARD_NAME).waitFor();
+    await signIn(page, customer);
 
     await press(page, TRAVEL_CARD_NAME);
     await page.getByRole('button', { name: /Viaje Seguro/ }).click();
-    await button(page, 'Cotizar').waitFor();
-    await pick(page, 'Tipo de Plan', 'Familiar');
-    await pick(page, 'Tipo de Viaje', 'Estudio');
-    await pick(page, 'Tipo de Cobertura', 'Gold Plus');
-    await pick(page, 'destination', 'Alemania', 'Alem');
-    await pickDate(page, 'Desde', dayFromToday(10));
-    await pickDate(page, 'Hasta', dayFromToday(24));
+    await fillQuote(page);
     const steps = [await measuredPress(page, 'the quote ("Cotizar")', 'Cotizar', 'Emitir')];
 
     await press(page, 'Agregar Viajero(s):');

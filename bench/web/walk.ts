@@ -1,0 +1,66 @@
+/** The steps through the app that several figures take, found as a user finds things on the page. */
+import type { Page } from 'playwright-core';
+
+import { TRAVEL_CARD_NAME } from './app.ts';
+import { CUSTOMER_PASSWORD, type BenchCustomer } from './customer.ts';
+
+export const STEP_TIMEOUT_MS = 60_000;
+
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+export const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+export const text = (page: Page, shown: string) =>
+  page.getByText(shown, { exact: true }).filter({ visible: true });
+
+export async function press(page: Page, name: string): Promise<void> {
+  await button(page, name).last().click({ timeout: STEP_TIMEOUT_MS });
+}
+
+/** The pick-list `name` (its placeholder) opened. */
+export async function openPickList(page: Page, name: string): Promise<void> {
+  await page.getByTestId(`dropdown-${name}`).filter({ visible: true }).click({ timeout: STEP_TIMEOUT_MS });
+}
+
+export async function pick(page: Page, name: string, label: string, search?: string): Promise<void> {
+  await openPickList(page, name);
+  if (search !== undefined)
+    await page.getByPlaceholder('Búsqueda...').filter({ visible: true }).last().fill(search);
+  await text(page, label).last().click({ timeout: STEP_TIMEOUT_MS });
+}
+
+export async function pickDate(page: Page, fieldLabel: string, isoDate: string): Promise<void> {
+  await press(page, fieldLabel);
+  const dateInput = page.getByTestId('date-picker').filter({ visible: true });
+  await dateInput.fill(isoDate, { timeout: STEP_TIMEOUT_MS });
+  await press(page, 'Confirmar');
+  await dateInput.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+}
+
+export function dayFromToday(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** From Home, through the user button and the sign-in form, back on Home signed in. */
+export async function signIn(page: Page, customer: BenchCustomer): Promise<void> {
+  await button(page, TRAVEL_CARD_NAME).waitFor({ timeout: STEP_TIMEOUT_MS });
+  await press(page, 'Menú de usuario');
+  await field(page, 'Correo Electrónico').fill(customer.email, { timeout: STEP_TIMEOUT_MS });
+  await field(page, 'Contraseña').fill(CUSTOMER_PASSWORD, { timeout: STEP_TIMEOUT_MS });
+  await button(page, 'Iniciar Sesión').first().click({ timeout: STEP_TIMEOUT_MS });
+  await button(page, TRAVEL_CARD_NAME).waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+/** On the quote step: a family's study trip to Germany in ten days, for two weeks, Gold Plus. */
+export async function fillQuote(page: Page): Promise<void> {
+  await button(page, 'Cotizar').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await pick(page, 'Tipo de Plan', 'Familiar');
+  await pick(page, 'Tipo de Viaje', 'Estudio');
+  await pick(page, 'Tipo de Cobertura', 'Gold Plus');
+  await pick(page, 'destination', 'Alemania', 'Alem');
+  await pickDate(page, 'Desde', dayFromToday(10));
+  await pickDate(page, 'Hasta', dayFromToday(24));
+}
