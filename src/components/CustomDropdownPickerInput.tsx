@@ -20,6 +20,17 @@ export type CustomDropdownPickerInputProps = {
 export const DROPDOWN_SEARCH_PLACEHOLDER = 'Búsqueda...';
 
 /**
+ * The open list keeps 3 screens of rows drawn, at most 10 rows a batch, where a list's default
+ * keeps 21: a long list (a customer's saved travellers) opens, and draws again at each key typed
+ * into its search, with the rows near the top alone.
+ */
+export const DROPDOWN_LIST_PROPS = {
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 10,
+  windowSize: 3,
+} as const;
+
+/**
  * A drop-down list with a search box. The picked entry belongs to the input
  * and starts empty each time it is created; a new `data` list keeps the
  * remembered value and calls nobody.
@@ -50,6 +61,7 @@ export function CustomDropdownPickerInput({
       placeholder={placeholder}
       onChange={handleChange}
       search
+      flatListProps={DROPDOWN_LIST_PROPS}
       searchPlaceholder={DROPDOWN_SEARCH_PLACEHOLDER}
       searchPlaceholderTextColor={themeValue('$mainBlue')}
       maxHeight={themeValue('20rem')}

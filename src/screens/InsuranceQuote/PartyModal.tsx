@@ -1,4 +1,5 @@
 import type React from 'react';
+import { useDeferredValue } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
 import { createStyles } from '../../app/theme';
@@ -20,6 +21,9 @@ export type PartyModalProps = {
  * no close button: the form closes it after adding, the back action without.
  */
 export function PartyModal({ visible, label, setVisible, children }: PartyModalProps): React.JSX.Element {
+  // The form is drawn in a render of its own just after the dialog opens: the press that opens it
+  // paints the dialog at once. Closed, the form goes at once.
+  const isFormDrawn = useDeferredValue(visible) && visible;
   return (
     <DialogModal visible={visible} label={label} transparent={false} onRequestClose={setVisible}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -30,7 +34,7 @@ export function PartyModal({ visible, label, setVisible, children }: PartyModalP
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          {visible ? children : null}
+          {isFormDrawn ? children : null}
         </ScrollView>
       </KeyboardAvoidingView>
     </DialogModal>
