@@ -10,7 +10,7 @@ import { retrieveData, storeData } from '../../services/StorageService';
 import { LOAD_FAILED_TEXT } from '../../components/LoadFailedView';
 import type { MyInsuranceRow, RecordsRead } from '../../types';
 import { aCustomer, deferred } from '../InsuranceQuote/testing/fixtures';
-import { openScreen } from '../UserMenu/testing/customerAreaStack';
+import { navigationRef, openScreen } from '../UserMenu/testing/customerAreaStack';
 import { MyInsurances } from './MyInsurances';
 
 jest.mock('../../services/DatabaseService', () => ({ getMyInsurances: jest.fn() }));
@@ -121,6 +121,20 @@ describe('MyInsurances', () => {
 
     await pressTab('Expirados');
     expect(mockedGetMyInsurances).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the policies once when it opens, and again each time it comes back into view', async () => {
+    mockedGetMyInsurances.mockResolvedValue(read([]));
+    await showPolicies();
+    expect(mockedGetMyInsurances).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigationRef.navigate('Profile'));
+    await screen.findByText('Ruta Profile');
+    mockedGetMyInsurances.mockResolvedValue(read([aPolicyRow('Comprada aparte', '2027-01-15T00:00:00')]));
+    await act(async () => navigationRef.goBack());
+    await act(async () => undefined);
+    expect(mockedGetMyInsurances).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Comprada aparte')).toBeTruthy();
   });
 
   it('shows what the service holds at the switch: a policy bought meanwhile appears', async () => {

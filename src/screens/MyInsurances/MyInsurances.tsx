@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { SearchHeader } from '../../components/SearchHeader';
 import { getMyInsurances } from '../../services/DatabaseService';
@@ -48,9 +48,16 @@ async function readPoliciesOnline(): Promise<PoliciesRead> {
 
 /** The route "MyInsurances": the list is read again every time the screen comes into view. */
 export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Element {
-  const [readCount, setReadCount] = useState(0);
+  const [readCount, setReadCount] = useState(1);
+  const hasBeenInView = useRef(false);
   useFocusEffect(
     useCallback(() => {
+      // The list reads itself when it is first drawn: counting that first focus too would draw the
+      // whole screen a second time within the press that opened it.
+      if (!hasBeenInView.current) {
+        hasBeenInView.current = true;
+        return;
+      }
       setReadCount((count) => count + 1);
     }, []),
   );
