@@ -22,7 +22,7 @@ export type PersonDetailsFormProps = {
 
 const ignoreChange = (): void => undefined;
 
-type ShownFieldProps = {
+export type ShownFieldProps = {
   label: string;
   value: string;
   inputMode?: CustomTextInputMode;
@@ -30,7 +30,14 @@ type ShownFieldProps = {
   isDateOfBirth?: boolean;
 };
 
-function ShownField({ label, value, inputMode, error, isDateOfBirth }: ShownFieldProps): React.JSX.Element {
+/** A field that shows a known person's detail and takes no typing. */
+export function ShownField({
+  label,
+  value,
+  inputMode,
+  error,
+  isDateOfBirth,
+}: ShownFieldProps): React.JSX.Element {
   return (
     <CustomTextInput
       displayText={label}

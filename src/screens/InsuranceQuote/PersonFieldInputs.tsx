@@ -5,6 +5,7 @@ import { createStyles, themeValue } from '../../app/theme';
 import { CustomDatePickerInput } from '../../components/CustomDatePickerInput';
 import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
 import { CustomTextInput } from '../../components/CustomTextInput';
+import { ShownField } from '../../components/PersonDetailsForm';
 import {
   CIVIL_STATUS_DATA,
   GENDER_DATA,
@@ -24,8 +25,6 @@ export type EditablePersonFieldsProps = {
   setDate: (date: Date) => void;
   marks: FieldMarks<PersonFields>;
 };
-
-const ignoreChange = (): void => undefined;
 
 /** The twelve fields of a new person, each marked red while it fails its check. */
 export function EditablePersonFields({
@@ -134,35 +133,25 @@ export type ReadOnlyPersonFieldsProps = {
 
 /** A known person's fields, shown and not editable. */
 export function ReadOnlyPersonFields({ display, marks }: ReadOnlyPersonFieldsProps): React.JSX.Element {
-  const field = (
-    placeholder: string,
-    value: string,
-    error: boolean,
-    isDateOfBirth = false,
-  ): React.JSX.Element => (
-    <CustomTextInput
-      displayText={placeholder}
-      textValue={value}
-      setTextValue={ignoreChange}
-      editable={false}
-      error={error}
-      isDateOfBirth={isDateOfBirth}
-    />
-  );
   return (
     <View>
-      {field('Nombre', display.name, marks.name)}
-      {field('Apellidos', display.lastName, marks.lastName)}
-      {field('Fecha de Nacimiento', display.dateOfBirth, marks.dateOfBirth, true)}
-      {field('Género', display.gender, marks.gender)}
-      {field('Estado Civil', display.civilStatus, marks.civilStatus)}
-      {field('Provincia', display.province, marks.province)}
-      {field('Canton', display.canton, marks.canton)}
-      {field('Distrito', display.district, marks.district)}
-      {field('Otras Señas', display.others, marks.others)}
-      {field('Número de Cédula', display.personalId, marks.personalId)}
-      {field('Teléfono', display.phone, marks.phone)}
-      {field('Correo Electrónico', display.email, marks.email)}
+      <ShownField label="Nombre" value={display.name} error={marks.name} />
+      <ShownField label="Apellidos" value={display.lastName} error={marks.lastName} />
+      <ShownField
+        label="Fecha de Nacimiento"
+        value={display.dateOfBirth}
+        error={marks.dateOfBirth}
+        isDateOfBirth
+      />
+      <ShownField label="Género" value={display.gender} error={marks.gender} />
+      <ShownField label="Estado Civil" value={display.civilStatus} error={marks.civilStatus} />
+      <ShownField label="Provincia" value={display.province} error={marks.province} />
+      <ShownField label="Canton" value={display.canton} error={marks.canton} />
+      <ShownField label="Distrito" value={display.district} error={marks.district} />
+      <ShownField label="Otras Señas" value={display.others} error={marks.others} />
+      <ShownField label="Número de Cédula" value={display.personalId} error={marks.personalId} />
+      <ShownField label="Teléfono" value={display.phone} error={marks.phone} />
+      <ShownField label="Correo Electrónico" value={display.email} error={marks.email} />
     </View>
   );
 }
