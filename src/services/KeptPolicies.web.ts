@@ -5,7 +5,7 @@
  * interface as the phone's form; every operation settles without throwing.
  */
 import type { MyInsuranceRow } from '../types';
-import { errorText, logger } from './Logger';
+import { policiesOf, settleKept } from './keptSettle';
 import { createIndexedDbVault, createWebSecureStore, secureVault } from './SecureStore.web';
 
 const keptVault = createIndexedDbVault(undefined, 'norvalis-kept-policies');
@@ -20,32 +20,24 @@ const keptStore = createWebSecureStore({
 const LIST_ITEM = 'policies';
 const certificateItem = (key: string): string => `certificate:${key}`;
 
-export async function keepPolicies(policies: readonly MyInsuranceRow[]): Promise<void> {
-  try {
+export function keepPolicies(policies: readonly MyInsuranceRow[]): Promise<void> {
+  return settleKept('keep the list', undefined, async () => {
     await keptStore.setItem(LIST_ITEM, JSON.stringify(policies));
-  } catch (error: unknown) {
-    logger.error(`kept-policies: could not keep the list: ${errorText(error)}`);
-  }
+  });
 }
 
-export async function keptPolicies(): Promise<MyInsuranceRow[] | null> {
-  try {
+export function keptPolicies(): Promise<MyInsuranceRow[] | null> {
+  return settleKept('read the list', null, async () => {
     const text = await keptStore.getItem(LIST_ITEM);
     if (text === null) return null;
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as MyInsuranceRow[]) : null;
-  } catch (error: unknown) {
-    logger.error(`kept-policies: could not read the list: ${errorText(error)}`);
-    return null;
-  }
+    return policiesOf(text);
+  });
 }
 
-export async function keepCertificate(key: string, base64: string): Promise<void> {
-  try {
+export function keepCertificate(key: string, base64: string): Promise<void> {
+  return settleKept('keep a certificate', undefined, async () => {
     await keptStore.setItem(certificateItem(key), base64);
-  } catch (error: unknown) {
-    logger.error(`kept-policies: could not keep a certificate: ${errorText(error)}`);
-  }
+  });
 }
 
 /** The base64 text of `blob`'s bytes, as the browser writes it into a data address. */
@@ -58,40 +50,29 @@ function base64Of(blob: Blob): Promise<string> {
   });
 }
 
-export async function keepCertificateFrom(key: string, url: string): Promise<boolean> {
-  try {
+export function keepCertificateFrom(key: string, url: string): Promise<boolean> {
+  return settleKept('download a certificate', false, async () => {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`the object store answered ${response.status}`);
     await keptStore.setItem(certificateItem(key), await base64Of(await response.blob()));
     return true;
-  } catch (error: unknown) {
-    logger.error(`kept-policies: could not download a certificate: ${errorText(error)}`);
-    return false;
-  }
+  });
 }
 
-export async function keptCertificate(key: string): Promise<string | null> {
-  try {
+export function keptCertificate(key: string): Promise<string | null> {
+  return settleKept('read a certificate', null, async () => {
     return await keptStore.getItem(certificateItem(key));
-  } catch (error: unknown) {
-    logger.error(`kept-policies: could not read a certificate: ${errorText(error)}`);
-    return null;
-  }
+  });
 }
 
-export async function hasKeptCertificate(key: string): Promise<boolean> {
-  try {
+export function hasKeptCertificate(key: string): Promise<boolean> {
+  return settleKept('look for a certificate', false, async () => {
     return (await keptVault.getItem(certificateItem(key))) !== undefined;
-  } catch (error: unknown) {
-    logger.error(`kept-policies: could not look for a certificate: ${errorText(error)}`);
-    return false;
-  }
+  });
 }
 
-export async function forgetKeptPolicies(): Promise<void> {
-  try {
+export function forgetKeptPolicies(): Promise<void> {
+  return settleKept('remove what was kept', undefined, async () => {
     await keptVault.clearItems();
-  } catch (error: unknown) {
-    logger.error(`kept-policies: could not remove what was kept: ${errorText(error)}`);
-  }
+  });
 }
