@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Download, FrameLocator, Page } from 'playwright-core';
 
 import { closeHarness, getHarness, type Harness, type OpenedApp } from './harness';
 import {
@@ -264,6 +264,14 @@ async function fillInPerson(
   await field(page, 'Correo Electrónico').fill(`${person.name.toLowerCase()}@example.com`);
 }
 
+/** Presses `name` and waits for the file it makes the browser download. */
+async function downloadFrom(app: OpenedApp, name: string): Promise<Download> {
+  const [download] = await Promise.all([app.page.waitForEvent('download'), press(app, name)]).catch(
+    withProblems(app),
+  );
+  return download;
+}
+
 function checkoutFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="Pago"]');
 }
@@ -363,13 +371,13 @@ describe('the purchase wizard', () => {
       await viewer.waitFor({ timeout: STEP_TIMEOUT_MS });
       assert.match((await viewer.getAttribute('src')) ?? '', /^blob:/);
       await expectAccessible(app, 'the certificate viewer');
-      const [download] = await Promise.all([page.waitForEvent('download'), press(app, 'Descargar')]);
+      const download = await downloadFrom(app, 'Descargar');
       assert.equal(download.suggestedFilename(), 'Mapfre+Certificado.pdf');
       const saved = await download.path();
       assert.ok(saved, 'the browser kept no downloaded file');
       assert.equal(readFileSync(saved).subarray(0, 5).toString('latin1'), '%PDF-');
       // This browser cannot share files, so "Compartir" downloads the certificate shown: the same bytes.
-      const [shared] = await Promise.all([page.waitForEvent('download'), press(app, 'Compartir')]);
+      const shared = await downloadFrom(app, 'Compartir');
       assert.equal(shared.suggestedFilename(), 'Mapfre+Certificado.pdf');
       const sharedPath = await shared.path();
       assert.ok(sharedPath, 'the browser kept no shared file');
@@ -405,7 +413,7 @@ describe('the purchase wizard', () => {
       await page.getByRole('button', { name: /^Ver Certificado / }).click({ timeout: STEP_TIMEOUT_MS });
       await openOpenedCertificate(app);
       await expectAccessible(app, 'the certificate viewer from "Mis Seguros"');
-      const [sharedFromList] = await Promise.all([page.waitForEvent('download'), press(app, 'Compartir')]);
+      const sharedFromList = await downloadFrom(app, 'Compartir');
       const sharedFromListPath = await sharedFromList.path();
       assert.ok(sharedFromListPath, 'the browser kept no shared file');
       assert.deepEqual(readFileSync(sharedFromListPath), readFileSync(saved));
