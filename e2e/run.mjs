@@ -20,10 +20,21 @@ if (!chromiumFound()) {
   process.exit(1);
 }
 
-const files = readdirSync(e2eDir)
-  .filter((name) => name.endsWith('.test.ts'))
-  .sort()
-  .map((name) => path.join('e2e', name));
+// Journey files named on the command line run alone; any other argument goes to the test runner.
+const args = process.argv.slice(2);
+const named = args.filter((arg) => arg.endsWith('.test.ts'));
+const files =
+  named.length > 0
+    ? named
+    : readdirSync(e2eDir)
+        .filter((name) => name.endsWith('.test.ts'))
+        .sort()
+        .map((name) => path.join('e2e', name));
+const missing = named.filter((file) => !existsSync(path.resolve(root, file)));
+if (missing.length > 0) {
+  console.error(`e2e: no such journey file: ${missing.join(', ')}`);
+  process.exit(1);
+}
 if (files.length === 0) {
   console.error('e2e: no journeys found (e2e/*.test.ts)');
   process.exit(1);
@@ -31,7 +42,14 @@ if (files.length === 0) {
 
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files, ...process.argv.slice(2)],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    ...files,
+    ...args.filter((arg) => !named.includes(arg)),
+  ],
   {
     cwd: root,
     stdio: 'inherit',
