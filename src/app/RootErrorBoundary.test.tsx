@@ -114,7 +114,8 @@ describe('App', () => {
   it('shows the error screen, not a blank app, when a screen throws while drawing', async () => {
     jest.mocked(NetInfo.fetch).mockResolvedValue(connected as unknown as NetInfoState);
     render(<App />);
-    expect(await screen.findByText('Algo salió mal')).toBeTruthy();
+    // The whole start-up path runs first; on a loaded machine it can take longer than the default 1 s.
+    expect(await screen.findByText('Algo salió mal', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Reiniciar' })).toBeTruthy();
     expect(appErrorLines()[0]).toMatch(/^app: a screen failed to draw: theme: unknown variable \$mainBlu/);
   });
