@@ -1,3 +1,6 @@
+import http from 'node:http';
+import https from 'node:https';
+
 import type { InsurerSettings } from '../settings.ts';
 
 /** The insurer could not be reached, or closed the connection without an answer. */
@@ -35,6 +38,8 @@ export type InsurerRequest = {
 export interface InsurerClient {
   /** Sends a request as the agency's agent; renews the agent's token once when the insurer refuses it. */
   send(request: InsurerRequest): Promise<InsurerAnswer>;
+  /** Closes the connections kept open to the insurer. */
+  close(): void;
 }
 
 type AgentToken = { readonly value: string; readonly obtainedAt: number };
@@ -42,52 +47,126 @@ type AgentToken = { readonly value: string; readonly obtainedAt: number };
 export type InsurerClientOptions = { readonly now?: () => number };
 
 /**
- * The insurer's web service, called as the agency's agent. The sign-in
+ * How long a connection to the insurer is kept open unused. Shorter than the
+ * usual servers' and load balancers' idle limits, so that a request is not
+ * sent on a connection the insurer is closing; a shorter `Keep-Alive:
+ * timeout` the insurer announces is honoured (less one second).
+ */
+const IDLE_CONNECTION_MS = 4_000;
+
+const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The insurer's web service, called as the agency's agent over kept-alive
+ * connections (`node:http`/`node:https`: on loopback and across the
+ * internet alike about half the client time of `fetch`). The sign-in
  * answer names no expiry, so the token is renewed once it is older than the
  * settings allow, and at once when the insurer answers 401 with it. Sign-ins
- * that are due at the same moment share one request.
+ * that are due at the same moment share one request. One time-out covers a
+ * request in all: sign-in, request and the retry after a 401.
  */
 export function createInsurerClient(
   settings: InsurerSettings,
   { now = Date.now }: InsurerClientOptions = {},
 ): InsurerClient {
+  const base = new URL(settings.baseUrl);
+  const transport = base.protocol === 'https:' ? https : http;
+  const agent = new transport.Agent({ keepAlive: true, timeout: IDLE_CONNECTION_MS });
+  const target = {
+    protocol: base.protocol,
+    hostname: base.hostname,
+    port: base.port,
+    prefix: base.pathname.replace(/\/+$/, ''),
+    agent,
+  };
   let token: AgentToken | undefined;
   let signingIn: Promise<AgentToken> | undefined;
 
-  const exchange = async (
+  const timedOut = (): Error =>
+    new InsurerTimeoutError(`the insurer did not answer within ${settings.timeoutMs} ms`);
+  const cancelled = (): Error => new InsurerUnreachableError('the request to the insurer was cancelled');
+
+  /** One HTTP exchange, ended at the deadline or when `signal` aborts; the answer is read whole. */
+  const exchange = (
     method: string,
     path: string,
-    headers: Record<string, string>,
+    headers: http.OutgoingHttpHeaders,
     body: Buffer | string | undefined,
-    signal: AbortSignal,
-  ): Promise<InsurerAnswer> => {
-    try {
-      const response = await fetch(settings.baseUrl + path, {
-        method,
-        headers: { accept: 'application/json', ...headers },
-        // A copy into a plain Uint8Array: every fetch typing (Node's and the DOM's) takes it.
-        ...(body === undefined ? {} : { body: typeof body === 'string' ? body : new Uint8Array(body) }),
-        signal,
-        redirect: 'manual',
-      });
-      return {
-        status: response.status,
-        contentType: response.headers.get('content-type') ?? 'application/json; charset=utf-8',
-        body: Buffer.from(await response.arrayBuffer()),
-      };
-    } catch (error) {
-      if (signal.aborted && (signal.reason as Error | undefined)?.name === 'TimeoutError') {
-        throw new InsurerTimeoutError(`the insurer did not answer within ${settings.timeoutMs} ms`);
+    deadline: number,
+    signal: AbortSignal | undefined,
+  ): Promise<InsurerAnswer> =>
+    new Promise<InsurerAnswer>((resolve, reject) => {
+      const left = deadline - performance.now();
+      if (left <= 0) {
+        reject(timedOut());
+        return;
       }
-      const reason = (error as { cause?: { code?: unknown } }).cause?.code;
-      throw new InsurerUnreachableError(
-        `the insurer could not be reached${typeof reason === 'string' ? ` (${reason})` : ''}`,
-        { cause: error },
-      );
-    }
-  };
+      if (signal?.aborted === true) {
+        reject(cancelled());
+        return;
+      }
+      const request = transport.request({
+        ...target,
+        path: target.prefix + path,
+        method,
+        headers:
+          body === undefined
+            ? { accept: 'application/json', ...headers }
+            : { accept: 'application/json', ...headers, 'content-length': Buffer.byteLength(body) },
+      });
+      let settled = false;
+      const settle = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+        return true;
+      };
+      // The first failure counts; the socket's own errors that follow a time-out are not the cause.
+      const fail = (error: Error): void => {
+        if (!settle()) return;
+        request.destroy();
+        reject(error);
+      };
+      const unreachable = (error: Error): void => {
+        const code = (error as NodeJS.ErrnoException).code;
+        fail(
+          new InsurerUnreachableError(
+            `the insurer could not be reached${typeof code === 'string' ? ` (${code})` : ''}`,
+            { cause: error },
+          ),
+        );
+      };
+      const timer = setTimeout(() => fail(timedOut()), left);
+      const onAbort = (): void => fail(cancelled());
+      signal?.addEventListener('abort', onAbort, { once: true });
+      request.on('error', unreachable);
+      request.once('response', (response) => {
+        const chunks: Buffer[] = [];
+        let length = 0;
+        response.on('data', (chunk: Buffer) => {
+          chunks.push(chunk);
+          length += chunk.length;
+        });
+        response.on('error', unreachable);
+        response.once('end', () => {
+          if (!settle()) return;
+          resolve({
+            status: response.statusCode ?? 502,
+            contentType: response.headers['content-type'] ?? DEFAULT_CONTENT_TYPE,
+            // An answer usually comes in one chunk, which then needs no copy.
+            body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length),
+          });
+        });
+        // Closed before its last byte: no answer (a no-op once the answer ended).
+        response.once('close', () => {
+          if (!response.complete) unreachable(new Error('the insurer closed the connection mid-answer'));
+        });
+      });
+      request.end(body);
+    });
 
-  const signIn = async (signal: AbortSignal): Promise<AgentToken> => {
+  const signIn = async (deadline: number, signal: AbortSignal | undefined): Promise<AgentToken> => {
     const answer = await exchange(
       'POST',
       settings.paths.authentication,
@@ -99,6 +178,7 @@ export function createInsurerClient(
         IPAddress: '',
         UserAgent: '',
       }),
+      deadline,
       signal,
     );
     let value: unknown;
@@ -115,11 +195,11 @@ export function createInsurerClient(
     return { value, obtainedAt: now() };
   };
 
-  const currentToken = (signal: AbortSignal): Promise<AgentToken> => {
+  const currentToken = (deadline: number, signal: AbortSignal | undefined): Promise<AgentToken> => {
     if (token !== undefined && now() - token.obtainedAt < settings.tokenMaxAgeMs) {
       return Promise.resolve(token);
     }
-    signingIn ??= signIn(signal).then(
+    signingIn ??= signIn(deadline, signal).then(
       (fresh) => {
         token = fresh;
         signingIn = undefined;
@@ -134,20 +214,22 @@ export function createInsurerClient(
   };
 
   return {
-    async send({ method, path, body, signal: given }) {
-      const timeout = AbortSignal.timeout(settings.timeoutMs);
-      const signal = given === undefined ? timeout : AbortSignal.any([timeout, given]);
-      const headers = (agent: AgentToken): Record<string, string> => ({
-        authorization: `Bearer ${agent.value}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      });
-      const used = await currentToken(signal);
-      const answer = await exchange(method, path, headers(used), body, signal);
+    async send({ method, path, body, signal }) {
+      const deadline = performance.now() + settings.timeoutMs;
+      const headers = (agentToken: AgentToken): http.OutgoingHttpHeaders =>
+        body === undefined
+          ? { authorization: `Bearer ${agentToken.value}` }
+          : { authorization: `Bearer ${agentToken.value}`, 'content-type': 'application/json' };
+      const used = await currentToken(deadline, signal);
+      const answer = await exchange(method, path, headers(used), body, deadline, signal);
       if (answer.status !== 401) return answer;
       // The insurer no longer takes this token: sign in again (unless another request already did) and retry once.
       if (token === used) token = undefined;
-      const renewed = await currentToken(signal);
-      return exchange(method, path, headers(renewed), body, signal);
+      const renewed = await currentToken(deadline, signal);
+      return exchange(method, path, headers(renewed), body, deadline, signal);
+    },
+    close() {
+      agent.destroy();
     },
   };
 }

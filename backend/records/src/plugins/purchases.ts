@@ -55,6 +55,9 @@ export default fp<{ insurer: InsurerClient | undefined }>(
     app.addHook('preClose', async () => {
       await finisher?.stop();
     });
+    app.addHook('onClose', async () => {
+      insurer?.close();
+    });
   },
   {
     name: 'purchases',
