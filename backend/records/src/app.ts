@@ -109,6 +109,8 @@ function errorReply(error: FastifyError): { statusCode: number; message: string 
 export async function buildApp(settings: Settings, deps: AppDependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? loggerOptions,
+    // One line per request instead of Fastify's two (see the onResponse hook below).
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
     return503OnClosing: true,
@@ -126,6 +128,15 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
 
   // Every body is JSON; Fastify's plain-text parser would let a text reach the schemas.
   app.removeContentTypeParser('text/plain');
+
+  // Once a request is answered (or its answer failed): its method and path, the status and the time taken.
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'http: request completed',
+    );
+    done();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, ...body } = errorReply(error);
