@@ -172,11 +172,12 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
     }
     // The service's own time on each answer, which the web app's timings can then tell from the network's.
     const timingOrigins = new Set(settings.corsOrigins);
-    app.addHook('onSend', async (request, reply, payload) => {
+    // A callback hook: an async one costs every answer a promise.
+    app.addHook('onSend', (request, reply, payload, done) => {
       void reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(1)}`);
       const { origin } = request.headers;
       if (origin !== undefined && timingOrigins.has(origin)) void reply.header('Timing-Allow-Origin', origin);
-      return payload;
+      done(null, payload);
     });
     await app.register(repositoryPlugin, { repository });
     await app.register(authentication, {
