@@ -1,6 +1,9 @@
 import cors from '@fastify/cors';
 import Fastify, {
+  LogController,
   type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyInstance,
   type FastifySchemaValidationError,
   type FastifyServerOptions,
@@ -59,6 +62,26 @@ export const loggerOptions: FastifyServerOptions['logger'] = {
   },
 };
 
+/**
+ * One line per request, written once it is answered: its method and path,
+ * the status and the time taken. Fastify's own writes a second line as each
+ * request arrives, which doubled the logging cost of every request.
+ */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 const FORMAT_TEXTS: Record<string, string> = {
   'calendar-date': 'must be a date written YYYY-MM-DD',
   'insurer-date': 'must be a date and time written YYYY-MM-DDTHH:MM:SS',
@@ -109,8 +132,7 @@ function errorReply(error: FastifyError): { statusCode: number; message: string 
 export async function buildApp(settings: Settings, deps: AppDependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? loggerOptions,
-    // One line per request instead of Fastify's two (see the onResponse hook below).
-    disableRequestLogging: true,
+    logController: new OneLineRequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
     return503OnClosing: true,
@@ -128,15 +150,6 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
 
   // Every body is JSON; Fastify's plain-text parser would let a text reach the schemas.
   app.removeContentTypeParser('text/plain');
-
-  // Once a request is answered (or its answer failed): its method and path, the status and the time taken.
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { req: request, res: reply, responseTime: reply.elapsedTime },
-      'http: request completed',
-    );
-    done();
-  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { statusCode, ...body } = errorReply(error);
