@@ -140,6 +140,20 @@ for (const database of DATABASE_KINDS) {
       assert.deepEqual(await policiesOf(t, stranger), []);
     });
 
+    it('refuses a certificate copy that is not a number, so the agent is never sent to another path', async () => {
+      const purchase = await paidPurchase(t, customer);
+      const base = certificatePath(purchase.policyNumber).replace(/1$/, '');
+      for (const copy of ['%2E%2E', '1%2F..%2F..%2Fauth', 'uno', '12345']) {
+        const answer = await t.call('GET', base + copy, { as: customer });
+        assert.equal(answer.statusCode, 400, copy);
+      }
+      assert.equal(
+        insurer.store.snapshot().policies.find((p) => p.policyNumber === purchase.policyNumber)
+          ?.hasCertificate,
+        false,
+      );
+    });
+
     it('refuses an issue whose policy taker is not the caller, before the insurer sees it', async () => {
       const quote = quoteBody();
       const quoted = (await t.call('POST', QUOTE, { as: customer, body: quote })).json();

@@ -21,6 +21,8 @@ export const CERTIFICATE_KEY_HEADER = 'X-Certificate-Key';
 // An issue with ten travellers and their beneficiaries stays well below this.
 const RELAY_BODY_LIMIT_BYTES = 512 * 1024;
 
+const COPY_NUMBER = /^[0-9]{1,4}$/;
+
 type RelayedBody = { readonly raw: Buffer; readonly json: unknown };
 
 type JsonObject = Record<string, unknown>;
@@ -217,6 +219,10 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { policyNumber: string; copy: string } }>(
     `${paths.generateCertificate}:policyNumber/:copy`,
     async (request, reply) => {
+      // The copy is a number ("1"): a dot segment or an escaped slash would make the agent ask for another path.
+      if (!COPY_NUMBER.test(request.params.copy)) {
+        throw new HttpError(400, 'the certificate copy must be a number');
+      }
       const purchase = await ownPurchase(
         request,
         () => app.repository.findPurchase(request.params.policyNumber),
@@ -224,7 +230,7 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
       );
       const answer = await forward(request, {
         method: 'GET',
-        path: `${paths.generateCertificate}${purchase.policyNumber}/${encodeURIComponent(request.params.copy)}`,
+        path: `${paths.generateCertificate}${purchase.policyNumber}/${request.params.copy}`,
       });
       if (succeeded(answer) && purchase.state === 'recorded' && purchase.certificateKey !== undefined) {
         // Stored and recorded before: the key is known, the certificate needs no reading.
