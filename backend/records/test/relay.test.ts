@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { costaRicaDay } from '../src/certificates.ts';
@@ -143,9 +144,28 @@ for (const database of DATABASE_KINDS) {
     it('refuses a certificate copy that is not a number, so the agent is never sent to another path', async () => {
       const purchase = await paidPurchase(t, customer);
       const base = certificatePath(purchase.policyNumber).replace(/1$/, '');
-      for (const copy of ['%2E%2E', '1%2F..%2F..%2Fauth', 'uno', '12345']) {
-        const answer = await t.call('GET', base + copy, { as: customer });
-        assert.equal(answer.statusCode, 400, copy);
+      // Over a real connection and with the path as written: an injected request's URL, or any URL, resolves dot segments first.
+      const { port } = new URL(await t.app.listen({ host: '127.0.0.1', port: 0 }));
+      const answerTo = (copy: string): Promise<{ status: number | undefined; body: string }> =>
+        new Promise((resolve, reject) => {
+          const asking = request({
+            host: '127.0.0.1',
+            port,
+            path: base + copy,
+            headers: { authorization: `Bearer ${customer.accessToken}` },
+          });
+          asking.once('response', (answer) => {
+            let body = '';
+            answer.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            answer.once('end', () => resolve({ status: answer.statusCode, body }));
+          });
+          asking.once('error', reject);
+          asking.end();
+        });
+      for (const copy of ['..', '%2E%2E', '.', '1%2F..%2F..%2Fauth', 'uno', '12345']) {
+        const { status, body } = await answerTo(copy);
+        assert.equal(status, 400, copy);
+        assert.match(body, /copy must be a number/, copy);
       }
       assert.equal(
         insurer.store.snapshot().policies.find((p) => p.policyNumber === purchase.policyNumber)
