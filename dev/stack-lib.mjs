@@ -612,7 +612,15 @@ async function provisionBucket(endpoint, appOrigins) {
       await client.send(new HeadBucketCommand({ Bucket: BUCKET }));
     } catch (error) {
       if (!isNotFound(error)) throw error;
-      await client.send(new CreateBucketCommand({ Bucket: BUCKET }));
+      try {
+        await client.send(new CreateBucketCommand({ Bucket: BUCKET }));
+      } catch (createError) {
+        // The SDK retries a create whose answer came too late (a loaded machine): the bucket the
+        // first try made is then reported as existing. The store is this stack's own.
+        if (!['BucketAlreadyExists', 'BucketAlreadyOwnedByYou'].includes(createError.name)) {
+          throw createError;
+        }
+      }
     }
     await client.send(
       new PutBucketCorsCommand({
