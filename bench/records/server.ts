@@ -11,7 +11,7 @@
  *   the agent BENCH_AGENT, and certificates are kept by a store that keeps
  *   nothing (the object store is not part of the load).
  * - `BENCH_SERVER=insurer`: the insurer sandbox, whose agent is BENCH_AGENT.
- * - `BENCH_SERVER=bare`: a Fastify instance with the service's logger and one
+ * - `BENCH_SERVER=bare`: a Fastify instance with the service's logger, its one line per request, and one
  *   route answering `[]`, the ceiling of this stack.
  *
  * It listens on a free loopback port, tells the parent the port over IPC and
@@ -22,7 +22,7 @@ import { decodeJwt } from 'jose';
 
 import { buildApp as buildSandbox } from '../../backend/insurer-sandbox/src/app.ts';
 import { loadSettings as sandboxSettings } from '../../backend/insurer-sandbox/src/settings.ts';
-import { buildApp, loggerOptions } from '../../backend/records/src/app.ts';
+import { buildApp, loggerOptions, OneLineRequestLog } from '../../backend/records/src/app.ts';
 import type { CertificateSigner } from '../../backend/records/src/certificates.ts';
 import { accountOf, type PoolDirectory } from '../../backend/records/src/identity/pool.ts';
 import { readSettings, type Settings } from '../../backend/records/src/settings.ts';
@@ -109,7 +109,7 @@ async function records(): Promise<FastifyInstance> {
 }
 
 async function bare(): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions });
+  const app = Fastify({ logger: loggerOptions, logController: new OneLineRequestLog() });
   app.get('/bare', async () => []);
   await app.ready();
   return app;

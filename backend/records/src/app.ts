@@ -67,7 +67,7 @@ export const loggerOptions: FastifyServerOptions['logger'] = {
  * the status and the time taken. Fastify's own writes a second line as each
  * request arrives, which doubled the logging cost of every request.
  */
-class OneLineRequestLog extends LogController {
+export class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(
