@@ -5,7 +5,9 @@ import { ScrollView, View } from 'react-native';
 import { createStyles } from '../../app/theme';
 import { SearchHeaderBar } from '../../components/SearchHeaderBar';
 import type { UserAreaNavigation } from '../../components/SearchHeaderBar';
-import { searchCategories } from './catalogue';
+import { usePreloadWhenIdle } from '../../components/usePreloadWhenIdle';
+import type { PreloadingNavigation } from '../../components/usePreloadWhenIdle';
+import { insuranceCategories, searchCategories } from './catalogue';
 import type { InsuranceCategory } from './catalogue';
 import { InsuranceCard } from './InsuranceCard';
 import { SearchHandoverContext } from './searchHandover';
@@ -15,7 +17,11 @@ import type { SearchState } from './searchHandover';
  * Home uses nothing of its route but `navigate`, so it can be drawn with a stand-in before the
  * route table exists (see `src/app/StartRoutes.tsx`).
  */
-export type HomeProps = { navigation: UserAreaNavigation };
+export type HomeProps = { navigation: UserAreaNavigation & PreloadingNavigation };
+
+/** The first category's product list, drawn ahead of the press on its card. */
+const [firstCategory] = insuranceCategories;
+const FIRST_CATEGORY_PARAMS = { type: firstCategory.type, detailsTitle: firstCategory.title };
 
 /** The catalogue: the insurance categories, narrowed by the header's search box. */
 export function Home({ navigation }: HomeProps): React.JSX.Element {
@@ -24,6 +30,7 @@ export function Home({ navigation }: HomeProps): React.JSX.Element {
   const [searchFilter, setSearchFilterState] = useState(start?.searchFilter ?? '');
   const categories = useMemo(() => searchCategories(searchFilter), [searchFilter]);
   const searchStateRef = useRef<SearchState>({ searchFilter, isFocused: start?.isFocused ?? false });
+  usePreloadWhenIdle(navigation, 'InsuranceDetails', FIRST_CATEGORY_PARAMS);
 
   const reportSearch = (change: Partial<SearchState>): void => {
     searchStateRef.current = { ...searchStateRef.current, ...change };

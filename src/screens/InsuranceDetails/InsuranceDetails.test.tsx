@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { IDLE_FALLBACK_MS } from '../../components/usePreloadWhenIdle';
 import { navigationRef, openRoute, stackRoutes } from '../SignIn/testing/renderInStack';
 import { InsuranceDetails } from './index';
 
@@ -74,6 +75,43 @@ describe('InsuranceDetails', () => {
       provider: 'MAPFRE',
       icon: 'plane',
     });
+  });
+
+  /** The routes drawn ahead of a press, hidden, once the app was idle. */
+  const preparedRoutes = (): unknown[] => {
+    act(() => jest.advanceTimersByTime(IDLE_FALLBACK_MS));
+    return (navigationRef.getRootState()?.preloadedRoutes ?? []).map(({ name, params }) => ({
+      name,
+      params,
+    }));
+  };
+  const PURCHASE = {
+    name: 'InsuranceQuote',
+    params: { type: 'Seguros de Viajes', title: PRODUCT_TITLE, provider: 'MAPFRE', icon: 'plane' },
+  };
+
+  it('draws the travel purchase ahead once idle, and the card’s press shows that screen', async () => {
+    await openCategory('travel', 'Seguros de Viajes');
+    expect(preparedRoutes()).toEqual([PURCHASE]);
+    const [{ key }] = navigationRef.getRootState().preloadedRoutes;
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: PRODUCT_CARD_NAME })));
+    expect(navigationRef.getCurrentRoute()?.key).toBe(key);
+    expect(preparedRoutes()).toEqual([]);
+  });
+
+  it('draws the purchase ahead again when the list is shown again', async () => {
+    await openCategory('travel', 'Seguros de Viajes');
+    preparedRoutes();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: PRODUCT_CARD_NAME })));
+    act(() => navigationRef.goBack());
+    expect(stackRoutes()).toEqual(['Home', 'InsuranceDetails']);
+    expect(preparedRoutes()).toEqual([PURCHASE]);
+  });
+
+  it('draws nothing ahead for a category without products', async () => {
+    await openCategory('life', 'Seguros de Vida');
+    expect(preparedRoutes()).toEqual([]);
   });
 
   it('goes back to Home on "Regresar"', async () => {

@@ -1,15 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useMemo, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
 import { SearchHeader } from '../../components/SearchHeader';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
+import { usePreloadWhenIdle } from '../../components/usePreloadWhenIdle';
 import type { RootStackParamList } from '../../types';
 import { InsuranceDetailCard } from './InsuranceDetailCard';
-import { productKey, searchProducts } from './products';
+import { productKey, purchaseParams, searchProducts } from './products';
 import type { InsuranceProduct } from './products';
 
 export type InsuranceDetailsProps = NativeStackScreenProps<RootStackParamList, 'InsuranceDetails'>;
@@ -19,16 +20,36 @@ export const COMING_SOON_TEXT = '¡Próximamente!';
 /** The products of the category chosen on Home; a product's card opens its purchase. */
 export function InsuranceDetails({ route, navigation }: InsuranceDetailsProps): React.JSX.Element {
   const { type, detailsTitle } = route.params;
+  return <ProductList type={type} detailsTitle={detailsTitle} navigation={navigation} />;
+}
+
+type ProductListProps = RootStackParamList['InsuranceDetails'] & {
+  navigation: InsuranceDetailsProps['navigation'];
+};
+
+/**
+ * The screen itself, drawn again only when what it shows changes: Home draws it ahead of the press
+ * (`usePreloadWhenIdle`), and the press that shows it hands it a new route with the same params.
+ */
+const ProductList = memo(function ProductList({
+  type,
+  detailsTitle,
+  navigation,
+}: ProductListProps): React.JSX.Element {
   const [searchFilter, setSearchFilter] = useState('');
   const products = useMemo(() => searchProducts(type, searchFilter), [type, searchFilter]);
+  // The purchase of the category's first product is drawn while the list is idle, so that the
+  // press on its card only shows it.
+  const firstPurchase = useMemo(() => {
+    const [first] = searchProducts(type, '');
+    return first && purchaseParams(first);
+  }, [type]);
+  usePreloadWhenIdle(navigation, firstPurchase && 'InsuranceQuote', firstPurchase);
 
-  const openProduct = (product: InsuranceProduct): void =>
-    navigation.navigate('InsuranceQuote', {
-      type: product.type,
-      title: product.title,
-      provider: product.provider,
-      icon: product.icon,
-    });
+  const openProduct = useCallback(
+    (product: InsuranceProduct): void => navigation.navigate('InsuranceQuote', purchaseParams(product)),
+    [navigation],
+  );
 
   const goBack = (): void => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -39,21 +60,26 @@ export function InsuranceDetails({ route, navigation }: InsuranceDetailsProps): 
     <View style={styles.screen}>
       <SearchHeader showSearchBar searchFilter={searchFilter} setSearchFilter={setSearchFilter} />
       <TitleTextHeader displayText={detailsTitle} isInsuranceDetailsCard />
-      <FlatList
+      {/* A handful of products at most: a plain scroll view draws them at once, without a virtualized list's work. */}
+      <ScrollView
         style={styles.list}
-        data={products}
-        keyExtractor={productKey}
-        renderItem={({ item }) => <InsuranceDetailCard product={item} onPress={openProduct} />}
-        ListEmptyComponent={<Text style={styles.comingSoon}>{COMING_SOON_TEXT}</Text>}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
-      />
+      >
+        {products.length === 0 ? (
+          <Text style={styles.comingSoon}>{COMING_SOON_TEXT}</Text>
+        ) : (
+          products.map((product) => (
+            <InsuranceDetailCard key={productKey(product)} product={product} onPress={openProduct} />
+          ))
+        )}
+      </ScrollView>
       <View style={styles.footer}>
         <CustomButton fill displayText="Regresar" onPress={goBack} />
       </View>
     </View>
   );
-}
+});
 
 const styles = createStyles({
   screen: {

@@ -1,4 +1,5 @@
 import type { IconName } from '../../components/Icon';
+import type { RootStackParamList } from '../../types';
 import { applySearchFilters } from '../../utils/searchFilters';
 
 export type InsuranceProduct = {
@@ -36,4 +37,9 @@ export function searchProducts(categoryType: string, searchText: string): Insura
 /** A product's list key: its id, a hyphen and its title. */
 export function productKey(product: InsuranceProduct): string {
   return `${product.id}-${product.title}`;
+}
+
+/** What the purchase wizard is opened with for a product. */
+export function purchaseParams(product: InsuranceProduct): RootStackParamList['InsuranceQuote'] {
+  return { type: product.type, title: product.title, provider: product.provider, icon: product.icon };
 }

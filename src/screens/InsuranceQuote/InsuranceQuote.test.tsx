@@ -174,6 +174,17 @@ describe('InsuranceQuote', () => {
     });
   });
 
+  it('quotes the day of the press for untouched dates, though the wizard was drawn the day before', async () => {
+    jest.setSystemTime(new Date(2026, 11, 24, 23, 59));
+    await openWizard();
+    jest.setSystemTime(new Date(2026, 11, 25, 0, 1));
+    press('Cotizar');
+    await screen.findByRole('button', { name: 'Emitir' });
+    expect(postInsuranceQuote).toHaveBeenCalledWith(
+      expect.objectContaining({ insuranceTravelFromDate: '2026-12-25', insuranceTravelToDate: '2026-12-25' }),
+    );
+  });
+
   type FailureCase = [string, '1' | '2' | '3', () => void, string, string, string];
   const failWith =
     (call: ServiceCall, result: ServiceResult | undefined = BAD) =>

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
@@ -35,10 +35,30 @@ const HIDDEN_MESSAGE: MessageState = { isVisible: false, title: '', text: '' };
  */
 export function InsuranceQuote({ route, navigation }: InsuranceQuoteProps): React.JSX.Element {
   const { title, provider, icon } = route.params;
+  return <PurchaseWizard title={title} provider={provider} icon={icon} navigation={navigation} />;
+}
 
+type PurchaseWizardProps = Pick<RootStackParamList['InsuranceQuote'], 'title' | 'provider' | 'icon'> & {
+  navigation: InsuranceQuoteProps['navigation'];
+};
+
+/**
+ * The wizard itself, drawn again only when its own state or the product changes: the product list
+ * draws it ahead of the press (`usePreloadWhenIdle`), and the press that shows it hands it a new
+ * route with the same product.
+ */
+const PurchaseWizard = memo(function PurchaseWizard({
+  title,
+  provider,
+  icon,
+  navigation,
+}: PurchaseWizardProps): React.JSX.Element {
   const [destination, setDestination] = useState('');
-  const [fromDate, setFromDate] = useState(() => new Date());
-  const [toDate, setToDate] = useState(() => new Date());
+  // Null until a date is picked: the trip then starts and ends on the day the quote is asked for.
+  // The screen may be drawn well before it is shown (see `usePreloadWhenIdle`), or stay open past
+  // midnight; a date taken when it was drawn would then quote a day gone by.
+  const [fromDate, setFromDate] = useState<Date | null>(null);
+  const [toDate, setToDate] = useState<Date | null>(null);
   const [insurancePlanType, setInsurancePlanType] = useState('INDIVIDUAL');
   const [insuranceTravelType, setInsuranceTravelType] = useState('VIAJERO INTERNACIONAL');
   const [insuranceCoverageType, setInsuranceCoverageType] = useState('BRONCE');
@@ -51,9 +71,6 @@ export function InsuranceQuote({ route, navigation }: InsuranceQuoteProps): Reac
   // A press while the step's calls still run is dropped: a second issue would
   // create a second policy, a second validation a second recording.
   const isStepRunning = useRef(false);
-
-  const insuranceTravelFromDate = useMemo(() => sanitizeInsuranceDate(fromDate), [fromDate]);
-  const insuranceTravelToDate = useMemo(() => sanitizeInsuranceDate(toDate), [toDate]);
 
   const resetToHome = useCallback((): void => {
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
@@ -79,6 +96,7 @@ export function InsuranceQuote({ route, navigation }: InsuranceQuoteProps): Reac
     isStepRunning.current = true;
     const step = activeScreen;
     if (step !== '4') setIsInsuranceLoading(true);
+    const today = new Date();
     let outcome: StepOutcome;
     try {
       outcome = await runPurchaseStep(
@@ -87,8 +105,8 @@ export function InsuranceQuote({ route, navigation }: InsuranceQuoteProps): Reac
           insurancePlanType,
           insuranceTravelType,
           insuranceCoverageType,
-          insuranceTravelFromDate,
-          insuranceTravelToDate,
+          insuranceTravelFromDate: sanitizeInsuranceDate(fromDate ?? today),
+          insuranceTravelToDate: sanitizeInsuranceDate(toDate ?? today),
           insuranceTravelDestination: destination,
         },
         purchaseServices,
@@ -172,7 +190,7 @@ export function InsuranceQuote({ route, navigation }: InsuranceQuoteProps): Reac
       />
     </View>
   );
-}
+});
 
 const styles = createStyles({
   screen: {

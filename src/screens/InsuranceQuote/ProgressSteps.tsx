@@ -1,4 +1,5 @@
 import type React from 'react';
+import { memo } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 
 import { createStyles } from '../../app/theme';
@@ -48,8 +49,11 @@ export function ProgressStepItem({
   );
 }
 
-/** The wizard's progress bar: one item per step, spread evenly in a row. */
-export function ProgressSteps({ stepsData, activeStep }: ProgressStepsProps): React.JSX.Element {
+/** The wizard's progress bar: one item per step, spread evenly in a row; drawn again only when the step changes. */
+export const ProgressSteps = memo(function ProgressSteps({
+  stepsData,
+  activeStep,
+}: ProgressStepsProps): React.JSX.Element {
   return (
     <View style={styles.row}>
       {stepsData.map((step) => (
@@ -62,7 +66,7 @@ export function ProgressSteps({ stepsData, activeStep }: ProgressStepsProps): Re
       ))}
     </View>
   );
-}
+});
 
 const styles = createStyles({
   row: {

@@ -1,4 +1,5 @@
 import type React from 'react';
+import { memo } from 'react';
 
 import { TravelConfirmation } from './TravelConfirmation';
 import { TravelIssue } from './TravelIssue';
@@ -14,9 +15,10 @@ export type TravelInsuranceProps = {
   /** The object key the certificate was stored under on the payment step. */
   certificateKey: string | null;
   setDestination: (destination: string) => void;
-  fromDate: Date;
+  /** Null until a date is picked (the trip is then today). */
+  fromDate: Date | null;
   setFromDate: (date: Date) => void;
-  toDate: Date;
+  toDate: Date | null;
   setToDate: (date: Date) => void;
   setInsurancePlanType: (planType: string) => void;
   setInsuranceTravelType: (travelType: string) => void;
@@ -26,8 +28,11 @@ export type TravelInsuranceProps = {
 /**
  * The view of the active step. Each view is created when its step becomes
  * active, so its loading runs then, and discarded when the step is left.
+ * Drawn again only when one of its props changes: the wizard draws itself
+ * again when it is shown and on every message or spinner, which leaves the
+ * step as it is.
  */
-export function TravelInsurance({
+export const TravelInsurance = memo(function TravelInsurance({
   activeScreen,
   title,
   provider,
@@ -46,4 +51,4 @@ export function TravelInsurance({
     default:
       return <TravelQuote {...product} {...trip} />;
   }
-}
+});

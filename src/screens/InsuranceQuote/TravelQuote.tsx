@@ -14,9 +14,10 @@ export type TravelQuoteProps = {
   provider: string;
   icon: string;
   setDestination: (destination: string) => void;
-  fromDate: Date;
+  /** Null until a date is picked: the picker then starts at today. */
+  fromDate: Date | null;
   setFromDate: (date: Date) => void;
-  toDate: Date;
+  toDate: Date | null;
   setToDate: (date: Date) => void;
   setInsurancePlanType: (planType: string) => void;
   setInsuranceTravelType: (travelType: string) => void;
@@ -41,6 +42,7 @@ export function TravelQuote({
   setInsuranceTravelType,
   setInsuranceCoverageType,
 }: TravelQuoteProps): React.JSX.Element {
+  const today = new Date();
   return (
     <View style={styles.container}>
       <ProductHeaderCard title={title} provider={provider} icon={icon} />
@@ -69,9 +71,9 @@ export function TravelQuote({
         <Text style={styles.label}>Destino: </Text>
         <CustomDestinationPickerInput setDestination={setDestination} />
         <Text style={styles.label}>Fecha Salida: </Text>
-        <CustomDatePickerInput displayText="Desde" date={fromDate} setDate={setFromDate} />
+        <CustomDatePickerInput displayText="Desde" date={fromDate ?? today} setDate={setFromDate} />
         <Text style={styles.label}>Fecha Regreso: </Text>
-        <CustomDatePickerInput displayText="Hasta" date={toDate} setDate={setToDate} />
+        <CustomDatePickerInput displayText="Hasta" date={toDate ?? today} setDate={setToDate} />
       </ScrollView>
     </View>
   );
