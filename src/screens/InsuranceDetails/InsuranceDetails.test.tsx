@@ -1,3 +1,4 @@
+import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { IDLE_FALLBACK_MS } from '../../components/usePreloadWhenIdle';
@@ -77,13 +78,13 @@ describe('InsuranceDetails', () => {
     });
   });
 
-  /** The routes drawn ahead of a press, hidden, once the app was idle. */
+  /** The stack's routes drawn ahead of a press, hidden. */
+  const preloadedRoutes = (): StackNavigationState<ParamListBase>['preloadedRoutes'] =>
+    (navigationRef.getRootState() as StackNavigationState<ParamListBase>).preloadedRoutes;
+  /** The routes drawn ahead once the app was idle. */
   const preparedRoutes = (): unknown[] => {
     act(() => jest.advanceTimersByTime(IDLE_FALLBACK_MS));
-    return (navigationRef.getRootState()?.preloadedRoutes ?? []).map(({ name, params }) => ({
-      name,
-      params,
-    }));
+    return preloadedRoutes().map(({ name, params }) => ({ name, params }));
   };
   const PURCHASE = {
     name: 'InsuranceQuote',
@@ -93,7 +94,7 @@ describe('InsuranceDetails', () => {
   it('draws the travel purchase ahead once idle, and the card’s press shows that screen', async () => {
     await openCategory('travel', 'Seguros de Viajes');
     expect(preparedRoutes()).toEqual([PURCHASE]);
-    const [{ key }] = navigationRef.getRootState().preloadedRoutes;
+    const [{ key }] = preloadedRoutes();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: PRODUCT_CARD_NAME })));
     expect(navigationRef.getCurrentRoute()?.key).toBe(key);
