@@ -1,5 +1,6 @@
 import type React from 'react';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { Text } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { createStyles, themeValue } from '../../app/theme';
@@ -16,11 +17,18 @@ export type CustomDestinationPickerInputProps = {
 export const DESTINATION_PLACEHOLDER = 'Seleccione';
 
 /**
- * The list shows a few rows at a time: the list's default keeps 21 screens of
+ * The list draws a few rows at a time: the list's default keeps 21 screens of
  * rows drawn, so every key typed into the search drew again most of the
- * countries that match.
+ * countries that match. The open list ("20rem") shows about five rows under
+ * the search box, so the first batch is the rows in sight and one more; the
+ * rest of 3 screens follows in batches as small after the list is painted.
  */
-const LIST_PROPS = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 3 } as const;
+const LIST_PROPS = { initialNumToRender: 6, maxToRenderPerBatch: 6, windowSize: 3 } as const;
+
+/** A country's row: its name alone, where the library's own row wraps the text in one more view. */
+function renderCountry(item: PickerOption): React.JSX.Element {
+  return <Text style={styles.itemText}>{item.label}</Text>;
+}
 
 /** The destination country, picked from a searchable list of countries. */
 export function CustomDestinationPickerInput({
@@ -29,11 +37,15 @@ export function CustomDestinationPickerInput({
   const [pickedValue, setPickedValue] = useState<string | null>(null);
   const [isFocused, setIsFocused] = useState(false);
 
-  const handleChange = (item: PickerOption): void => {
-    setPickedValue(item.value);
-    setIsFocused(false);
-    setDestination(item.value);
-  };
+  // Kept from one draw to the next: the list draws every row again when its pick handler changes.
+  const handleChange = useCallback(
+    (item: PickerOption): void => {
+      setPickedValue(item.value);
+      setIsFocused(false);
+      setDestination(item.value);
+    },
+    [setDestination],
+  );
 
   return (
     <Dropdown
@@ -50,13 +62,13 @@ export function CustomDestinationPickerInput({
       onBlur={() => setIsFocused(false)}
       search
       flatListProps={LIST_PROPS}
+      renderItem={renderCountry}
       searchPlaceholder={DROPDOWN_SEARCH_PLACEHOLDER}
       searchPlaceholderTextColor={themeValue('$mainBlue')}
       maxHeight={themeValue('20rem')}
       style={[inputFieldStyles.field, styles.field]}
       placeholderStyle={[inputFieldStyles.text, isFocused && styles.focusedText]}
       selectedTextStyle={[inputFieldStyles.text, isFocused && styles.focusedText]}
-      itemTextStyle={styles.itemText}
       inputSearchStyle={[inputFieldStyles.text, styles.search]}
       containerStyle={styles.list}
       activeColor={themeValue('$textInputBlue')}
@@ -80,6 +92,8 @@ const styles = createStyles({
     fontWeight: 'bold',
   },
   itemText: {
+    // The library's row: 17 around the text.
+    padding: 17,
     fontSize: '$smPlusPlus',
     color: '$mainBlue',
   },
