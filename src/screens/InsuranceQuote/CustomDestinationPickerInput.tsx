@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { createStyles, themeValue } from '../../app/theme';
-import { DROPDOWN_SEARCH_PLACEHOLDER } from '../../components/CustomDropdownPickerInput';
+import { DROPDOWN_LIST_PROPS, DROPDOWN_SEARCH_PLACEHOLDER } from '../../components/CustomDropdownPickerInput';
 import FontAwesome5 from '../../components/Icon';
 import { inputFieldStyles } from '../../components/inputFieldStyles';
 import type { PickerOption } from '../../types';
@@ -17,13 +17,12 @@ export type CustomDestinationPickerInputProps = {
 export const DESTINATION_PLACEHOLDER = 'Seleccione';
 
 /**
- * The list draws a few rows at a time: the list's default keeps 21 screens of
- * rows drawn, so every key typed into the search drew again most of the
- * countries that match. The open list ("20rem") shows about five rows under
- * the search box, so the first batch is the rows in sight and one more; the
- * rest of 3 screens follows in batches as small after the list is painted.
+ * The app's drop-down list (3 screens of rows drawn), with a smaller first batch: the open list
+ * ("20rem") shows about five rows under the search box, so the press that opens it and each key
+ * typed into the search draw the rows in sight and one more; the rest follows in batches as small
+ * after the list is painted.
  */
-const LIST_PROPS = { initialNumToRender: 6, maxToRenderPerBatch: 6, windowSize: 3 } as const;
+const LIST_PROPS = { ...DROPDOWN_LIST_PROPS, initialNumToRender: 6, maxToRenderPerBatch: 6 } as const;
 
 /** A country's row: its name alone, where the library's own row wraps the text in one more view. */
 function renderCountry(item: PickerOption): React.JSX.Element {
