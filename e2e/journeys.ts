@@ -4,22 +4,24 @@ import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import {
-  AdminConfirmSignUpCommand,
-  CognitoIdentityProviderClient,
-  InitiateAuthCommand,
-  SignUpCommand,
-} from '@aws-sdk/client-cognito-identity-provider';
+import type { CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
 import type { Page } from 'playwright-core';
 
+import {
+  CUSTOMER_PASSWORD,
+  registerStackCustomer,
+  stackAccessToken,
+  stackIdentityClient,
+  type StackCustomer,
+} from '../dev/stack-customers.mjs';
 import type { Harness, OpenedApp } from './harness';
 
 /** How long one step may wait for the page. */
 export const STEP_TIMEOUT_MS = 30_000;
 /** The password of every customer the journeys make. */
-export const PASSWORD = 'Clave.Segura2026';
+export const PASSWORD = CUSTOMER_PASSWORD;
 
-export type Customer = { email: string; personalId: string; name: string; lastName: string };
+export type Customer = StackCustomer;
 
 /** A customer no run has used yet: a fresh e-mail address and personal id. */
 export function aNewCustomer(): Customer {
@@ -36,24 +38,8 @@ export function aNewCustomer(): Customer {
 // the journeys that start from an existing account.
 // ---------------------------------------------------------------------------
 
-/** The rest of such a customer's details: an address in San José, telephone 8888-7777. */
-const PROFILE = {
-  phoneNumber: '+50688887777',
-  dateOfBirth: '1990-03-07',
-  gender: '0',
-  civilStatus: 'S',
-  province: '1',
-  canton: '101',
-  district: '10101',
-  others: 'Del parque 100 m norte',
-};
-
 export function identityClient(harness: Harness): CognitoIdentityProviderClient {
-  return new CognitoIdentityProviderClient({
-    endpoint: harness.stack.urls.identity,
-    region: harness.stack.settings.RN_AWS_REGION,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-  });
+  return stackIdentityClient(harness.stack);
 }
 
 /**
@@ -63,62 +49,14 @@ export function identityClient(harness: Harness): CognitoIdentityProviderClient 
 export async function registerCustomer(
   harness: Harness,
   customer: Customer,
-  { isConfirmed = true }: { isConfirmed?: boolean } = {},
+  options: { isConfirmed?: boolean } = {},
 ): Promise<void> {
-  const attributes: Record<string, string> = {
-    email: customer.email,
-    phone_number: PROFILE.phoneNumber,
-    given_name: customer.name,
-    family_name: customer.lastName,
-    'custom:personalId': customer.personalId,
-    birthdate: PROFILE.dateOfBirth,
-    gender: PROFILE.gender,
-    'custom:civilStatus': PROFILE.civilStatus,
-    'custom:country': 'CRI',
-    'custom:province': PROFILE.province,
-    'custom:canton': PROFILE.canton,
-    'custom:district': PROFILE.district,
-    'custom:others': PROFILE.others,
-  };
-  const identity = identityClient(harness);
-  await identity.send(
-    new SignUpCommand({
-      ClientId: harness.stack.clientId,
-      Username: customer.email,
-      Password: PASSWORD,
-      UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
-    }),
-  );
-  if (!isConfirmed) return;
-  await identity.send(
-    new AdminConfirmSignUpCommand({ UserPoolId: harness.stack.poolId, Username: customer.email }),
-  );
-  const created = await fetch(`${harness.stack.settings.RN_DATABASE_API_URL}create-insurance-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      firstName: customer.name,
-      lastName: customer.lastName,
-      personalId: customer.personalId,
-      email: customer.email,
-      ...PROFILE,
-    }),
-  });
-  assert.equal(created.status, 200, await created.text());
+  await registerStackCustomer(harness.stack, customer, options);
 }
 
 /** An access token for the confirmed `customer`, as the app holds one after signing in. */
-export async function accessTokenOf(harness: Harness, customer: Customer): Promise<string> {
-  const reply = await identityClient(harness).send(
-    new InitiateAuthCommand({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: harness.stack.clientId,
-      AuthParameters: { USERNAME: customer.email, PASSWORD },
-    }),
-  );
-  const token = reply.AuthenticationResult?.AccessToken;
-  assert.ok(token, 'the identity emulator gave no access token');
-  return token;
+export function accessTokenOf(harness: Harness, customer: Customer): Promise<string> {
+  return stackAccessToken(harness.stack, customer);
 }
 
 // ---------------------------------------------------------------------------

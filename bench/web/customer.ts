@@ -7,36 +7,17 @@
  */
 import path from 'node:path';
 
-import {
-  AdminConfirmSignUpCommand,
-  CognitoIdentityProviderClient,
-  InitiateAuthCommand,
-  SignUpCommand,
-} from '@aws-sdk/client-cognito-identity-provider';
-
 import { createCertificateSigner } from '../../backend/records/src/certificates.ts';
 import { createLedger } from '../../backend/records/src/insurer/ledger.ts';
 import { openRepository } from '../../backend/records/src/repository/index.ts';
+import { registerStackCustomer, stackAccessToken } from '../../dev/stack-customers.mjs';
 import type { Stack } from '../../dev/stack-lib.mjs';
-
-export const CUSTOMER_PASSWORD = 'Clave.Segura2026';
 
 export type BenchCustomer = {
   email: string;
   personalId: string;
   /** Given name and surnames, as the traveller pick-list shows the customer. */
   name: string;
-};
-
-const PROFILE = {
-  phoneNumber: '+50688887777',
-  dateOfBirth: '1990-03-07',
-  gender: '0',
-  civilStatus: 'S',
-  province: '1',
-  canton: '101',
-  district: '10101',
-  others: 'Del parque 100 m norte',
 };
 
 let made = 0;
@@ -47,66 +28,22 @@ function setting(stack: Stack, key: string): string {
   return value;
 }
 
-function identityClient(stack: Stack): CognitoIdentityProviderClient {
-  return new CognitoIdentityProviderClient({
-    endpoint: stack.urls.identity,
-    region: stack.settings.RN_AWS_REGION,
-    credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
-  });
-}
-
 /** A confirmed account at the identity emulator with its customer record at the records service. */
 export async function registerCustomer(stack: Stack): Promise<BenchCustomer> {
   made += 1;
   const stamp = `${Date.now()}${made}`;
-  const email = `bench.${stamp}@example.com`;
-  const personalId = `1${stamp.slice(-8)}`;
-  const attributes: Record<string, string> = {
-    email,
-    phone_number: PROFILE.phoneNumber,
-    given_name: 'Ana',
-    family_name: 'Mora Vargas',
-    'custom:personalId': personalId,
-    birthdate: PROFILE.dateOfBirth,
-    gender: PROFILE.gender,
-    'custom:civilStatus': PROFILE.civilStatus,
-    'custom:country': 'CRI',
-    'custom:province': PROFILE.province,
-    'custom:canton': PROFILE.canton,
-    'custom:district': PROFILE.district,
-    'custom:others': PROFILE.others,
+  const customer = {
+    email: `bench.${stamp}@example.com`,
+    personalId: `1${stamp.slice(-8)}`,
+    name: 'Ana',
+    lastName: 'Mora Vargas',
   };
-  const identity = identityClient(stack);
-  await identity.send(
-    new SignUpCommand({
-      ClientId: stack.clientId,
-      Username: email,
-      Password: CUSTOMER_PASSWORD,
-      UserAttributes: Object.entries(attributes).map(([Name, Value]) => ({ Name, Value })),
-    }),
-  );
-  await identity.send(new AdminConfirmSignUpCommand({ UserPoolId: stack.poolId, Username: email }));
-  const created = await fetch(`${stack.settings.RN_DATABASE_API_URL}create-insurance-user`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ firstName: 'Ana', lastName: 'Mora Vargas', personalId, email, ...PROFILE }),
-  });
-  if (created.status !== 200) throw new Error(`bench: the customer record was refused: ${created.status}`);
-  return { email, personalId, name: 'Ana Mora Vargas' };
-}
-
-/** The customer's access token, as the app holds one after signing in. */
-async function accessTokenOf(stack: Stack, customer: BenchCustomer): Promise<string> {
-  const reply = await identityClient(stack).send(
-    new InitiateAuthCommand({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: stack.clientId,
-      AuthParameters: { USERNAME: customer.email, PASSWORD: CUSTOMER_PASSWORD },
-    }),
-  );
-  const token = reply.AuthenticationResult?.AccessToken;
-  if (!token) throw new Error('bench: the identity emulator gave no access token');
-  return token;
+  await registerStackCustomer(stack, customer);
+  return {
+    email: customer.email,
+    personalId: customer.personalId,
+    name: `${customer.name} ${customer.lastName}`,
+  };
 }
 
 /** How many saved travellers are written at once. */
@@ -117,7 +54,7 @@ const SAVE_CONCURRENCY = 8;
  * token, as the traveller form's "Guardar Viajero" sends it; a few at a time.
  */
 export async function saveTravelers(stack: Stack, customer: BenchCustomer, count: number): Promise<void> {
-  const token = await accessTokenOf(stack, customer);
+  const token = await stackAccessToken(stack, customer);
   const save = async (n: number): Promise<void> => {
     const answer = await fetch(`${stack.settings.RN_DATABASE_API_URL}create-my-traveler`, {
       method: 'POST',

@@ -2,7 +2,8 @@
 import type { Page } from 'playwright-core';
 
 import { TRAVEL_CARD_NAME } from './app.ts';
-import { CUSTOMER_PASSWORD, type BenchCustomer } from './customer.ts';
+import { CUSTOMER_PASSWORD } from '../../dev/stack-customers.mjs';
+import type { BenchCustomer } from './customer.ts';
 
 export const STEP_TIMEOUT_MS = 60_000;
 

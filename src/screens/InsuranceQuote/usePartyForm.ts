@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { retrieveData } from '../../services/StorageService';
 import type { InsuranceThirdParty, UserInformation } from '../../types';
 import { sanitizeInsuranceDate } from '../../utils/InsuranceUtils';
+import { EMPTY_PERSON_TEXTS } from '../../utils/personChecks';
 import type { FieldMarks } from './partyForm';
 import { asPartyList } from './partyList';
 import type { TypedPersonFields } from './PersonFieldInputs';
@@ -12,19 +13,8 @@ export const MARKS_DURATION_MS = 5000;
 /** How long the spinner stands in for a chosen person's fields. */
 export const CHOICE_LOADING_MS = 2000;
 
-const EMPTY_TYPED_FIELDS: TypedPersonFields = {
-  name: '',
-  lastName: '',
-  gender: '',
-  civilStatus: '',
-  province: '',
-  canton: '',
-  district: '',
-  others: '',
-  personalId: '',
-  phone: '',
-  email: '',
-};
+// The typed fields are a person's texts: they start, and are emptied, as every person form's do.
+const EMPTY_TYPED_FIELDS: TypedPersonFields = EMPTY_PERSON_TEXTS;
 
 export type PartyFormState<F> = {
   chosen: string;
