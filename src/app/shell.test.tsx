@@ -10,6 +10,7 @@ import { lockPortrait } from './orientation';
 import { restartApp } from './restartApp';
 import { hideSplash } from './splash';
 import { buildTheme } from './theme';
+import { netState } from './testing/netState';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -44,15 +45,6 @@ jest.mock('../screens/EditTravelersAndBeneficiaries', () =>
 );
 
 const fetchState = NetInfo.fetch as jest.MockedFunction<typeof NetInfo.fetch>;
-
-function netState(isConnected: boolean | null): NetInfoState {
-  return {
-    type: 'wifi',
-    isConnected,
-    isInternetReachable: isConnected,
-    details: null,
-  } as unknown as NetInfoState;
-}
 
 /** Probe answers that the test releases one by one. */
 function heldProbes(): { answer: (isConnected: boolean | null) => Promise<void> } {

@@ -1,18 +1,11 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 
+import { netState } from './testing/netState';
+
 jest.mock('@react-native-community/netinfo', () => ({ fetch: jest.fn() }));
 
 type ProbeModule = typeof import('./useInternetAvailable');
 type TestingLibrary = typeof import('@testing-library/react-native/pure');
-
-function netState(isConnected: boolean | null): NetInfoState {
-  return {
-    type: 'wifi',
-    isConnected,
-    isInternetReachable: isConnected,
-    details: null,
-  } as unknown as NetInfoState;
-}
 
 let cleanUp: () => void = () => undefined;
 
