@@ -7,7 +7,7 @@ import pg from 'pg';
 import { ABANDONED_SIGN_UP_MS, isAbandonedSignUp } from '../src/routes/customers.ts';
 import { createBinder } from '../src/identity/bindings.ts';
 import { accountOf } from '../src/identity/pool.ts';
-import { openRepository } from '../src/repository/index.ts';
+import { openRepository, type RecordsQueries } from '../src/repository/index.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, migrationSql } from '../src/repository/migrations.ts';
 import type { DatabaseSettings } from '../src/settings.ts';
 import { aBeneficiary, aCustomer, aTraveler, buildTestApp, type TestApp } from './support/app.ts';
@@ -333,6 +333,60 @@ for (const kind of DATABASE_KINDS) {
         });
       }
     });
+
+    // Only PostgreSQL lets one transaction see another's commit midway; SQLite runs them one after another.
+    it(
+      'binds an account whose other request commits the binding while this one is midway',
+      { skip: kind !== 'postgres' },
+      async () => {
+        const account = accountOf({
+          Username: 'uuid-midway',
+          UserAttributes: [
+            { Name: 'sub', Value: 'uuid-midway' },
+            { Name: 'email', Value: 'midway@example.com' },
+            { Name: 'email_verified', Value: 'true' },
+            { Name: 'custom:personalId', Value: '154440502' },
+          ],
+        });
+        // The first request has looked for the binding in its transaction, and found none,
+        // when the second one binds the account and commits.
+        let release = (): void => {};
+        const released = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        let looked = (): void => {};
+        const hasLooked = new Promise<void>((resolve) => {
+          looked = resolve;
+        });
+        const repository = t.app.repository;
+        const paused: typeof repository = Object.create(repository, {
+          transaction: {
+            value: <T>(work: (tx: RecordsQueries) => Promise<T>) =>
+              repository.transaction((tx) =>
+                work({
+                  ...tx,
+                  async findBinding(sub: string) {
+                    const found = await tx.findBinding(sub);
+                    looked();
+                    await released;
+                    return found;
+                  },
+                }),
+              ),
+          },
+        });
+        const first = createBinder(paused)(account);
+        await hasLooked;
+        const second = await createBinder(repository)(account);
+        release();
+        assert.deepEqual(await first, second);
+        assert.deepEqual(second, {
+          sub: 'uuid-midway',
+          personalId: '154440502',
+          email: 'midway@example.com',
+        });
+      },
+    );
 
     it('refuses to bind an account whose e-mail is not verified, or whose record is bound elsewhere', async () => {
       const unverified = anAccount('134440200');

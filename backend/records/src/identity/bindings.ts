@@ -53,7 +53,10 @@ async function bindInTransaction(tx: RecordsQueries, account: PoolAccount): Prom
   // A record made before bindings existed, or by a sign-up whose binding failed.
   const existing = await tx.findCustomerByEmail(account.email);
   if (existing !== undefined) {
-    if ((await tx.findBindingOfCustomer(existing.personalId)) !== undefined) {
+    const owner = await tx.findBindingOfCustomer(existing.personalId);
+    // This account's own binding, committed by another of its requests since the first look.
+    if (owner?.sub === account.sub) return owner;
+    if (owner !== undefined) {
       throw new UnboundAccountError('the customer record of this e-mail is bound to another account');
     }
     return bind({ sub: account.sub, personalId: existing.personalId, email: existing.email });
