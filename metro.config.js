@@ -1,6 +1,7 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro/
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withStartFileCompileHint } = require('./metro/serializer/startFileCompileHint');
 const { standInFor } = require('./metro/standIns');
 
 const config = getDefaultConfig(__dirname);
@@ -21,4 +22,5 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-module.exports = config;
+// The web start file is compiled while it downloads: see metro/README.md.
+module.exports = withStartFileCompileHint(config);
