@@ -1,7 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText, logger } from '../services/Logger';
 import { loadDeferred } from './deferredModules';
@@ -10,7 +8,7 @@ import { NoInternetError } from './NoInternetError';
 import { lockPortrait } from './orientation';
 import { FirstScreenContext } from './registry';
 import { RootErrorBoundary } from './RootErrorBoundary';
-import { safeAreaAtStart } from './safeAreaAtStart';
+import { RootFrame } from './RootFrame';
 import { hideSplash } from './splash';
 import { StartRoutes } from './StartRoutes';
 import { runStartup } from './startup';
@@ -54,16 +52,13 @@ export default function App(): React.JSX.Element {
   }, [firstScreen]);
 
   return (
-    <SafeAreaProvider initialMetrics={safeAreaAtStart()}>
-      <SafeAreaView style={styles.root}>
-        <StatusBar style="dark" />
-        <RootErrorBoundary>
-          <FirstScreenContext.Provider value={firstScreen}>
-            <RootScreen isInternetAvailable={isInternetAvailable} />
-          </FirstScreenContext.Provider>
-        </RootErrorBoundary>
-      </SafeAreaView>
-    </SafeAreaProvider>
+    <RootFrame style={styles.root}>
+      <RootErrorBoundary>
+        <FirstScreenContext.Provider value={firstScreen}>
+          <RootScreen isInternetAvailable={isInternetAvailable} />
+        </FirstScreenContext.Provider>
+      </RootErrorBoundary>
+    </RootFrame>
   );
 }
 

@@ -1,7 +1,7 @@
-import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useRef, useState } from 'react';
 
 import { errorText, logger } from '../services/Logger';
+import { fetchIsConnected } from './connectivity';
 
 /** Whether a probe asked before the root view's first draw has found the device connected. */
 let isConnectedBeforeFirstDraw = false;
@@ -13,9 +13,9 @@ let isConnectedBeforeFirstDraw = false;
  * native module) changes nothing, and the root view's own probes decide as before.
  */
 export function probeBeforeFirstDraw(): void {
-  NetInfo.fetch()
-    .then((state) => {
-      if (state.isConnected === true) isConnectedBeforeFirstDraw = true;
+  fetchIsConnected()
+    .then((isConnected) => {
+      if (isConnected === true) isConnectedBeforeFirstDraw = true;
     })
     .catch((err: unknown) => logger.error(`network: probe failed: ${errorText(err)}`));
 }
@@ -40,9 +40,9 @@ export function useInternetAvailable(): boolean {
 
   // No dependency list: one probe after every draw.
   useEffect(() => {
-    NetInfo.fetch()
-      .then((state) => {
-        if (isMountedRef.current && state.isConnected === true) setIsInternetAvailable(true);
+    fetchIsConnected()
+      .then((isConnected) => {
+        if (isMountedRef.current && isConnected === true) setIsInternetAvailable(true);
       })
       .catch((err: unknown) => logger.error(`network: probe failed: ${errorText(err)}`));
   });
