@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { RootStackParamList } from '../types';
 
@@ -61,4 +61,18 @@ export function usePreloadWhenIdle<R extends RouteName>(
       cancel();
     };
   }, [navigation, route, params]);
+}
+
+/**
+ * The navigation of a screen's latest draw, as a getter that keeps its identity from the first draw
+ * on. A screen drawn ahead is handed a stand-in navigation (that cannot navigate) until it is shown,
+ * and its own then: handlers built on this getter stay the same across that change, so the parts
+ * they are passed to are not drawn again by the press that shows the screen.
+ */
+export function useLatestNavigation<N>(navigation: N): () => N {
+  const latest = useRef(navigation);
+  useLayoutEffect(() => {
+    latest.current = navigation;
+  }, [navigation]);
+  return useCallback(() => latest.current, []);
 }

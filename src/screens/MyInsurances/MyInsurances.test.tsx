@@ -1,6 +1,7 @@
 import '../InsuranceQuote/testing/mockNativeViews';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
@@ -135,6 +136,26 @@ describe('MyInsurances', () => {
     await act(async () => undefined);
     expect(mockedGetMyInsurances).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Comprada aparte')).toBeTruthy();
+  });
+
+  it('drawn ahead of being shown, reads and keeps nothing until it comes into view', async () => {
+    const row = aPolicyRow('Vigente', '2027-01-15T00:00:00');
+    mockedGetMyInsurances.mockResolvedValue(read([row]));
+    await openScreen({ MyInsurances }, 'UserMenu');
+    await act(async () => navigationRef.dispatch(CommonActions.preload('MyInsurances')));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.getByText('Mis Seguros', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Mis Seguros')).toBeNull();
+    expect(mockedGetMyInsurances).not.toHaveBeenCalled();
+    expect(keepPolicies).not.toHaveBeenCalled();
+    expect(mockedDownloadUrl).not.toHaveBeenCalled();
+
+    await act(async () => navigationRef.navigate('MyInsurances'));
+    await act(async () => undefined);
+    expect(mockedGetMyInsurances).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Vigente')).toBeTruthy();
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(mockedDownloadUrl).toHaveBeenCalledWith(keyOf('Vigente'));
   });
 
   it('shows what the service holds at the switch: a policy bought meanwhile appears', async () => {

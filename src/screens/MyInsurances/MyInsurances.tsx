@@ -1,9 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { SearchHeader } from '../../components/SearchHeader';
+import { useLatestNavigation } from '../../components/usePreloadWhenIdle';
 import { getMyInsurances } from '../../services/DatabaseService';
 import { keepPolicies, keptPolicies } from '../../services/KeptPolicies';
 import { logger } from '../../services/Logger';
@@ -13,7 +14,7 @@ import { remindTrips } from '../../services/TripReminders';
 import type { RootStackParamList } from '../../types';
 import { toMyInsurance } from './myInsurances';
 import { PolicyList } from './PolicyList';
-import type { PoliciesRead } from './PolicyList';
+import type { PoliciesRead, PolicyListHandle } from './PolicyList';
 
 export type MyInsurancesProps = NativeStackScreenProps<RootStackParamList, 'MyInsurances'>;
 
@@ -46,27 +47,30 @@ async function readPoliciesOnline(): Promise<PoliciesRead> {
   return { rows: read.rows, isKept: false };
 }
 
-/** The route "MyInsurances": the list is read again every time the screen comes into view. */
+// One element for every draw: the list below is drawn again only when its props change.
+const HEADER = <SearchHeader hideUserMenu />;
+
+/**
+ * The route "MyInsurances": the list is read every time the screen comes into view, the first time
+ * included, and never before. The user menu draws this screen ahead of the press that opens it
+ * (`usePreloadWhenIdle`), hidden: drawn so, it reads nothing until it is shown.
+ */
 export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Element {
-  const [readCount, setReadCount] = useState(1);
-  const hasBeenInView = useRef(false);
+  const list = useRef<PolicyListHandle>(null);
   useFocusEffect(
     useCallback(() => {
-      // The list reads itself when it is first drawn: counting that first focus too would draw the
-      // whole screen a second time within the press that opened it.
-      if (!hasBeenInView.current) {
-        hasBeenInView.current = true;
-        return;
-      }
-      setReadCount((count) => count + 1);
+      list.current?.read();
     }, []),
   );
+  const currentNavigation = useLatestNavigation(navigation);
+  const goBack = useCallback(() => currentNavigation().goBack(), [currentNavigation]);
   return (
     <PolicyList
+      ref={list}
       readPolicies={readPoliciesOnline}
-      readCount={readCount}
-      onBack={() => navigation.goBack()}
-      header={<SearchHeader hideUserMenu />}
+      readsWhenDrawn={false}
+      onBack={goBack}
+      header={HEADER}
     />
   );
 }

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { createStyles, themeValue } from '../../app/theme';
@@ -22,11 +22,18 @@ import type { InsuranceTab, MyInsurance } from './myInsurances';
 /** What a read of the policies gave: the rows, and whether they are the copy kept on the device. */
 export type PoliciesRead = { rows: MyInsuranceRow[]; isKept: boolean } | null;
 
+/** Reads the list again, for the tab shown: what the screen calls each time it comes into view. */
+export type PolicyListHandle = { read: () => void };
+
 export type PolicyListProps = {
   /** Reads the policies: from the records service (the kept copy when it cannot be reached), or the kept copy alone. */
   readPolicies: () => Promise<PoliciesRead>;
-  /** Changes when the list is to be read again (the screen came into view again); 0 reads nothing yet. */
-  readCount?: number;
+  /**
+   * Whether the list reads itself when first drawn (the default). Without it nothing is read until
+   * the screen calls `read` on `ref`: a screen drawn ahead of being shown reads nothing till then.
+   */
+  readsWhenDrawn?: boolean;
+  ref?: React.Ref<PolicyListHandle>;
   onBack: () => void;
   /** The screen's header (without the user button). */
   header: React.ReactNode;
@@ -48,11 +55,12 @@ const DATA_PREFIX = 'data:application/pdf;base64,';
 /**
  * The policies the customer bought, active and expired by their end date, each with its
  * certificate. Every switch of tabs reads them afresh; a list that is the device's kept copy says
- * so, with "Reintentar".
+ * so, with "Reintentar". Drawn again only when its own state or its props change.
  */
-export function PolicyList({
+export const PolicyList = memo(function PolicyList({
   readPolicies,
-  readCount = 1,
+  readsWhenDrawn = true,
+  ref,
   onBack,
   header,
 }: PolicyListProps): React.JSX.Element {
@@ -83,9 +91,13 @@ export function PolicyList({
     [readPolicies],
   );
 
+  useImperativeHandle(ref, () => ({ read: () => void handleGetMyInsurances(shownTab.current) }), [
+    handleGetMyInsurances,
+  ]);
+
   useEffect(() => {
-    if (readCount > 0) void handleGetMyInsurances(shownTab.current);
-  }, [handleGetMyInsurances, readCount]);
+    if (readsWhenDrawn) void handleGetMyInsurances(shownTab.current);
+  }, [handleGetMyInsurances, readsWhenDrawn]);
 
   /** A switch of tabs reads the policies again; pressing the tab already shown changes nothing. */
   const selectTab = (name: string): void => {
@@ -173,7 +185,7 @@ export function PolicyList({
       />
     </View>
   );
-}
+});
 
 const styles = createStyles({
   kept: {

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
@@ -289,6 +290,24 @@ describe('TravelersAndBeneficiaries', () => {
     await act(async () => undefined);
     expect(screen.getByText('+506 9999-8888')).toBeTruthy();
     expect(screen.queryByText('Luis Soto Rojas')).toBeNull();
+  });
+
+  it('drawn ahead of being shown, reads nothing until it comes into view; then its buttons navigate', async () => {
+    await openScreen({ TravelersAndBeneficiaries }, 'UserMenu');
+    await act(async () => navigationRef.dispatch(CommonActions.preload('TravelersAndBeneficiaries')));
+    expect(screen.getByText('Mis Viajeros y Beneficiarios', { includeHiddenElements: true })).toBeTruthy();
+    expect(mockedGetMyTravelers).not.toHaveBeenCalled();
+    expect(mockedGetMyBeneficiaries).not.toHaveBeenCalled();
+
+    await act(async () => navigationRef.navigate('TravelersAndBeneficiaries'));
+    await act(async () => undefined);
+    expect(mockedGetMyTravelers).toHaveBeenCalledTimes(1);
+    expect(mockedGetMyBeneficiaries).toHaveBeenCalledTimes(1);
+    fireEvent.press(cardOf('Marta Díaz').getByRole('button', { name: 'Editar' }));
+    expect(await screen.findByText('Ruta EditTravelersAndBeneficiaries')).toBeTruthy();
+    await act(async () => navigationRef.goBack());
+    press('Regresar');
+    expect(await screen.findByText('Ruta UserMenu')).toBeTruthy();
   });
 
   it('"Regresar" goes back', async () => {

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { themeValue } from '../../app/theme';
@@ -11,6 +11,7 @@ import type { ListLoadState } from '../../components/LoadFailedView';
 import { SaveFailedModal } from '../../components/SaveFailedModal';
 import { SearchHeader } from '../../components/SearchHeader';
 import { Tabs } from '../../components/Tabs';
+import { useLatestNavigation } from '../../components/usePreloadWhenIdle';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
 import {
   deleteMyBeneficiary,
@@ -44,9 +45,22 @@ const personKey = (person: MyTraveler, index: number): string => `${person.perso
 /**
  * The travellers and beneficiaries the customer saved during purchases, on two
  * tabs. Both lists are loaded when the screen comes into view (also back from
- * the edit screen), at every change of tab and after a deletion.
+ * the edit screen), at every change of tab and after a deletion; never before it
+ * is shown, though the user menu draws it ahead of the press that opens it
+ * (`usePreloadWhenIdle`).
  */
 export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiariesProps): React.JSX.Element {
+  return <SavedPersonsScreen currentNavigation={useLatestNavigation(navigation)} />;
+}
+
+type SavedPersonsScreenProps = {
+  currentNavigation: () => TravelersAndBeneficiariesProps['navigation'];
+};
+
+/** The screen itself, drawn again only when its own state changes: not by the press that shows it drawn ahead. */
+const SavedPersonsScreen = memo(function SavedPersonsScreen({
+  currentNavigation,
+}: SavedPersonsScreenProps): React.JSX.Element {
   const [activeTab, setActiveTab] = useState<SavedPersonTab>('Viajeros');
   const [persons, setPersons] = useState<SavedPersons>(NO_SAVED_PERSONS);
   const [loadState, setLoadState] = useState<ListLoadState>('loading');
@@ -91,12 +105,12 @@ export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiar
 
   const handleEditMyTraveler = (person: MyTraveler): void =>
     void handleEdit((customer) =>
-      navigation.navigate('EditTravelersAndBeneficiaries', travelerEditParams(customer, person)),
+      currentNavigation().navigate('EditTravelersAndBeneficiaries', travelerEditParams(customer, person)),
     );
 
   const handleEditMyBeneficiary = (person: MyBeneficiary): void =>
     void handleEdit((customer) =>
-      navigation.navigate('EditTravelersAndBeneficiaries', beneficiaryEditParams(customer, person)),
+      currentNavigation().navigate('EditTravelersAndBeneficiaries', beneficiaryEditParams(customer, person)),
     );
 
   const handleDelete = async (remove: typeof deleteMyTraveler, person: MyTraveler): Promise<void> => {
@@ -172,9 +186,9 @@ export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiar
             style={styles.list}
           />
         )}
-        <CustomButton fill displayText="Regresar" onPress={() => navigation.goBack()} />
+        <CustomButton fill displayText="Regresar" onPress={() => currentNavigation().goBack()} />
       </View>
       <SaveFailedModal visible={isDeleteFailed} onClose={() => setIsDeleteFailed(false)} />
     </View>
   );
-}
+});

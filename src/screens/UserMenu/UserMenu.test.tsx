@@ -1,6 +1,8 @@
+import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
+import { IDLE_FALLBACK_MS } from '../../components/usePreloadWhenIdle';
 import { signOut } from '../../services/AuthService';
 import { tripRemindersChoice, turnOffTripReminders, turnOnTripReminders } from '../../services/TripReminders';
 import { deferred } from '../InsuranceQuote/testing/fixtures';
@@ -59,6 +61,39 @@ describe('UserMenu', () => {
     press(entry);
     expect(await screen.findByText(`Ruta ${route}`)).toBeTruthy();
     expect(screen.getByTestId('stand-in-params').props.children).toBe('null');
+  });
+
+  describe('the two lists drawn ahead', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    /** The names of the routes drawn ahead, hidden, once the app was idle. */
+    const drawnAhead = (): string[] => {
+      act(() => jest.advanceTimersByTime(IDLE_FALLBACK_MS));
+      const state = navigationRef.getRootState() as StackNavigationState<ParamListBase>;
+      return state.preloadedRoutes.map((route) => route.name);
+    };
+
+    it('draws "Mis Seguros" and the saved persons once idle; their press shows the screen drawn', async () => {
+      await openScreen({ UserMenu }, 'UserMenu', { name: 'Ana' });
+      expect(drawnAhead()).toEqual(['MyInsurances', 'TravelersAndBeneficiaries']);
+      const { preloadedRoutes } = navigationRef.getRootState() as StackNavigationState<ParamListBase>;
+      press('Mis Seguros');
+      expect(navigationRef.getCurrentRoute()?.key).toBe(preloadedRoutes[0]?.key);
+      expect(stackRoutes()).toEqual(['Home', 'UserMenu', 'MyInsurances']);
+    });
+
+    it('draws "Mis Seguros" again when the menu is shown again, the saved persons staying drawn', async () => {
+      await openScreen({ UserMenu }, 'UserMenu', { name: 'Ana' });
+      drawnAhead();
+      press('Mis Seguros');
+      act(() => navigationRef.goBack());
+      expect(drawnAhead()).toEqual(['TravelersAndBeneficiaries', 'MyInsurances']);
+    });
   });
 
   it('"Regresar" goes back one screen', async () => {

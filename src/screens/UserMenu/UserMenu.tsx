@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -19,6 +19,7 @@ import { Images } from '../../assets/images';
 import { CustomButton } from '../../components/CustomButton';
 import FontAwesome5 from '../../components/Icon';
 import { RemindersRefusedModal } from '../../components/RemindersRefusedModal';
+import { usePreloadWhenIdle } from '../../components/usePreloadWhenIdle';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { signOut } from '../../services/AuthService';
 import { errorText, logger } from '../../services/Logger';
@@ -119,10 +120,17 @@ function RemindersSwitch(): React.JSX.Element {
   );
 }
 
-/** The signed-in customer's menu: profile, policies, saved persons, reminders, sign-out. */
-export function UserMenu({ route, navigation }: UserMenuProps): React.JSX.Element {
+/**
+ * The signed-in customer's menu: profile, policies, saved persons, reminders, sign-out. Drawn again
+ * only when its props change, not when a screen it opened comes and goes.
+ */
+export const UserMenu = memo(function UserMenu({ route, navigation }: UserMenuProps): React.JSX.Element {
   const name = route.params?.name ?? '';
   const { isRunning: isSigningOut, run } = useSingleFlight();
+  // The customer's two lists are drawn, hidden, once the menu is idle, so that their press only shows
+  // them; each reads its list when it is shown, not when drawn.
+  usePreloadWhenIdle(navigation, 'MyInsurances', undefined);
+  usePreloadWhenIdle(navigation, 'TravelersAndBeneficiaries', undefined);
 
   const handleGoToMyProfile = (): void => navigation.navigate('Profile');
   const handleGoToMyInsurances = (): void => navigation.navigate('MyInsurances');
@@ -190,7 +198,7 @@ export function UserMenu({ route, navigation }: UserMenuProps): React.JSX.Elemen
       </View>
     </View>
   );
-}
+});
 
 const styles = createStyles({
   screen: {
