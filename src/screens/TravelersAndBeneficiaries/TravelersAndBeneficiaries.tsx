@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { themeValue } from '../../app/theme';
@@ -50,15 +50,29 @@ const personKey = (person: MyTraveler, index: number): string => `${person.perso
  * (`usePreloadWhenIdle`).
  */
 export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiariesProps): React.JSX.Element {
-  return <SavedPersonsScreen currentNavigation={useLatestNavigation(navigation)} />;
+  const lists = useRef<SavedPersonsHandle>(null);
+  useFocusEffect(
+    useCallback(() => {
+      lists.current?.read();
+    }, []),
+  );
+  return <SavedPersonsScreen ref={lists} currentNavigation={useLatestNavigation(navigation)} />;
 }
 
+/** Loads both lists again: what the screen calls each time it comes into view. */
+type SavedPersonsHandle = { read: () => void };
+
 type SavedPersonsScreenProps = {
+  ref: React.Ref<SavedPersonsHandle>;
   currentNavigation: () => TravelersAndBeneficiariesProps['navigation'];
 };
 
-/** The screen itself, drawn again only when its own state changes: not by the press that shows it drawn ahead. */
+/**
+ * The screen itself, drawn again only when its own state changes: not by the press that shows it
+ * drawn ahead (it takes neither the navigation nor its context, which change then).
+ */
 const SavedPersonsScreen = memo(function SavedPersonsScreen({
+  ref,
   currentNavigation,
 }: SavedPersonsScreenProps): React.JSX.Element {
   const [activeTab, setActiveTab] = useState<SavedPersonTab>('Viajeros');
@@ -88,11 +102,9 @@ const SavedPersonsScreen = memo(function SavedPersonsScreen({
     setLoadState(loaded === null ? 'failed' : 'loaded');
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      void handleGetMyTravelersAndBeneficiaries();
-    }, [handleGetMyTravelersAndBeneficiaries]),
-  );
+  useImperativeHandle(ref, () => ({ read: () => void handleGetMyTravelersAndBeneficiaries() }), [
+    handleGetMyTravelersAndBeneficiaries,
+  ]);
 
   const handleEdit = async (open: (customer: UserInformation) => void): Promise<void> => {
     const customer = await retrieveData('user-information');
