@@ -45,6 +45,16 @@ function newWorker(path: string): Worker {
   tsImport(${JSON.stringify(source)}, ${JSON.stringify(source)}))`;
   return new Worker(entry, { eval: true, workerData: { path } });
 }
+/**
+ * Under load a turn of the event loop takes in dozens of requests. Sent as
+ * one batch at the turn's end, they were all read by the worker while this
+ * thread waited, then all answered by this thread while the worker waited:
+ * each thread was idle about half the time (profiled). A batch that fills
+ * goes out at once, so the worker reads it while this thread takes in the
+ * next requests and answers the batch before. Each batch costs a message and
+ * a read transaction, a few microseconds shared by its reads.
+ */
+export const READS_PER_BATCH = 8;
 const RESTART_DELAY_MS = 1000;
 const CLOSE_TIMEOUT_MS = 5000;
 
@@ -54,11 +64,12 @@ function failure(outcome: Exclude<ReadOutcome, string>): Error {
 
 /**
  * Worker threads, each with its own read-only connection to the SQLite file
- * at `path`, that answer lists off the event loop. The lists asked for in one
- * turn of the event loop go to one reader as one batch, which reads them in a
- * read transaction begun when the batch arrives: a list sees every write
- * committed before it was asked for. A reader that stops fails what it was
- * reading with StorageUnavailableError and is started again.
+ * at `path`, that answer lists off the event loop. The lists asked for go to
+ * a reader in batches (those of one turn of the event loop, at most
+ * READS_PER_BATCH to a batch), each read in a read transaction begun when the
+ * batch arrives: a list sees every write committed before it was asked for.
+ * A reader that stops fails what it was reading with StorageUnavailableError
+ * and is started again.
  */
 export function startSqliteReaders(path: string, count: number): SqliteReaders {
   const readers: Reader[] = [];
@@ -143,8 +154,10 @@ export function startSqliteReaders(path: string, count: number): SqliteReaders {
         listNumbers.set(list, number);
       }
       return new Promise<string>((resolve, reject) => {
-        if (batch.waiting.push({ resolve, reject }) === 1) setImmediate(flush);
         batch.reads.push(number, owner);
+        const size = batch.waiting.push({ resolve, reject });
+        if (size === READS_PER_BATCH) flush();
+        else if (size === 1) setImmediate(flush);
       });
     },
     async close() {
