@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { openRepository, type Repository } from '../src/repository/index.ts';
 import { MIGRATIONS } from '../src/repository/migrations.ts';
+import { BATCH_OWNERS } from '../src/repository/postgres.ts';
+import { READS_PER_BATCH } from '../src/repository/sqliteReaders.ts';
 import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
 import { aSavedTraveler } from './support/savedPersons.ts';
 
@@ -61,6 +63,30 @@ for (const kind of DATABASE_KINDS) {
       assert.deepEqual(answers.map(ids), [['1'], ['2', '3'], [], ['1']]);
       const inTransaction = await repository.transaction((tx) => tx.travelersAnswer('114440556'));
       assert.equal(inTransaction, answers[1]);
+    });
+
+    it('answers a burst of lists larger than one batch, each with its own owner’s rows', async () => {
+      const repository = await open();
+      const owners = ['201110111', '201110222', '201110333', '201110444'];
+      // The i-th owner has i travellers; the first has none.
+      const listOf = new Map(
+        owners.map((owner, index) => [owner, Array.from({ length: index }, (_, slot) => `${index}0${slot}`)]),
+      );
+      await repository.transaction(async (tx) => {
+        for (const [owner, ids] of listOf) {
+          for (const id of ids) await tx.saveTraveler({ ...aSavedTraveler(id), ownerPersonalId: owner });
+        }
+      });
+      // Asked for in one turn: more than two batches of either database, the last one partly filled.
+      const burst = 2 * Math.max(READS_PER_BATCH, BATCH_OWNERS) + 3;
+      const asked = Array.from({ length: burst }, (_, i) => owners[i % owners.length] ?? '');
+      const answers = await Promise.all(asked.map((owner) => repository.travelersAnswer(owner)));
+      const ids = (json: string) =>
+        (JSON.parse(json) as { PersonalID: string }[]).map((row) => row.PersonalID);
+      assert.deepEqual(
+        answers.map(ids),
+        asked.map((owner) => listOf.get(owner)),
+      );
     });
 
     it('keeps none of a transaction’s writes when it fails', async () => {

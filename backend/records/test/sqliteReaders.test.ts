@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import type { ListQuery } from '../src/repository/queries.ts';
 import { openRepository, StorageUnavailableError, type Repository } from '../src/repository/index.ts';
-import { READS_PER_BATCH, startSqliteReaders, type SqliteReaders } from '../src/repository/sqliteReaders.ts';
+import { startSqliteReaders, type SqliteReaders } from '../src/repository/sqliteReaders.ts';
 import { freshDatabase, type FreshDatabase } from './support/databases.ts';
 import { aSavedTraveler, SAMPLE_OWNER as OWNER } from './support/savedPersons.ts';
 
@@ -77,26 +77,6 @@ describe('the lists read by worker threads on SQLite', () => {
     assert.deepEqual(personalIds(String(answered)), ['1']);
     await transaction;
     assert.deepEqual(personalIds(await repository.travelersAnswer(OWNER)), ['1', '2']);
-  });
-
-  it('answer a burst of reads larger than a batch, each with its own owner’s list', async () => {
-    const repository = await open();
-    const owners = ['201110111', '201110222', '201110333', '201110444'];
-    // The i-th owner has i travellers; the first has none.
-    const listOf = new Map(
-      owners.map((owner, index) => [owner, Array.from({ length: index }, (_, slot) => `${index}0${slot}`)]),
-    );
-    for (const [owner, ids] of listOf) {
-      for (const id of ids) await repository.saveTraveler({ ...aSavedTraveler(id), ownerPersonalId: owner });
-    }
-    const reader = await readers(path);
-    // Asked for in one turn: more than two batches, the last one partly filled.
-    const asked = Array.from({ length: 2 * READS_PER_BATCH + 3 }, (_, i) => owners[i % owners.length] ?? '');
-    const answers = await Promise.all(asked.map((owner) => reader.answer(TRAVELER_IDS, owner)));
-    assert.deepEqual(
-      answers.map(personalIds),
-      asked.map((owner) => listOf.get(owner)),
-    );
   });
 
   it('keep SQLite’s code of a failed read, and go on answering the others', async () => {

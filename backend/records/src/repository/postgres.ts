@@ -132,8 +132,16 @@ async function readAnswers(
 
 type Waiter = { resolve: (json: string) => void; reject: (error: unknown) => void };
 
-// Owners per statement; more would only make one statement long.
-const BATCH_OWNERS = 100;
+/**
+ * Owners per statement. Under load a turn of the event loop takes in dozens
+ * of list requests; read by one statement (up to 100 owners before), the
+ * service waited on PostgreSQL while it read them and PostgreSQL on the
+ * service while it answered them. Statements of 16 run side by side on the
+ * pool's connections, and the first answers go out while the others are
+ * read. Fewer a statement cost the driver's round trip too often: 8 and 4
+ * were slower, measured.
+ */
+export const BATCH_OWNERS = 16;
 
 /**
  * Lists asked for during one turn of the event loop are read together when
