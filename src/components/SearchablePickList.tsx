@@ -1,0 +1,308 @@
+import type React from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, TextStyle } from 'react-native';
+import { FlatList, Platform, Pressable, Text, TextInput, View } from 'react-native';
+
+import { createStyles, themeValue } from '../app/theme';
+import type { PickerOption } from '../types';
+import { DROPDOWN_SEARCH_PLACEHOLDER } from './CustomDropdownPickerInput';
+import FontAwesome5 from './Icon';
+import { inputFieldStyles } from './inputFieldStyles';
+import { KEEPS_LIST_DRAWN, PickListDialog } from './PickListDialog';
+import type { FieldFrame } from './PickListDialog.types';
+import { whenIdle } from './usePreloadWhenIdle';
+
+export type SearchablePickListProps = {
+  /** The field's test id; the search box's is this id followed by " input". */
+  testID: string;
+  placeholder: string;
+  options: readonly PickerOption[];
+  onPick: (option: PickerOption) => void;
+  /** The field's text while the list is open. */
+  openTextStyle?: StyleProp<TextStyle>;
+};
+
+export const CLEAR_SEARCH_LABEL = 'Borrar búsqueda';
+
+/** The open list shows about five rows under the search box: the first batch is those and one more. */
+const ROWS_IN_SIGHT = 6;
+
+/** How a search compares texts: lower case, without blanks or accents ("alem" finds "Alemania"). */
+export function searchKey(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/\s/g, '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+/** Each option list's search keys, made once per list (the lists are constants). */
+const keysByList = new WeakMap<readonly PickerOption[], string[]>();
+
+/** The options whose label holds `query` as `searchKey` compares them, in their order. */
+export function matchingOptions(options: readonly PickerOption[], query: string): readonly PickerOption[] {
+  const key = searchKey(query);
+  if (key === '') return options;
+  let keys = keysByList.get(options);
+  if (!keys) {
+    keys = options.map((option) => searchKey(option.label));
+    keysByList.set(options, keys);
+  }
+  return options.filter((_option, index) => keys[index].includes(key));
+}
+
+/**
+ * The field's place in the window. On the web it is read at once, so the list opens in the
+ * press's own frame; a phone reports it asynchronously.
+ */
+function measureField(node: View | null, onMeasured: (frame: FieldFrame) => void): void {
+  if (!node) return;
+  const element = node as unknown as { getBoundingClientRect?: () => DOMRect };
+  if (Platform.OS === 'web' && typeof element.getBoundingClientRect === 'function') {
+    const box = element.getBoundingClientRect();
+    onMeasured({ x: box.left, y: box.top, width: box.width, height: box.height });
+    return;
+  }
+  node.measureInWindow((x, y, width, height) => onMeasured({ x, y, width, height }));
+}
+
+/**
+ * Whether the list's dialog may be drawn: from the first idle moment after the field appears (as
+ * a transition, which gives way to any input), or from the first press if that comes first. On
+ * the web the dialog then stays drawn, hidden while closed; on a phone it is drawn while open.
+ */
+function useDrawnFromIdle(isOpen: boolean): boolean {
+  const [isDrawn, setIsDrawn] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setIsDrawn(true))), []);
+  return isDrawn || isOpen;
+}
+
+type RowProps = { option: PickerOption; isPicked: boolean; onPick: (option: PickerOption) => void };
+
+/**
+ * One option: a single text, a button for the keyboard and screen readers. Drawn again only
+ * when its own props change, so that a search keeps the rows it still shows as they are.
+ */
+const OptionRow = memo(function OptionRow({ option, isPicked, onPick }: RowProps): React.JSX.Element {
+  return (
+    <Text
+      accessibilityRole="button"
+      style={[styles.row, isPicked && styles.pickedRow]}
+      onPress={() => onPick(option)}
+    >
+      {option.label}
+    </Text>
+  );
+});
+
+type ListBodyProps = {
+  testID: string;
+  listRef: React.RefObject<FlatList<PickerOption> | null>;
+  onScrolled: (offset: number) => void;
+  query: string;
+  setQuery: (query: string) => void;
+  options: readonly PickerOption[];
+  pickedValue: string | undefined;
+  onPick: (option: PickerOption) => void;
+};
+
+const keyOf = (option: PickerOption): string => option.value;
+// A jump to a row not measured yet lands near it (the rows' average height) and is not retried.
+const ignoreFailedJump = (): void => undefined;
+
+/**
+ * The search box and the rows that match it, a few drawn at a time. Its props keep their
+ * identity while the search and the pick stay the same, so opening and closing the list draw
+ * nothing of it again.
+ */
+const ListBody = memo(function ListBody({
+  testID,
+  listRef,
+  onScrolled,
+  query,
+  setQuery,
+  options,
+  pickedValue,
+  onPick,
+}: ListBodyProps): React.JSX.Element {
+  const shown = useMemo(() => matchingOptions(options, query), [options, query]);
+  const renderItem = useCallback(
+    ({ item }: { item: PickerOption }) => (
+      <OptionRow option={item} isPicked={item.value === pickedValue} onPick={onPick} />
+    ),
+    [pickedValue, onPick],
+  );
+  const pickedIndex = pickedValue === undefined ? -1 : options.findIndex((o) => o.value === pickedValue);
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrolled(event.nativeEvent.contentOffset.y),
+    [onScrolled],
+  );
+
+  return (
+    <>
+      <View style={[styles.search, inputFieldStyles.text]}>
+        <TextInput
+          testID={`${testID} input`}
+          accessibilityLabel={DROPDOWN_SEARCH_PLACEHOLDER}
+          value={query}
+          onChangeText={setQuery}
+          autoCorrect={false}
+          placeholder={DROPDOWN_SEARCH_PLACEHOLDER}
+          placeholderTextColor={themeValue('$mainBlue')}
+          style={[inputFieldStyles.text, styles.searchText]}
+        />
+        {query !== '' && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={CLEAR_SEARCH_LABEL}
+            hitSlop={8}
+            onPress={() => setQuery('')}
+          >
+            <Text style={styles.clear}>×</Text>
+          </Pressable>
+        )}
+      </View>
+      <FlatList
+        ref={listRef}
+        data={shown}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        onScroll={handleScroll}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={ROWS_IN_SIGHT}
+        maxToRenderPerBatch={ROWS_IN_SIGHT}
+        windowSize={3}
+        initialScrollIndex={query === '' && pickedIndex > 0 ? pickedIndex : undefined}
+        onScrollToIndexFailed={ignoreFailedJump}
+      />
+    </>
+  );
+});
+
+/**
+ * A field that opens a searchable list of options under it. The picked option belongs to the
+ * field and starts empty; each opening starts with an empty search.
+ */
+export function SearchablePickList({
+  testID,
+  placeholder,
+  options,
+  onPick,
+  openTextStyle,
+}: SearchablePickListProps): React.JSX.Element {
+  const fieldRef = useRef<View>(null);
+  const [frame, setFrame] = useState<FieldFrame | null>(null);
+  const [isOpen, setIsOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const [picked, setPicked] = useState<PickerOption | null>(null);
+  const isDrawn = useDrawnFromIdle(isOpen);
+  const listRef = useRef<FlatList<PickerOption>>(null);
+  const scrolledTo = useRef(0);
+  const trackScroll = useCallback((offset: number) => {
+    scrolledTo.current = offset;
+  }, []);
+
+  // Where the list stays drawn between openings, each opening starts it at the picked option, or
+  // at the top (a list drawn afresh starts there by itself); only a list moved away is moved back.
+  const pickedIndex = picked ? options.indexOf(picked) : -1;
+  const wasOpen = useRef(isOpen);
+  useEffect(() => {
+    if (KEEPS_LIST_DRAWN && isOpen && !wasOpen.current) {
+      if (pickedIndex > 0) listRef.current?.scrollToIndex({ index: pickedIndex, animated: false });
+      else if (scrolledTo.current > 0) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    }
+    wasOpen.current = isOpen;
+  }, [isOpen, pickedIndex]);
+
+  const open = useCallback(
+    () =>
+      measureField(fieldRef.current, (measured) => {
+        setFrame(measured);
+        setIsOpen(true);
+      }),
+    [],
+  );
+  const close = useCallback(() => {
+    setIsOpen(false);
+    setQuery('');
+  }, []);
+  const pick = useCallback(
+    (option: PickerOption) => {
+      setPicked(option);
+      close();
+      onPick(option);
+    },
+    [close, onPick],
+  );
+
+  return (
+    <>
+      <Pressable
+        ref={fieldRef}
+        testID={testID}
+        accessibilityLabel={placeholder}
+        onPress={open}
+        style={[inputFieldStyles.field, styles.field]}
+      >
+        <Text style={[inputFieldStyles.text, styles.fieldText, isOpen && openTextStyle]}>
+          {picked ? picked.label : placeholder}
+        </Text>
+        <FontAwesome5 name="angle-down" size={themeValue('1.5rem')} color={themeValue('$mainBlue')} />
+      </Pressable>
+      {isDrawn && (
+        <PickListDialog isOpen={isOpen} frame={frame} onClose={close}>
+          <ListBody
+            testID={testID}
+            listRef={listRef}
+            onScrolled={trackScroll}
+            query={query}
+            setQuery={setQuery}
+            options={options}
+            pickedValue={picked?.value}
+            onPick={pick}
+          />
+        </PickListDialog>
+      )}
+    </>
+  );
+}
+
+const styles = createStyles({
+  field: {
+    justifyContent: 'space-between',
+    height: '3rem',
+  },
+  fieldText: {
+    flex: 1,
+  },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 45,
+    margin: 6,
+    marginBottom: 8,
+    paddingHorizontal: 8,
+    borderWidth: 0.5,
+    borderColor: '#DDDDDD',
+    borderRadius: '1rem',
+  },
+  searchText: {
+    flex: 1,
+    height: '100%',
+    borderRadius: '1rem',
+  },
+  clear: {
+    fontSize: '$lg',
+    color: 'gray',
+    paddingHorizontal: 4,
+  },
+  row: {
+    padding: 17,
+    fontSize: '$smPlusPlus',
+    color: '$mainBlue',
+  },
+  pickedRow: {
+    backgroundColor: '$textInputBlue',
+  },
+});
