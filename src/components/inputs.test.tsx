@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
 import { buildTheme } from '../app/theme';
@@ -9,6 +9,7 @@ import { CustomDatePickerInput } from './CustomDatePickerInput';
 import { CustomDropdownPickerInput } from './CustomDropdownPickerInput';
 import { CustomTextInput } from './CustomTextInput';
 import FontAwesome5 from './Icon';
+import { layOutFields } from './testing/layOutFields';
 
 beforeAll(() => {
   buildTheme(360);
@@ -180,12 +181,9 @@ describe('CustomDropdownPickerInput', () => {
     { label: 'Cartago', value: '3' },
   ];
 
-  type MeasureInWindow = (callback: (x: number, y: number, width: number, height: number) => void) => void;
-
   // The list opens below the field once the field reports where it lies on the screen.
   beforeEach(() => {
-    const viewPrototype = (View as unknown as { prototype: { measureInWindow: MeasureInWindow } }).prototype;
-    jest.spyOn(viewPrototype, 'measureInWindow').mockImplementation((callback) => callback(0, 100, 300, 48));
+    layOutFields();
   });
 
   afterEach(() => {

@@ -1,13 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
-
-type MeasureInWindow = (callback: (x: number, y: number, width: number, height: number) => void) => void;
+import { layOutFields } from '../../../components/testing/layOutFields';
 
 /** Drop-down lists open once their field reports where it lies on the screen; under Jest nothing lays out. */
-export function layOutDropdowns(): void {
-  const viewPrototype = (View as unknown as { prototype: { measureInWindow: MeasureInWindow } }).prototype;
-  jest.spyOn(viewPrototype, 'measureInWindow').mockImplementation((callback) => callback(0, 100, 300, 48));
-}
+export const layOutDropdowns = layOutFields;
 
 /** Opens the drop-down shown with `placeholder` and picks the entry labelled `label`. */
 export async function pick(placeholder: string, label: string): Promise<void> {
