@@ -1,6 +1,12 @@
 import type React from 'react';
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent, StyleProp, TextStyle } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  StyleProp,
+  TextStyle,
+} from 'react-native';
 import { FlatList, Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import { createStyles, themeValue } from '../app/theme';
@@ -67,13 +73,18 @@ function measureField(node: View | null, onMeasured: (frame: FieldFrame) => void
 }
 
 /**
- * Whether the list's dialog may be drawn: from the first idle moment after the field appears (as
- * a transition, which gives way to any input), or from the first press if that comes first. On
- * the web the dialog then stays drawn, hidden while closed; on a phone it is drawn while open.
+ * Whether the list's dialog may be drawn: from the first idle moment after the field is shown
+ * (as a transition, which gives way to any input), or from the first press if that comes first.
+ * A field on a screen drawn ahead, hidden, waits until the screen is shown, so that this work
+ * stays out of the press that shows it. On the web the dialog then stays drawn, hidden while
+ * closed; on a phone it is drawn while open.
  */
-function useDrawnFromIdle(isOpen: boolean): boolean {
+function useDrawnFromIdle(isShown: boolean, isOpen: boolean): boolean {
   const [isDrawn, setIsDrawn] = useState(false);
-  useEffect(() => whenIdle(() => startTransition(() => setIsDrawn(true))), []);
+  useEffect(() => {
+    if (!isShown) return undefined;
+    return whenIdle(() => startTransition(() => setIsDrawn(true)));
+  }, [isShown]);
   return isDrawn || isOpen;
 }
 
@@ -196,7 +207,11 @@ export function SearchablePickList({
   const [isOpen, setIsOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [picked, setPicked] = useState<PickerOption | null>(null);
-  const isDrawn = useDrawnFromIdle(isOpen);
+  const [isShown, setIsShown] = useState(false);
+  const isDrawn = useDrawnFromIdle(isShown, isOpen);
+  const noteShown = useCallback((event: LayoutChangeEvent) => {
+    if (event.nativeEvent.layout.width > 0) setIsShown(true);
+  }, []);
   const listRef = useRef<FlatList<PickerOption>>(null);
   const scrolledTo = useRef(0);
   const trackScroll = useCallback((offset: number) => {
@@ -243,6 +258,7 @@ export function SearchablePickList({
         testID={testID}
         accessibilityLabel={placeholder}
         onPress={open}
+        onLayout={isShown ? undefined : noteShown}
         style={[inputFieldStyles.field, styles.field]}
       >
         <Text style={[inputFieldStyles.text, styles.fieldText, isOpen && openTextStyle]}>
