@@ -145,9 +145,10 @@ export const BATCH_OWNERS = 16;
 
 /**
  * Lists asked for during one turn of the event loop are read together when
- * the turn ends, one statement per kind of list. A statement costs the
- * service a round trip's work in the driver (in the profile, more than the
- * rest of the request); a batch pays it once. No answer is kept: each is
+ * the turn ends, one statement per kind of list and BATCH_OWNERS owners. A
+ * statement costs the service a round trip's work in the driver (in the
+ * profile, more than the rest of the request); a batch pays it once for all
+ * its owners. No answer is kept: each is
  * read after its request came, and requests of the same turn for the same
  * list get the same reading.
  */

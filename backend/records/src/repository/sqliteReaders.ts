@@ -45,6 +45,7 @@ function newWorker(path: string): Worker {
   tsImport(${JSON.stringify(source)}, ${JSON.stringify(source)}))`;
   return new Worker(entry, { eval: true, workerData: { path } });
 }
+
 /**
  * Under load a turn of the event loop takes in dozens of requests. Sent as
  * one batch at the turn's end, they were all read by the worker while this
