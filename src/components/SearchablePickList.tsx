@@ -194,6 +194,11 @@ const ListBody = memo(function ListBody({
 /**
  * A field that opens a searchable list of options under it. The picked option belongs to the
  * field and starts empty; each opening starts with an empty search.
+ *
+ * Beside the drop-down library's `CustomDropdownPickerInput` for the long list of countries: the
+ * library draws its modal, search box and rows at each press, which took the press that opens
+ * the list and each key typed into it well over 100 ms under a phone's CPU; this one shows a list
+ * drawn ahead and keeps its rows through a search (figures in bench/HISTORY.md).
  */
 export function SearchablePickList({
   testID,
