@@ -11,7 +11,8 @@ import type { RootStackParamList } from '../types';
 import { loadRouteTable } from './loadRouteTable';
 import type { RouteTableModule } from './loadRouteTable';
 import { commitNow } from './commitNow';
-import { afterPaint, useFirstScreenPainted } from './firstScreenPaint';
+import { afterPaint } from '../components/afterPaint';
+import { useFirstScreenPainted } from './firstScreenPaint';
 
 type RouteTableRef = NavigationContainerRef<RootStackParamList>;
 

@@ -1,20 +1,8 @@
 import { useContext, useEffect } from 'react';
 
+import { afterPaint } from '../components/afterPaint';
 import { FirstScreenContext } from './registry';
 import type { FirstScreenSignal } from './registry';
-
-/** Runs `callback` once the frame being drawn now has been painted; returns the cancel. */
-export function afterPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame callback runs just before the paint; a timer set there runs after it.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /** How long work held for the first screen waits at most, should no screen ever be painted. */
 export const FIRST_SCREEN_WAIT_LIMIT_MS = 1000;

@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import type { ViewStyle } from 'react-native';
 import { Pressable, View, useWindowDimensions } from 'react-native';
 
+import { afterPaint } from './afterPaint';
 import { listPlacement, type PickListDialogProps } from './PickListDialog.types';
 import { pickListStyles } from './pickListStyles';
 
@@ -12,18 +13,6 @@ export const KEEPS_LIST_DRAWN = true;
 
 /** What Tab stops at inside the open list, the focus brackets aside. */
 const TAB_STOPS = 'input, button, [tabindex="0"]:not([data-focus-bracket])';
-
-/** Runs `callback` once the next frame is painted; returns the cancel. */
-function afterNextPaint(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /** At each end of the dialog: Tab past the last stop comes back to the first, Shift+Tab the other way. */
 function FocusBracket({ onFocus }: { onFocus: () => void }): React.JSX.Element {
@@ -50,7 +39,7 @@ export function PickListDialog({
     if (!isOpen) return undefined;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // After the list is painted: moving the focus lays the page out and wakes the field's handlers.
-    const stopFocus = afterNextPaint(() => {
+    const stopFocus = afterPaint(() => {
       const dialog = dialogRef.current as unknown as HTMLElement | null;
       if (!dialog?.contains(document.activeElement))
         (backdropRef.current as unknown as HTMLElement | null)?.focus();

@@ -28,6 +28,19 @@ function anAccount(personalId: string): Account {
   return { email: `enlace${serial}.${personalId}@example.com`, personalId, password: 'Clave.123' };
 }
 
+/** A pool account with a verified e-mail, as the binder is handed it after the token check. */
+function aVerifiedPoolAccount(sub: string, email: string, personalId: string) {
+  return accountOf({
+    Username: sub,
+    UserAttributes: [
+      { Name: 'sub', Value: sub },
+      { Name: 'email', Value: email },
+      { Name: 'email_verified', Value: 'true' },
+      { Name: 'custom:personalId', Value: personalId },
+    ],
+  });
+}
+
 /** Applies only the first migration and fills it, as a database made before bindings existed. */
 async function databaseBeforeBindings(
   settings: DatabaseSettings,
@@ -315,15 +328,7 @@ for (const kind of DATABASE_KINDS) {
       );
       // The binder itself, without the pool's round trips between the requests.
       const bind = createBinder(t.app.repository);
-      const account = accountOf({
-        Username: 'uuid-together',
-        UserAttributes: [
-          { Name: 'sub', Value: 'uuid-together' },
-          { Name: 'email', Value: 'juntos@example.com' },
-          { Name: 'email_verified', Value: 'true' },
-          { Name: 'custom:personalId', Value: '154440501' },
-        ],
-      });
+      const account = aVerifiedPoolAccount('uuid-together', 'juntos@example.com', '154440501');
       const bindings = await Promise.all(Array.from({ length: 8 }, () => bind(account)));
       for (const binding of bindings) {
         assert.deepEqual(binding, {
@@ -339,15 +344,7 @@ for (const kind of DATABASE_KINDS) {
       'binds an account whose other request commits the binding while this one is midway',
       { skip: kind !== 'postgres' },
       async () => {
-        const account = accountOf({
-          Username: 'uuid-midway',
-          UserAttributes: [
-            { Name: 'sub', Value: 'uuid-midway' },
-            { Name: 'email', Value: 'midway@example.com' },
-            { Name: 'email_verified', Value: 'true' },
-            { Name: 'custom:personalId', Value: '154440502' },
-          ],
-        });
+        const account = aVerifiedPoolAccount('uuid-midway', 'midway@example.com', '154440502');
         // The first request has looked for the binding in its transaction, and found none,
         // when the second one binds the account and commits.
         let release = (): void => {};
