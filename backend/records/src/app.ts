@@ -15,16 +15,19 @@ import { HttpError, type RefusalDetails } from './errors.ts';
 import { createPoolDirectory, type PoolDirectory } from './identity/pool.ts';
 import { createAccessTokenVerifier, type AccessTokenVerifier } from './identity/tokens.ts';
 import { createInsurerClient, type InsurerClient } from './insurer/client.ts';
+import { countedInsurer, createMetrics, type ServiceMetrics } from './metrics.ts';
 import authentication from './plugins/authentication.ts';
 import certificatesPlugin from './plugins/certificates.ts';
 import customerScope, { type RouteModule } from './plugins/customerScope.ts';
 import purchasesPlugin from './plugins/purchases.ts';
 import repositoryPlugin from './plugins/repository.ts';
 import settingsPlugin from './plugins/settings.ts';
+import staffScope from './plugins/staffScope.ts';
 import { openRepository, StorageUnavailableError, type Repository } from './repository/index.ts';
+import agencyRoutes, { AGENCY_PREFIX } from './routes/agency.ts';
 import { PUBLIC_ROUTES, ROUTE_MODULES } from './routes/index.ts';
 import { CERTIFICATE_KEY_HEADER } from './routes/insurer.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_INSURER_PATHS, type Settings } from './settings.ts';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 /**
@@ -46,6 +49,13 @@ export type AppDependencies = {
   /** The route modules of the customer scope; a host adds its own to `ROUTE_MODULES`. */
   routes?: readonly RouteModule[];
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's metrics; undefined unless `RECORDS_METRICS_PORT` is set. */
+    metrics: ServiceMetrics | undefined;
+  }
+}
 
 type LoggedRequest = { method: string; url: string; ip?: string };
 
@@ -127,7 +137,8 @@ function errorReply(error: FastifyError): { statusCode: number; message: string 
 
 /**
  * The records service: plugins (settings, CORS, the repository, authentication,
- * the certificates' bucket, the purchases), then every route in the customer scope.
+ * the certificates' bucket, the purchases), then every route in the customer scope, and the
+ * agency's reports in the staff scope.
  */
 export async function buildApp(settings: Settings, deps: AppDependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -173,6 +184,19 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
 
   try {
     await app.register(settingsPlugin, { settings });
+    const metrics = settings.metricsPort === undefined ? undefined : createMetrics({ repository });
+    app.decorate('metrics', metrics);
+    if (metrics !== undefined) {
+      app.addHook('onResponse', (request, reply, done) => {
+        metrics.observeRequest(
+          request.routeOptions.url ?? 'unmatched',
+          request.method,
+          reply.statusCode,
+          reply.elapsedTime / 1000,
+        );
+        done();
+      });
+    }
     // Without a web origin to allow, the plugin's hook would run on every request to do nothing.
     if (settings.corsOrigins.length > 0) {
       await app.register(cors, {
@@ -200,11 +224,16 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
     await app.register(certificatesPlugin, {
       signer: deps.signer ?? createCertificateSigner(settings.objectStore),
     });
+    const insurer =
+      deps.insurer ?? (settings.insurer === undefined ? undefined : createInsurerClient(settings.insurer));
     await app.register(purchasesPlugin, {
       insurer:
-        deps.insurer ?? (settings.insurer === undefined ? undefined : createInsurerClient(settings.insurer)),
+        insurer === undefined || metrics === undefined
+          ? insurer
+          : countedInsurer(insurer, settings.insurer?.paths ?? DEFAULT_INSURER_PATHS, metrics),
     });
     await app.register(customerScope, { modules: deps.routes ?? ROUTE_MODULES, publicRoutes: PUBLIC_ROUTES });
+    await app.register(staffScope, { modules: [{ routes: agencyRoutes, prefix: AGENCY_PREFIX }] });
     await app.ready();
   } catch (error) {
     // The app never started: nothing else will close the database it opened.

@@ -1,4 +1,7 @@
+import type { Server } from 'node:http';
+
 import { buildApp } from './app.ts';
+import { listenForMetrics } from './metrics.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 // How long in-flight requests may take to finish after a stop signal.
@@ -21,6 +24,15 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   console.log(`records: listening on http://${settings.host}:${port}`);
+  let metricsServer: Server | undefined;
+  if (app.metrics !== undefined && settings.metricsPort !== undefined) {
+    metricsServer = await listenForMetrics(app.metrics, settings.host, settings.metricsPort, {
+      processMetrics: true,
+    });
+    const metricsAddress = metricsServer.address();
+    const shown = typeof metricsAddress === 'object' && metricsAddress !== null ? metricsAddress.port : '';
+    console.log(`records: metrics on http://${settings.host}:${shown}/metrics`);
+  }
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
@@ -36,6 +48,7 @@ async function main(): Promise<void> {
     // the server open until they time out; close each as soon as it is idle.
     const sweeper = setInterval(() => app.server.closeIdleConnections(), 100);
     sweeper.unref();
+    metricsServer?.close();
     // close() stops accepting, waits for requests in flight, then closes the database.
     app.close().then(
       () => process.exit(0),

@@ -82,6 +82,8 @@ export type Settings = {
   readonly corsOrigins: readonly string[];
   /** How many travellers, and how many beneficiaries, one customer may keep saved. */
   readonly maxSavedPersons: number;
+  /** The port of the metrics (never the public one); undefined: no metrics are kept or served. */
+  readonly metricsPort: number | undefined;
 };
 
 export const DEFAULT_MAX_SAVED_PERSONS = 200;
@@ -121,11 +123,24 @@ function optionalHttpUrl(env: Environment, name: string): string {
   return value === '' ? '' : httpUrl(name, value);
 }
 
-function port(env: Environment): number {
-  const raw = text(env, 'RECORDS_PORT', '4010');
+function portNumber(name: string, raw: string): number {
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value > 65535) {
-    throw new SettingsError('settings: RECORDS_PORT must be a port number (0-65535)');
+    throw new SettingsError(`settings: ${name} must be a port number (0-65535)`);
+  }
+  return value;
+}
+
+function port(env: Environment): number {
+  return portNumber('RECORDS_PORT', text(env, 'RECORDS_PORT', '4010'));
+}
+
+function metricsPort(env: Environment, publicPort: number): number | undefined {
+  const raw = optionalText(env, 'RECORDS_METRICS_PORT');
+  if (raw === '') return undefined;
+  const value = portNumber('RECORDS_METRICS_PORT', raw);
+  if (value !== 0 && value === publicPort) {
+    throw new SettingsError('settings: RECORDS_METRICS_PORT must not be the public port, RECORDS_PORT');
   }
   return value;
 }
@@ -270,9 +285,10 @@ function corsOrigins(env: Environment): string[] {
 /** Reads and checks the settings; throws `SettingsError` naming the first bad variable. */
 export function readSettings(env: Environment = process.env): Settings {
   const insurerOrNone = insurer(env);
+  const publicPort = port(env);
   return Object.freeze({
     host: text(env, 'RECORDS_HOST', '127.0.0.1'),
-    port: port(env),
+    port: publicPort,
     database: Object.freeze(database(env)),
     pool: Object.freeze(pool(env)),
     objectStore: Object.freeze(objectStore(env)),
@@ -280,5 +296,6 @@ export function readSettings(env: Environment = process.env): Settings {
     finisher: Object.freeze(finisher(env)),
     corsOrigins: Object.freeze(corsOrigins(env)),
     maxSavedPersons: positiveInteger(env, 'RECORDS_MAX_SAVED_PERSONS', DEFAULT_MAX_SAVED_PERSONS),
+    metricsPort: metricsPort(env, publicPort),
   });
 }

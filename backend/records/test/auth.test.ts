@@ -198,10 +198,15 @@ describe('access-token verification', () => {
       lookups += 1;
     });
     const expiresAt = clock / 1000 + 90;
-    const resolve = createCallerResolver(async () => ({ subject: 'u', expiresAt }), directory, bindAll, {
-      ttlMs: 60_000,
-      now: () => clock,
-    });
+    const resolve = createCallerResolver(
+      async () => ({ subject: 'u', expiresAt, groups: [] }),
+      directory,
+      bindAll,
+      {
+        ttlMs: 60_000,
+        now: () => clock,
+      },
+    );
     await resolve('t1');
     await resolve('t1');
     assert.equal(lookups, 1);
@@ -223,7 +228,7 @@ describe('access-token verification', () => {
     const resolve = createCallerResolver(
       async () => {
         checks += 1;
-        return { subject: 'u', expiresAt };
+        return { subject: 'u', expiresAt, groups: [] };
       },
       directory,
       bindAll,

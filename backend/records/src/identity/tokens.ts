@@ -16,6 +16,8 @@ export type VerifiedAccessToken = {
   readonly subject: string;
   /** Seconds since the epoch. */
   readonly expiresAt: number;
+  /** The pool groups the account belonged to when the token was issued (`cognito:groups`). */
+  readonly groups: readonly string[];
 };
 
 export type AccessTokenVerifier = (token: string) => Promise<VerifiedAccessToken>;
@@ -48,6 +50,11 @@ export function createAccessTokenVerifier(
     if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') {
       throw new InvalidTokenError('malformed claims');
     }
-    return { subject: payload.sub, expiresAt: payload.exp };
+    const groups = payload['cognito:groups'];
+    return {
+      subject: payload.sub,
+      expiresAt: payload.exp,
+      groups: Array.isArray(groups) ? groups.filter((group) => typeof group === 'string') : [],
+    };
   };
 }

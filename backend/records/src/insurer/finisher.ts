@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Purchase, Repository } from '../repository/index.ts';
+import type { FinisherStep, ServiceMetrics } from '../metrics.ts';
+import type { Purchase, PurchaseState, Repository } from '../repository/index.ts';
 import type { FinisherSettings, InsurerPaths } from '../settings.ts';
 import type { InsurerAnswer, InsurerClient } from './client.ts';
 import type { Ledger } from './ledger.ts';
@@ -30,8 +31,19 @@ export type FinisherOptions = {
   readonly log: FastifyBaseLogger;
   /** This instance, as its leases name it. */
   readonly owner?: string;
+  /** Counts each attempt and each failed one, when the service keeps metrics. */
+  readonly metrics?: Pick<ServiceMetrics, 'countFinisherAttempt'>;
   readonly now?: () => Date;
 };
+
+const STEPS: Record<PurchaseState, FinisherStep> = {
+  issued: 'validation',
+  lapsed: 'validation',
+  paid: 'certificate',
+  stored: 'record',
+  recorded: 'record',
+};
+const stepOf = (state: PurchaseState): FinisherStep => STEPS[state];
 
 const succeeded = (answer: InsurerAnswer): boolean => answer.status >= 200 && answer.status < 300;
 
@@ -63,6 +75,7 @@ export function createFinisher({
   settings,
   log,
   owner = randomUUID(),
+  metrics,
   now = () => new Date(),
 }: FinisherOptions): Finisher {
   const stopping = new AbortController();
@@ -115,7 +128,9 @@ export function createFinisher({
     let done = false;
     try {
       done = await advance(purchase);
+      metrics?.countFinisherAttempt(stepOf(purchase.state), done);
     } catch (error) {
+      metrics?.countFinisherAttempt(stepOf(purchase.state), false);
       if (!stopping.signal.aborted) {
         log.error(
           { policy: purchase.policyNumber, reason: error instanceof Error ? error.message : 'unknown' },

@@ -11,6 +11,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The onRequest hook of the customer scope (plugins/customerScope.ts); no route names it. */
     authenticate: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
+    /** The onRequest hook of the staff scope (plugins/staffScope.ts): a member of `STAFF_GROUP`, no customer needed. */
+    authenticateStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** The user pool's accounts, as the sign-up's checks ask for them. */
     pool: PoolDirectory;
   }
@@ -24,6 +26,9 @@ export type AuthenticationOptions = {
   readonly pool: PoolDirectory;
   readonly verifyAccessToken: AccessTokenVerifier;
 };
+
+/** The pool group of the agency's staff, whose members may read the agency's reports. */
+export const STAFF_GROUP = 'agency-staff';
 
 // The scheme's name is case-insensitive (RFC 9110); the token is a compact JWS.
 const BEARER = /^Bearer +([A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+\.[A-Za-z0-9\-_=]+)$/i;
@@ -111,6 +116,29 @@ export default fp<AuthenticationOptions>(
         );
       },
     );
+
+    // Staff need no customer record: the verified token's groups say who they are, and the pool
+    // confirms that the token still stands (not revoked, the account not deleted).
+    app.decorate('authenticateStaff', async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+      if (token === undefined) {
+        void reply.header('WWW-Authenticate', 'Bearer');
+        throw new HttpError(401, 'an Authorization header with a bearer access token is required');
+      }
+      try {
+        const verified = await verifyAccessToken(token);
+        if (!verified.groups.includes(STAFF_GROUP)) {
+          request.log.info('auth: not a member of the staff group');
+          throw new HttpError(403, 'only the agency’s staff may read this');
+        }
+        const account = await pool.accountOfToken(token);
+        if (account === undefined) throw new InvalidTokenError('refused by the pool');
+        if (account.sub !== verified.subject) throw new InvalidTokenError('the pool names another account');
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        throw refusal(request, reply, error);
+      }
+    });
   },
   { name: 'authentication', dependencies: ['repository'], decorators: { fastify: ['repository'] } },
 );

@@ -43,6 +43,7 @@ export default fp<{ insurer: InsurerClient | undefined }>(
             paths,
             settings: settings.finisher,
             log: app.log.child({}),
+            ...(app.metrics === undefined ? {} : { metrics: app.metrics }),
           });
     app.decorate('insurer', insurer);
     app.decorate('insurerPaths', paths);

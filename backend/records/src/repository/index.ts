@@ -3,6 +3,7 @@ import { openPostgresRepository } from './postgres.ts';
 import { openSqliteRepository } from './sqlite.ts';
 import type { Repository } from './types.ts';
 
+export * from './agency.ts';
 export * from './types.ts';
 
 /** Opens the database the settings name and applies any pending migrations. */

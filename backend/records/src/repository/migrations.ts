@@ -153,6 +153,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX sales_by_policy_number ON sales (policy_number);
     `,
   },
+  {
+    version: 7,
+    name: 'when each purchase was paid, and when a person was warned about it',
+    // A purchase paid before this has no payment time of its own; its last change is the
+    // nearest one known.
+    sql: `
+      ALTER TABLE purchases ADD COLUMN paid_at {timestamp};
+      ALTER TABLE purchases ADD COLUMN warned_at {timestamp};
+      UPDATE purchases SET paid_at = updated_at WHERE state IN ('paid', 'stored', 'recorded');
+    `,
+  },
 ];
 
 const TYPES: Record<Dialect, Record<string, string>> = {

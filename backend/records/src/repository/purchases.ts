@@ -103,7 +103,15 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
       return changed > 0;
     },
 
-    markPaid: (policyNumber, nextAttemptAt) => advance(policyNumber, 'issued', 'paid', nextAttemptAt),
+    async markPaid(policyNumber, nextAttemptAt = now()) {
+      const at = now();
+      const changed = await db.run(
+        `UPDATE purchases SET state = 'paid', paid_at = ?, attempts = 0, next_attempt_at = ?, updated_at = ?
+         WHERE policy_number = ? AND state = 'issued'`,
+        [at, nextAttemptAt, at, policyNumber],
+      );
+      return changed > 0;
+    },
 
     async assignCertificateKey(policyNumber, key) {
       await db.run(

@@ -15,6 +15,7 @@ import type {
   StoredSale,
 } from './types.ts';
 
+import { createAgencyQueries } from './agency.ts';
 import { createPurchaseQueries } from './purchases.ts';
 
 export type SqlValue = string | number | null;
@@ -280,6 +281,7 @@ const SALE_COLUMNS =
 export function createQueries(db: Executor): RecordsQueries {
   return {
     ...createPurchaseQueries(db),
+    ...createAgencyQueries(db),
     async findCustomerByEmail(email) {
       const rows = await db.all(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email = ?`, [email]);
       return rows[0] === undefined ? undefined : toCustomer(rows[0]);

@@ -5,6 +5,8 @@ import type {
   MyTraveler,
 } from '@norvalis/contract';
 
+import type { AgencyQueries } from './agency.ts';
+
 /** The database cannot be reached or is too busy; the request may be tried again. */
 export class StorageUnavailableError extends Error {
   override name = 'StorageUnavailableError';
@@ -155,7 +157,7 @@ export type AccountBinding = {
  * Every read and write of the records. Each call is one statement or a few;
  * `Repository.transaction` groups the calls of one request.
  */
-export interface RecordsQueries extends PurchaseQueries {
+export interface RecordsQueries extends PurchaseQueries, AgencyQueries {
   findCustomerByEmail(email: string): Promise<Customer | undefined>;
   /** Inserts the customer unless its personal id or e-mail is taken; says which one is. */
   insertCustomer(customer: Customer): Promise<CustomerConflict | undefined>;

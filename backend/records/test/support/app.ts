@@ -45,6 +45,7 @@ export function testSettings(
     finisher: IDLE_FINISHER,
     corsOrigins: ['http://localhost:8081'],
     maxSavedPersons: DEFAULT_MAX_SAVED_PERSONS,
+    metricsPort: undefined,
   };
 }
 

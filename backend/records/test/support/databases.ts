@@ -90,3 +90,24 @@ export async function queryRows(settings: DatabaseSettings, sql: string): Promis
     await client.end();
   }
 }
+
+/** Runs a statement straight on the database (to set what no route writes, such as a row's time). */
+export async function execute(settings: DatabaseSettings, sql: string): Promise<void> {
+  if (settings.kind === 'sqlite') {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(settings.path);
+    try {
+      db.exec(sql);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: settings.url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}

@@ -5,11 +5,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import {
+  AdminAddUserToGroupCommand,
   AdminConfirmSignUpCommand,
   AdminDeleteUserCommand,
   AdminGetUserCommand,
   AdminUpdateUserAttributesCommand,
   CognitoIdentityProviderClient,
+  CreateGroupCommand,
   CreateUserPoolClientCommand,
   CreateUserPoolCommand,
   InitiateAuthCommand,
@@ -57,6 +59,8 @@ export type IdentityPool = {
   hasAccount(email: string): Promise<boolean>;
   /** What the account's owner may do with its own access token (UpdateUserAttributes). */
   updateOwnAttributes(account: SignedIn, attributes: AttributeType[]): Promise<void>;
+  /** Puts the account into a pool group (made on first use); its next sign-in's tokens name it. */
+  addToGroup(email: string, group: string): Promise<void>;
   /** Sets attributes as an administrator would (AdminUpdateUserAttributes). */
   adminUpdateAttributes(email: string, attributes: AttributeType[]): Promise<void>;
   signIn(account: Account): Promise<SignedIn>;
@@ -187,6 +191,17 @@ export async function startIdentityPool(): Promise<IdentityPool> {
     async updateOwnAttributes(account, attributes) {
       await client.send(
         new UpdateUserAttributesCommand({ AccessToken: account.accessToken, UserAttributes: attributes }),
+      );
+    },
+    async addToGroup(email, group) {
+      try {
+        await client.send(new CreateGroupCommand({ UserPoolId: poolId, GroupName: group }));
+      } catch (error) {
+        // A second account of the same group finds it made already.
+        if (!(error instanceof Error && error.name === 'GroupExistsException')) throw error;
+      }
+      await client.send(
+        new AdminAddUserToGroupCommand({ UserPoolId: poolId, Username: email, GroupName: group }),
       );
     },
     adminUpdateAttributes,
