@@ -207,8 +207,12 @@ export type BeneficiaryPartyInput = Omit<TravelerPartyInput, 'riskNumber'> & {
 
 export type { InsuranceUserRow, MyBeneficiaryRow, MyTravelerRow } from '@norvalis/contract';
 
-/** A row of `my-insurances`: the app reads every field but the time it was recorded. */
-export type MyInsuranceRow = Omit<PolicyRow, 'CreatedAt'>;
+/**
+ * A row of `my-insurances`: the app reads every field but the time it was
+ * recorded. A list kept on the device before the service answered policy
+ * numbers has none.
+ */
+export type MyInsuranceRow = Omit<PolicyRow, 'CreatedAt' | 'PolicyNumber'> & { PolicyNumber?: string };
 
 // ---------------------------------------------------------------------------
 // Saved persons as the app holds them

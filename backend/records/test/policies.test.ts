@@ -2,7 +2,12 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { buildTestApp, type TestApp } from './support/app.ts';
-import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
+import {
+  DATABASE_KINDS,
+  databaseAtVersion,
+  freshDatabase,
+  type FreshDatabase,
+} from './support/databases.ts';
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 
 let identity: IdentityPool;
@@ -83,7 +88,12 @@ for (const database of DATABASE_KINDS) {
       const rows = listed.json() as Record<string, string>[];
       assert.deepEqual(
         rows.map(({ CreatedAt: _createdAt, ...row }) => row),
-        [first, second].map((policy) => ({
+        (
+          [
+            ['1001', first],
+            ['1002', second],
+          ] as const
+        ).map(([number, policy]) => ({
           InsuranceName: policy.insuranceName,
           InsuranceProvider: policy.insuranceProvider,
           InsuranceType: policy.insuranceType,
@@ -91,6 +101,7 @@ for (const database of DATABASE_KINDS) {
           ValidFrom: policy.validFrom,
           ValidTo: policy.validTo,
           InsurancePolicyURL: policy.insurancePolicyUrl,
+          PolicyNumber: number,
         })),
       );
       for (const row of rows) {
@@ -115,6 +126,51 @@ for (const database of DATABASE_KINDS) {
         query: { mainTravelerPersonalId: customer.personalId },
       });
       assert.equal(read.statusCode, 403);
+    });
+
+    it('numbers the policies recorded before numbers were kept from their certificate addresses', async () => {
+      const bucket = 'http://127.0.0.1:4569/certificates/polizas/01-1444-0555';
+      // [address, policy number already kept, the number the list shows]
+      const rows: [string, string | null, string][] = [
+        [`${bucket}/2026-01-05/410120260000001/Mapfre+Certificado.pdf`, null, '410120260000001'],
+        [`${bucket}/2026-01-05/410120260000001/Mapfre+Certificado.pdf`, null, ''],
+        [`${bucket}/2026-02-11/410120260000002/Mapfre%2BCertificado.pdf`, null, '410120260000002'],
+        [`${bucket}/2026-03-02/1001/Mapfre+Certificado.pdf`, null, ''],
+        [`${bucket}/2026-03-02/1001/Mapfre+Certificado.pdf`, '1001', '1001'],
+        ['http://127.0.0.1:4569/certificates/otro/Mapfre+Certificado.pdf', null, ''],
+        [`${bucket}/2026-04-20/410120260000003/Mapfre+Certificado.pdf`, '410120260000009', '410120260000009'],
+      ];
+      const inserts = rows.map(
+        ([url, number], index) => `INSERT INTO policies (customer_personal_id, customer_email, insurance_name,
+            insurance_provider, insurance_type, insurance_destination, valid_from, valid_to,
+            insurance_policy_url, created_at, policy_number)
+          VALUES ('${customer.personalId}', '${customer.email}', 'Seguro Autoexpedible Viaje Seguro', 'MAPFRE',
+            'Seguro de Viaje', 'ESPAÑA', '2026-01-10T00:00:00', '2026-01-20T00:00:00', '${url}',
+            '2026-01-0${index + 1}T10:00:00.000Z', ${number === null ? 'NULL' : `'${number}'`})`,
+      );
+      await t.app.close();
+      await db.drop();
+      db = await freshDatabase(database);
+      await databaseAtVersion(db.settings, 3, inserts);
+      t = await buildTestApp(db.settings, identity);
+
+      const listed = await t.call('GET', '/my-insurances', {
+        as: customer,
+        query: { mainTravelerPersonalId: customer.personalId },
+      });
+      assert.equal(listed.statusCode, 200, listed.body);
+      const shown = (listed.json() as Record<string, string>[]).map((row) => [
+        row.InsurancePolicyURL,
+        row.PolicyNumber,
+      ]);
+      assert.deepEqual(
+        shown,
+        rows.map(([url, , number]) => [url, number]),
+      );
+      assert.deepEqual(
+        (await t.app.repository.listPolicies(customer.personalId)).map((policy) => policy.policyNumber),
+        rows.map(([, , number]) => number),
+      );
     });
 
     it('records a policy and its sale once per policy number', async () => {

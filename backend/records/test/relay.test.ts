@@ -92,6 +92,7 @@ for (const database of DATABASE_KINDS) {
           ValidTo: (quoteBody() as { fec_vcto_poliza: string }).fec_vcto_poliza,
           InsurancePolicyURL: `${objects.settings.publicUrl}polizas/01-1444-0555/${day}/${purchase.policyNumber}/Mapfre%2BCertificado.pdf`,
           CreatedAt: undefined,
+          PolicyNumber: purchase.policyNumber,
         },
       );
       const sales = await t.app.repository.listSales(customer.personalId);

@@ -27,6 +27,8 @@ export const MyInsuranceRow = exactly({
   InsurancePolicyURL: text,
   /** When the service recorded the policy, an ISO 8601 timestamp. */
   CreatedAt: text,
+  /** The insurer's policy number; empty for a policy recorded before numbers were kept whose address named none. */
+  PolicyNumber: text,
 });
 export type MyInsuranceRow = Static<typeof MyInsuranceRow>;
 

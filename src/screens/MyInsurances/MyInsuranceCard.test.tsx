@@ -20,6 +20,7 @@ function aPolicy(validTo: string): MyInsurance {
     validFrom: '2026-12-20T00:00:00',
     validTo,
     certificateKey: 'polizas/01-2345-6789/2026-12-20/9001/Mapfre+Certificado.pdf',
+    policyNumber: '9001',
   };
 }
 

@@ -6,7 +6,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { MainCardWrapper } from '../../components/MainCardWrapper';
 import { isInsuranceActive } from '../../utils/DateUtils';
 import { AssistanceLinks } from './AssistanceLinks';
-import { insuranceCardLines } from './myInsurances';
+import { certificateButtonSuffix, insuranceCardLines } from './myInsurances';
 import type { MyInsurance } from './myInsurances';
 
 export type MyInsuranceCardProps = {
@@ -40,7 +40,7 @@ export function MyInsuranceCard({
           <CustomButton
             fill
             displayText="Ver Certificado"
-            labelSuffix={`${name} ${startDate}`}
+            labelSuffix={certificateButtonSuffix(item)}
             onPress={onOpenCertificate}
             isLoading={isOpeningCertificate}
           />

@@ -270,6 +270,25 @@ describe('MyInsurances', () => {
     expect(mockedDownloadUrl).toHaveBeenCalledTimes(1);
   });
 
+  it('tells two equal policies apart by their numbers, each "Ver Certificado" opening its own', async () => {
+    const equal = (number: string): MyInsuranceRow => ({
+      ...aPolicyRow('Igual', '2027-01-15T00:00:00'),
+      InsurancePolicyURL: `https://bucket.example/polizas/01-2345-6789/2026-12-10/${number}/Mapfre%2BCertificado.pdf`,
+      PolicyNumber: number,
+    });
+    mockedGetMyInsurances.mockResolvedValue(read([equal('4101202700001'), equal('4101202700002')]));
+    await showPolicies();
+    const names = screen
+      .getAllByRole('button', { name: /^Ver Certificado / })
+      .map((button) => button.props.accessibilityLabel as string);
+    expect(names).toEqual([
+      'Ver Certificado Igual Fecha Compra: 10-12-2026 Póliza N° 4101202700001',
+      'Ver Certificado Igual Fecha Compra: 10-12-2026 Póliza N° 4101202700002',
+    ]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: names[1] })));
+    expect(mockedDownloadUrl).toHaveBeenCalledWith(keyOf('4101202700002'));
+  });
+
   it('"Ver Certificado" says so when the certificate cannot be had', async () => {
     mockedDownloadUrl.mockResolvedValue(null);
     mockedGetMyInsurances.mockResolvedValue(read([aPolicyRow('Nueva', '2027-01-15T00:00:00')]));

@@ -1,5 +1,5 @@
 import type { MyInsuranceRow } from '../../types';
-import { insuranceCardLines, policiesOfTab } from './myInsurances';
+import { certificateButtonSuffix, insuranceCardLines, policiesOfTab } from './myInsurances';
 
 function aPolicyRow(validTo: string, overrides: Partial<MyInsuranceRow> = {}): MyInsuranceRow {
   return {
@@ -51,5 +51,28 @@ describe('insuranceCardLines', () => {
       'Destino: España',
       'Fecha Compra: 01-12-2026',
     ]);
+  });
+});
+
+describe('certificateButtonSuffix', () => {
+  it.each([
+    [
+      'ends with the policy number, so two equal policies are told apart',
+      { PolicyNumber: '410120270000012' },
+      'Seguro Autoexpedible Viaje Seguro Fecha Compra: 01-12-2026 Póliza N° 410120270000012',
+    ],
+    [
+      'names the policy by its lines when the records hold no number',
+      { PolicyNumber: '' },
+      'Seguro Autoexpedible Viaje Seguro Fecha Compra: 01-12-2026',
+    ],
+    [
+      'names the policy by its lines for a list kept before numbers were answered',
+      {},
+      'Seguro Autoexpedible Viaje Seguro Fecha Compra: 01-12-2026',
+    ],
+  ])('%s', (_, overrides, suffix) => {
+    const [policy] = policiesOfTab([aPolicyRow('2999-01-01T00:00:00', overrides)], 'Activos');
+    expect(certificateButtonSuffix(policy)).toBe(suffix);
   });
 });

@@ -24,6 +24,8 @@ export type MyInsurance = {
   validTo: string;
   /** The object key of the certificate recorded with the policy; null when its address names none. */
   certificateKey: string | null;
+  /** The insurer's policy number; empty when the records hold none for it. */
+  policyNumber: string;
 };
 
 export function isInsuranceTab(name: string): name is InsuranceTab {
@@ -38,6 +40,7 @@ export function toMyInsurance(row: MyInsuranceRow): MyInsurance {
     validFrom: row.ValidFrom,
     validTo: row.ValidTo,
     certificateKey: objectKeyOf(row.InsurancePolicyURL),
+    policyNumber: row.PolicyNumber ?? '',
   };
 }
 
@@ -54,6 +57,15 @@ export function policiesOfTab(rows: readonly MyInsuranceRow[], tab: InsuranceTab
 /** The empty list's text: "No Tiene Seguros " and the tab's name. */
 export function emptyInsurancesText(tab: InsuranceTab): string {
   return `No Tiene Seguros ${tab}`;
+}
+
+/**
+ * What follows "Ver Certificado" in its accessible name: the card's name and
+ * start lines, then the policy's number, which tells two equal policies apart.
+ */
+export function certificateButtonSuffix(policy: MyInsurance): string {
+  const [name, , , startDate] = insuranceCardLines(policy);
+  return policy.policyNumber === '' ? `${name} ${startDate}` : `${name} ${startDate} Póliza N° ${policy.policyNumber}`;
 }
 
 /** The four lines of a policy's card. */

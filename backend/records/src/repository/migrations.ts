@@ -6,7 +6,36 @@ import type { Dialect } from './types.ts';
  * schema is a new entry at the end. The same statements serve both dialects;
  * the few type names that differ are written as {placeholders}.
  */
-export type Migration = { readonly version: number; readonly name: string; readonly sql: string };
+export type Migration = {
+  readonly version: number;
+  readonly name: string;
+  /** One text for both dialects, or each dialect's own where their functions differ. */
+  readonly sql: string | Readonly<Record<Dialect, string>>;
+};
+
+/**
+ * Fills in the policy number of the policies recorded before the service kept
+ * it, from their certificate's address (`…/polizas/<id>/<day>/<policy
+ * number>/<file>`): `found` gives each such row the segment before the file
+ * name. Policy numbers are unique, so where several rows name the same number
+ * (an app that recorded one purchase twice) only the first gets it, and none
+ * does when a recorded policy holds it already.
+ */
+function policyNumbersFromUrls(found: string): string {
+  return `
+    WITH found AS (${found}),
+    chosen AS (
+      SELECT MIN(id) AS id, policy_number FROM found
+       WHERE policy_number <> ''
+         AND policy_number NOT IN (SELECT policy_number FROM policies WHERE policy_number IS NOT NULL)
+       GROUP BY policy_number
+    )
+    UPDATE policies SET policy_number = (SELECT policy_number FROM chosen WHERE chosen.id = policies.id)
+     WHERE id IN (SELECT id FROM chosen);
+  `;
+}
+
+const UNNUMBERED = `policy_number IS NULL AND insurance_policy_url LIKE '%/polizas/%'`;
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -154,6 +183,23 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 5,
+    name: 'policy numbers of the policies recorded before the ledger',
+    sql: {
+      // SQLite has no regular expressions: rtrim(x, <x without its slashes>)
+      // keeps x up to its last slash, once to drop the file name and once to
+      // find where the number starts.
+      sqlite: policyNumbersFromUrls(`
+        SELECT id, substr(folder, length(rtrim(folder, replace(folder, '/', ''))) + 1) AS policy_number
+          FROM (SELECT id, substr(upto, 1, length(upto) - 1) AS folder
+                  FROM (SELECT id, rtrim(insurance_policy_url, replace(insurance_policy_url, '/', '')) AS upto
+                          FROM policies WHERE ${UNNUMBERED}))`),
+      postgres: policyNumbersFromUrls(`
+        SELECT id, coalesce(substring(insurance_policy_url from '/([^/]+)/[^/]*$'), '') AS policy_number
+          FROM policies WHERE ${UNNUMBERED}`),
+    },
+  },
+  {
     version: 7,
     name: 'when each purchase was paid, and when a person was warned about it',
     // A purchase paid before this has no payment time of its own; its last change is the
@@ -181,7 +227,8 @@ const TYPES: Record<Dialect, Record<string, string>> = {
 
 /** The migration's statements for one dialect. */
 export function migrationSql(migration: Migration, dialect: Dialect): string {
-  return migration.sql.replace(/\{(\w+)\}/g, (_, name: string) => {
+  const sql = typeof migration.sql === 'string' ? migration.sql : migration.sql[dialect];
+  return sql.replace(/\{(\w+)\}/g, (_, name: string) => {
     const type = TYPES[dialect][name];
     if (type === undefined) throw new Error(`storage: unknown type {${name}} in migration`);
     return type;

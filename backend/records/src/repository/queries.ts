@@ -212,6 +212,8 @@ const LIST_POLICIES: ListQuery = {
     { column: 'valid_to', name: 'ValidTo' },
     { column: 'insurance_policy_url', name: 'InsurancePolicyURL' },
     { column: 'created_at', name: 'CreatedAt' },
+    // Empty for a policy recorded before numbers were kept whose address named none.
+    { column: "coalesce(policy_number, '')", name: 'PolicyNumber' },
   ],
   timestamps: ['created_at'],
   from: 'policies',
@@ -229,6 +231,7 @@ function toListedPolicy(row: readonly unknown[]): ListedPolicy {
     validTo: textAt(row, 5, 'valid_to'),
     insurancePolicyUrl: textAt(row, 6, 'insurance_policy_url'),
     createdAt: textAt(row, 7, 'created_at'),
+    policyNumber: textAt(row, 8, 'policy_number'),
   };
 }
 

@@ -62,7 +62,7 @@ export type Policy = {
 export type StoredPolicy = Policy & { createdAt: string };
 
 /** A policy as a customer's list shows it. */
-export type ListedPolicy = Omit<StoredPolicy, 'ownerPersonalId' | 'ownerEmail'>;
+export type ListedPolicy = Omit<StoredPolicy, 'ownerPersonalId' | 'ownerEmail'> & { policyNumber: string };
 
 export type Sale = {
   ownerPersonalId: string;

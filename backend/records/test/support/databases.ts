@@ -111,3 +111,52 @@ export async function execute(settings: DatabaseSettings, sql: string): Promise<
     await client.end();
   }
 }
+
+/**
+ * Brings a fresh database to the schema of `version` (the migrations up to it
+ * only), as a database made by an earlier release, and runs `statements` on it.
+ */
+export async function databaseAtVersion(
+  settings: DatabaseSettings,
+  version: number,
+  statements: readonly string[],
+): Promise<void> {
+  const { MIGRATIONS, MIGRATIONS_TABLE, migrationSql } = await import('../../src/repository/migrations.ts');
+  const earlier = MIGRATIONS.filter((migration) => migration.version <= version);
+  const now = new Date().toISOString();
+  if (settings.kind === 'sqlite') {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(settings.path);
+    try {
+      db.exec(MIGRATIONS_TABLE);
+      for (const migration of earlier) {
+        db.exec(migrationSql(migration, 'sqlite'));
+        db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+          migration.version,
+          migration.name,
+          now,
+        );
+      }
+      for (const statement of statements) db.exec(statement);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: settings.url });
+  await client.connect();
+  try {
+    await client.query(MIGRATIONS_TABLE);
+    for (const migration of earlier) {
+      await client.query(migrationSql(migration, 'postgres'));
+      await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+        migration.version,
+        migration.name,
+        now,
+      ]);
+    }
+    for (const statement of statements) await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
