@@ -330,6 +330,8 @@ export type ReminderPolicy = {
   insuranceName: string;
   validFrom: string;
   validTo: string;
+  /** The insurer's policy number; absent or empty for a policy kept or recorded without one. */
+  policyNumber?: string;
 };
 
 /**

@@ -126,6 +126,25 @@ describe('trip reminders', () => {
     expect(phone.__scheduled.size).toBe(4);
   });
 
+  it('schedules a pair for each of two policies of the same days, and none more for the purchase kept before them', async () => {
+    await remindTrips([TRIP]);
+    expect(await turnOnTripReminders()).toBe(true);
+    await remindTrips([
+      { ...TRIP, policyNumber: '4101202700001' },
+      { ...TRIP, policyNumber: '4101202700002' },
+    ]);
+    expect(scheduled()).toEqual([
+      `Su viaje comienza mañana ${new Date(2027, 0, 3).toDateString()} 9:00`,
+      `Su viaje comienza mañana ${new Date(2027, 0, 3).toDateString()} 9:00`,
+      `Su póliza vence pronto ${new Date(2027, 0, 16).toDateString()} 9:00`,
+      `Su póliza vence pronto ${new Date(2027, 0, 16).toDateString()} 9:00`,
+    ]);
+    expect((await retrieveData('trip-reminders'))?.policies.map((policy) => policy.policyNumber)).toEqual([
+      '4101202700001',
+      '4101202700002',
+    ]);
+  });
+
   it('signing out cancels every reminder and forgets the choice and the policies', async () => {
     await remindTrips([TRIP]);
     await turnOnTripReminders();

@@ -63,6 +63,25 @@ describe('tripReminders', () => {
     ],
     ['a trip that has ended: nothing', aPolicy('2026-11-01', '2026-11-20'), []],
     ['a policy without dates: nothing', aPolicy('', ''), []],
+    [
+      'a one-day trip: the start only (its end reminder would come a day before it)',
+      aPolicy('2027-01-04', '2027-01-04'),
+      [[START, '2027-01-03 09:00']],
+    ],
+    [
+      'a two-day trip: the start only (its end reminder would come with it)',
+      aPolicy('2027-01-04', '2027-01-05'),
+      [[START, '2027-01-03 09:00']],
+    ],
+    [
+      'a three-day trip: the end reminder the morning of its first day, after the start one',
+      aPolicy('2027-01-04', '2027-01-06'),
+      [
+        [START, '2027-01-03 09:00'],
+        [END, '2027-01-04 09:00'],
+      ],
+    ],
+    ['a policy that ends before it starts: nothing', aPolicy('2027-01-10', '2027-01-04'), []],
   ])('%s', (_case, policy, expected) => {
     expect(scheduleOf([policy], now)).toEqual(expected);
   });
@@ -88,6 +107,16 @@ describe('tripReminders', () => {
       '2027-02-18 09:00',
     ]);
     expect(new Set(reminders.map((reminder) => reminder.id)).size).toBe(4);
+  });
+
+  it('gives two policies of the same days a pair each, each naming its own policy', () => {
+    const first = { ...aPolicy('2027-01-04', '2027-01-18', 'Plan Bronce'), policyNumber: '4101202700001' };
+    const second = { ...aPolicy('2027-01-04', '2027-01-18', 'Plan Oro'), policyNumber: '4101202700002' };
+    const reminders = tripReminders([first, second, { ...first, insuranceName: 'Leída otra vez' }], now);
+    expect(reminders).toHaveLength(4);
+    expect(new Set(reminders.map((reminder) => reminder.id)).size).toBe(4);
+    expect(reminders.filter((reminder) => reminder.body.includes('Plan Oro'))).toHaveLength(2);
+    expect(reminders.filter((reminder) => reminder.body.includes('Leída otra vez'))).toHaveLength(2);
   });
 
   it('names the policy and, for the end, its last day as day-month-year', () => {
@@ -147,5 +176,18 @@ describe('policiesToRemind', () => {
     const ended = aPolicy('2026-12-01', '2026-12-21', 'Ayer');
     const ahead = aPolicy('2027-01-04', '2027-01-18');
     expect(policiesToRemind([endsToday, ended, ahead, { ...ahead }], now)).toEqual([endsToday, ahead]);
+  });
+
+  it('keeps each numbered policy of the same days, and one kept without its number gives way to it', () => {
+    const now = new Date(2026, 11, 22, 10, 0);
+    const keptBefore = aPolicy('2027-01-04', '2027-01-18', 'Guardada sin número');
+    const first = { ...aPolicy('2027-01-04', '2027-01-18'), policyNumber: '4101202700001' };
+    const second = { ...aPolicy('2027-01-04', '2027-01-18'), policyNumber: '4101202700002' };
+    const other = aPolicy('2027-02-04', '2027-02-18', 'Otra');
+    expect(policiesToRemind([keptBefore, other, first, second, { ...first }], now)).toEqual([
+      other,
+      first,
+      second,
+    ]);
   });
 });

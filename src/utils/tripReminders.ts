@@ -33,24 +33,32 @@ function reminderMoment(text: string, daysBefore: number): Date | null {
   return Number.isNaN(moment.getTime()) ? null : moment;
 }
 
+const datesKey = (policy: ReminderPolicy): string =>
+  `${policy.validFrom.slice(0, 10)}|${policy.validTo.slice(0, 10)}`;
+
 /**
- * One key per trip, its first and last day: the same policy read twice (after the purchase, under
- * the product's name, and from the records service's list) is one, and two policies bought for the
- * same days remind once.
+ * One key per policy, its number: the same policy read twice (after the purchase, under the
+ * product's name, and from the records service's list) is one, and two policies bought for the
+ * same days are two. A policy known without a number (kept before numbers were, or recorded
+ * without one) is keyed by its first and last day.
  */
 export function reminderPolicyKey(policy: ReminderPolicy): string {
-  return `${policy.validFrom.slice(0, 10)}|${policy.validTo.slice(0, 10)}`;
+  return policy.policyNumber ? `policy|${policy.policyNumber}` : datesKey(policy);
 }
 
 /**
  * The reminders of `policies` still ahead of `now`, earliest first: one at 09:00 the day before a
- * policy starts, and one at 09:00 two days before it ends. A moment already past (a policy that
- * starts today or has started, a trip shorter than the end reminder's lead) is left out.
+ * policy starts, and one at 09:00 two days before it ends when that is after the start one (a
+ * trip of two days or less has only the start one). A moment already past (a policy that starts
+ * today or has started) is left out, and a policy that ends before it starts has none.
  */
 export function tripReminders(policies: readonly ReminderPolicy[], now: Date): TripReminder[] {
   const reminders = new Map<string, TripReminder>();
   for (const policy of policies) {
     const key = reminderPolicyKey(policy);
+    const firstDay = reminderMoment(policy.validFrom, 0);
+    const lastDay = reminderMoment(policy.validTo, 0);
+    if (firstDay && lastDay && lastDay < firstDay) continue;
     const start = reminderMoment(policy.validFrom, DAYS_BEFORE_START);
     if (start && start > now) {
       reminders.set(`${key}|start`, {
@@ -61,7 +69,7 @@ export function tripReminders(policies: readonly ReminderPolicy[], now: Date): T
       });
     }
     const end = reminderMoment(policy.validTo, DAYS_BEFORE_END);
-    if (end && end > now) {
+    if (end && end > now && (!start || end > start)) {
       reminders.set(`${key}|end`, {
         id: `${key}|end`,
         at: end,
@@ -74,8 +82,9 @@ export function tripReminders(policies: readonly ReminderPolicy[], now: Date): T
 }
 
 /**
- * The policies worth keeping for reminders, with what reminders need of them alone: one per trip,
- * as the latest reading names them, none whose last day has passed.
+ * The policies worth keeping for reminders, with what reminders need of them alone: one per
+ * policy, as the latest reading names it, none whose last day has passed. A policy kept without a
+ * number gives way to a numbered one of the same days: it is that policy, kept before numbers were.
  */
 export function policiesToRemind(policies: readonly ReminderPolicy[], now: Date): ReminderPolicy[] {
   const kept = new Map<string, ReminderPolicy>();
@@ -87,8 +96,12 @@ export function policiesToRemind(policies: readonly ReminderPolicy[], now: Date)
     ) {
       continue;
     }
-    const { insuranceName, validFrom, validTo } = policy;
-    kept.set(reminderPolicyKey(policy), { insuranceName, validFrom, validTo });
+    const { insuranceName, validFrom, validTo, policyNumber } = policy;
+    kept.set(
+      reminderPolicyKey(policy),
+      policyNumber ? { insuranceName, validFrom, validTo, policyNumber } : { insuranceName, validFrom, validTo },
+    );
   }
-  return [...kept.values()];
+  const numberedDates = new Set([...kept.values()].filter((policy) => policy.policyNumber).map(datesKey));
+  return [...kept.values()].filter((policy) => policy.policyNumber || !numberedDates.has(datesKey(policy)));
 }

@@ -74,11 +74,13 @@ async function keepForLater(
   const quote = await retrieveData('insurance-buyer-quote-information');
   if (quote) {
     if (certificateKey) await keepPurchase(title, provider, certificateKey, quote);
+    const policyNumber = await retrieveData('insurance-issue-policy-number');
     await remindTrips([
       {
         insuranceName: title,
         validFrom: quote.insuranceTravelFromDate,
         validTo: quote.insuranceTravelToDate,
+        ...(policyNumber === null ? {} : { policyNumber: String(policyNumber) }),
       },
     ]);
   }
