@@ -32,6 +32,8 @@ export type Stack = {
   dataDir: string;
   appEnvFile: string;
   agent: { tenant: string; email: string; password: string };
+  /** The agency staff account (group `agency-staff`) that reads the records service's reports. */
+  staff: { email: string; password: string };
   /** The bearer token of the insurer sandbox's /__control routes; undefined when they are off. */
   controlToken: string | undefined;
   pids: Record<ServiceName, number>;

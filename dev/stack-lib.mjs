@@ -21,7 +21,12 @@ import { fileURLToPath } from 'node:url';
 
 import {
   AddCustomAttributesCommand,
+  AdminAddUserToGroupCommand,
+  AdminCreateUserCommand,
+  AdminGetUserCommand,
+  AdminSetUserPasswordCommand,
   CognitoIdentityProviderClient,
+  CreateGroupCommand,
   CreateUserPoolClientCommand,
   CreateUserPoolCommand,
   DeleteUserPoolCommand,
@@ -49,6 +54,9 @@ const BUCKET = 'norvalis-local';
 const REGION = 'us-east-1';
 const POOL_NAME = 'norvalis-local';
 const CLIENT_NAME = 'norvalis-app';
+/** The pool group whose members read the records service's staff reports. */
+export const STAFF_GROUP = 'agency-staff';
+const STAFF_EMAIL = 'personal@agencia.test';
 /** s3rver's built-in account. */
 const OBJECTS_ACCESS_KEY_ID = 'S3RVER';
 const OBJECTS_SECRET_ACCESS_KEY = 'S3RVER';
@@ -288,7 +296,13 @@ export async function startStack({
     // The sandbox's control token: a secret of the tests, never one of the app's settings (those
     // ship in the app's bundle).
     const controlToken = state.controlToken ?? randomBytes(32).toString('base64url');
-    writeState(dir, { poolId: pool.poolId, clientId: pool.clientId, agent, controlToken });
+    // One of the agency's staff, who reads its reports. The suffix meets the pool's password rules.
+    const staff = state.staff ?? {
+      email: STAFF_EMAIL,
+      password: `${randomBytes(12).toString('base64url')}.Aa1`,
+    };
+    await provisionStaff(urls.identity, pool.poolId, staff);
+    writeState(dir, { poolId: pool.poolId, clientId: pool.clientId, agent, controlToken, staff });
 
     const origins = appOrigins.join(',');
     let records = spawnService(
@@ -392,6 +406,7 @@ export async function startStack({
       dataDir: dir,
       appEnvFile: path.join(dir, 'app.env'),
       agent: { ...agent },
+      staff: { ...staff },
       controlToken: isControlEnabled ? controlToken : undefined,
       pids,
       exited,
@@ -590,6 +605,49 @@ async function provisionPool(endpoint, state) {
   } catch (error) {
     if (error instanceof StackError) throw error;
     throw new StackError(`stack: could not provision the user pool: ${error.message}`);
+  } finally {
+    client.destroy();
+  }
+}
+
+/** The staff group, and the staff account in it, made once for the pool. */
+async function provisionStaff(endpoint, poolId, staff) {
+  const client = identityClient(endpoint);
+  try {
+    try {
+      await client.send(new CreateGroupCommand({ UserPoolId: poolId, GroupName: STAFF_GROUP }));
+    } catch (error) {
+      if (error?.name !== 'GroupExistsException') throw error;
+    }
+    try {
+      await client.send(new AdminGetUserCommand({ UserPoolId: poolId, Username: staff.email }));
+    } catch (error) {
+      if (error?.name !== 'UserNotFoundException') throw error;
+      await client.send(
+        new AdminCreateUserCommand({
+          UserPoolId: poolId,
+          Username: staff.email,
+          MessageAction: 'SUPPRESS',
+          UserAttributes: [
+            { Name: 'email', Value: staff.email },
+            { Name: 'email_verified', Value: 'true' },
+          ],
+        }),
+      );
+      await client.send(
+        new AdminSetUserPasswordCommand({
+          UserPoolId: poolId,
+          Username: staff.email,
+          Password: staff.password,
+          Permanent: true,
+        }),
+      );
+    }
+    await client.send(
+      new AdminAddUserToGroupCommand({ UserPoolId: poolId, Username: staff.email, GroupName: STAFF_GROUP }),
+    );
+  } catch (error) {
+    throw new StackError(`stack: could not provision the staff account: ${error.message}`);
   } finally {
     client.destroy();
   }

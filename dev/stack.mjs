@@ -21,6 +21,7 @@ const { stack, shutDown } = await startStackInForeground(
 const { identity, objects, records, insurer } = stack.urls;
 console.log(`READY identity=${identity} objects=${objects} records=${records} insurer=${insurer}`);
 console.log(`stack: app settings in ${stack.appEnvFile}; Ctrl-C stops the stack`);
+console.log(`stack: staff account ${stack.staff.email} (its password is in ${stack.dataDir}/stack.json)`);
 
 stack.exited.then((ended) => {
   if (!ended) return;

@@ -493,6 +493,26 @@ describe('the local stack', () => {
     assert.match(await expired.text(), /Request has expired/);
   });
 
+  it('makes one staff account, in the staff group, that reads the sales report', async () => {
+    const signedIn = await pool.send(
+      new InitiateAuthCommand({
+        ClientId: stack.clientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: stack.staff.email, PASSWORD: stack.staff.password },
+      }),
+    );
+    const accessToken = signedIn.AuthenticationResult?.AccessToken ?? '';
+    assert.deepEqual(decodeJwt(accessToken).payload['cognito:groups'], ['agency-staff']);
+    const report = await fetch(`${stack.urls.records}/agency/sales.csv`, {
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    assert.equal(report.status, 200, await report.clone().text());
+    // The report starts with a byte-order mark, which text() reads past.
+    assert.equal(await report.text(), 'Fecha,Póliza,Destino,Total USD,Correo electrónico\r\n');
+    const state = JSON.parse(readFileSync(path.join(dataDir, 'stack.json'), 'utf8')) as { staff: unknown };
+    assert.deepEqual(state.staff, stack.staff, 'its password is kept with the stack’s generated values');
+  });
+
   it('says so in one line when no code was issued for an address', () => {
     const run = spawnSync(
       process.execPath,

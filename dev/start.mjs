@@ -47,6 +47,7 @@ const { identity, objects, records, insurer } = stack.urls;
 console.log(
   `start: stack ready: identity=${identity} objects=${objects} records=${records} insurer=${insurer}`,
 );
+console.log(`start: staff account ${stack.staff.email} (its password is in ${stack.dataDir}/stack.json)`);
 
 // The settings the stack wrote win over anything in the environment or .env.
 const settings = parseEnvFile(readFileSync(stack.appEnvFile, 'utf8'));
