@@ -53,4 +53,31 @@ describe('starting the app', () => {
       await context.close();
     }
   });
+
+  it('opened without a connection, goes on to Home by itself once the connection returns', async () => {
+    const { context, page, problems } = await harness.openApp('about:blank');
+    try {
+      // The browser starts off line, as a phone in a plane does, and comes back on line later with
+      // the event a browser fires then. Browser code goes in as text: the test's transpiler would
+      // add helpers that the page lacks.
+      await page.addInitScript({
+        content: [
+          'window.__isOnline = false;',
+          "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => window.__isOnline });",
+        ].join('\n'),
+      });
+      await page.goto(harness.webUrl);
+      await page.getByText('Error de Conexión').waitFor({ timeout: 30_000 });
+      const home = page.getByRole('button', { name: 'Seguros de Viajes Ver Más...', exact: true });
+      assert.equal(await home.count(), 0);
+
+      await page.evaluate("window.__isOnline = true; window.dispatchEvent(new Event('online'));");
+      await home.waitFor({ state: 'visible', timeout: 30_000 }).catch((error: Error) => {
+        throw new Error(`${error.message}\n${problems.join('\n')}`);
+      });
+      assert.equal(await page.getByText('Error de Conexión').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
 });

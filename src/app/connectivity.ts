@@ -7,3 +7,11 @@ import NetInfo from '@react-native-community/netinfo';
 export async function fetchIsConnected(): Promise<boolean | null> {
   return (await NetInfo.fetch()).isConnected;
 }
+
+/**
+ * Calls `listener` with each change of the network state NetInfo reports (and, as NetInfo does on
+ * subscribing, with the current one); returns the unsubscriber.
+ */
+export function subscribeToConnectivity(listener: (isConnected: boolean | null) => void): () => void {
+  return NetInfo.addEventListener((state) => listener(state.isConnected));
+}

@@ -1,4 +1,4 @@
-import { fetchIsConnected } from './connectivity.web';
+import { fetchIsConnected, subscribeToConnectivity } from './connectivity.web';
 
 type WithNavigator = { navigator?: { onLine: boolean } };
 
@@ -14,5 +14,28 @@ describe('the web build’s connectivity probe', () => {
     const request = jest.spyOn(globalThis, 'fetch');
     await expect(fetchIsConnected()).resolves.toBe(isOnline);
     expect(request).not.toHaveBeenCalled();
+  });
+
+  it('reports the browser going on and off line until unsubscribed', () => {
+    const target = new EventTarget();
+    const browser = { onLine: false };
+    const globals = globalThis as WithNavigator & { window?: unknown };
+    const previousWindow = globals.window;
+    globals.navigator = browser;
+    globals.window = target;
+    try {
+      const seen: (boolean | null)[] = [];
+      const unsubscribe = subscribeToConnectivity((isConnected) => seen.push(isConnected));
+      browser.onLine = true;
+      target.dispatchEvent(new Event('online'));
+      browser.onLine = false;
+      target.dispatchEvent(new Event('offline'));
+      unsubscribe();
+      browser.onLine = true;
+      target.dispatchEvent(new Event('online'));
+      expect(seen).toEqual([true, false]);
+    } finally {
+      globals.window = previousWindow;
+    }
   });
 });

@@ -7,3 +7,14 @@
 export async function fetchIsConnected(): Promise<boolean | null> {
   return navigator.onLine;
 }
+
+/** Calls `listener` with the browser's flag each time it reports going on or off line. */
+export function subscribeToConnectivity(listener: (isConnected: boolean | null) => void): () => void {
+  const onChange = (): void => listener(navigator.onLine);
+  window.addEventListener('online', onChange);
+  window.addEventListener('offline', onChange);
+  return () => {
+    window.removeEventListener('online', onChange);
+    window.removeEventListener('offline', onChange);
+  };
+}

@@ -37,24 +37,23 @@ describe('restartApp', () => {
     expect(updates.reloadAsync).not.toHaveBeenCalled();
   });
 
-  it('restarts through the updates module in a release build', async () => {
+  it.each([
+    ['updates are enabled', true],
+    ['updates are disabled (no update address configured)', false],
+  ])('restarts through the updates module in a release build when %s', async (_case, isEnabled) => {
     globalWithDev.__DEV__ = false;
-    const updates = { isEnabled: true, reloadAsync: jest.fn(async () => undefined) };
+    const updates = { isEnabled, reloadAsync: jest.fn(async () => undefined) };
     await restartWith(updates)();
     expect(updates.reloadAsync).toHaveBeenCalledTimes(1);
     expect(DevSettings.reload).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['updates are disabled', { isEnabled: false, reloadAsync: jest.fn() }],
-    [
-      'the updates restart fails',
-      { isEnabled: true, reloadAsync: jest.fn(async () => Promise.reject(new Error('no'))) },
-    ],
-  ])('falls back to reloading the bundle when %s', async (_case, updates) => {
+  it('falls back to reloading the bundle, and logs why, when the updates restart fails', async () => {
     globalWithDev.__DEV__ = false;
+    const updates = { isEnabled: true, reloadAsync: jest.fn(async () => Promise.reject(new Error('no'))) };
     await restartWith(updates)();
     expect(DevSettings.reload).toHaveBeenCalledTimes(1);
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^startup: reload through updates failed/));
   });
 });
 

@@ -2,7 +2,10 @@ import type { NetInfoState } from '@react-native-community/netinfo';
 
 import { netState } from './testing/netState';
 
-jest.mock('@react-native-community/netinfo', () => ({ fetch: jest.fn() }));
+jest.mock('@react-native-community/netinfo', () => ({
+  fetch: jest.fn(),
+  addEventListener: jest.fn(() => jest.fn()),
+}));
 
 type ProbeModule = typeof import('./useInternetAvailable');
 type TestingLibrary = typeof import('@testing-library/react-native/pure');
@@ -20,24 +23,28 @@ afterEach(() => {
 function freshModules(): {
   probe: ProbeModule;
   fetchState: jest.Mock;
+  subscribe: jest.Mock;
   renderHook: TestingLibrary['renderHook'];
   act: TestingLibrary['act'];
   settle: () => Promise<void>;
 } {
-  let loaded: { probe: ProbeModule; fetchState: jest.Mock; library: TestingLibrary } | undefined;
+  let loaded:
+    | { probe: ProbeModule; fetchState: jest.Mock; subscribe: jest.Mock; library: TestingLibrary }
+    | undefined;
   jest.isolateModules(() => {
     loaded = {
       probe: require('./useInternetAvailable'),
       fetchState: require('@react-native-community/netinfo').fetch,
+      subscribe: require('@react-native-community/netinfo').addEventListener,
       library: require('@testing-library/react-native/pure'),
     };
   });
   if (!loaded) throw new Error('the modules did not load');
-  const { probe, fetchState, library } = loaded;
+  const { probe, fetchState, subscribe, library } = loaded;
   cleanUp = library.cleanup;
   // Lets the answers already given settle.
   const settle = (): Promise<void> => library.act(async () => undefined);
-  return { probe, fetchState, renderHook: library.renderHook, act: library.act, settle };
+  return { probe, fetchState, subscribe, renderHook: library.renderHook, act: library.act, settle };
 }
 
 describe('useInternetAvailable', () => {
@@ -98,5 +105,41 @@ describe('useInternetAvailable', () => {
     await settle();
     expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^network: probe failed: .*no network module/));
     logged.mockRestore();
+  });
+
+  it('goes on by itself when the network returns after an answer of "not connected", and stops listening', async () => {
+    const { probe, fetchState, subscribe, renderHook, act, settle } = freshModules();
+    const unsubscribe = jest.fn();
+    const listeners: ((state: NetInfoState) => void)[] = [];
+    subscribe.mockImplementation((listener: (state: NetInfoState) => void) => {
+      listeners.push(listener);
+      return unsubscribe;
+    });
+    fetchState.mockResolvedValue(netState(false));
+
+    const { result } = renderHook(() => probe.useInternetAvailable());
+    await settle();
+    expect(result.current).toBe(false);
+    expect(listeners).toHaveLength(1);
+
+    // A change that still finds no connection, or one not known yet, leaves the flag false.
+    await act(async () => listeners[0]?.(netState(null)));
+    await act(async () => listeners[0]?.(netState(false)));
+    expect(result.current).toBe(false);
+    expect(unsubscribe).not.toHaveBeenCalled();
+
+    await act(async () => listeners[0]?.(netState(true)));
+    expect(result.current).toBe(true);
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not listen once the device was found connected before the first draw', async () => {
+    const { probe, fetchState, subscribe, renderHook, settle } = freshModules();
+    fetchState.mockResolvedValue(netState(true));
+    probe.probeBeforeFirstDraw();
+    await settle();
+    renderHook(() => probe.useInternetAvailable());
+    await settle();
+    expect(subscribe).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { errorText, logger } from '../services/Logger';
-import { fetchIsConnected } from './connectivity';
+import { fetchIsConnected, subscribeToConnectivity } from './connectivity';
 
 /** Whether a probe asked before the root view's first draw has found the device connected. */
 let isConnectedBeforeFirstDraw = false;
@@ -22,10 +22,10 @@ export function probeBeforeFirstDraw(): void {
 
 /**
  * The root view's connectivity flag: false at first (unless the probe before the first draw has
- * already found the device connected), true from the first probe that finds the device
- * connected, and never false again. Each draw of the view asks the platform once; there is no
- * subscription, so a "not connected" answer leaves the flag as it is until something draws the
- * view again.
+ * already found the device connected), true from the first probe or reported change that finds
+ * the device connected, and never false again. Each draw of the view asks the platform once, and
+ * while the flag is false the view listens to the network state, so an app opened without a
+ * connection goes on by itself when the connection returns.
  */
 export function useInternetAvailable(): boolean {
   const [isInternetAvailable, setIsInternetAvailable] = useState(() => isConnectedBeforeFirstDraw);
@@ -37,6 +37,13 @@ export function useInternetAvailable(): boolean {
       isMountedRef.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (isInternetAvailable) return undefined;
+    return subscribeToConnectivity((isConnected) => {
+      if (isMountedRef.current && isConnected === true) setIsInternetAvailable(true);
+    });
+  }, [isInternetAvailable]);
 
   // No dependency list: one probe after every draw.
   useEffect(() => {
