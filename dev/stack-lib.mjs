@@ -439,7 +439,6 @@ export async function startStack({
 
 /** Every RN_* value the app needs to run against this stack; everything here ships in the app. */
 function appSettings({ urls, pool }) {
-  const pkg = JSON.parse(readFileSync(path.join(ROOT_DIR, 'package.json'), 'utf8'));
   return {
     RN_AWS_USERPOOL_ID: pool.poolId,
     RN_AWS_APP_CLIENT_ID: pool.clientId,
@@ -455,10 +454,8 @@ function appSettings({ urls, pool }) {
     RN_TALMER_API_ISSUE: INSURER_PATHS.issue,
     RN_TALMER_API_PAYMENT: INSURER_PATHS.payment,
     RN_TALMER_API_GENERATE_CERTIFICATE: INSURER_PATHS.generateCertificate,
-    RN_VERSION: process.env.RN_VERSION || pkg.version,
-    RN_BUILD_NUMBER_ANDROID: process.env.RN_BUILD_NUMBER_ANDROID || '1',
-    RN_BUILD_NUMBER_IOS: process.env.RN_BUILD_NUMBER_IOS || '1',
     RN_FIRM_WEB_URL: process.env.RN_FIRM_WEB_URL || 'https://norvalis.example/',
+    RN_PRIVACY_POLICY_URL: process.env.RN_PRIVACY_POLICY_URL || 'https://norvalis.example/privacidad',
     RN_ASSISTANCE_PHONE: process.env.RN_ASSISTANCE_PHONE || '+50622223333',
     RN_ASSISTANCE_WHATSAPP: process.env.RN_ASSISTANCE_WHATSAPP || '+50688887777',
   };

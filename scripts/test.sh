@@ -12,6 +12,15 @@ npm run -s typecheck
 step "lint"
 npm run -s lint
 
+# One version of each native module, the SDK's: the check reads the SDK's own list of versions, so
+# it needs no network.
+step "native modules match the SDK"
+EXPO_OFFLINE=1 npx expo install --check
+
+# Prebuild in a copy of the project, both platforms, from the template the installed expo carries.
+step "generated Android and iOS projects"
+node --test scripts/native-projects.test.mjs
+
 step "app: unit and component tests"
 npx jest --ci --selectProjects unit
 

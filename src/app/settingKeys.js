@@ -22,11 +22,11 @@ const SETTING_KEYS = /** @type {const} */ ([
   'RN_TALMER_API_ISSUE',
   'RN_TALMER_API_PAYMENT',
   'RN_TALMER_API_GENERATE_CERTIFICATE',
-  'RN_VERSION',
-  'RN_BUILD_NUMBER_ANDROID',
-  'RN_BUILD_NUMBER_IOS',
   // The firm's web page, opened from the user menu.
   'RN_FIRM_WEB_URL',
+  // The agency's privacy policy, linked from the sign-up form and the user menu; optional in
+  // development, required for a production build (app.config.ts).
+  'RN_PRIVACY_POLICY_URL',
   // The agency's round-the-clock assistance: a telephone and a WhatsApp number, each in E.164
   // form ("+50622223333") and optional.
   'RN_ASSISTANCE_PHONE',

@@ -28,6 +28,7 @@ export const GLYPHS = {
   'sign-out-alt': { style: 'solid', code: 0xf2f5 },
   'trash-alt': { style: 'regular', code: 0xf2ed },
   user: { style: 'regular', code: 0xf007 },
+  'user-shield': { style: 'solid', code: 0xf505 },
   whatsapp: { style: 'brand', code: 0xf232 },
 } as const satisfies Record<string, { style: IconStyle; code: number }>;
 

@@ -24,6 +24,7 @@ import {
   getDistrictOptions,
 } from '../../utils/Constants';
 import { PasswordTooltip } from './PasswordTooltip';
+import { PrivacyPolicyLine } from './PrivacyPolicyLine';
 import {
   EMPTY_SIGN_UP_FIELDS,
   NO_SIGN_UP_MARKS,
@@ -181,6 +182,7 @@ export function SignUpForm(): React.JSX.Element {
         {textField('Contraseña', 'password', { isPassword: true })}
         <FieldLabel text="Confirmar Contraseña" />
         {textField('Confirmar Contraseña', 'passwordConfirmation', { isPassword: true })}
+        <PrivacyPolicyLine />
         <View style={styles.buttons}>
           <CustomButton
             fill

@@ -1,6 +1,6 @@
 import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
 import { IDLE_FALLBACK_MS } from '../../components/usePreloadWhenIdle';
 import { signOut } from '../../services/AuthService';
@@ -18,11 +18,12 @@ jest.mock('../../services/TripReminders', () => ({
   turnOffTripReminders: jest.fn(async () => undefined),
 }));
 
+// What the phone reports as installed.
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.4.0', nativeBuildVersion: '27' }));
+
 const mockConfig = {
-  RN_VERSION: '1.4.0',
-  RN_BUILD_NUMBER_ANDROID: '27',
-  RN_BUILD_NUMBER_IOS: '31',
   RN_FIRM_WEB_URL: 'https://brennic.example/',
+  RN_PRIVACY_POLICY_URL: 'https://norvalis.example/privacidad',
 };
 // Read at each use: the factory runs before this module's own lines.
 jest.mock('../../app/config', () => ({
@@ -170,10 +171,9 @@ describe('UserMenu', () => {
     expect(screen.queryByText('Notificaciones desactivadas')).toBeNull();
   });
 
-  it('shows the version with the build number of the platform it runs on', async () => {
+  it('shows the installed version and build', async () => {
     await renderMenu();
-    const build = Platform.OS === 'android' ? '27' : '31';
-    expect(screen.getByText(`Versión: 1.4.0 Build: ${build}`)).toBeTruthy();
+    expect(screen.getByText('Versión: 1.4.0 Build: 27')).toBeTruthy();
     expect(screen.getByText('Powered By:')).toBeTruthy();
   });
 
@@ -187,5 +187,22 @@ describe('UserMenu', () => {
     mockConfig.RN_FIRM_WEB_URL = '';
     fireEvent.press(screen.getByRole('link', { name: 'Brennic' }));
     expect(openURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Política de Privacidad" opens the privacy policy, and is not offered while no address is set', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderMenu();
+    fireEvent.press(screen.getByRole('link', { name: 'Política de Privacidad' }));
+    expect(openURL).toHaveBeenCalledWith('https://norvalis.example/privacidad');
+    screen.unmount();
+
+    const address = mockConfig.RN_PRIVACY_POLICY_URL;
+    mockConfig.RN_PRIVACY_POLICY_URL = '';
+    try {
+      await renderMenu();
+      expect(screen.queryByText('Política de Privacidad')).toBeNull();
+    } finally {
+      mockConfig.RN_PRIVACY_POLICY_URL = address;
+    }
   });
 });

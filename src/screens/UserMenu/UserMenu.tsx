@@ -1,28 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
 import { memo, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Linking,
-  Platform,
-  Pressable,
-  ScrollView,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import { config } from '../../app/config';
 import { createStyles, themeValue } from '../../app/theme';
 import { Images } from '../../assets/images';
 import { CustomButton } from '../../components/CustomButton';
 import FontAwesome5 from '../../components/Icon';
+import { openWebPage } from '../../components/openWebPage';
 import { RemindersRefusedModal } from '../../components/RemindersRefusedModal';
 import { usePreloadWhenIdle } from '../../components/usePreloadWhenIdle';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { signOut } from '../../services/AuthService';
-import { errorText, logger } from '../../services/Logger';
 import {
   areTripRemindersAvailable,
   tripRemindersChoice,
@@ -30,7 +20,7 @@ import {
   turnOnTripReminders,
 } from '../../services/TripReminders';
 import type { RootStackParamList } from '../../types';
-import { versionLine } from './userMenuInfo';
+import { installedVersion, versionLine } from './userMenuInfo';
 
 export type UserMenuProps = NativeStackScreenProps<RootStackParamList, 'UserMenu'>;
 
@@ -39,17 +29,27 @@ type FontAwesome5IconName = React.ComponentProps<typeof FontAwesome5>['name'];
 /** The software firm credited at the menu's foot. */
 export const FIRM_NAME = 'Brennic';
 
+export const PRIVACY_POLICY_ENTRY = 'Política de Privacidad';
+
 type MenuEntryProps = {
   text: string;
   icon: FontAwesome5IconName;
   onPress: () => void;
   isBusy?: boolean;
+  /** "link" for an entry that opens a web page. */
+  role?: 'button' | 'link';
 };
 
-function MenuEntry({ text, icon, onPress, isBusy = false }: MenuEntryProps): React.JSX.Element {
+function MenuEntry({
+  text,
+  icon,
+  onPress,
+  isBusy = false,
+  role = 'button',
+}: MenuEntryProps): React.JSX.Element {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={role}
       accessibilityLabel={text}
       accessibilityState={{ busy: isBusy }}
       onPress={onPress}
@@ -144,15 +144,9 @@ export const UserMenu = memo(function UserMenu({ route, navigation }: UserMenuPr
       navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
     });
 
-  const handleGoToBRENNIC = (): void => {
-    if (config.RN_FIRM_WEB_URL === '') {
-      logger.error('user-menu: the firm web page is not configured');
-      return;
-    }
-    Linking.openURL(config.RN_FIRM_WEB_URL).catch((error: unknown) =>
-      logger.error(`user-menu: could not open the firm web page: ${errorText(error)}`),
-    );
-  };
+  const handleGoToBRENNIC = (): void => openWebPage(config.RN_FIRM_WEB_URL, 'user-menu', 'the firm web page');
+  const handleGoToPrivacyPolicy = (): void =>
+    openWebPage(config.RN_PRIVACY_POLICY_URL, 'user-menu', 'the privacy policy');
 
   return (
     <View style={styles.screen}>
@@ -170,6 +164,14 @@ export const UserMenu = memo(function UserMenu({ route, navigation }: UserMenuPr
           onPress={handleGoToMyTravelersAndBeneficiaries}
         />
         {areTripRemindersAvailable && <RemindersSwitch />}
+        {config.RN_PRIVACY_POLICY_URL !== '' && (
+          <MenuEntry
+            text={PRIVACY_POLICY_ENTRY}
+            icon="user-shield"
+            role="link"
+            onPress={handleGoToPrivacyPolicy}
+          />
+        )}
         <MenuEntry
           text="Cerrar Sesión"
           icon="sign-out-alt"
@@ -180,7 +182,7 @@ export const UserMenu = memo(function UserMenu({ route, navigation }: UserMenuPr
       <View style={styles.foot}>
         <CustomButton fill displayText="Regresar" onPress={handleGoBack} />
         <View style={styles.separator} />
-        <Text style={styles.version}>{versionLine(Platform.OS, config)}</Text>
+        <Text style={styles.version}>{versionLine(installedVersion())}</Text>
         <Text style={styles.poweredBy}>Powered By:</Text>
         <Pressable
           accessibilityRole="link"

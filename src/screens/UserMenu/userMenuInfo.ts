@@ -1,21 +1,24 @@
-import type { AppConfig } from '../../app/config';
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+
+/** The installed app's version and build number; the web build has no build number. */
+export type InstalledVersion = { version: string; build: string | null };
 
 /**
- * The build number the menu shows: the Android one on Android, the iOS one on
- * every other platform (iOS, and the web build, which has no build number of
- * its own).
+ * What the phone reports as installed (the store's version and build), so the line always names
+ * the build the customer runs; the web build, which no store installs, shows the app's version.
  */
-export function buildNumberFor(
-  platform: string,
-  settings: Pick<AppConfig, 'RN_BUILD_NUMBER_ANDROID' | 'RN_BUILD_NUMBER_IOS'>,
-): string {
-  return platform === 'android' ? settings.RN_BUILD_NUMBER_ANDROID : settings.RN_BUILD_NUMBER_IOS;
+export function installedVersion(): InstalledVersion {
+  return {
+    version: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
+    build: Application.nativeBuildVersion,
+  };
 }
 
-/** "Versión: 1.4.0 Build: 27": one blank after each colon and one before "Build:". */
-export function versionLine(
-  platform: string,
-  settings: Pick<AppConfig, 'RN_VERSION' | 'RN_BUILD_NUMBER_ANDROID' | 'RN_BUILD_NUMBER_IOS'>,
-): string {
-  return `Versión: ${settings.RN_VERSION} Build: ${buildNumberFor(platform, settings)}`;
+/**
+ * "Versión: 1.4.0 Build: 27": one blank after each colon and one before "Build:"; without a build
+ * number (the web build), "Versión: 1.4.0".
+ */
+export function versionLine({ version, build }: InstalledVersion): string {
+  return build ? `Versión: ${version} Build: ${build}` : `Versión: ${version}`;
 }
