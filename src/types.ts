@@ -54,8 +54,6 @@ export type PickerOption = {
 export type UserCredentials = {
   /** The e-mail address the user signed in with; the account's user name in the pool. */
   username: string;
-  /** The password as typed at sign-in. */
-  password: string;
   /** The user pool's access token (a JSON Web Token). */
   accessToken: string;
   /** The user pool's refresh token, kept beside the credentials to renew the access token. */

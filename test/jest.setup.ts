@@ -8,6 +8,9 @@ jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {
     __items: items,
+    // The keychain's accessibility levels, as opaque values.
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'after-first-unlock-this-device-only',
+    AFTER_FIRST_UNLOCK: 'after-first-unlock',
     getItemAsync: jest.fn(async (key: string) => (items.has(key) ? items.get(key)! : null)),
     setItemAsync: jest.fn(async (key: string, value: string) => {
       items.set(key, value);

@@ -151,7 +151,7 @@ describe('runStartup with the real store', () => {
 
   it('leaves a signed-in user whose purchase was left unfinished with the policy taker alone', async () => {
     await storeData(
-      { username: profile.email, password: 'Secreta1!', accessToken: 'token' },
+      { username: profile.email, accessToken: 'token' },
       'user-credentials',
     );
     await storeData(profile, 'user-information');
@@ -178,7 +178,7 @@ describe('runStartup with the real store', () => {
 
   it('drops a left-over party list when signed in without a stored profile', async () => {
     await storeData(
-      { username: profile.email, password: 'Secreta1!', accessToken: 'token' },
+      { username: profile.email, accessToken: 'token' },
       'user-credentials',
     );
     await storeData(

@@ -61,7 +61,7 @@ describe('SearchHeader', () => {
   });
 
   it('opens UserMenu with the stored given name for a signed-in user', async () => {
-    await storeData({ username: 'ana@example.com', password: 'x', accessToken: 't' }, 'user-credentials');
+    await storeData({ username: 'ana@example.com', accessToken: 't' }, 'user-credentials');
     await storeData('Ana', 'user-given-name');
     renderHeader();
     fireEvent.press(screen.getByRole('button', { name: 'Menú de usuario' }));
@@ -69,7 +69,7 @@ describe('SearchHeader', () => {
   });
 
   it('opens UserMenu with a null name while no given name is stored yet', async () => {
-    await storeData({ username: 'ana@example.com', password: 'x', accessToken: 't' }, 'user-credentials');
+    await storeData({ username: 'ana@example.com', accessToken: 't' }, 'user-credentials');
     renderHeader();
     fireEvent.press(screen.getByRole('button', { name: 'Menú de usuario' }));
     expect(await screen.findByText('menú de null')).toBeTruthy();
@@ -77,7 +77,7 @@ describe('SearchHeader', () => {
 
   it('asks who is signed in at the press, not when drawn', async () => {
     renderHeader();
-    await storeData({ username: 'ana@example.com', password: 'x', accessToken: 't' }, 'user-credentials');
+    await storeData({ username: 'ana@example.com', accessToken: 't' }, 'user-credentials');
     await storeData('Ana', 'user-given-name');
     fireEvent.press(screen.getByRole('button', { name: 'Menú de usuario' }));
     expect(await screen.findByText('menú de "Ana"')).toBeTruthy();

@@ -165,9 +165,9 @@ describe('an account from sign-up to sign-out', () => {
       statusCode: 200,
     });
     const stored = await credentials();
+    // The session, never the password.
     expect(stored).toEqual({
       username: input.email,
-      password: input.password,
       accessToken: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/),
       refreshToken: expect.any(String),
     });
@@ -265,10 +265,28 @@ describe('refusals', () => {
     expect(await credentials()).toBeNull();
   });
 
-  it('refuses a profile edit that the pool does not authenticate and keeps the stored profile', async () => {
+  it('renews an expired session for a profile edit, signing in nowhere again', async () => {
     const input = await aSignedInUser();
     const stored = (await credentials()) as UserCredentials;
-    await storeData({ ...stored, password: `${input.password}x` }, STORAGE_KEYS.userCredentials);
+    await storeData({ ...stored, accessToken: expired(stored.accessToken) }, STORAGE_KEYS.userCredentials);
+    expect(await editUserInformation(ANOTHER_EDIT)).toEqual({ message: 'OK', statusCode: 200 });
+    expect(await retrieveData(STORAGE_KEYS.userInformation)).toEqual({
+      ...profileOf(input),
+      ...ANOTHER_EDIT,
+    });
+    const renewed = (await credentials()) as UserCredentials;
+    secrets.add(renewed.accessToken);
+    expect(renewed.accessToken).not.toBe(stored.accessToken);
+    await signOut();
+  });
+
+  it('refuses a profile edit whose session the pool no longer renews and keeps the stored profile', async () => {
+    const input = await aSignedInUser();
+    const stored = (await credentials()) as UserCredentials;
+    await storeData(
+      { ...stored, accessToken: expired(stored.accessToken), refreshToken: 'not-a-refresh-token' },
+      STORAGE_KEYS.userCredentials,
+    );
     const result = await editUserInformation(ANOTHER_EDIT);
     expect(result).toEqual({ message: 'Bad Request', statusCode: 400 });
     expect(await retrieveData(STORAGE_KEYS.userInformation)).toEqual(profileOf(input));
@@ -386,35 +404,25 @@ describe('getAccessToken', () => {
   it.each([
     ['a refresh token the pool refuses', { refreshToken: 'not-a-refresh-token' }],
     ['no refresh token', { refreshToken: undefined }],
-  ])('falls back to the stored password with %s', async (_case, change) => {
-    const input = await aSignedInUser();
+  ])('gives null with %s, signing in nowhere with a password', async (_case, change) => {
+    await aSignedInUser();
     const stored = (await credentials()) as UserCredentials;
     await storeData(
       { ...stored, ...change, accessToken: expired(stored.accessToken) },
       STORAGE_KEYS.userCredentials,
     );
-    const token = await getAccessToken();
-    secrets.add(token as string);
-    expect(await isAcceptedByRecords(token as string, input.personalId)).toBe(true);
-    expect((await credentials())?.refreshToken).toEqual(expect.any(String));
-    await signOut();
-  });
-
-  it('gives null when neither the refresh token nor the password is accepted', async () => {
-    const input = await aSignedInUser();
-    const stored = (await credentials()) as UserCredentials;
-    await storeData(
-      {
-        ...stored,
-        password: `${input.password}x`,
-        refreshToken: 'not-a-refresh-token',
-        accessToken: expired(stored.accessToken),
-      },
-      STORAGE_KEYS.userCredentials,
-    );
     expect(await getAccessToken()).toBeNull();
     // Still signed in: only a sign-out ends that.
     expect(await isUserSignedIn()).toBe(true);
+    await signOut();
+  });
+
+  it('drops the password that a record of an earlier version kept, at the first token request', async () => {
+    const input = await aSignedInUser();
+    const stored = (await credentials()) as UserCredentials;
+    await storeData({ ...stored, password: input.password } as UserCredentials, STORAGE_KEYS.userCredentials);
+    expect(await getAccessToken()).toBe(stored.accessToken);
+    expect(await credentials()).toEqual(stored);
     await signOut();
   });
 });

@@ -14,8 +14,10 @@ import {
   getUserPool,
   poolRequest,
   poolUser,
+  readUserAttributes,
   revokeRefreshToken,
   tokensOf,
+  updateUserAttributes,
   type PoolOutcome,
 } from './UserPool';
 
@@ -25,7 +27,9 @@ import {
  * its result; none ever rejects.
  */
 
-export { getAccessToken } from './UserPool';
+import { getAccessToken } from './UserPool';
+
+export { getAccessToken };
 
 const OK: ServiceResult = { message: 'OK', statusCode: 200 };
 const BAD_REQUEST: ServiceResult = { message: 'Bad Request', statusCode: 400 };
@@ -170,7 +174,7 @@ export async function signIn({ username, password }: SignInInput): Promise<Servi
   }
   const { user, session } = outcome.value;
   const attributesRead = readAttributes(user);
-  await storeData(credentialsFor(username, password, tokensOf(session)), STORAGE_KEYS.userCredentials);
+  await storeData(credentialsFor(username, tokensOf(session)), STORAGE_KEYS.userCredentials);
   void attributesRead.then((read) => storeSignedInProfile(username, read));
   return OK;
 }
@@ -267,23 +271,24 @@ export async function editUserInformation(input: EditUserInformationInput): Prom
     logger.error('auth: profile edit failed: nobody is signed in');
     return BAD_REQUEST;
   }
-  const attributes = attributeList(input, EDITABLE_ATTRIBUTES);
-  // The attribute update needs a freshly authenticated user.
-  const authenticated = await authenticate(credentials.username, credentials.password);
-  if (!authenticated.isOk) {
-    logger.error(`auth: profile edit failed: ${errorText(authenticated.error)}`);
+  // The pool's session of this sign-in, renewed when it is about to expire; the app keeps no
+  // password to sign in with again.
+  const accessToken = await getAccessToken();
+  if (accessToken === null) {
+    logger.error('auth: profile edit failed: the session could not be renewed');
     return BAD_REQUEST;
   }
-  const { user } = authenticated.value;
-  const updated = await poolRequest('update attributes', (done) =>
-    user.updateAttributes(attributes, (error, result) => done(error, result)),
-  );
+  const attributes = attributeList(input, EDITABLE_ATTRIBUTES).map((attribute) => ({
+    Name: attribute.getName(),
+    Value: attribute.getValue(),
+  }));
+  const updated = await updateUserAttributes(accessToken, attributes);
   if (!updated.isOk) {
     logger.error(`auth: profile edit failed: ${errorText(updated.error)}`);
     return BAD_REQUEST;
   }
   const previous = await retrieveData(STORAGE_KEYS.userInformation);
-  const kept = previous ?? (await profileFromPool(user));
+  const kept = previous ?? (await profileFromPool(accessToken));
   const profile: UserInformation = {
     name: kept.name,
     lastName: kept.lastName,
@@ -308,8 +313,8 @@ export async function editUserInformation(input: EditUserInformationInput): Prom
  * The profile read from the pool, for an edit on a device whose profile was never stored (its
  * sign-in's attribute read failed). Empty fields when the read fails too.
  */
-async function profileFromPool(user: CognitoUser): Promise<UserInformation> {
-  const read = await readAttributes(user);
+async function profileFromPool(accessToken: string): Promise<UserInformation> {
+  const read = await readUserAttributes(accessToken);
   if (!read.isOk) logger.error(`auth: could not read the account's attributes: ${errorText(read.error)}`);
   return profileFromAttributes(read.isOk ? read.value : []);
 }

@@ -63,10 +63,7 @@ beforeEach(async () => {
   answers = [];
   logged = [];
   captureLog(logged);
-  await storage.storeData(
-    { username: 'ana@example.com', password: 'Secreta-1!', accessToken: TOKEN },
-    'user-credentials',
-  );
+  await storage.storeData({ username: 'ana@example.com', accessToken: TOKEN }, 'user-credentials');
 });
 
 afterEach(() => {

@@ -64,10 +64,7 @@ beforeEach(async () => {
   seen.length = 0;
   logLines.length = 0;
   answer = { status: 200, body: '[]' };
-  await storeData(
-    { username: 'ana@norvalis.test', password: 'Secreta-1!', accessToken: TOKEN },
-    STORAGE_KEYS.userCredentials,
-  );
+  await storeData({ username: 'ana@norvalis.test', accessToken: TOKEN }, STORAGE_KEYS.userCredentials);
 });
 
 const recordsLines = (): string[] => logLines.filter((line) => line.startsWith('records:'));

@@ -77,10 +77,7 @@ beforeEach(async () => {
   answers = [];
   logged = [];
   captureLog(logged);
-  await storage.storeData(
-    { username: 'ana@example.com', password: 'Secreta-1!', accessToken: TOKEN },
-    'user-credentials',
-  );
+  await storage.storeData({ username: 'ana@example.com', accessToken: TOKEN }, 'user-credentials');
   await storage.storeData(aUser(), 'user-information');
 });
 
@@ -178,10 +175,7 @@ describe("the customer's access token", () => {
     const renewed = anAccessToken(7200);
     answer({ json: {} }, { json: {} });
     await service.postInsurancePolicyPayment();
-    await storage.storeData(
-      { username: 'ana@example.com', password: 'Secreta-1!', accessToken: renewed },
-      'user-credentials',
-    );
+    await storage.storeData({ username: 'ana@example.com', accessToken: renewed }, 'user-credentials');
     await service.postInsurancePolicyPayment();
     expect(received.map((sent) => sent.headers.authorization)).toEqual([
       `Bearer ${TOKEN}`,

@@ -6,7 +6,16 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import type { SecureStorage } from '../types';
 
+/**
+ * Items stay on this device: the keychain never puts them in a backup or on another phone (the
+ * Android keystore's keys never leave the device either). Readable once the phone was first
+ * unlocked after a restart.
+ */
+const ON_THIS_DEVICE_ONLY: ExpoSecureStore.SecureStoreOptions = {
+  keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+
 export const secureStore: SecureStorage = {
-  getItem: (key) => ExpoSecureStore.getItemAsync(key),
-  setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value),
+  getItem: (key) => ExpoSecureStore.getItemAsync(key, ON_THIS_DEVICE_ONLY),
+  setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value, ON_THIS_DEVICE_ONLY),
 };

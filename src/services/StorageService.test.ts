@@ -8,11 +8,10 @@ const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string
 
 const credentials: UserCredentials = {
   username: 'ana@example.com',
-  password: 'S3cret-Passw0rd',
   accessToken: 'eyJhbGciOiJSUzI1NiJ9.access-token',
   refreshToken: 'refresh-token-value',
 };
-const secrets = [credentials.password, credentials.accessToken, credentials.refreshToken!];
+const secrets = [credentials.accessToken, credentials.refreshToken!];
 
 let debugLines: string[];
 let errorLines: string[];
@@ -103,6 +102,15 @@ describe('secret records', () => {
 
     expect(secureItems.get('user-credentials')).toBe(JSON.stringify(credentials));
     expect([...secureItems.keys()]).toEqual(['user-credentials']);
+    // Kept on this device only: never in a backup, never moved to another phone.
+    expect(ExpoSecureStore.setItemAsync).toHaveBeenCalledWith(
+      'user-credentials',
+      JSON.stringify(credentials),
+      {
+        keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+      },
+    );
+    expect(ExpoSecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY).toEqual(expect.any(String));
     await expect(AsyncStorage.getAllKeys()).resolves.toEqual(['insurance-policy-certificate-key']);
 
     await expect(retrieveData('user-credentials')).resolves.toEqual(credentials);
@@ -125,7 +133,7 @@ describe('secret records', () => {
   });
 
   it('keeps a corrupt secret out of the error line', async () => {
-    secureItems.set('user-credentials', `{"password": "${credentials.password}"`);
+    secureItems.set('user-credentials', `{"accessToken": "${credentials.accessToken}"`);
 
     await expect(retrieveData('user-credentials')).resolves.toBeNull();
 

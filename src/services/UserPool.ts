@@ -161,17 +161,19 @@ export function tokensOf(session: CognitoUserSession): SessionTokens {
   return { accessToken: session.getAccessToken().getJwtToken(), ...(refreshToken ? { refreshToken } : {}) };
 }
 
-/** The credentials record for a session of `username`. */
-export function credentialsFor(username: string, password: string, tokens: SessionTokens): UserCredentials {
+/** The credentials record for a session of `username`: the session, never the password. */
+export function credentialsFor(username: string, tokens: SessionTokens): UserCredentials {
   return {
     username,
-    password,
     accessToken: tokens.accessToken,
     ...(tokens.refreshToken ? { refreshToken: tokens.refreshToken } : {}),
   };
 }
 
-type PoolOperation = 'InitiateAuth' | 'RevokeToken';
+type PoolOperation = 'InitiateAuth' | 'RevokeToken' | 'UpdateUserAttributes' | 'GetUser';
+
+/** The operations that name the user by an access token, and take no client id. */
+const TOKEN_OPERATIONS: readonly PoolOperation[] = ['UpdateUserAttributes', 'GetUser'];
 
 function poolEndpoint(): string {
   const region = config.RN_AWS_USERPOOL_ID.split('_')[0];
@@ -197,7 +199,9 @@ async function poolApi(
       'Content-Type': 'application/x-amz-json-1.1',
       'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
     },
-    rawBody: JSON.stringify({ ClientId: client.getClientId(), ...params }),
+    rawBody: JSON.stringify(
+      TOKEN_OPERATIONS.includes(operation) ? params : { ClientId: client.getClientId(), ...params },
+    ),
     timeoutMs,
   });
   if (answer.ok) return { isOk: true, value: answer.data };
@@ -216,6 +220,37 @@ export function revokeRefreshToken(refreshToken: string, timeoutMs: number): Pro
   return poolApi('RevokeToken', { Token: refreshToken }, timeoutMs);
 }
 
+/** A pool attribute as the pool's protocol carries it. */
+export type PoolAttribute = { Name: string; Value: string };
+
+/** Changes attributes of the user whose access token this is. */
+export function updateUserAttributes(
+  accessToken: string,
+  attributes: readonly PoolAttribute[],
+): Promise<PoolOutcome<unknown>> {
+  return poolApi(
+    'UpdateUserAttributes',
+    { AccessToken: accessToken, UserAttributes: attributes },
+    POOL_TIMEOUT_MS,
+  );
+}
+
+/** The attributes of the user whose access token this is. */
+export async function readUserAttributes(accessToken: string): Promise<PoolOutcome<PoolAttribute[]>> {
+  const answer = await poolApi('GetUser', { AccessToken: accessToken }, POOL_TIMEOUT_MS);
+  if (!answer.isOk) return answer;
+  const attributes = (answer.value as { UserAttributes?: unknown } | null)?.UserAttributes;
+  if (!Array.isArray(attributes))
+    return { isOk: false, error: new Error('the pool answered without attributes') };
+  return {
+    isOk: true,
+    value: attributes.filter(
+      (attribute): attribute is PoolAttribute =>
+        typeof attribute?.Name === 'string' && typeof attribute?.Value === 'string',
+    ),
+  };
+}
+
 function isUsable(accessToken: string): boolean {
   const expiresAt = new CognitoAccessToken({ AccessToken: accessToken }).getExpiration();
   return typeof expiresAt === 'number' && expiresAt - TOKEN_RENEWAL_MARGIN_SECONDS > Date.now() / 1000;
@@ -224,16 +259,19 @@ function isUsable(accessToken: string): boolean {
 function isCredentials(value: unknown): value is UserCredentials {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return (
-    typeof record.username === 'string' &&
-    typeof record.password === 'string' &&
-    typeof record.accessToken === 'string'
-  );
+  return typeof record.username === 'string' && typeof record.accessToken === 'string';
 }
 
 async function storedCredentials(): Promise<UserCredentials | null> {
   const value = await retrieveData(STORAGE_KEYS.userCredentials);
-  return isCredentials(value) ? value : null;
+  if (!isCredentials(value)) return null;
+  if ('password' in value) {
+    // A record written before the app stopped keeping the password: kept again without it.
+    const { password: _password, ...credentials } = value as UserCredentials & { password?: unknown };
+    await storeData(credentials, STORAGE_KEYS.userCredentials);
+    return credentials;
+  }
+  return value;
 }
 
 async function refreshTokens(credentials: UserCredentials): Promise<PoolOutcome<SessionTokens>> {
@@ -262,27 +300,17 @@ async function refreshTokens(credentials: UserCredentials): Promise<PoolOutcome<
 }
 
 async function renewAccessToken(credentials: UserCredentials): Promise<string | null> {
-  let tokens: SessionTokens;
   const refreshed = await refreshTokens(credentials);
-  if (refreshed.isOk) {
-    tokens = refreshed.value;
-  } else {
-    // A refresh token that expired or was revoked: the stored password still opens a new session.
+  if (!refreshed.isOk) {
+    // A refresh token that expired or was revoked: only a new sign-in opens a session again.
     logger.error(`auth: could not refresh the session: ${errorText(refreshed.error)}`);
-    const authenticated = await authenticate(credentials.username, credentials.password);
-    if (!authenticated.isOk) {
-      logger.error(`auth: could not renew the access token: ${errorText(authenticated.error)}`);
-      return null;
-    }
-    tokens = tokensOf(authenticated.value.session);
+    return null;
   }
+  const tokens = refreshed.value;
   // A sign-out (or another user's sign-in) while the renewal ran must not be undone by it.
   const current = await storedCredentials();
   if (current === null || current.username !== credentials.username) return null;
-  await storeData(
-    credentialsFor(credentials.username, credentials.password, tokens),
-    STORAGE_KEYS.userCredentials,
-  );
+  await storeData(credentialsFor(credentials.username, tokens), STORAGE_KEYS.userCredentials);
   logger.debug('auth: renewed the access token');
   return tokens.accessToken;
 }
