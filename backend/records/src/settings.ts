@@ -63,10 +63,14 @@ export type InsurerSettings = {
 export type FinisherSettings = {
   /** Pause between two rounds of finishing half-done purchases. */
   readonly intervalMs: number;
-  /** How long after its issue an unpaid policy's payment is still asked about. */
+  /** How long after its latest payment opening an unpaid policy is asked about before it lapses. */
   readonly windowMs: number;
   /** How long a claimed purchase stays with one instance before another may take it. */
   readonly leaseMs: number;
+  /** How often a lapsed purchase is asked about again, in case it was paid late. */
+  readonly lapsedRecheckMs: number;
+  /** How long after its issue a lapsed purchase is still asked about. */
+  readonly lapsedHorizonMs: number;
 };
 
 export type Settings = {
@@ -263,6 +267,8 @@ function finisher(env: Environment): FinisherSettings {
     intervalMs: milliseconds(env, 'RECORDS_FINISHER_INTERVAL_MS', 60_000, 10),
     windowMs: milliseconds(env, 'RECORDS_FINISHER_WINDOW_MS', 24 * 60 * 60_000),
     leaseMs: milliseconds(env, 'RECORDS_FINISHER_LEASE_MS', 120_000, 100),
+    lapsedRecheckMs: milliseconds(env, 'RECORDS_FINISHER_LAPSED_RECHECK_MS', 24 * 60 * 60_000, 10),
+    lapsedHorizonMs: milliseconds(env, 'RECORDS_FINISHER_LAPSED_HORIZON_MS', 30 * 24 * 60 * 60_000),
   };
 }
 

@@ -6,7 +6,8 @@ import { createCertificateSigner } from '../src/certificates.ts';
 import { createInsurerClient } from '../src/insurer/client.ts';
 import { createFinisher, type Finisher } from '../src/insurer/finisher.ts';
 import { createLedger } from '../src/insurer/ledger.ts';
-import { buildTestApp, IDLE_FINISHER, type TestApp } from './support/app.ts';
+import type { FinisherSettings } from '../src/settings.ts';
+import { buildTestApp, captureLog, IDLE_FINISHER, type CapturedLog, type TestApp } from './support/app.ts';
 import { DATABASE_KINDS, freshDatabase, queryRows, type FreshDatabase } from './support/databases.ts';
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 import { payOnCheckout, startInsurer, type Insurer } from './support/insurer.ts';
@@ -18,7 +19,7 @@ import {
   startServer,
   type RunningServer,
 } from './support/processes.ts';
-import { issueAs, openPaymentAs, paidPurchase } from './support/purchases.ts';
+import { certificatePath, issueAs, openPaymentAs, paidPurchase, PAYMENT } from './support/purchases.ts';
 
 const HOUR = 3_600_000;
 
@@ -58,27 +59,31 @@ for (const database of DATABASE_KINDS) {
     let t: TestApp;
     let clock: number;
     let finisher: Finisher;
-    beforeEach(async () => {
-      db = await freshDatabase(database);
-      t = await buildTestApp(db.settings, identity, objects, {}, { insurer: insurer.settings });
-      clock = Date.now();
+    /** A finisher on the test's clock, beside the app's own (whose rounds are far apart). */
+    const finisherWith = (settings: FinisherSettings, graceMs = IDLE_FINISHER.intervalMs): Finisher => {
       const now = (): Date => new Date(clock);
       const ledger = createLedger({
         repository: t.app.repository,
         store: createCertificateSigner(objects.settings),
         publicUrl: objects.settings.publicUrl,
-        graceMs: IDLE_FINISHER.intervalMs,
+        graceMs,
         now,
       });
-      finisher = createFinisher({
+      return createFinisher({
         repository: t.app.repository,
         insurer: createInsurerClient(insurer.settings),
         ledger,
         paths: insurer.settings.paths,
-        settings: { intervalMs: 1000, windowMs: 24 * HOUR, leaseMs: 60_000 },
+        settings,
         log: t.app.log,
         now,
       });
+    };
+    beforeEach(async () => {
+      db = await freshDatabase(database);
+      t = await buildTestApp(db.settings, identity, objects, {}, { insurer: insurer.settings });
+      clock = Date.now();
+      finisher = finisherWith({ ...IDLE_FINISHER, intervalMs: 1000, windowMs: 24 * HOUR });
     });
     afterEach(async () => {
       insurer.failures.clear();
@@ -177,6 +182,181 @@ for (const database of DATABASE_KINDS) {
         await queryRows(db.settings, 'SELECT lease_owner FROM purchases WHERE lease_owner IS NOT NULL'),
         [],
       );
+    });
+
+    describe('with a six-second window', () => {
+      const WINDOW: FinisherSettings = {
+        intervalMs: 1000,
+        windowMs: 6000,
+        leaseMs: 60_000,
+        lapsedRecheckMs: 60_000,
+        lapsedHorizonMs: 10 * 60_000,
+      };
+      let log: CapturedLog;
+      beforeEach(async () => {
+        await t.app.close();
+        log = captureLog();
+        t = await buildTestApp(
+          db.settings,
+          identity,
+          objects,
+          { logger: log.logger },
+          { insurer: insurer.settings, finisher: WINDOW },
+        );
+        // The app's own finisher would run on the real clock; this test drives one on its own.
+        await t.app.finisher?.stop();
+        finisher = finisherWith(WINDOW, WINDOW.intervalMs);
+      });
+
+      /** A payment opened through the relay; the test's clock then counts from that opening. */
+      const opened = async (): Promise<{ policyNumber: string; processUrl: string; at: number }> => {
+        const issued = await issueAs(t, customer);
+        const { processUrl } = await openPaymentAs(t, customer, issued);
+        const at = Date.parse((await stateOf(issued.policyNumber))?.paymentOpenedAt ?? '');
+        assert.ok(Number.isFinite(at), 'the opening is kept');
+        return { policyNumber: issued.policyNumber, processUrl, at };
+      };
+      /** Runs a round at `ms` after the opening; answers how many purchases it took up. */
+      const roundAt = async (openedAt: number, ms: number): Promise<number> => {
+        clock = openedAt + ms;
+        return finisher.runOnce();
+      };
+      /** The finisher's checks while nothing is paid: 1 s, then 2 s and 4 s after it (the backoff). */
+      const checksUntil = async (openedAt: number, lastMs: number): Promise<void> => {
+        for (const ms of [1000, 2000, 4000].filter((at) => at <= lastMs)) {
+          assert.equal(await roundAt(openedAt, ms), 1, `a check at ${ms} ms`);
+        }
+      };
+
+      it('records a payment made at 2 s, between the first two checks', async () => {
+        const { policyNumber, processUrl, at } = await opened();
+        await checksUntil(at, 1000);
+        await payOnCheckout(processUrl);
+        assert.equal(await roundAt(at, 2000), 1);
+        assert.equal((await stateOf(policyNumber))?.state, 'recorded');
+        await recordedOnce(db, [policyNumber]);
+      });
+
+      for (const paidAtMs of [5000, 5500]) {
+        it(`records a payment made at ${paidAtMs} ms, after the last backoff check and before the window ends`, async () => {
+          const { policyNumber, processUrl, at } = await opened();
+          await checksUntil(at, 4000);
+          clock = at + paidAtMs;
+          await payOnCheckout(processUrl);
+          assert.equal(await finisher.runOnce(), 0, 'nothing due before the window ends');
+          assert.equal(await roundAt(at, 6000), 1, 'asked once more at the end of the window');
+          assert.equal((await stateOf(policyNumber))?.state, 'recorded');
+          await recordedOnce(db, [policyNumber]);
+        });
+      }
+
+      it('records a payment made in time while the finisher was down until after the window', async () => {
+        const { policyNumber, processUrl, at } = await opened();
+        await payOnCheckout(processUrl);
+        assert.equal(await roundAt(at, 10_000), 1);
+        assert.equal((await stateOf(policyNumber))?.state, 'recorded');
+        await recordedOnce(db, [policyNumber]);
+      });
+
+      it('lapses an unpaid purchase at the end of its window, to be asked again a re-check later', async () => {
+        const { policyNumber, at } = await opened();
+        await checksUntil(at, 4000);
+        assert.equal(await roundAt(at, 5999), 0, 'the last check is not before the end');
+        assert.equal(await roundAt(at, 6000), 1);
+        assert.equal((await stateOf(policyNumber))?.state, 'lapsed');
+        const [row] = await queryRows(db.settings, 'SELECT next_attempt_at FROM purchases');
+        assert.equal(
+          new Date(row?.next_attempt_at as string | Date).getTime(),
+          at + 6000 + WINDOW.lapsedRecheckMs,
+          'asked again one re-check later',
+        );
+        await recordedOnce(db, []);
+      });
+
+      it('records a payment made after the lapse when the app validates it and asks for the certificate', async () => {
+        const { policyNumber, processUrl, at } = await opened();
+        await checksUntil(at, 4000);
+        assert.equal(await roundAt(at, 6000), 1);
+        assert.equal((await stateOf(policyNumber))?.state, 'lapsed');
+        await payOnCheckout(processUrl);
+        const requestId = (await stateOf(policyNumber))?.requestId;
+        const validated = await t.call('POST', `${PAYMENT}/${requestId}`, { as: customer, body: {} });
+        assert.equal(validated.statusCode, 200, validated.body);
+        assert.equal((await stateOf(policyNumber))?.state, 'paid');
+        const certificate = await t.call('GET', certificatePath(policyNumber), { as: customer });
+        assert.equal(certificate.statusCode, 200);
+        assert.match(String(certificate.headers['x-certificate-key']), new RegExp(`/${policyNumber}/`));
+        assert.equal((await stateOf(policyNumber))?.state, 'recorded');
+        await recordedOnce(db, [policyNumber]);
+      });
+
+      it('stores and records a paid purchase whose certificate is asked for before any validation', async () => {
+        const { policyNumber, processUrl } = await opened();
+        await payOnCheckout(processUrl);
+        const certificate = await t.call('GET', certificatePath(policyNumber), { as: customer });
+        assert.equal(certificate.statusCode, 200);
+        assert.equal((await stateOf(policyNumber))?.state, 'recorded');
+        await recordedOnce(db, [policyNumber]);
+      });
+
+      it('asks about a lapsed purchase once a re-check later, records a late payment and logs it', async () => {
+        const { policyNumber, processUrl, at } = await opened();
+        await checksUntil(at, 4000);
+        assert.equal(await roundAt(at, 6000), 1);
+        await payOnCheckout(processUrl);
+        assert.equal(await roundAt(at, 6000 + WINDOW.lapsedRecheckMs - 1), 0, 'not before one re-check');
+        assert.equal(await roundAt(at, 6000 + WINDOW.lapsedRecheckMs), 1);
+        assert.equal((await stateOf(policyNumber))?.state, 'recorded');
+        await recordedOnce(db, [policyNumber]);
+        assert.ok(
+          log.lines().some((line) => line.policy === policyNumber && /late/.test(String(line.msg))),
+          'the late payment is logged',
+        );
+      });
+
+      it('stops asking about a lapsed purchase past the horizon after its issue', async () => {
+        const { policyNumber, at } = await opened();
+        assert.equal(await roundAt(at, 10_000), 1);
+        assert.equal((await stateOf(policyNumber))?.state, 'lapsed');
+        assert.equal(await roundAt(at, 10_000 + WINDOW.lapsedRecheckMs), 1, 'asked again within the horizon');
+        assert.equal(await roundAt(at, WINDOW.lapsedHorizonMs + 1000), 0, 'never past it');
+        assert.equal((await stateOf(policyNumber))?.state, 'lapsed');
+      });
+
+      it('opens a new payment for a lapsed purchase, with its own window, and records it once paid', async () => {
+        const { policyNumber, at } = await opened();
+        assert.equal(await roundAt(at, 10_000), 1);
+        const lapsed = await stateOf(policyNumber);
+        assert.equal(lapsed?.state, 'lapsed');
+        const issued = { policyNumber, receipt: Number(lapsed?.receiptNumber), total: 0 };
+        const again = await openPaymentAs(t, customer, issued);
+        const reopened = await stateOf(policyNumber);
+        assert.equal(reopened?.state, 'issued');
+        assert.equal(reopened?.requestId, String(again.requestId), 'the new request id is the latest');
+        const reopenedAt = Date.parse(reopened?.paymentOpenedAt ?? '');
+        assert.ok(reopenedAt >= at);
+        await payOnCheckout(again.processUrl);
+        assert.equal(await roundAt(reopenedAt, 1000), 1, 'within the new window, counted from the opening');
+        assert.equal((await stateOf(policyNumber))?.state, 'recorded');
+        await recordedOnce(db, [policyNumber]);
+      });
+
+      it('validates the new payment of a lapsed purchase through the relay', async () => {
+        const { policyNumber, at } = await opened();
+        assert.equal(await roundAt(at, 10_000), 1);
+        const lapsed = await stateOf(policyNumber);
+        const again = await openPaymentAs(t, customer, {
+          policyNumber,
+          receipt: Number(lapsed?.receiptNumber),
+          total: 0,
+        });
+        await payOnCheckout(again.processUrl);
+        const validated = await t.call('POST', `${PAYMENT}/${again.requestId}`, { as: customer, body: {} });
+        assert.equal(validated.statusCode, 200, validated.body);
+        const certificate = await t.call('GET', certificatePath(policyNumber), { as: customer });
+        assert.equal(certificate.statusCode, 200);
+        await recordedOnce(db, [policyNumber]);
+      });
     });
   });
 }

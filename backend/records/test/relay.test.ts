@@ -4,8 +4,8 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { costaRicaDay } from '../src/certificates.ts';
 import { createInsurerClient } from '../src/insurer/client.ts';
-import { buildTestApp, type TestApp } from './support/app.ts';
-import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
+import { buildTestApp, captureLog, type TestApp } from './support/app.ts';
+import { DATABASE_KINDS, freshDatabase, queryRows, type FreshDatabase } from './support/databases.ts';
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 import { issueBody, partiesOf, quoteBody, startInsurer, type Insurer } from './support/insurer.ts';
 import {
@@ -227,6 +227,118 @@ for (const database of DATABASE_KINDS) {
       assert.equal(relayed.statusCode, expected.status);
       assert.equal(relayed.statusCode, 400);
       assert.equal(relayed.body, await expected.text());
+    });
+
+    it('opens no payment for a purchase already paid, and keeps the latest request id of each opening', async () => {
+      const issued = await issueAs(t, customer);
+      const first = await openPaymentAs(t, customer, issued);
+      const second = await openPaymentAs(t, customer, issued);
+      assert.notEqual(second.requestId, first.requestId);
+      assert.equal(
+        (await t.app.repository.findPurchase(issued.policyNumber))?.requestId,
+        String(second.requestId),
+      );
+      const superseded = await t.call('POST', `${PAYMENT}/${first.requestId}`, { as: customer, body: {} });
+      assert.equal(superseded.statusCode, 403, 'an earlier request id is no longer the purchase’s');
+
+      const paid = await paidPurchase(t, customer);
+      for (const state of ['paid', 'recorded']) {
+        if (state === 'recorded') {
+          assert.equal(
+            (await t.call('GET', certificatePath(paid.policyNumber), { as: customer })).statusCode,
+            200,
+          );
+        }
+        assert.equal((await t.app.repository.findPurchase(paid.policyNumber))?.state, state);
+        const before = insurer.store.snapshot().payments.length;
+        const again = await t.call('POST', PAYMENT, {
+          as: customer,
+          body: { num_poliza: paid.policyNumber, num_recibo: paid.receipt },
+        });
+        assert.equal(again.statusCode, 409, state);
+        assert.equal(typeof again.json().message, 'string');
+        assert.equal(
+          insurer.store.snapshot().payments.length,
+          before,
+          `nothing forwarded for a ${state} purchase`,
+        );
+      }
+    });
+
+    it('answers 502 and logs an error when the request id the insurer answered cannot be kept', async () => {
+      await t.app.close();
+      const log = captureLog();
+      t = await buildTestApp(
+        db.settings,
+        identity,
+        objects,
+        { logger: log.logger },
+        { insurer: insurer.settings },
+      );
+      const earlier = await issueAs(t, customer);
+      const { requestId } = await openPaymentAs(t, customer, earlier);
+      const later = await issueAs(t, customer);
+      // The insurer's next request id is already another purchase's (as after a restart that repeats them).
+      await t.app.repository.transaction((tx) =>
+        tx.openPayment(earlier.policyNumber, String(requestId + 1), new Date().toISOString()),
+      );
+      const opened = await t.call('POST', PAYMENT, {
+        as: customer,
+        body: { num_poliza: later.policyNumber, num_recibo: later.receipt },
+      });
+      assert.equal(opened.statusCode, 502);
+      assert.equal(typeof opened.json().message, 'string');
+      assert.equal((await t.app.repository.findPurchase(later.policyNumber))?.requestId, undefined);
+      assert.ok(
+        log.lines().some((line) => line.level === 50 && /request id/.test(String(line.msg))),
+        'logged as an error',
+      );
+    });
+
+    it('records nothing and answers 502 for an issue naming a policy number the ledger holds', async () => {
+      await t.app.close();
+      const log = captureLog();
+      // Two insurers that both start counting afresh, as one restarted without its counters would.
+      const [before, restarted] = await Promise.all([startInsurer(), startInsurer()]);
+      try {
+        t = await buildTestApp(db.settings, identity, objects, {}, { insurer: before.settings });
+        const held = [await issueAs(t, customer), await issueAs(t, customer)];
+        await t.app.close();
+        t = await buildTestApp(
+          db.settings,
+          identity,
+          objects,
+          { logger: log.logger },
+          { insurer: restarted.settings },
+        );
+        for (const as of [stranger, customer]) {
+          const quote = quoteBody();
+          const quoted = await t.call('POST', QUOTE, { as, body: quote });
+          const issued = await t.call('POST', ISSUE, {
+            as,
+            body: issueBody(quote, quoted.json(), partiesOf(as)),
+          });
+          assert.equal(issued.statusCode, 502, issued.body);
+          assert.equal(typeof issued.json().message, 'string');
+          assert.equal(issued.json().num_poliza, undefined, 'the insurer’s answer is not passed on');
+        }
+        for (const { policyNumber, receipt } of held) {
+          const kept = await t.app.repository.findPurchase(policyNumber);
+          assert.equal(kept?.ownerPersonalId, customer.personalId);
+          assert.equal(kept?.receiptNumber, String(receipt));
+          assert.ok(
+            log.lines().some((line) => line.level === 50 && line.policy === policyNumber),
+            'logged as an error, naming the policy',
+          );
+        }
+        assert.equal(
+          (await queryRows(db.settings, 'SELECT policy_number FROM purchases')).length,
+          held.length,
+          'nothing else recorded',
+        );
+      } finally {
+        await Promise.all([before.close(), restarted.close()]);
+      }
     });
   });
 }

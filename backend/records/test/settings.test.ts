@@ -33,7 +33,13 @@ describe('readSettings', () => {
       publicUrl: 'https://certificados.s3.us-east-1.amazonaws.com/',
     });
     assert.equal(settings.insurer, undefined, 'no insurer settings: the relay is off');
-    assert.deepEqual(settings.finisher, { intervalMs: 60_000, windowMs: 86_400_000, leaseMs: 120_000 });
+    assert.deepEqual(settings.finisher, {
+      intervalMs: 60_000,
+      windowMs: 86_400_000,
+      leaseMs: 120_000,
+      lapsedRecheckMs: 86_400_000,
+      lapsedHorizonMs: 30 * 86_400_000,
+    });
     assert.deepEqual(settings.corsOrigins, []);
     assert.equal(settings.maxSavedPersons, 200);
     assert.ok(Object.isFrozen(settings) && Object.isFrozen(settings.pool));
@@ -104,12 +110,20 @@ describe('readSettings', () => {
       RECORDS_FINISHER_INTERVAL_MS: '1000',
       RECORDS_FINISHER_WINDOW_MS: '3600000',
       RECORDS_FINISHER_LEASE_MS: '30000',
+      RECORDS_FINISHER_LAPSED_RECHECK_MS: '600000',
+      RECORDS_FINISHER_LAPSED_HORIZON_MS: '86400000',
       RECORDS_S3_PUBLIC_URL: 'https://cdn.example/certificados/',
     });
     assert.equal(tuned.insurer?.paths.payment, '/v2/pagos');
     assert.equal(tuned.insurer?.timeoutMs, 5000);
     assert.equal(tuned.insurer?.tokenMaxAgeMs, 60_000);
-    assert.deepEqual(tuned.finisher, { intervalMs: 1000, windowMs: 3_600_000, leaseMs: 30_000 });
+    assert.deepEqual(tuned.finisher, {
+      intervalMs: 1000,
+      windowMs: 3_600_000,
+      leaseMs: 30_000,
+      lapsedRecheckMs: 600_000,
+      lapsedHorizonMs: 86_400_000,
+    });
     assert.equal(tuned.objectStore.publicUrl, 'https://cdn.example/certificados/');
   });
 
@@ -146,6 +160,8 @@ describe('readSettings', () => {
       ],
       [{ ...REQUIRED, RECORDS_FINISHER_INTERVAL_MS: '1s' }, /RECORDS_FINISHER_INTERVAL_MS/],
       [{ ...REQUIRED, RECORDS_FINISHER_WINDOW_MS: '0' }, /RECORDS_FINISHER_WINDOW_MS/],
+      [{ ...REQUIRED, RECORDS_FINISHER_LAPSED_RECHECK_MS: '-1' }, /RECORDS_FINISHER_LAPSED_RECHECK_MS/],
+      [{ ...REQUIRED, RECORDS_FINISHER_LAPSED_HORIZON_MS: '30d' }, /RECORDS_FINISHER_LAPSED_HORIZON_MS/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

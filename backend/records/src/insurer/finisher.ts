@@ -59,8 +59,10 @@ function certificateOf(answer: InsurerAnswer): Buffer | undefined {
 
 /**
  * Completes the purchases that stopped half-way, whatever the app did: a
- * policy issued with a payment opened is validated (with a backoff, until the
- * window after its issue ends); a paid one gets its certificate stored and
+ * policy issued with a payment opened is validated (with a backoff, and once
+ * more at the end of the window after its latest payment opening, when it
+ * lapses); a lapsed one is asked about again every re-check until the horizon
+ * after its issue, since a payment can still arrive; a paid one gets its certificate stored and
  * its policy and sale recorded; a stored one is recorded. Each instance leases
  * the purchases it takes (on PostgreSQL skipping those another instance is
  * taking), so several share the work; a lease left by an instance that died
@@ -85,24 +87,43 @@ export function createFinisher({
   const backoff = (attempts: number): number =>
     Math.min(settings.intervalMs * 2 ** Math.min(attempts, 30), MAX_BACKOFF_MS);
 
-  /** Takes one purchase as far as it goes; answers whether it is done. */
-  const advance = async (purchase: Purchase): Promise<boolean> => {
+  const validate = (purchase: Purchase, signal: AbortSignal): Promise<InsurerAnswer> =>
+    insurer.send({
+      method: 'POST',
+      path: `${paths.payment}/${purchase.requestId ?? ''}`,
+      body: '{}',
+      signal,
+    });
+
+  /**
+   * Takes one purchase as far as it goes; answers when to try it again
+   * (milliseconds since the epoch), or undefined when nothing is left to do.
+   */
+  const advance = async (purchase: Purchase): Promise<number | undefined> => {
     const signal = stopping.signal;
+    const at = now().getTime();
     let current = purchase;
     if (current.state === 'issued') {
-      if (Date.parse(current.issuedAt) + settings.windowMs <= now().getTime()) {
-        await repository.transaction((tx) => tx.lapse(current.policyNumber));
+      // The window counts from the latest payment opening; every check before its end
+      // falls due by its end at the latest, and the last one comes at or after it.
+      const windowEnd = Date.parse(current.paymentOpenedAt ?? current.issuedAt) + settings.windowMs;
+      const validation = await validate(current, signal);
+      if (!succeeded(validation)) {
+        if (at < windowEnd) return Math.min(at + backoff(current.attempts), windowEnd);
+        await repository.transaction((tx) =>
+          tx.lapse(current.policyNumber, new Date(at + settings.lapsedRecheckMs).toISOString()),
+        );
         log.info({ policy: current.policyNumber }, 'finisher: no payment within the window; lapsed');
-        return true;
+        return undefined;
       }
-      const validation = await insurer.send({
-        method: 'POST',
-        path: `${paths.payment}/${current.requestId ?? ''}`,
-        body: '{}',
-        signal,
-      });
-      if (!succeeded(validation)) return false;
       await ledger.paid(current);
+      current = { ...current, state: 'paid' };
+    }
+    if (current.state === 'lapsed') {
+      const validation = await validate(current, signal);
+      if (!succeeded(validation)) return at + settings.lapsedRecheckMs;
+      await ledger.paid(current);
+      log.warn({ policy: current.policyNumber }, 'finisher: a lapsed purchase was paid late; it is recorded');
       current = { ...current, state: 'paid' };
     }
     if (current.state === 'paid') {
@@ -112,25 +133,28 @@ export function createFinisher({
         signal,
       });
       const pdf = succeeded(answer) ? certificateOf(answer) : undefined;
-      if (pdf === undefined) return false;
+      if (pdf === undefined) return at + backoff(current.attempts);
       await ledger.certified(current, pdf);
       log.info({ policy: current.policyNumber }, 'finisher: certificate stored, policy and sale recorded');
-      return true;
+      return undefined;
     }
     if (current.state === 'stored') {
       await ledger.record(current);
       log.info({ policy: current.policyNumber }, 'finisher: policy and sale recorded');
     }
-    return true;
+    return undefined;
   };
 
   const finish = async (purchase: Purchase): Promise<void> => {
-    let done = false;
+    let retryAt: number | undefined;
     try {
-      done = await advance(purchase);
-      metrics?.countFinisherAttempt(stepOf(purchase.state), done);
+      retryAt = await advance(purchase);
+      metrics?.countFinisherAttempt(stepOf(purchase.state), retryAt === undefined);
     } catch (error) {
       metrics?.countFinisherAttempt(stepOf(purchase.state), false);
+      retryAt =
+        now().getTime() +
+        (purchase.state === 'lapsed' ? settings.lapsedRecheckMs : backoff(purchase.attempts));
       if (!stopping.signal.aborted) {
         log.error(
           { policy: purchase.policyNumber, reason: error instanceof Error ? error.message : 'unknown' },
@@ -138,9 +162,14 @@ export function createFinisher({
         );
       }
     }
-    const retryAt = done ? undefined : new Date(now().getTime() + backoff(purchase.attempts)).toISOString();
     try {
-      await repository.transaction((tx) => tx.release(purchase.policyNumber, owner, retryAt));
+      await repository.transaction((tx) =>
+        tx.release(
+          purchase.policyNumber,
+          owner,
+          retryAt === undefined ? undefined : new Date(retryAt).toISOString(),
+        ),
+      );
     } catch (error) {
       // The lease ends by itself; another round (here or elsewhere) takes the purchase then.
       log.error({ reason: error instanceof Error ? error.message : 'unknown' }, 'finisher: release failed');
@@ -158,6 +187,7 @@ export function createFinisher({
           at: at.toISOString(),
           leaseUntil: new Date(at.getTime() + settings.leaseMs).toISOString(),
           limit: BATCH,
+          lapsedIssuedAfter: new Date(at.getTime() - settings.lapsedHorizonMs).toISOString(),
         }),
       );
       taken += claimed.length;

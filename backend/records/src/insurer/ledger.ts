@@ -23,9 +23,14 @@ export type LedgerOptions = {
 };
 
 export interface Ledger {
-  /** Records a policy the insurer issued; a policy number seen before changes nothing. */
-  issued(purchase: NewPurchase): Promise<void>;
-  paymentOpened(purchase: Purchase, requestId: string): Promise<void>;
+  /** Records a policy the insurer issued; false, and nothing changed, for a policy number held already. */
+  issued(purchase: NewPurchase): Promise<boolean>;
+  /**
+   * Keeps the request id of a payment just opened, for a purchase issued or
+   * lapsed, whose window then counts from now; false when it is further on.
+   */
+  paymentOpened(purchase: Purchase, requestId: string): Promise<boolean>;
+  /** Marks an issued or lapsed purchase paid; one further on is left as it is. */
   paid(purchase: Purchase): Promise<void>;
   /**
    * Stores the certificate of a paid purchase under its key (fixed once, before
@@ -76,13 +81,10 @@ export function createLedger({
   };
 
   return {
-    async issued(purchase) {
-      await repository.transaction((tx) => tx.insertPurchase(purchase, later()));
-    },
+    issued: (purchase) => repository.transaction((tx) => tx.insertPurchase(purchase, later())),
 
-    async paymentOpened(purchase, requestId) {
-      await repository.transaction((tx) => tx.openPayment(purchase.policyNumber, requestId, later()));
-    },
+    paymentOpened: (purchase, requestId) =>
+      repository.transaction((tx) => tx.openPayment(purchase.policyNumber, requestId, later())),
 
     async paid(purchase) {
       await repository.transaction((tx) => tx.markPaid(purchase.policyNumber, later()));

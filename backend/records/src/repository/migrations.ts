@@ -183,6 +183,15 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 4,
+    name: 'when each purchase’s latest payment was opened',
+    // A purchase's window counts from its latest payment opening; rows made
+    // before this keep NULL and count from their issue.
+    sql: `
+      ALTER TABLE purchases ADD COLUMN payment_opened_at {timestamp};
+    `,
+  },
+  {
     version: 5,
     name: 'policy numbers of the policies recorded before the ledger',
     sql: {

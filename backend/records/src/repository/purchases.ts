@@ -3,7 +3,7 @@ import type { NewPurchase, Policy, Purchase, PurchaseQueries, PurchaseState, Sal
 
 const PURCHASE_COLUMNS = `policy_number, receipt_number, customer_personal_id, customer_email, plan,
   insurance_destination, valid_from, valid_to, total_amount, state, request_id, certificate_key,
-  issued_at, attempts`;
+  issued_at, payment_opened_at, attempts`;
 
 function text(row: Record<string, unknown>, column: string): string {
   const value = row[column];
@@ -32,6 +32,7 @@ function toPurchase(row: Record<string, unknown>): Purchase {
     requestId: optionalText(row, 'request_id'),
     certificateKey: optionalText(row, 'certificate_key'),
     issuedAt: text(row, 'issued_at'),
+    paymentOpenedAt: optionalText(row, 'payment_opened_at'),
     attempts: Number(row.attempts),
   };
 }
@@ -51,14 +52,14 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
 
   const advance = async (
     policyNumber: string,
-    from: PurchaseState,
+    from: readonly PurchaseState[],
     to: PurchaseState,
     nextAttemptAt = now(),
   ): Promise<boolean> => {
     const changed = await db.run(
       `UPDATE purchases SET state = ?, attempts = 0, next_attempt_at = ?, updated_at = ?
-       WHERE policy_number = ? AND state = ?`,
-      [to, nextAttemptAt, now(), policyNumber, from],
+       WHERE policy_number = ? AND state IN (${from.map(() => '?').join(', ')})`,
+      [to, nextAttemptAt, now(), policyNumber, ...from],
     );
     return changed > 0;
   };
@@ -95,10 +96,12 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
     findPurchaseByRequestId: (requestId) => one('request_id = ?', [requestId]),
 
     async openPayment(policyNumber, requestId, firstAttemptAt) {
+      const at = now();
       const changed = await db.run(
-        `UPDATE purchases SET request_id = ?, attempts = 0, next_attempt_at = ?, updated_at = ?
-         WHERE policy_number = ? AND state = 'issued'`,
-        [requestId, firstAttemptAt, now(), policyNumber],
+        `UPDATE purchases SET state = 'issued', request_id = ?, payment_opened_at = ?, attempts = 0,
+           next_attempt_at = ?, updated_at = ?
+         WHERE policy_number = ? AND state IN ('issued', 'lapsed')`,
+        [requestId, at, firstAttemptAt, at, policyNumber],
       );
       return changed > 0;
     },
@@ -107,7 +110,7 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
       const at = now();
       const changed = await db.run(
         `UPDATE purchases SET state = 'paid', paid_at = ?, attempts = 0, next_attempt_at = ?, updated_at = ?
-         WHERE policy_number = ? AND state = 'issued'`,
+         WHERE policy_number = ? AND state IN ('issued', 'lapsed')`,
         [at, nextAttemptAt, at, policyNumber],
       );
       return changed > 0;
@@ -126,7 +129,7 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
       return purchase.certificateKey;
     },
 
-    markStored: (policyNumber, nextAttemptAt) => advance(policyNumber, 'paid', 'stored', nextAttemptAt),
+    markStored: (policyNumber, nextAttemptAt) => advance(policyNumber, ['paid'], 'stored', nextAttemptAt),
 
     async recordPolicyAndSale(policyNumber, policy: Policy, sale: Sale) {
       const at = now();
@@ -164,7 +167,7 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
           policyNumber,
         ],
       );
-      return advance(policyNumber, 'stored', 'recorded');
+      return advance(policyNumber, ['stored'], 'recorded');
     },
 
     async isRecordedCertificate(ownerPersonalId, key) {
@@ -176,7 +179,7 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
       return rows.length > 0;
     },
 
-    async claimUnfinished({ owner, at, leaseUntil, limit }) {
+    async claimUnfinished({ owner, at, leaseUntil, limit, lapsedIssuedAfter }) {
       // On PostgreSQL, instances claiming at the same moment skip each other's rows
       // instead of waiting for them; the lease then keeps the rows away from the others.
       const skipLocked = db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
@@ -184,14 +187,15 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
         `UPDATE purchases SET lease_owner = ?, lease_until = ?
          WHERE policy_number IN (
            SELECT policy_number FROM purchases
-           WHERE state IN ('issued', 'paid', 'stored')
+           WHERE state IN ('issued', 'paid', 'stored', 'lapsed')
              AND (state <> 'issued' OR request_id IS NOT NULL)
+             AND (state <> 'lapsed' OR issued_at > ?)
              AND next_attempt_at <= ?
              AND (lease_until IS NULL OR lease_until <= ?)
            ORDER BY next_attempt_at
            LIMIT ? ${skipLocked})
          RETURNING ${PURCHASE_COLUMNS}`,
-        [owner, leaseUntil, at, at, limit],
+        [owner, leaseUntil, lapsedIssuedAfter, at, at, limit],
       );
       return rows.map(toPurchase);
     },
@@ -213,6 +217,6 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
       );
     },
 
-    lapse: (policyNumber) => advance(policyNumber, 'issued', 'lapsed'),
+    lapse: (policyNumber, nextAttemptAt) => advance(policyNumber, ['issued'], 'lapsed', nextAttemptAt),
   };
 }

@@ -104,6 +104,8 @@ export type Purchase = NewPurchase & {
   /** The object key of its certificate, fixed before the certificate is stored. */
   certificateKey: string | undefined;
   issuedAt: string;
+  /** When its latest payment was opened; undefined before the first (or for rows kept from before). */
+  paymentOpenedAt: string | undefined;
   /** Failed attempts of the finisher at the current step. */
   attempts: number;
 };
@@ -115,6 +117,8 @@ export type ClaimRequest = {
   at: string;
   leaseUntil: string;
   limit: number;
+  /** Lapsed purchases issued after this are asked about again; older ones are left alone. */
+  lapsedIssuedAfter: string;
 };
 
 /**
@@ -126,8 +130,12 @@ export interface PurchaseQueries {
   insertPurchase(purchase: NewPurchase, firstAttemptAt: string): Promise<boolean>;
   findPurchase(policyNumber: string): Promise<Purchase | undefined>;
   findPurchaseByRequestId(requestId: string): Promise<Purchase | undefined>;
-  /** Keeps the request id of a payment opened for an issued (unpaid) policy. */
+  /**
+   * Keeps the request id of a payment opened for an issued or lapsed (unpaid)
+   * policy, which is issued again from then on; false for one further on.
+   */
   openPayment(policyNumber: string, requestId: string, firstAttemptAt: string): Promise<boolean>;
+  /** Marks an issued or lapsed purchase paid; false for one further on. */
   markPaid(policyNumber: string, nextAttemptAt?: string): Promise<boolean>;
   /** Keeps `key` unless the purchase has one already; answers the purchase's key. */
   assignCertificateKey(policyNumber: string, key: string): Promise<string>;
@@ -140,7 +148,8 @@ export interface PurchaseQueries {
   claimUnfinished(request: ClaimRequest): Promise<Purchase[]>;
   /** Gives a leased purchase back; with `retryAt`, its step failed and waits until then. */
   release(policyNumber: string, owner: string, retryAt?: string): Promise<void>;
-  lapse(policyNumber: string): Promise<boolean>;
+  /** An issued purchase whose window ended unpaid; it is asked about again at `nextAttemptAt`. */
+  lapse(policyNumber: string, nextAttemptAt: string): Promise<boolean>;
 }
 
 /** Why a new customer was refused. */

@@ -11,7 +11,7 @@ import {
   type InsurerRequest,
 } from '../insurer/client.ts';
 import { callerOf } from '../plugins/authentication.ts';
-import type { Purchase } from '../repository/index.ts';
+import type { NewPurchase, Purchase } from '../repository/index.ts';
 
 /** The prefix under which the insurer's own paths are relayed. */
 export const RELAY_PREFIX = '/insurer';
@@ -55,7 +55,7 @@ function issuedPurchase(
   request: JsonObject,
   answer: unknown,
   owner: { personalId: string; email: string },
-): Omit<Purchase, 'state' | 'requestId' | 'certificateKey' | 'issuedAt' | 'attempts'> | undefined {
+): NewPurchase | undefined {
   if (!isObject(answer) || typeof answer.num_poliza !== 'string' || !/^\d{1,20}$/.test(answer.num_poliza)) {
     return undefined;
   }
@@ -146,6 +146,52 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
     return purchase;
   };
 
+  /**
+   * The payment just opened becomes the purchase's latest; a customer paying
+   * on a page whose request id the ledger lacks could never be validated, so
+   * that answer is not passed on.
+   */
+  const keepRequestId = async (
+    request: FastifyRequest,
+    purchase: Purchase,
+    requestId: string,
+  ): Promise<void> => {
+    let kept = false;
+    let reason = 'the purchase was no longer issued or lapsed';
+    try {
+      kept = await ledger.paymentOpened(purchase, requestId);
+    } catch (error) {
+      reason = error instanceof Error ? error.message : 'unknown';
+    }
+    if (!kept) {
+      request.log.error(
+        { policy: purchase.policyNumber, reason },
+        'relay: the payment’s request id could not be kept',
+      );
+      throw new HttpError(502, 'the payment could not be recorded, try again');
+    }
+  };
+
+  /** Validates a payment at the insurer and, when it went through, marks the purchase paid. */
+  const validateAndMarkPaid = async (
+    request: FastifyRequest,
+    purchase: Purchase,
+    body: Buffer | string,
+  ): Promise<InsurerAnswer> => {
+    const answer = await forward(request, {
+      method: 'POST',
+      path: `${paths.payment}/${purchase.requestId ?? ''}`,
+      body,
+    });
+    if (succeeded(answer)) {
+      await ledger.paid(purchase);
+      if (purchase.state === 'lapsed') {
+        request.log.warn({ policy: purchase.policyNumber }, 'relay: a lapsed purchase was paid late');
+      }
+    }
+    return answer;
+  };
+
   app.post(paths.quote, async (request, reply) => {
     const { raw } = bodyOf(request);
     return relay(reply, await forward(request, { method: 'POST', path: paths.quote, body: raw }));
@@ -173,8 +219,13 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
       const purchase = issuedPurchase(json, jsonOf(answer), caller);
       if (purchase === undefined) {
         request.log.error('relay: an issue answer without policy number or receipt; nothing recorded');
-      } else {
-        await ledger.issued(purchase);
+      } else if (!(await ledger.issued(purchase))) {
+        // A policy number is never issued twice; answering it would mix two purchases in the ledger.
+        request.log.error(
+          { policy: purchase.policyNumber },
+          'relay: the insurer issued a policy number the ledger already holds; nothing recorded',
+        );
+        throw new HttpError(502, 'the insurer answered a policy number that is already in use');
       }
     }
     return relay(reply, answer);
@@ -187,6 +238,9 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
     if (!isObject(json) || numberText(json.num_recibo) !== purchase.receiptNumber) {
       throw new HttpError(403, 'the receipt is not the one of this policy');
     }
+    if (purchase.state !== 'issued' && purchase.state !== 'lapsed') {
+      throw new HttpError(409, 'this policy is paid already; no new payment is opened');
+    }
     const answer = await forward(request, { method: 'POST', path: paths.payment, body: raw });
     if (succeeded(answer)) {
       const reply = jsonOf(answer);
@@ -194,7 +248,7 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
       if (requestId === undefined) {
         request.log.error('relay: a payment answer without request id; nothing recorded');
       } else {
-        await ledger.paymentOpened(purchase, requestId);
+        await keepRequestId(request, purchase, requestId);
       }
     }
     return relay(reply, answer);
@@ -207,13 +261,7 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
       () => app.repository.findPurchaseByRequestId(request.params.requestId),
       'payment request',
     );
-    const answer = await forward(request, {
-      method: 'POST',
-      path: `${paths.payment}/${purchase.requestId ?? ''}`,
-      body: raw,
-    });
-    if (succeeded(answer)) await ledger.paid(purchase);
-    return relay(reply, answer);
+    return relay(reply, await validateAndMarkPaid(request, purchase, raw));
   });
 
   app.get<{ Params: { policyNumber: string; copy: string } }>(
@@ -223,7 +271,7 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
       if (!COPY_NUMBER.test(request.params.copy)) {
         throw new HttpError(400, 'the certificate copy must be a number');
       }
-      const purchase = await ownPurchase(
+      let purchase = await ownPurchase(
         request,
         () => app.repository.findPurchase(request.params.policyNumber),
         'policy',
@@ -232,6 +280,15 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
         method: 'GET',
         path: `${paths.generateCertificate}${purchase.policyNumber}/${request.params.copy}`,
       });
+      if (
+        succeeded(answer) &&
+        (purchase.state === 'issued' || purchase.state === 'lapsed') &&
+        purchase.requestId !== undefined
+      ) {
+        // The insurer certifies only what is paid, but the ledger learns it is paid from a validation.
+        const validation = await validateAndMarkPaid(request, purchase, '{}');
+        if (succeeded(validation)) purchase = { ...purchase, state: 'paid' };
+      }
       if (succeeded(answer) && purchase.state === 'recorded' && purchase.certificateKey !== undefined) {
         // Stored and recorded before: the key is known, the certificate needs no reading.
         void reply.header(CERTIFICATE_KEY_HEADER, purchase.certificateKey);

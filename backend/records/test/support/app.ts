@@ -1,6 +1,8 @@
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { Writable } from 'node:stream';
 
-import { buildApp, type AppDependencies } from '../../src/app.ts';
+import type { FastifyInstance, FastifyServerOptions, InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import { buildApp, loggerOptions, type AppDependencies } from '../../src/app.ts';
 import {
   DEFAULT_MAX_SAVED_PERSONS,
   type DatabaseSettings,
@@ -27,6 +29,8 @@ export const IDLE_FINISHER: FinisherSettings = {
   intervalMs: 3_600_000,
   windowMs: 86_400_000,
   leaseMs: 60_000,
+  lapsedRecheckMs: 86_400_000,
+  lapsedHorizonMs: 30 * 86_400_000,
 };
 
 export function testSettings(
@@ -46,6 +50,33 @@ export function testSettings(
     corsOrigins: ['http://localhost:8081'],
     maxSavedPersons: DEFAULT_MAX_SAVED_PERSONS,
     metricsPort: undefined,
+  };
+}
+
+/** The app's JSON log lines, kept in memory for a test to read. */
+export type CapturedLog = {
+  readonly logger: FastifyServerOptions['logger'];
+  lines(): Record<string, unknown>[];
+  /** Everything written, as it was written. */
+  text(): string;
+};
+
+export function captureLog(): CapturedLog {
+  let written = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      written += chunk.toString('utf8');
+      done();
+    },
+  });
+  return {
+    logger: { ...(loggerOptions as object), stream },
+    lines: () =>
+      written
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => JSON.parse(line) as Record<string, unknown>),
+    text: () => written,
   };
 }
 
