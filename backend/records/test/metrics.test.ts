@@ -75,7 +75,7 @@ describe('the metrics', () => {
         now,
       }),
       paths: insurer.settings.paths,
-      settings: { intervalMs: 1000, windowMs: 24 * HOUR, leaseMs: 60_000 },
+      settings: { ...IDLE_FINISHER, intervalMs: 1000, windowMs: 24 * HOUR },
       log: t.app.log,
       metrics: t.app.metrics,
       now,
