@@ -19,13 +19,14 @@ import { countedInsurer, createMetrics, type ServiceMetrics } from './metrics.ts
 import authentication from './plugins/authentication.ts';
 import certificatesPlugin from './plugins/certificates.ts';
 import customerScope, { type RouteModule } from './plugins/customerScope.ts';
+import deletionsPlugin from './plugins/deletions.ts';
 import purchasesPlugin from './plugins/purchases.ts';
 import repositoryPlugin from './plugins/repository.ts';
 import settingsPlugin from './plugins/settings.ts';
 import staffScope from './plugins/staffScope.ts';
 import { openRepository, StorageUnavailableError, type Repository } from './repository/index.ts';
 import agencyRoutes, { AGENCY_PREFIX } from './routes/agency.ts';
-import { PUBLIC_ROUTES, ROUTE_MODULES } from './routes/index.ts';
+import { DELETION_ROUTES, PUBLIC_ROUTES, ROUTE_MODULES } from './routes/index.ts';
 import { CERTIFICATE_KEY_HEADER } from './routes/insurer.ts';
 import { DEFAULT_INSURER_PATHS, type Settings } from './settings.ts';
 
@@ -232,7 +233,12 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
           ? insurer
           : countedInsurer(insurer, settings.insurer?.paths ?? DEFAULT_INSURER_PATHS, metrics),
     });
-    await app.register(customerScope, { modules: deps.routes ?? ROUTE_MODULES, publicRoutes: PUBLIC_ROUTES });
+    await app.register(deletionsPlugin);
+    await app.register(customerScope, {
+      modules: deps.routes ?? ROUTE_MODULES,
+      publicRoutes: PUBLIC_ROUTES,
+      deletionRoutes: DELETION_ROUTES,
+    });
     await app.register(staffScope, { modules: [{ routes: agencyRoutes, prefix: AGENCY_PREFIX }] });
     await app.ready();
   } catch (error) {

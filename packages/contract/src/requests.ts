@@ -82,3 +82,7 @@ export type DeleteSavedPersonRequest = Static<typeof DeleteSavedPersonRequest>;
 // The key's own rules (prefix, "..", ".pdf") are checked by the service, which names the fault.
 export const CertificateKeyRequest = exactly({ key: Type.String() });
 export type CertificateKeyRequest = Static<typeof CertificateKeyRequest>;
+
+/** The deletion of the signed-in customer's own account: the access token says whose; the body is empty. */
+export const DeleteMyAccountRequest = exactly({});
+export type DeleteMyAccountRequest = Static<typeof DeleteMyAccountRequest>;

@@ -6,8 +6,14 @@ export class UnboundAccountError extends Error {
   override name = 'UnboundAccountError';
 }
 
+/**
+ * Who a signed-in account is to the service: its binding, or, once its
+ * deletion is recorded, the account as the deletion names it (`isDeleted`).
+ */
+export type BoundAccount = AccountBinding & { readonly isDeleted?: true };
+
 /** The binding of a signed-in account, made on its first request when it has none. */
-export type Binder = (account: PoolAccount) => Promise<AccountBinding>;
+export type Binder = (account: PoolAccount) => Promise<BoundAccount>;
 
 const PERSONAL_ID = /^[0-9]{1,20}$/;
 
@@ -79,11 +85,17 @@ async function bindInTransaction(tx: RecordsQueries, account: PoolAccount): Prom
  * once, only through its verified e-mail: to the customer record of that
  * e-mail, or, where there is none, to a record made from the account's
  * attributes unless its personal id already has one. What the account claims
- * as personal id never moves an existing binding.
+ * as personal id never moves an existing binding. An account whose deletion
+ * is recorded is answered as the deletion names it.
  */
 export function createBinder(repository: Repository): Binder {
   return async (account) => {
     if (account.sub === '') throw new UnboundAccountError('the account has no sub');
+    // A deleted account is never bound again nor given a new record, whatever the pool still says.
+    const deletion = await repository.findDeletion(account.sub);
+    if (deletion !== undefined) {
+      return { sub: deletion.sub, personalId: deletion.personalId, email: deletion.email, isDeleted: true };
+    }
     const bound = await repository.findBinding(account.sub);
     if (bound !== undefined) return bound;
     if (!account.emailVerified || account.email === '') {

@@ -10,11 +10,17 @@ export type Caller = {
   readonly sub: string;
   readonly email: string;
   readonly personalId: string;
+  /** The name the pool's admin calls address the account by. */
+  readonly username: string;
+  /** The account's deletion is recorded: nothing is served to it but the deletion itself. */
+  readonly isDeleted?: true;
 };
 
 export type CallerResolver = ((accessToken: string) => Promise<Caller>) & {
   /** The caller of a token already resolved, while its entry is fresh; otherwise undefined. */
   cached(accessToken: string): Caller | undefined;
+  /** Remembers every known token of the account as a deleted account's, so it is served nothing else. */
+  markDeleted(sub: string): void;
 };
 
 export type CallerCacheOptions = {
@@ -60,7 +66,13 @@ export function createCallerResolver(
     if (account === undefined) throw new InvalidTokenError('refused by the pool');
     if (account.sub !== token.subject) throw new InvalidTokenError('the pool names another account');
     const binding = await bind(account);
-    const caller: Caller = { sub: binding.sub, email: binding.email, personalId: binding.personalId };
+    const caller: Caller = {
+      sub: binding.sub,
+      email: binding.email,
+      personalId: binding.personalId,
+      username: account.username,
+      ...(binding.isDeleted === true ? { isDeleted: true } : {}),
+    };
 
     if (cache.size >= maxEntries) {
       // Maps keep insertion order: the first key is the oldest entry.
@@ -70,5 +82,10 @@ export function createCallerResolver(
     cache.set(accessToken, { caller, until: Math.min(now() + ttlMs, token.expiresAt * 1000) });
     return caller;
   };
-  return Object.assign(resolve, { cached });
+  const markDeleted = (sub: string): void => {
+    for (const entry of cache.values()) {
+      if (entry.caller.sub === sub) entry.caller = { ...entry.caller, isDeleted: true };
+    }
+  };
+  return Object.assign(resolve, { cached, markDeleted });
 }

@@ -15,6 +15,8 @@ declare module 'fastify' {
     authenticateStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** The user pool's accounts, as the sign-up's checks ask for them. */
     pool: PoolDirectory;
+    /** The tokens this instance remembers of the account now name a deleted account. */
+    markAccountDeleted: (sub: string) => void;
   }
   interface FastifyRequest {
     /** Set by `authenticate`; null on public routes. */
@@ -58,6 +60,7 @@ export default fp<AuthenticationOptions>(
   async (app: FastifyInstance, { pool, verifyAccessToken }) => {
     const resolveCaller = createCallerResolver(verifyAccessToken, pool, createBinder(app.repository));
     app.decorate('pool', pool);
+    app.decorate('markAccountDeleted', (sub: string) => resolveCaller.markDeleted(sub));
     app.decorateRequest('caller', null);
 
     const accept = (request: FastifyRequest, caller: Caller): void => {

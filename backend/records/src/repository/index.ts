@@ -4,6 +4,7 @@ import { openSqliteRepository } from './sqlite.ts';
 import type { Repository } from './types.ts';
 
 export * from './agency.ts';
+export * from './deletions.ts';
 export * from './types.ts';
 
 /** Opens the database the settings name and applies any pending migrations. */

@@ -209,6 +209,33 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 6,
+    name: 'account deletions; the policies, sales and purchases a deleted account leaves',
+    // A deletion is recorded before anything is deleted and names the step it
+    // has reached, so a deletion left half-way is finished later. The rows the
+    // agency keeps name the deleted account (its sub) and are served to nobody.
+    sql: `
+      CREATE TABLE account_deletions (
+        sub TEXT PRIMARY KEY,
+        username TEXT NOT NULL,
+        personal_id TEXT NOT NULL,
+        email TEXT NOT NULL,
+        step TEXT NOT NULL,
+        requested_at {timestamp} NOT NULL,
+        updated_at {timestamp} NOT NULL,
+        attempts INTEGER NOT NULL,
+        next_attempt_at {timestamp} NOT NULL,
+        lease_owner TEXT,
+        lease_until {timestamp}
+      );
+      CREATE INDEX account_deletions_due ON account_deletions (step, next_attempt_at);
+
+      ALTER TABLE policies ADD COLUMN deleted_account TEXT;
+      ALTER TABLE sales ADD COLUMN deleted_account TEXT;
+      ALTER TABLE purchases ADD COLUMN deleted_account TEXT;
+    `,
+  },
+  {
     version: 7,
     name: 'when each purchase was paid, and when a person was warned about it',
     // A purchase paid before this has no payment time of its own; its last change is the

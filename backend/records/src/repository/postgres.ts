@@ -43,6 +43,8 @@ function statementOf(sql: string): NamedStatement {
   return statement;
 }
 
+const onlyOf = (list: ListQuery): string => (list.only === undefined ? '' : ` AND ${list.only}`);
+
 type ListStatement = NamedStatement & { readonly timestampIndexes: readonly number[] };
 
 const listStatements = new Map<ListQuery, ListStatement>();
@@ -68,7 +70,7 @@ function listStatementOf(list: ListQuery): ListStatement {
     const values = columns.map((column) => (timestamps.has(column) ? `${column}::text` : column));
     const sql = `SELECT coalesce(json_agg(json_build_array(${values.join(', ')}) ORDER BY ${list.orderBy}),
         '[]'::json)::text
-      FROM ${list.from} WHERE ${list.owner} = ?`;
+      FROM ${list.from} WHERE ${list.owner} = ?${onlyOf(list)}`;
     statement = {
       ...statementOf(sql),
       timestampIndexes: columns.flatMap((column, index) => (timestamps.has(column) ? [index] : [])),
@@ -102,7 +104,7 @@ function answerStatementOf(list: ListQuery): NamedStatement {
       return `'${index === 0 ? '{' : ','}${JSON.stringify(name)}:' || to_json(${value})::text`;
     });
     const sql = `SELECT ${list.owner}, '[' || string_agg(${members.join(' || ')} || '}', ',' ORDER BY ${list.orderBy}) || ']'
-      FROM ${list.from} WHERE ${list.owner} = ANY(?::text[]) GROUP BY ${list.owner}`;
+      FROM ${list.from} WHERE ${list.owner} = ANY(?::text[])${onlyOf(list)} GROUP BY ${list.owner}`;
     statement = statementOf(sql);
     answerStatements.set(list, statement);
   }

@@ -3,7 +3,7 @@ import type { NewPurchase, Policy, Purchase, PurchaseQueries, PurchaseState, Sal
 
 const PURCHASE_COLUMNS = `policy_number, receipt_number, customer_personal_id, customer_email, plan,
   insurance_destination, valid_from, valid_to, total_amount, state, request_id, certificate_key,
-  issued_at, payment_opened_at, attempts`;
+  issued_at, payment_opened_at, attempts, deleted_account`;
 
 function text(row: Record<string, unknown>, column: string): string {
   const value = row[column];
@@ -34,6 +34,7 @@ function toPurchase(row: Record<string, unknown>): Purchase {
     issuedAt: text(row, 'issued_at'),
     paymentOpenedAt: optionalText(row, 'payment_opened_at'),
     attempts: Number(row.attempts),
+    ...(row.deleted_account == null ? {} : { deletedAccount: text(row, 'deleted_account') }),
   };
 }
 
@@ -136,8 +137,9 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
       await db.run(
         `INSERT INTO policies (customer_personal_id, customer_email, insurance_name, insurance_provider,
            insurance_type, insurance_destination, valid_from, valid_to, insurance_policy_url, created_at,
-           policy_number)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+           policy_number, deleted_account)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+           (SELECT deleted_account FROM purchases WHERE policy_number = ?)) ON CONFLICT DO NOTHING`,
         [
           policy.ownerPersonalId,
           policy.ownerEmail,
@@ -150,12 +152,14 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
           policy.insurancePolicyUrl,
           at,
           policyNumber,
+          policyNumber,
         ],
       );
       await db.run(
         `INSERT INTO sales (customer_personal_id, insurance_name, insurance_provider, insurance_type,
-           insurance_destination, total_amount, created_at, policy_number)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+           insurance_destination, total_amount, created_at, policy_number, deleted_account)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?,
+           (SELECT deleted_account FROM purchases WHERE policy_number = ?)) ON CONFLICT DO NOTHING`,
         [
           sale.ownerPersonalId,
           sale.insuranceName,
@@ -165,6 +169,7 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
           sale.totalAmount,
           at,
           policyNumber,
+          policyNumber,
         ],
       );
       return advance(policyNumber, ['stored'], 'recorded');
@@ -173,7 +178,8 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
     async isRecordedCertificate(ownerPersonalId, key) {
       const rows = await db.all(
         `SELECT policy_number FROM purchases
-         WHERE certificate_key = ? AND customer_personal_id = ? AND state = 'recorded'`,
+         WHERE certificate_key = ? AND customer_personal_id = ? AND state = 'recorded'
+           AND deleted_account IS NULL`,
         [key, ownerPersonalId],
       );
       return rows.length > 0;

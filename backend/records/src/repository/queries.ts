@@ -16,6 +16,7 @@ import type {
 } from './types.ts';
 
 import { createAgencyQueries } from './agency.ts';
+import { createDeletionQueries } from './deletions.ts';
 import { createPurchaseQueries } from './purchases.ts';
 
 export type SqlValue = string | number | null;
@@ -52,6 +53,8 @@ export type ListQuery = {
   readonly from: string;
   /** The column that holds whose list a row is on; a list is read for one value of it. */
   readonly owner: string;
+  /** A fixed condition every listed row meets besides its owner, if any. */
+  readonly only?: string;
   readonly orderBy: string;
 };
 
@@ -218,6 +221,8 @@ const LIST_POLICIES: ListQuery = {
   timestamps: ['created_at'],
   from: 'policies',
   owner: 'customer_personal_id',
+  // A deleted account's policies stay with the agency and are listed to nobody.
+  only: 'deleted_account IS NULL',
   orderBy: 'created_at, id',
 };
 
@@ -285,6 +290,7 @@ export function createQueries(db: Executor): RecordsQueries {
   return {
     ...createPurchaseQueries(db),
     ...createAgencyQueries(db),
+    ...createDeletionQueries(db),
     async findCustomerByEmail(email) {
       const rows = await db.all(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE email = ?`, [email]);
       return rows[0] === undefined ? undefined : toCustomer(rows[0]);

@@ -6,6 +6,7 @@ import type {
 } from '@norvalis/contract';
 
 import type { AgencyQueries } from './agency.ts';
+import type { DeletionQueries } from './deletions.ts';
 
 /** The database cannot be reached or is too busy; the request may be tried again. */
 export class StorageUnavailableError extends Error {
@@ -108,6 +109,8 @@ export type Purchase = NewPurchase & {
   paymentOpenedAt: string | undefined;
   /** Failed attempts of the finisher at the current step. */
   attempts: number;
+  /** The sub of the deleted account it belonged to; such a purchase is nobody's to see or continue. */
+  deletedAccount?: string;
 };
 
 export type ClaimRequest = {
@@ -142,7 +145,7 @@ export interface PurchaseQueries {
   markStored(policyNumber: string, nextAttemptAt?: string): Promise<boolean>;
   /** Inserts the policy row and the sale row (each at most once per policy number) and marks it recorded. */
   recordPolicyAndSale(policyNumber: string, policy: Policy, sale: Sale): Promise<boolean>;
-  /** Whether `key` is the stored certificate of one of this customer's recorded purchases. */
+  /** Whether `key` is the stored certificate of one of this customer's recorded purchases (a deleted account's are nobody's). */
   isRecordedCertificate(ownerPersonalId: string, key: string): Promise<boolean>;
   /** Leases up to `limit` purchases that are due for their next step and free. */
   claimUnfinished(request: ClaimRequest): Promise<Purchase[]>;
@@ -166,7 +169,7 @@ export type AccountBinding = {
  * Every read and write of the records. Each call is one statement or a few;
  * `Repository.transaction` groups the calls of one request.
  */
-export interface RecordsQueries extends PurchaseQueries, AgencyQueries {
+export interface RecordsQueries extends PurchaseQueries, AgencyQueries, DeletionQueries {
   findCustomerByEmail(email: string): Promise<Customer | undefined>;
   /** Inserts the customer unless its personal id or e-mail is taken; says which one is. */
   insertCustomer(customer: Customer): Promise<CustomerConflict | undefined>;

@@ -19,12 +19,13 @@ import { ACKNOWLEDGED } from './acknowledgement.ts';
 /** How long after registering a sign-up that met a taken personal id may be undone. */
 export const ABANDONED_SIGN_UP_MS = 15 * 60_000;
 
-type SignUpOutcome = 'recorded' | CustomerConflict | 'accountBound';
+type SignUpOutcome = 'recorded' | CustomerConflict | 'accountBound' | 'accountDeleted';
 
 const CONFLICT_TEXTS: Record<Exclude<SignUpOutcome, 'recorded'>, string> = {
   personalId: 'a customer with this personal id already exists',
   email: 'a customer with this e-mail already exists',
   accountBound: 'this account already has a customer record, which is never overwritten',
+  accountDeleted: 'this account is deleted',
 };
 
 // The body holds exactly a record's fields: the schema drops any other.
@@ -43,6 +44,8 @@ async function recordSignUp(tx: RecordsQueries, sub: string, customer: Customer)
   const repeated = async (): Promise<boolean> =>
     sameRecord(await tx.findCustomerByEmail(customer.email), customer);
 
+  // A deleted account is never given a record again; a new account of the same person may.
+  if ((await tx.findDeletion(sub)) !== undefined) return 'accountDeleted';
   const bound = await tx.findBinding(sub);
   if (bound !== undefined) {
     return bound.personalId === customer.personalId && (await repeated()) ? 'recorded' : 'accountBound';
@@ -146,6 +149,7 @@ async function customerRoutes(scope: FastifyInstance): Promise<void> {
           );
         }
       }
+      if (outcome === 'accountDeleted') throw new HttpError(403, CONFLICT_TEXTS[outcome]);
       throw new HttpError(409, CONFLICT_TEXTS[outcome], outcome === 'accountBound' ? {} : { field: outcome });
     },
   );

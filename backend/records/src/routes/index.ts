@@ -1,4 +1,5 @@
 import type { PublicRoute, RouteModule } from '../plugins/customerScope.ts';
+import accountRoutes from './accounts.ts';
 import certificateRoutes from './certificates.ts';
 import customerRoutes from './customers.ts';
 import healthRoutes from './health.ts';
@@ -10,6 +11,7 @@ import savedPersonRoutes from './savedPersons.ts';
 export const ROUTE_MODULES: readonly RouteModule[] = [
   { routes: healthRoutes },
   { routes: customerRoutes },
+  { routes: accountRoutes },
   { routes: policyRoutes },
   { routes: savedPersonRoutes },
   { routes: certificateRoutes },
@@ -25,3 +27,6 @@ export const PUBLIC_ROUTES: readonly PublicRoute[] = [
   // Sent during sign-up, before the account is confirmed and can sign in.
   'POST /create-insurance-user',
 ];
+
+/** The only guarded requests still answered for an account whose deletion is recorded: a repeated deletion. */
+export const DELETION_ROUTES: readonly PublicRoute[] = ['POST /delete-my-account'];

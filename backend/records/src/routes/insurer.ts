@@ -140,7 +140,12 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
     what: string,
   ): Promise<Purchase> => {
     const purchase = await find();
-    if (purchase === undefined || purchase.ownerPersonalId !== callerOf(request).personalId) {
+    // A deleted account's purchases are kept for the agency and are nobody's, whatever the personal id.
+    if (
+      purchase === undefined ||
+      purchase.deletedAccount !== undefined ||
+      purchase.ownerPersonalId !== callerOf(request).personalId
+    ) {
       throw new HttpError(403, `the ${what} is not one of the signed-in customer’s purchases`);
     }
     return purchase;
