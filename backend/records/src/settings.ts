@@ -71,6 +71,8 @@ export type FinisherSettings = {
   readonly lapsedRecheckMs: number;
   /** How long after its issue a lapsed purchase is still asked about. */
   readonly lapsedHorizonMs: number;
+  /** After how many refusals of a paid purchase's certificate a person is warned. */
+  readonly certificateWarnAfter: number;
 };
 
 export type Settings = {
@@ -269,6 +271,7 @@ function finisher(env: Environment): FinisherSettings {
     leaseMs: milliseconds(env, 'RECORDS_FINISHER_LEASE_MS', 120_000, 100),
     lapsedRecheckMs: milliseconds(env, 'RECORDS_FINISHER_LAPSED_RECHECK_MS', 24 * 60 * 60_000, 10),
     lapsedHorizonMs: milliseconds(env, 'RECORDS_FINISHER_LAPSED_HORIZON_MS', 30 * 24 * 60 * 60_000),
+    certificateWarnAfter: positiveInteger(env, 'RECORDS_CERTIFICATE_WARN_AFTER', 5),
   };
 }
 

@@ -191,6 +191,7 @@ for (const database of DATABASE_KINDS) {
         leaseMs: 60_000,
         lapsedRecheckMs: 60_000,
         lapsedHorizonMs: 10 * 60_000,
+        certificateWarnAfter: 5,
       };
       let log: CapturedLog;
       beforeEach(async () => {

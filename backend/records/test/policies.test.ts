@@ -2,12 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { buildTestApp, type TestApp } from './support/app.ts';
-import {
-  DATABASE_KINDS,
-  databaseAtVersion,
-  freshDatabase,
-  type FreshDatabase,
-} from './support/databases.ts';
+import { DATABASE_KINDS, databaseAtVersion, freshDatabase, type FreshDatabase } from './support/databases.ts';
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 
 let identity: IdentityPool;

@@ -39,6 +39,7 @@ describe('readSettings', () => {
       leaseMs: 120_000,
       lapsedRecheckMs: 86_400_000,
       lapsedHorizonMs: 30 * 86_400_000,
+      certificateWarnAfter: 5,
     });
     assert.deepEqual(settings.corsOrigins, []);
     assert.equal(settings.maxSavedPersons, 200);
@@ -112,6 +113,7 @@ describe('readSettings', () => {
       RECORDS_FINISHER_LEASE_MS: '30000',
       RECORDS_FINISHER_LAPSED_RECHECK_MS: '600000',
       RECORDS_FINISHER_LAPSED_HORIZON_MS: '86400000',
+      RECORDS_CERTIFICATE_WARN_AFTER: '3',
       RECORDS_S3_PUBLIC_URL: 'https://cdn.example/certificados/',
     });
     assert.equal(tuned.insurer?.paths.payment, '/v2/pagos');
@@ -123,6 +125,7 @@ describe('readSettings', () => {
       leaseMs: 30_000,
       lapsedRecheckMs: 600_000,
       lapsedHorizonMs: 86_400_000,
+      certificateWarnAfter: 3,
     });
     assert.equal(tuned.objectStore.publicUrl, 'https://cdn.example/certificados/');
   });

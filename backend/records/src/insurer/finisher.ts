@@ -7,6 +7,12 @@ import type { Purchase, PurchaseState, Repository } from '../repository/index.ts
 import type { FinisherSettings, InsurerPaths } from '../settings.ts';
 import type { InsurerAnswer, InsurerClient } from './client.ts';
 import type { Ledger } from './ledger.ts';
+import {
+  CERTIFICATE_REFUSED_WARNING,
+  LATE_PAYMENT_WARNING,
+  UNRECORDED_WARN_AFTER_MS,
+  UNRECORDED_WARNING,
+} from './warnings.ts';
 
 // Purchases one instance takes at a time; each batch is finished well within a lease.
 const BATCH = 5;
@@ -117,14 +123,13 @@ export function createFinisher({
         return undefined;
       }
       await ledger.paid(current);
-      current = { ...current, state: 'paid' };
+      current = { ...current, state: 'paid', attempts: 0 };
     }
     if (current.state === 'lapsed') {
       const validation = await validate(current, signal);
       if (!succeeded(validation)) return at + settings.lapsedRecheckMs;
-      await ledger.paid(current);
-      log.warn({ policy: current.policyNumber }, 'finisher: a lapsed purchase was paid late; it is recorded');
-      current = { ...current, state: 'paid' };
+      if (await ledger.paid(current)) log.warn({ policy: current.policyNumber }, LATE_PAYMENT_WARNING);
+      current = { ...current, state: 'paid', attempts: 0 };
     }
     if (current.state === 'paid') {
       const answer = await insurer.send({
@@ -133,7 +138,16 @@ export function createFinisher({
         signal,
       });
       const pdf = succeeded(answer) ? certificateOf(answer) : undefined;
-      if (pdf === undefined) return at + backoff(current.attempts);
+      if (pdf === undefined) {
+        // `attempts` counts the refusals before this one.
+        if (
+          current.attempts + 1 >= settings.certificateWarnAfter &&
+          (await repository.transaction((tx) => tx.markWarned(current.policyNumber, now().toISOString())))
+        ) {
+          log.warn({ policy: current.policyNumber }, CERTIFICATE_REFUSED_WARNING);
+        }
+        return at + backoff(current.attempts);
+      }
       await ledger.certified(current, pdf);
       log.info({ policy: current.policyNumber }, 'finisher: certificate stored, policy and sale recorded');
       return undefined;
@@ -176,8 +190,21 @@ export function createFinisher({
     }
   };
 
+  /** Warns, once each, about the paid purchases still unrecorded an hour after their payment. */
+  const warnAboutUnrecorded = async (): Promise<void> => {
+    const at = now();
+    const stuck = await repository.transaction((tx) =>
+      tx.markUnrecordedWarned(
+        new Date(at.getTime() - UNRECORDED_WARN_AFTER_MS).toISOString(),
+        at.toISOString(),
+      ),
+    );
+    for (const policy of stuck) log.warn({ policy }, UNRECORDED_WARNING);
+  };
+
   const runRound = async (): Promise<number> => {
     let taken = 0;
+    await warnAboutUnrecorded();
     for (;;) {
       if (stopping.signal.aborted) return taken;
       const at = now();

@@ -30,8 +30,11 @@ export interface Ledger {
    * lapsed, whose window then counts from now; false when it is further on.
    */
   paymentOpened(purchase: Purchase, requestId: string): Promise<boolean>;
-  /** Marks an issued or lapsed purchase paid; one further on is left as it is. */
-  paid(purchase: Purchase): Promise<void>;
+  /**
+   * Marks an issued or lapsed purchase paid; one further on is left as it is.
+   * True for the one call that made it paid (another request or instance may have).
+   */
+  paid(purchase: Purchase): Promise<boolean>;
   /**
    * Stores the certificate of a paid purchase under its key (fixed once, before
    * the first put) and records the policy and the sale; on a purchase stored
@@ -86,9 +89,7 @@ export function createLedger({
     paymentOpened: (purchase, requestId) =>
       repository.transaction((tx) => tx.openPayment(purchase.policyNumber, requestId, later())),
 
-    async paid(purchase) {
-      await repository.transaction((tx) => tx.markPaid(purchase.policyNumber, later()));
-    },
+    paid: (purchase) => repository.transaction((tx) => tx.markPaid(purchase.policyNumber, later())),
 
     async certified(purchase, pdf) {
       let key = purchase.certificateKey;

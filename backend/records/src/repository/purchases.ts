@@ -223,6 +223,24 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
       );
     },
 
+    async markWarned(policyNumber, at) {
+      const changed = await db.run(
+        'UPDATE purchases SET warned_at = ? WHERE policy_number = ? AND warned_at IS NULL',
+        [at, policyNumber],
+      );
+      return changed > 0;
+    },
+
+    async markUnrecordedWarned(paidBefore, at) {
+      const rows = await db.all(
+        `UPDATE purchases SET warned_at = ?
+         WHERE state IN ('paid', 'stored') AND paid_at <= ? AND warned_at IS NULL
+         RETURNING policy_number`,
+        [at, paidBefore],
+      );
+      return rows.map((row) => String(row.policy_number)).sort();
+    },
+
     lapse: (policyNumber, nextAttemptAt) => advance(policyNumber, ['issued'], 'lapsed', nextAttemptAt),
   };
 }

@@ -152,6 +152,13 @@ export interface PurchaseQueries {
   /** Gives a leased purchase back; with `retryAt`, its step failed and waits until then. */
   release(policyNumber: string, owner: string, retryAt?: string): Promise<void>;
   /** An issued purchase whose window ended unpaid; it is asked about again at `nextAttemptAt`. */
+  /**
+   * Marks the purchase warned about unless it was already; true for the one call that marked it,
+   * so that a warning is given once, whichever instance or round sees the cause.
+   */
+  markWarned(policyNumber: string, at: string): Promise<boolean>;
+  /** Marks warned every purchase paid at or before `paidBefore` and still unrecorded; answers their numbers. */
+  markUnrecordedWarned(paidBefore: string, at: string): Promise<string[]>;
   lapse(policyNumber: string, nextAttemptAt: string): Promise<boolean>;
 }
 

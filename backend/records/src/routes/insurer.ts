@@ -10,6 +10,7 @@ import {
   type InsurerAnswer,
   type InsurerRequest,
 } from '../insurer/client.ts';
+import { LATE_PAYMENT_WARNING } from '../insurer/warnings.ts';
 import { callerOf } from '../plugins/authentication.ts';
 import type { NewPurchase, Purchase } from '../repository/index.ts';
 
@@ -188,11 +189,8 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
       path: `${paths.payment}/${purchase.requestId ?? ''}`,
       body,
     });
-    if (succeeded(answer)) {
-      await ledger.paid(purchase);
-      if (purchase.state === 'lapsed') {
-        request.log.warn({ policy: purchase.policyNumber }, 'relay: a lapsed purchase was paid late');
-      }
+    if (succeeded(answer) && (await ledger.paid(purchase)) && purchase.state === 'lapsed') {
+      request.log.warn({ policy: purchase.policyNumber }, LATE_PAYMENT_WARNING);
     }
     return answer;
   };

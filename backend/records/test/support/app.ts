@@ -31,6 +31,7 @@ export const IDLE_FINISHER: FinisherSettings = {
   leaseMs: 60_000,
   lapsedRecheckMs: 86_400_000,
   lapsedHorizonMs: 30 * 86_400_000,
+  certificateWarnAfter: 5,
 };
 
 export function testSettings(
