@@ -259,7 +259,6 @@ async function main(): Promise<void> {
   const shouldRunApp = !args.includes('--records-only');
   const shouldRunRecords = !args.includes('--app-only');
   mkdirSync(WORK_DIR, { recursive: true });
-  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const began = Date.now();
   log(
     `bench: ${mode.isQuick ? 'quick' : 'full'} run on ${os.cpus().length} cores (${os.cpus()[0]?.model ?? 'unknown CPU'})`,

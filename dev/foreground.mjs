@@ -19,9 +19,6 @@ const STOPPING_SIGNALS = [
  * `isShuttingDown()`.
  */
 export async function startStackInForeground(options, { failurePrefix, stoppingLine, beforeStop } = {}) {
-  // The stack provisions through the AWS SDK, whose notice about newer Node versions is noise here.
-  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
-
   const controller = new AbortController();
   let stack;
   let isShuttingDown = false;

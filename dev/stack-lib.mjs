@@ -233,8 +233,6 @@ export async function startStack({
     const baseEnv = {
       ...process.env,
       NORVALIS_STACK_PID: String(process.pid),
-      // The services run on the Node the project uses; the SDK's notice about newer ones is noise.
-      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
     };
 
     // The identity emulator reads .cognito/config.json and keeps its pools

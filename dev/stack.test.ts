@@ -710,6 +710,7 @@ function runStackCommand(
 ): { child: ChildProcess; output: () => string } {
   let output = '';
   const env: NodeJS.ProcessEnv = { ...process.env, STACK_DATA_DIR: dataDir };
+  delete env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED;
   for (const [name, port] of Object.entries(ports)) env[`STACK_${name.toUpperCase()}_PORT`] = String(port);
   const child = spawn(process.execPath, [path.join(ROOT_DIR, 'dev/stack.mjs')], {
     env,
@@ -771,6 +772,9 @@ describe('npm run stack', () => {
           .filter((line) => line.startsWith('READY')).length,
         1,
       );
+      // The command and the services run on the project's Node: none of them (the AWS SDK among
+      // them) has a notice about its version to print.
+      assert.doesNotMatch(output(), /NodeVersionSupportWarning|You are running node/);
       const pids = servicePids(dataDir);
       assert.equal(pids.length, 5, 'the command and its four services');
 

@@ -108,8 +108,6 @@ export function findChromium(): string | undefined {
 }
 
 async function setUp(): Promise<Harness> {
-  // The stack provisions through the AWS SDK, whose notice about newer Node versions is noise here.
-  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const executablePath = findChromium();
   if (!executablePath) {
     throw new HarnessError(

@@ -103,7 +103,6 @@ export async function startServer(
       ...process.env,
       ...env,
       BENCH_SERVER: kind,
-      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
     },
     stdio: ['ignore', out, 'pipe', 'ipc'],
   });
