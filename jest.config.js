@@ -14,6 +14,8 @@ const common = {
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/dist/', '/.data/'],
+  // The stack's data and the bundler's cache (.data/metro-cache) are none of the sources: not crawled.
+  modulePathIgnorePatterns: ['<rootDir>/.data/'],
 };
 
 module.exports = {

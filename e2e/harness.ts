@@ -289,18 +289,16 @@ function settingsMissingFrom(buildDir: string, settings: Record<string, string>)
 }
 
 /**
- * Runs `expo export` for the web with a clean bundler cache: `cacheDir` holds it for this build
- * alone (the bundler keeps its cache under the temporary directory), so clearing it pulls nothing
- * from under other builds running now, and nothing transformed with other settings is reused.
+ * Runs `expo export` for the web with `settings`. The bundler's cache keeps a folder per set of
+ * settings (metro/cache/transformCache.js), so nothing transformed with other ones is reused.
  */
-function runExport(outputDir: string, settings: Record<string, string>, cacheDir: string): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+function runExport(outputDir: string, settings: Record<string, string>): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...settings,
     CI: '1',
     EXPO_NO_TYPESCRIPT_SETUP: '1',
-    TMPDIR: cacheDir,
   };
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
@@ -338,9 +336,8 @@ async function webBuild(settings: Record<string, string>): Promise<string> {
 
   mkdirSync(CACHE_DIR, { recursive: true });
   const staging = mkdtempSync(path.join(CACHE_DIR, 'building-'));
-  const bundlerCache = mkdtempSync(path.join(tmpdir(), 'norvalis-e2e-bundler-'));
   try {
-    await runExport(staging, settings, bundlerCache);
+    await runExport(staging, settings);
     const missing = settingsMissingFrom(staging, settings);
     if (missing.length > 0) {
       throw new HarnessError(`e2e: the web build does not carry the stack's ${missing.join(', ')}`);
@@ -354,8 +351,6 @@ async function webBuild(settings: Record<string, string>): Promise<string> {
   } catch (error) {
     rmSync(staging, { recursive: true, force: true });
     throw error;
-  } finally {
-    rmSync(bundlerCache, { recursive: true, force: true });
   }
   pruneBuilds(buildDir);
   return buildDir;

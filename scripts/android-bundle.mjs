@@ -1,5 +1,5 @@
-// The Android bundle of `npm test`: exported for a local stack's settings with a clean bundler
-// cache, then checked (bench/check-bundles.mjs): no server-only code in it, and none of the stack's
+// The Android bundle of `npm test`: exported for a local stack's settings (the bundler's cache keeps
+// a folder per set of settings: metro/cache/transformCache.js), then checked (bench/check-bundles.mjs): no server-only code in it, and none of the stack's
 // agent credentials at the insurer in any of its files. The export's environment also holds the
 // agent's credentials, under the keys the app once read them from and under the records service's
 // own, as a developer's shell or .env may: the app must take none of them into its bundle.
@@ -23,9 +23,6 @@ function run(command, args, env) {
 async function main() {
   const outputDir = path.resolve(ROOT_DIR, process.argv[2] ?? 'dist/android');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norvalis-bundle-stack-'));
-  // The bundler keeps its cache under the temporary directory: a fresh one of its own, cleared
-  // again by --clear, so nothing transformed for another build (or with other settings) is reused.
-  const bundlerCache = mkdtempSync(path.join(tmpdir(), 'norvalis-bundle-cache-'));
   try {
     const stack = await startStack({
       dataDir,
@@ -43,13 +40,12 @@ async function main() {
       RECORDS_INSURER_TENANT: stack.agent.tenant,
       RECORDS_INSURER_EMAIL: stack.agent.email,
       RECORDS_INSURER_PASSWORD: stack.agent.password,
-      TMPDIR: bundlerCache,
       CI: '1',
       EXPO_NO_TYPESCRIPT_SETUP: '1',
     };
     const exported = await run(
       'npx',
-      ['expo', 'export', '--platform', 'android', '--output-dir', outputDir, '--clear'],
+      ['expo', 'export', '--platform', 'android', '--output-dir', outputDir],
       env,
     );
     if (exported !== 0) {
@@ -63,7 +59,6 @@ async function main() {
     );
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(bundlerCache, { recursive: true, force: true });
   }
 }
 
