@@ -10,6 +10,18 @@ import { after, describe, it } from 'node:test';
 
 import { ROOT_DIR } from './stack-lib.mjs';
 
+/** What a build needs besides the settings that tell two stacks apart. */
+const COMMON = {
+  RN_AWS_REGION: 'us-east-1',
+  RN_AWS_S3_BUCKET: 'http://127.0.0.1:4569/norvalis-local/',
+  RN_TALMER_API_BASE_URL: 'http://127.0.0.1:4010/insurer',
+  RN_TALMER_API_QUOTE: '/api/travel/quote',
+  RN_TALMER_API_ISSUE: '/api/travel/issue',
+  RN_TALMER_API_PAYMENT: '/api/payments',
+  RN_TALMER_API_GENERATE_CERTIFICATE: '/api/policies/certificate/',
+  RN_FIRM_WEB_URL: 'https://norvalis.example/',
+  RN_PRIVACY_POLICY_URL: 'https://norvalis.example/privacidad',
+};
 /** Two stacks' settings: other pool, other client, other addresses. */
 const FIRST = {
   RN_AWS_USERPOOL_ID: 'local_firstpool',
@@ -44,7 +56,7 @@ function exportWeb(outputDir: string, settings: Record<string, string>, temporar
       ['expo', 'export', '--platform', 'web', '--no-minify', '--output-dir', outputDir],
       {
         cwd: ROOT_DIR,
-        env: { ...process.env, ...settings, TMPDIR: temporary, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
+        env: { ...process.env, ...COMMON, ...settings, TMPDIR: temporary, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
