@@ -8,12 +8,7 @@
  * `@norvalis/contract`, as types only: no schema code reaches the app.
  */
 
-import type {
-  ErrorAnswer,
-  MyBeneficiary,
-  MyInsuranceRow as PolicyRow,
-  MyTraveler,
-} from '@norvalis/contract';
+import type { ErrorAnswer, MyBeneficiary, MyInsuranceRow as PolicyRow, MyTraveler } from '@norvalis/contract';
 
 // ---------------------------------------------------------------------------
 // Shared results and options
@@ -23,13 +18,21 @@ import type {
 export type ServiceResult = {
   message: string;
   statusCode: number;
+  /** For a refusal, the user pool's own message (in English), which a screen may explain. */
+  reason?: string;
 };
 
 /**
  * What a read of the records service yields: its rows, or the word that it failed (no answer,
  * a refusal, an answer that is not a list). A screen shows a failure as such, never as empty.
  */
-export type RecordsRead<Row> = { ok: true; rows: Row[] } | { ok: false };
+export type RecordsRead<Row> =
+  | { ok: true; rows: Row[] }
+  | {
+      ok: false;
+      /** The refusal's HTTP status; 0 when no answer came (no connection, a time-out, nobody signed in). */
+      status?: number;
+    };
 
 /** A value that another customer's account already holds, as a refused creation names it. */
 export type RecordsConflictField = NonNullable<ErrorAnswer['field']>;
@@ -39,6 +42,9 @@ export type RecordsConflictField = NonNullable<ErrorAnswer['field']>;
  * the personal id or e-mail is already taken names that field in `conflict`.
  */
 export type RecordsWrite = { ok: true } | { ok: false; conflict?: RecordsConflictField };
+
+/** Per field of a form, the line saying why it fails; a field that passes, or only has to be filled in, has none. */
+export type FieldLines<K extends string> = Readonly<Partial<Record<K, string>>>;
 
 /** One entry of a drop-down list: `label` is shown, `value` is stored and sent. */
 export type PickerOption = {
@@ -408,4 +414,3 @@ export type {
   EditMyTravelerRequest,
   MainTravelerQuery,
 } from '@norvalis/contract';
-

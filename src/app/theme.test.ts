@@ -64,7 +64,7 @@ describe('buildTheme', () => {
     const { GlobalStyles } = freshTheme();
     const names = Object.keys(GlobalStyles);
     expect(names[0]).toBe('$rem');
-    expect(names).toHaveLength(1 + 3 + 24 + 17);
+    expect(names).toHaveLength(1 + 4 + 24 + 17);
   });
 });
 

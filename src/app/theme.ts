@@ -14,6 +14,8 @@ export const Colors = {
   $mainWhite: '#F0F6F6',
   $mainBlue: '#084B83',
   $textInputBlue: '#C6D7E1',
+  /** A failing field's border and the line under it; dark enough for small text on the app's backgrounds. */
+  $errorRed: '#B00020',
 } as const;
 
 const Spacings = {

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useState } from 'react';
-import { Pressable, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { createStyles, themeValue } from '../app/theme';
 import FontAwesome5 from './Icon';
@@ -18,6 +18,8 @@ export type CustomTextInputProps = {
   isPasswordTextInput?: boolean;
   /** The error look: a red border. */
   error?: boolean;
+  /** While the error look shows, the line under the field that says why it fails. */
+  errorText?: string;
   /** Shows a calendar icon at the right end. */
   isDateOfBirth?: boolean;
   /** false: the value is shown and cannot be changed. */
@@ -32,6 +34,7 @@ export function CustomTextInput({
   inputMode = 'text',
   isPasswordTextInput = false,
   error = false,
+  errorText,
   isDateOfBirth = false,
   editable = true,
 }: CustomTextInputProps): React.JSX.Element {
@@ -39,43 +42,54 @@ export function CustomTextInput({
   const isSecure = isPasswordTextInput && isTextHidden;
   const isPlainEntry = inputMode === 'email' || isPasswordTextInput;
 
+  const shownErrorText = error && errorText ? errorText : undefined;
+
   return (
-    <View
-      style={[inputFieldStyles.field, error && inputFieldStyles.fieldError]}
-      testID={`text-input-${displayText}`}
-    >
-      <TextInput
-        accessibilityLabel={displayText}
-        placeholder={displayText}
-        placeholderTextColor={themeValue('$mainBlue')}
-        value={textValue}
-        onChangeText={setTextValue}
-        inputMode={inputMode}
-        secureTextEntry={isSecure}
-        autoCapitalize={isPlainEntry ? 'none' : 'sentences'}
-        autoCorrect={!isPlainEntry}
-        autoComplete={isPasswordTextInput ? 'current-password' : inputMode === 'email' ? 'email' : undefined}
-        editable={editable}
-        style={[inputFieldStyles.text, styles.input]}
-      />
-      {isPasswordTextInput && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={isTextHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-          hitSlop={themeValue('$xsmall')}
-          onPress={() => setIsTextHidden((hidden) => !hidden)}
-        >
-          <FontAwesome5
-            name={isTextHidden ? 'eye' : 'eye-slash'}
-            size={themeValue('1.2rem')}
-            color={themeValue('$mainBlue')}
-          />
-        </Pressable>
+    <>
+      <View
+        style={[inputFieldStyles.field, error && inputFieldStyles.fieldError]}
+        testID={`text-input-${displayText}`}
+      >
+        <TextInput
+          accessibilityLabel={displayText}
+          placeholder={displayText}
+          placeholderTextColor={themeValue('$mainBlue')}
+          value={textValue}
+          onChangeText={setTextValue}
+          inputMode={inputMode}
+          secureTextEntry={isSecure}
+          autoCapitalize={isPlainEntry ? 'none' : 'sentences'}
+          autoCorrect={!isPlainEntry}
+          autoComplete={
+            isPasswordTextInput ? 'current-password' : inputMode === 'email' ? 'email' : undefined
+          }
+          editable={editable}
+          style={[inputFieldStyles.text, styles.input]}
+        />
+        {isPasswordTextInput && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={isTextHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+            hitSlop={themeValue('$xsmall')}
+            onPress={() => setIsTextHidden((hidden) => !hidden)}
+          >
+            <FontAwesome5
+              name={isTextHidden ? 'eye' : 'eye-slash'}
+              size={themeValue('1.2rem')}
+              color={themeValue('$mainBlue')}
+            />
+          </Pressable>
+        )}
+        {isDateOfBirth && (
+          <FontAwesome5 name="calendar-alt" size={themeValue('1.2rem')} color={themeValue('$mainBlue')} />
+        )}
+      </View>
+      {shownErrorText !== undefined && (
+        <Text style={inputFieldStyles.errorLine} testID={`error-line-${displayText}`}>
+          {shownErrorText}
+        </Text>
       )}
-      {isDateOfBirth && (
-        <FontAwesome5 name="calendar-alt" size={themeValue('1.2rem')} color={themeValue('$mainBlue')} />
-      )}
-    </View>
+    </>
   );
 }
 

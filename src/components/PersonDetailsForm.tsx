@@ -1,7 +1,14 @@
 import type React from 'react';
 import { View } from 'react-native';
 
-import type { DetailsField, DetailsMarks, DetailsOptions, EditableDetails, ShownDetails } from '../types';
+import type {
+  DetailsField,
+  DetailsMarks,
+  DetailsOptions,
+  EditableDetails,
+  FieldLines,
+  ShownDetails,
+} from '../types';
 import { CustomDropdownPickerInput } from './CustomDropdownPickerInput';
 import { CustomTextInput } from './CustomTextInput';
 import type { CustomTextInputMode } from './CustomTextInput';
@@ -15,6 +22,8 @@ export type PersonDetailsFormProps = {
   options: DetailsOptions;
   setDetail: (field: DetailsField, value: string) => void;
   isEditing: boolean;
+  /** Why each marked field fails, where its rule says more than "fill it in". */
+  lines: FieldLines<DetailsField>;
   marks: DetailsMarks;
   /** Shows "Parentesco" (a beneficiary). */
   hasRelationship: boolean;
@@ -27,6 +36,8 @@ export type ShownFieldProps = {
   value: string;
   inputMode?: CustomTextInputMode;
   error?: boolean;
+  /** While marked, the line under the field that says why it fails. */
+  errorText?: string;
   isDateOfBirth?: boolean;
 };
 
@@ -36,6 +47,7 @@ export function ShownField({
   value,
   inputMode,
   error,
+  errorText,
   isDateOfBirth,
 }: ShownFieldProps): React.JSX.Element {
   return (
@@ -45,6 +57,7 @@ export function ShownField({
       setTextValue={ignoreChange}
       inputMode={inputMode}
       error={error}
+      errorText={errorText}
       isDateOfBirth={isDateOfBirth}
       editable={false}
     />
@@ -64,6 +77,7 @@ export function PersonDetailsForm({
   setDetail,
   isEditing,
   marks,
+  lines,
   hasRelationship,
 }: PersonDetailsFormProps): React.JSX.Element {
   const set =
@@ -83,9 +97,16 @@ export function PersonDetailsForm({
           setTextValue={set('phone')}
           inputMode="numeric"
           error={marks.phone}
+          errorText={lines.phone}
         />
       ) : (
-        <ShownField label="Teléfono" value={shown.phone} inputMode="numeric" error={marks.phone} />
+        <ShownField
+          label="Teléfono"
+          value={shown.phone}
+          inputMode="numeric"
+          error={marks.phone}
+          errorText={lines.phone}
+        />
       )}
       <ShownField label="Correo Electrónico" value={shown.email} inputMode="email" />
       <ShownField label="Fecha de Nacimiento" value={shown.dateOfBirth} isDateOfBirth />

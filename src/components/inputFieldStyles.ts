@@ -15,7 +15,15 @@ export const inputFieldStyles = createStyles({
     backgroundColor: '$textInputBlue',
   },
   fieldError: {
-    borderColor: 'red',
+    borderColor: '$errorRed',
+  },
+  /** The line under a failing field that says why it fails. */
+  errorLine: {
+    marginTop: '-0.25rem',
+    marginBottom: '$xxsmall',
+    paddingHorizontal: '$medium',
+    fontSize: '$sm',
+    color: '$errorRed',
   },
   text: {
     fontStyle: 'italic',

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
-import { buildTheme } from '../app/theme';
+import { Colors, buildTheme } from '../app/theme';
 import type { PickerOption } from '../types';
 import { CustomDatePickerInput } from './CustomDatePickerInput';
 import { CustomDropdownPickerInput } from './CustomDropdownPickerInput';
@@ -49,7 +49,7 @@ describe('CustomTextInput', () => {
   it('draws a red border in the error state and the main blue one otherwise', () => {
     const props = { displayText: 'Correo Electrónico', textValue: '', setTextValue: jest.fn() };
     const { rerender } = render(<CustomTextInput {...props} error />);
-    expect(flatStyle(screen.getByTestId('text-input-Correo Electrónico')).borderColor).toBe('red');
+    expect(flatStyle(screen.getByTestId('text-input-Correo Electrónico')).borderColor).toBe(Colors.$errorRed);
     rerender(<CustomTextInput {...props} error={false} />);
     expect(flatStyle(screen.getByTestId('text-input-Correo Electrónico'))).toMatchObject({
       borderColor: '#084B83',
@@ -170,7 +170,7 @@ describe('CustomDatePickerInput', () => {
 
   it('marks an error with a red border', () => {
     render(<CustomDatePickerInput displayText="Fecha" date={new Date()} setDate={jest.fn()} error />);
-    expect(flatStyle(screen.getByTestId('date-input-Fecha')).borderColor).toBe('red');
+    expect(flatStyle(screen.getByTestId('date-input-Fecha')).borderColor).toBe(Colors.$errorRed);
   });
 });
 
@@ -259,6 +259,6 @@ describe('CustomDropdownPickerInput', () => {
     render(
       <CustomDropdownPickerInput data={provinces} placeholder="Cantón" setDropdownValue={jest.fn()} error />,
     );
-    expect(flatStyle(screen.UNSAFE_getByType(Dropdown)).borderColor).toBe('red');
+    expect(flatStyle(screen.UNSAFE_getByType(Dropdown)).borderColor).toBe(Colors.$errorRed);
   });
 });

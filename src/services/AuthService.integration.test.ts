@@ -1,6 +1,7 @@
 import { A_PROFILE_EDIT, aNewSignUp, registerAtStack } from '../../test/stackAccounts';
 import { getCode } from '../../test/stackCode';
 import { STORAGE_KEYS, type UserCredentials, type UserInformation } from '../types';
+import { poolPasswordLine } from '../utils/passwordRules';
 import {
   editUserInformation,
   forgotPassword,
@@ -248,8 +249,14 @@ describe('refusals', () => {
     const first = aSignUp();
     expect((await signUp(first)).statusCode).toBe(200);
     const second = aSignUp({ email: first.email, name: 'Segunda' });
-    expect(await signUp(second)).toEqual({ message: 'Bad Request', statusCode: 400 });
+    expect(await signUp(second)).toMatchObject({ message: 'Bad Request', statusCode: 400 });
     expect(await retrieveData(STORAGE_KEYS.userInformation)).toEqual(profileOf(first));
+  });
+
+  it('reports the rule the pool names for a password it refuses', async () => {
+    const result = await signUp(aSignUp({ password: 'Secreta12' }));
+    expect(result).toMatchObject({ message: 'Bad Request', statusCode: 400 });
+    expect(poolPasswordLine(result.reason)).toBe('La contraseña necesita al menos un símbolo');
   });
 
   it.each([
@@ -325,7 +332,9 @@ describe('forgotPassword and resetPassword', () => {
     const newPassword = `Nueva-${Date.now()}-Qx7!`;
     secrets.add(newPassword);
     const wrongCode = resetCode === '000000' ? '111111' : '000000';
-    expect(await resetPassword({ username: input.email, newPassword, verificationCode: wrongCode })).toEqual({
+    expect(
+      await resetPassword({ username: input.email, newPassword, verificationCode: wrongCode }),
+    ).toMatchObject({
       message: 'Bad Request',
       statusCode: 400,
     });

@@ -35,6 +35,41 @@ const OK: ServiceResult = { message: 'OK', statusCode: 200 };
 const BAD_REQUEST: ServiceResult = { message: 'Bad Request', statusCode: 400 };
 const UNAUTHORIZED: ServiceResult = { message: 'Unauthorized', statusCode: 401 };
 const NOT_FOUND: ServiceResult = { message: 'Not Found', statusCode: 404 };
+/** No verdict could be had: no connection, a time-out, too many requests, a failure of the service. */
+const SERVICE_UNAVAILABLE: ServiceResult = { message: 'Service Unavailable', statusCode: 503 };
+
+/** The pool's exceptions that say no verdict on the request came. */
+const NO_VERDICT_CODES: ReadonlySet<string> = new Set([
+  'NetworkError',
+  'TooManyRequestsException',
+  'LimitExceededException',
+  'InternalErrorException',
+]);
+
+/** Whether an HTTP status carries no verdict: no answer (0), too many requests, a failure of the service. */
+const isNoVerdictStatus = (status: number): boolean => status === 0 || status === 429 || status >= 500;
+
+/**
+ * Whether a failed pool request got no verdict: no answer at all (the transport failed, the time
+ * limit ran out, an answer that is no refusal of the pool's: none of these carries an exception
+ * code), too many requests, or a failure of the pool.
+ */
+function isNoVerdict(error: unknown): boolean {
+  const { code, statusCode } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    statusCode?: unknown;
+  };
+  if (typeof statusCode === 'number' && isNoVerdictStatus(statusCode)) return true;
+  return typeof code !== 'string' || NO_VERDICT_CODES.has(code);
+}
+
+/** A refusal's result carrying the pool's message, for the screen to explain. */
+function refusedWith(result: ServiceResult, error: unknown): ServiceResult {
+  const message = (typeof error === 'object' && error !== null ? error : {}) as { message?: unknown };
+  return typeof message.message === 'string' && message.message !== ''
+    ? { ...result, reason: message.message }
+    : result;
+}
 
 /** How long a sign-out waits for the pool to withdraw the refresh token before it goes on. */
 const REVOKE_TIMEOUT_MS = 5_000;
@@ -126,7 +161,7 @@ export async function signUp(input: SignUpInput): Promise<ServiceResult> {
   );
   if (!outcome.isOk) {
     logger.error(`auth: sign-up failed: ${errorText(outcome.error)}`);
-    return BAD_REQUEST;
+    return refusedWith(BAD_REQUEST, outcome.error);
   }
   const profile: UserInformation = {
     name: input.name,
@@ -221,11 +256,18 @@ export async function signOut(): Promise<void> {
 
 /**
  * Asks the pool to send a password-reset code. 200 when the records service knows a customer with
- * exactly this address, 404 when it does not (the code is requested either way).
+ * exactly this address, 404 when it does not (the code is requested either way). A look-up that
+ * gets no answer (no connection, too many requests, a failure of the service) is no verdict about
+ * the customer: 503, and no code is requested. A pool request that gets no verdict is 503 too; a
+ * pool that refuses the request is 400.
  */
 export async function forgotPassword({ username }: ForgotPasswordInput): Promise<ServiceResult> {
   const customers = await getInsuranceUsers(username);
-  // A look-up that failed finds nobody, as an address without a customer would.
+  if (!customers.ok && isNoVerdictStatus(customers.status ?? 0)) {
+    logger.error('auth: password reset not requested: the customer look-up got no answer');
+    return SERVICE_UNAVAILABLE;
+  }
+  // A look-up the service refused finds nobody, as an address without a customer would.
   const isCustomer = customers.ok && customers.rows.some((customer) => customer.Email === username);
   const user = poolUser(username);
   const outcome = await poolRequest('forgot password', (done) => {
@@ -238,7 +280,7 @@ export async function forgotPassword({ username }: ForgotPasswordInput): Promise
   });
   if (!outcome.isOk) {
     logger.error(`auth: password reset request failed: ${errorText(outcome.error)}`);
-    return BAD_REQUEST;
+    return isNoVerdict(outcome.error) ? SERVICE_UNAVAILABLE : BAD_REQUEST;
   }
   return isCustomer ? OK : NOT_FOUND;
 }
@@ -259,7 +301,7 @@ export async function resetPassword({
   });
   if (!outcome.isOk) {
     logger.error(`auth: password reset failed: ${errorText(outcome.error)}`);
-    return BAD_REQUEST;
+    return refusedWith(BAD_REQUEST, outcome.error);
   }
   return OK;
 }

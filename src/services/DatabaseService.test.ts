@@ -239,7 +239,7 @@ describe('requests', () => {
 
   it('sends no signed-in request while nobody is signed in, and logs why', async () => {
     await deleteData(STORAGE_KEYS.userCredentials);
-    expect(await db.getMyTravelers(owner)).toEqual({ ok: false });
+    expect(await db.getMyTravelers(owner)).toEqual({ ok: false, status: 0 });
     expect(await db.deleteMyTraveler(person)).toEqual({ ok: false });
     await db.getInsuranceUsers('ana@norvalis.test');
     expect(seen.map((request) => request.url)).toEqual(['/insurance-users?email=ana%40norvalis.test']);
@@ -258,11 +258,22 @@ describe('answers', () => {
     ['an empty list with 200', { status: 200, body: '[]' }, { ok: true, rows: [] }, 0],
     ['204 without a body', { status: 204 }, { ok: true, rows: [] }, 0],
     ['201 with a list', { status: 201, body: JSON.stringify(rows) }, { ok: true, rows: [] }, 0],
-    ['200 with an object instead of a list', { status: 200, body: '{"statusCode":200}' }, { ok: false }, 1],
-    ['200 with a body that is not JSON', { status: 200, body: '<html>oops</html>' }, { ok: false }, 1],
-    ['500', { status: 500, body: '{"message":"database is down"}' }, { ok: false }, 1],
-    ['403', { status: 403, body: '{"message":"not your data"}' }, { ok: false }, 1],
-    ['502 without a body', { status: 502 }, { ok: false }, 1],
+    [
+      '200 with an object instead of a list',
+      { status: 200, body: '{"statusCode":200}' },
+      { ok: false, status: 200 },
+      1,
+    ],
+    [
+      '200 with a body that is not JSON',
+      { status: 200, body: '<html>oops</html>' },
+      { ok: false, status: 200 },
+      1,
+    ],
+    ['500', { status: 500, body: '{"message":"database is down"}' }, { ok: false, status: 500 }, 1],
+    ['403', { status: 403, body: '{"message":"not your data"}' }, { ok: false, status: 403 }, 1],
+    ['429', { status: 429, body: '{"message":"too many requests"}' }, { ok: false, status: 429 }, 1],
+    ['502 without a body', { status: 502 }, { ok: false, status: 502 }, 1],
   ])(
     'a read answered with %s yields the right result and log lines',
     async (_case, given, expected, lines) => {
@@ -312,7 +323,7 @@ describe('answers', () => {
     const writes = cases().filter(([, method]) => method !== 'GET');
     for (const [, , , , , call] of writes) expect(await call()).toEqual({ ok: false });
     const reads = cases().filter(([, method]) => method === 'GET');
-    for (const [, , , , , call] of reads) expect(await call()).toEqual({ ok: false });
+    for (const [, , , , , call] of reads) expect(await call()).toEqual({ ok: false, status: 500 });
     expect(recordsLines()).toHaveLength(writes.length + reads.length);
   });
 
@@ -337,7 +348,7 @@ describe('answers', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(recordsLines()).toEqual([]);
       jest.advanceTimersByTime(1);
-      expect(await reading).toEqual({ ok: false });
+      expect(await reading).toEqual({ ok: false, status: 0 });
     } finally {
       jest.useRealTimers();
     }
@@ -352,7 +363,7 @@ describe('answers', () => {
       unreachable = jest.requireActual<typeof import('./DatabaseService')>('./DatabaseService');
     });
     process.env.RN_DATABASE_API_URL = address;
-    expect(await unreachable?.getInsuranceUsers('ana@norvalis.test')).toEqual({ ok: false });
+    expect(await unreachable?.getInsuranceUsers('ana@norvalis.test')).toEqual({ ok: false, status: 0 });
     expect(await unreachable?.createInsuranceUser(customer)).toEqual({ ok: false });
     expect(recordsLines()).toEqual([
       expect.stringContaining('"kind": "network"'),

@@ -91,11 +91,11 @@ const FAILED = { ok: false } as const;
  */
 async function read<Row>(request: RecordsRequest): Promise<RecordsRead<Row>> {
   const result = await send(request);
-  if (result === null || !result.ok) return FAILED;
+  if (result === null || !result.ok) return { ok: false, status: result?.status ?? 0 };
   if (result.status !== 200) return { ok: true, rows: [] };
   if (!Array.isArray(result.data)) {
     logFailure(request, { status: result.status, error: 'the answer is not a list', answer: result.data });
-    return FAILED;
+    return { ok: false, status: result.status };
   }
   return { ok: true, rows: result.data as Row[] };
 }

@@ -1,4 +1,7 @@
+import type { FieldLines } from '../types';
 import { isValidEmail } from './UserInputUtils';
+
+export type { FieldLines } from '../types';
 
 /**
  * The checks that every form of a person shares (the sign-up form, the
@@ -57,7 +60,42 @@ export const NO_PERSON_TEXT_MARKS: PersonTextMarks = {
 /** A text of blanks counts as empty. */
 export const isBlank = (text: string): boolean => text.trim().length === 0;
 
-/** Each empty text fails; the e-mail also fails when it breaks the e-mail rule. */
+/**
+ * A whole personal id: exactly nine digits. The insurer's document form (0X-XXXX-XXXX) carries
+ * nine and drops the rest, so a longer id would name another person there.
+ */
+export const isWholePersonalId = (text: string): boolean => /^[0-9]{9}$/.test(text);
+
+/** A local telephone number: exactly the eight digits that follow "+506". */
+export const isLocalPhoneNumber = (text: string): boolean => /^[0-9]{8}$/.test(text);
+
+/** The lines shown under a field that fails its rule, in the field's error colour. */
+export const FIELD_LINES = {
+  email: 'Correo electrónico inválido',
+  personalId: 'La cédula tiene 9 dígitos',
+  phone: 'El teléfono tiene 8 dígitos',
+  passwordConfirmation: 'Las contraseñas no coinciden',
+} as const;
+
+/**
+ * The lines of a person's texts: the e-mail, the personal id and the telephone each have a rule
+ * of their own, and an empty one breaks it too. The other texts only need filling in; their
+ * mark (and the form's dialog) says so.
+ */
+export function personTextLines(
+  fields: Pick<PersonTexts, 'email' | 'personalId' | 'phone'>,
+): FieldLines<keyof PersonTexts> {
+  return {
+    ...(isBlank(fields.email) || !isValidEmail(fields.email) ? { email: FIELD_LINES.email } : {}),
+    ...(isWholePersonalId(fields.personalId) ? {} : { personalId: FIELD_LINES.personalId }),
+    ...(isLocalPhoneNumber(fields.phone) ? {} : { phone: FIELD_LINES.phone }),
+  };
+}
+
+/**
+ * Each empty text fails; the e-mail also fails when it breaks the e-mail rule, the personal id
+ * unless it is nine digits and the telephone unless it is eight.
+ */
 export function checkPersonTexts(fields: PersonTexts): PersonTextMarks {
   return {
     name: isBlank(fields.name),
@@ -68,8 +106,8 @@ export function checkPersonTexts(fields: PersonTexts): PersonTextMarks {
     canton: isBlank(fields.canton),
     district: isBlank(fields.district),
     others: isBlank(fields.others),
-    personalId: isBlank(fields.personalId),
-    phone: isBlank(fields.phone),
+    personalId: !isWholePersonalId(fields.personalId),
+    phone: !isLocalPhoneNumber(fields.phone),
     email: isBlank(fields.email) || !isValidEmail(fields.email),
   };
 }

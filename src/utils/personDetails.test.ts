@@ -22,9 +22,9 @@ const valid: EditableDetails = {
   relationship: '3',
 };
 
-const profileCheck: DetailsCheck = { phoneRule: 'at-least-eight-digits', hasRelationship: false };
-const savedPersonCheck: DetailsCheck = { phoneRule: 'any-digits', hasRelationship: false };
-const beneficiaryCheck: DetailsCheck = { phoneRule: 'any-digits', hasRelationship: true };
+const profileCheck: DetailsCheck = { hasRelationship: false };
+const savedPersonCheck: DetailsCheck = { hasRelationship: false };
+const beneficiaryCheck: DetailsCheck = { hasRelationship: true };
 
 const failing = (details: Partial<EditableDetails>, check: DetailsCheck): string[] =>
   Object.entries(checkDetails({ ...valid, ...details }, check))
@@ -49,20 +49,15 @@ describe('checkDetails', () => {
 
   it.each([
     ['', ['phone']],
+    ['7', ['phone']],
     ['8888777', ['phone']],
     ['88887777', []],
-    ['888877776', []],
+    ['888877776', ['phone']],
     ['8888-7777', ['phone']],
     ['8888 777a', ['phone']],
-  ])('for the profile, telephone "%s" fails %j', (phone, fields) => {
+    ['+50688887777', ['phone']],
+  ])('for the profile and a saved person alike, telephone "%s" fails %j', (phone, fields) => {
     expect(failing({ phone }, profileCheck)).toEqual(fields);
-  });
-
-  it.each([
-    ['', ['phone']],
-    ['7', []],
-    ['12a', ['phone']],
-  ])('for a saved person, telephone "%s" fails %j', (phone, fields) => {
     expect(failing({ phone }, savedPersonCheck)).toEqual(fields);
   });
 

@@ -1,4 +1,6 @@
 import type {
+  DetailsField,
+  FieldLines,
   DetailsMarks,
   DetailsOptions,
   EditableDetails,
@@ -23,6 +25,7 @@ import {
   getProvinceDescription,
   getRelationshipDescription,
 } from './InsuranceUtils';
+import { FIELD_LINES, isLocalPhoneNumber } from './personChecks';
 import { capitalizeSentence } from './TextUtils';
 
 /**
@@ -114,37 +117,22 @@ export function detailsOf(person: UserInformation | MyTraveler | MyBeneficiary |
   };
 }
 
-/**
- * How the telephone is checked: the profile wants at least eight digits, a
- * saved person's form any digits at all. Both refuse anything but digits,
- * which the records service and the user pool would refuse after the screen
- * had shown the value as saved.
- */
-export type PhoneRule = 'at-least-eight-digits' | 'any-digits';
+/** The lines under the fields of a save that fails: the telephone's rule says more than "fill it in". */
+export const DETAILS_LINES: FieldLines<DetailsField> = { phone: FIELD_LINES.phone };
 
 export type DetailsCheck = {
-  phoneRule: PhoneRule;
   /** The beneficiary form also checks the relationship. */
   hasRelationship: boolean;
 };
 
-const MIN_PHONE_DIGITS = 8;
-
-function isPhoneRefused(phone: string, rule: PhoneRule): boolean {
-  if (!/^[0-9]+$/.test(phone)) return true;
-  return rule === 'at-least-eight-digits' && phone.length < MIN_PHONE_DIGITS;
-}
-
 /**
- * The marks of a save: each empty field fails, and so do a canton that is not
+ * The marks of a save: the telephone fails unless it is the eight digits after "+506" (what the
+ * records service and the user pool take), each empty field fails, and so do a canton that is not
  * one of the held province's (a province picked again keeps the old canton
  * until the customer picks one) and a district that is not one of the held
  * canton's, so the saved address is never a mix of two places.
  */
-export function checkDetails(
-  details: EditableDetails,
-  { phoneRule, hasRelationship }: DetailsCheck,
-): DetailsMarks {
+export function checkDetails(details: EditableDetails, { hasRelationship }: DetailsCheck): DetailsMarks {
   const isCantonOfProvince = getCantonOptions(details.province).some(
     (option) => option.value === details.canton && details.canton.charAt(0) === details.province,
   );
@@ -152,7 +140,7 @@ export function checkDetails(
     (option) => option.value === details.district,
   );
   return {
-    phone: isPhoneRefused(details.phone, phoneRule),
+    phone: !isLocalPhoneNumber(details.phone),
     civilStatus: details.civilStatus === '',
     province: details.province === '',
     canton: details.canton === '' || (details.province !== '' && !isCantonOfProvince),

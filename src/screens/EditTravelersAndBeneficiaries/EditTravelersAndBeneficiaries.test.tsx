@@ -102,14 +102,23 @@ describe('EditTravelersAndBeneficiaries', () => {
     expect(screen.getByRole('button', { name: 'Editar Datos' })).toBeTruthy();
   });
 
-  it('sends a new telephone with the stored codes unchanged; a short one is enough', async () => {
+  it('sends a new telephone with the stored codes unchanged', async () => {
     await openEdit(travelerParams);
     press('Editar Datos');
-    typeInto('Teléfono', '2222');
+    typeInto('Teléfono', '22223333');
     await save();
-    expect(mockedEditMyTraveler).toHaveBeenCalledWith({ ...unchangedEdit, phoneNumber: '+5062222' });
+    expect(mockedEditMyTraveler).toHaveBeenCalledWith({ ...unchangedEdit, phoneNumber: '+50622223333' });
     // The values stay as edited.
-    expect(shown('Teléfono')).toBe('2222');
+    expect(shown('Teléfono')).toBe('22223333');
+  });
+
+  it.each(['2222', '222233334', '2222-3333'])('refuses the telephone "%s" with its line', async (phone) => {
+    await openEdit(travelerParams);
+    press('Editar Datos');
+    typeInto('Teléfono', phone);
+    await save();
+    expect(mockedEditMyTraveler).not.toHaveBeenCalled();
+    expect(screen.getByTestId('error-line-Teléfono').props.children).toBe('El teléfono tiene 8 dígitos');
   });
 
   it('saves a beneficiary with the relationship picked from the list', async () => {

@@ -15,6 +15,7 @@ import { editMyBeneficiary, editMyTraveler } from '../../services/DatabaseServic
 import { logger } from '../../services/Logger';
 import type { DetailsField, EditableDetails, RootStackParamList } from '../../types';
 import {
+  DETAILS_LINES,
   checkDetails,
   detailsOf,
   detailsOptions,
@@ -67,7 +68,7 @@ export function EditTravelersAndBeneficiaries({
 
   const handleSave = (): Promise<void> =>
     run(async () => {
-      const failing = checkDetails(details, { phoneRule: 'any-digits', hasRelationship: isBeneficiary });
+      const failing = checkDetails(details, { hasRelationship: isBeneficiary });
       showMarks(failing);
       // A failed check keeps the form open with its marks; nothing is sent.
       if (anyMarked(failing) || person === null) return;
@@ -125,6 +126,7 @@ export function EditTravelersAndBeneficiaries({
             setDetail={setDetail}
             isEditing={isEditing}
             marks={marks}
+            lines={DETAILS_LINES}
             hasRelationship={isBeneficiary}
           />
         </View>

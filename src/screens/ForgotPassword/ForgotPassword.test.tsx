@@ -74,6 +74,17 @@ describe('ForgotPassword', () => {
     expect(stackRoutes()).toEqual(['SignIn', 'ForgotPassword']);
   });
 
+  it('says "Error de sistema" when no verdict came, and stays', async () => {
+    mockedForgotPassword.mockResolvedValue({ message: 'Service Unavailable', statusCode: 503 });
+    await openRoute({ ForgotPassword }, 'ForgotPassword');
+    typeEmail('ana.mora@example.com');
+    await pressReset();
+    expect(screen.getByText('Error de sistema')).toBeTruthy();
+    expect(screen.getByText('Ha ocurrido un error, intente más tarde')).toBeTruthy();
+    expect(screen.queryByText('Usuario No Encontrado')).toBeNull();
+    expect(stackRoutes()).toEqual(['SignIn', 'ForgotPassword']);
+  });
+
   it('asks for one code however often the button is pressed while the request runs', async () => {
     const answered = deferred<ServiceResult>();
     mockedForgotPassword.mockReturnValue(answered.promise);

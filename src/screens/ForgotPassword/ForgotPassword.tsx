@@ -24,6 +24,7 @@ const HIDDEN: Message = { isVisible: false, title: '', text: '' };
 export const FORGOT_PASSWORD_MESSAGES = {
   invalid: { title: 'Correo Electrónico Inválido', text: 'El correo electrónico ingresado es inválido' },
   notFound: { title: 'Usuario No Encontrado', text: 'El correo electrónico ingresado no existe' },
+  noAnswer: { title: 'Error de sistema', text: 'Ha ocurrido un error, intente más tarde' },
 } as const;
 
 /** Asks the user pool to send a password-reset code to the typed address. */
@@ -46,7 +47,8 @@ export function ForgotPassword({ navigation }: ForgotPasswordProps): React.JSX.E
         navigation.navigate('ResetPassword', { username: email });
         return;
       }
-      show(FORGOT_PASSWORD_MESSAGES.notFound);
+      // 503: no verdict came (no connection, too many requests, a failure); that is not "not found".
+      show(statusCode === 503 ? FORGOT_PASSWORD_MESSAGES.noAnswer : FORGOT_PASSWORD_MESSAGES.notFound);
     });
 
   return (

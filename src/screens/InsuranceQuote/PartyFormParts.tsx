@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
+import { isLocalPhoneNumber, isWholePersonalId, personTextLines } from '../../utils/personChecks';
 import { displayOf } from './partyForm';
 import type { FieldMarks, PersonFields } from './partyForm';
 import { EditablePersonFields, PersonFieldsLoading, ReadOnlyPersonFields } from './PersonFieldInputs';
@@ -23,7 +24,9 @@ export type ChosenPersonFieldsProps = {
 
 /**
  * The person part of a party form: a known person's fields, read-only, after the spinner that
- * follows each choice; or the inputs of a new person.
+ * follows each choice; or the inputs of a new person. A known person whose stored personal id is
+ * not nine digits (or telephone not eight) shows that field marked, with its line, for as long as
+ * the person is chosen: such a person cannot be added (the form's check refuses it).
  */
 export function ChosenPersonFields({
   form,
@@ -33,9 +36,18 @@ export function ChosenPersonFields({
 }: ChosenPersonFieldsProps): React.JSX.Element {
   if (knownFields) {
     if (form.isLoading) return <PersonFieldsLoading />;
+    const marks = {
+      ...form.marks,
+      personalId: form.marks.personalId || !isWholePersonalId(knownFields.personalId),
+      phone: form.marks.phone || !isLocalPhoneNumber(knownFields.phone),
+    };
     return (
       <>
-        <ReadOnlyPersonFields display={displayOf(knownFields)} marks={form.marks} />
+        <ReadOnlyPersonFields
+          display={displayOf(knownFields)}
+          marks={marks}
+          lines={personTextLines(knownFields)}
+        />
         {knownExtra}
       </>
     );
@@ -48,6 +60,7 @@ export function ChosenPersonFields({
         date={form.date}
         setDate={form.setDate}
         marks={form.marks}
+        lines={personTextLines(form.typed)}
       />
       {newExtra}
     </View>

@@ -13,6 +13,7 @@ import {
   getCantonOptions,
   getDistrictOptions,
 } from '../../utils/Constants';
+import type { FieldLines } from '../../utils/personChecks';
 import type { FieldMarks, PersonDisplay, PersonFields } from './partyForm';
 
 /** A person's typed fields without the date of birth, which the date input holds. */
@@ -24,6 +25,8 @@ export type EditablePersonFieldsProps = {
   date: Date;
   setDate: (date: Date) => void;
   marks: FieldMarks<PersonFields>;
+  /** Why each marked field fails, where its rule says more than "fill it in". */
+  lines: FieldLines<keyof PersonFields>;
 };
 
 /** The twelve fields of a new person, each marked red while it fails its check. */
@@ -33,6 +36,7 @@ export function EditablePersonFields({
   date,
   setDate,
   marks,
+  lines,
 }: EditablePersonFieldsProps): React.JSX.Element {
   const set =
     (name: keyof TypedPersonFields) =>
@@ -107,6 +111,7 @@ export function EditablePersonFields({
         setTextValue={set('personalId')}
         inputMode="numeric"
         error={marks.personalId}
+        errorText={lines.personalId}
       />
       <CustomTextInput
         displayText="Teléfono"
@@ -114,6 +119,7 @@ export function EditablePersonFields({
         setTextValue={set('phone')}
         inputMode="numeric"
         error={marks.phone}
+        errorText={lines.phone}
       />
       <CustomTextInput
         displayText="Correo Electrónico"
@@ -121,6 +127,7 @@ export function EditablePersonFields({
         setTextValue={set('email')}
         inputMode="email"
         error={marks.email}
+        errorText={lines.email}
       />
     </View>
   );
@@ -129,10 +136,15 @@ export function EditablePersonFields({
 export type ReadOnlyPersonFieldsProps = {
   display: PersonDisplay;
   marks: FieldMarks<PersonFields>;
+  lines: FieldLines<keyof PersonFields>;
 };
 
 /** A known person's fields, shown and not editable. */
-export function ReadOnlyPersonFields({ display, marks }: ReadOnlyPersonFieldsProps): React.JSX.Element {
+export function ReadOnlyPersonFields({
+  display,
+  marks,
+  lines,
+}: ReadOnlyPersonFieldsProps): React.JSX.Element {
   return (
     <View>
       <ShownField label="Nombre" value={display.name} error={marks.name} />
@@ -149,9 +161,19 @@ export function ReadOnlyPersonFields({ display, marks }: ReadOnlyPersonFieldsPro
       <ShownField label="Canton" value={display.canton} error={marks.canton} />
       <ShownField label="Distrito" value={display.district} error={marks.district} />
       <ShownField label="Otras Señas" value={display.others} error={marks.others} />
-      <ShownField label="Número de Cédula" value={display.personalId} error={marks.personalId} />
-      <ShownField label="Teléfono" value={display.phone} error={marks.phone} />
-      <ShownField label="Correo Electrónico" value={display.email} error={marks.email} />
+      <ShownField
+        label="Número de Cédula"
+        value={display.personalId}
+        error={marks.personalId}
+        errorText={lines.personalId}
+      />
+      <ShownField label="Teléfono" value={display.phone} error={marks.phone} errorText={lines.phone} />
+      <ShownField
+        label="Correo Electrónico"
+        value={display.email}
+        error={marks.email}
+        errorText={lines.email}
+      />
     </View>
   );
 }

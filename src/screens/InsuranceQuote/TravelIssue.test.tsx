@@ -290,7 +290,67 @@ describe('InsuranceTravelerUser', () => {
     expect(isMarked(screen.getByTestId('dropdown-Seleccione Viajero'))).toBe(false);
   });
 
+  it.each<[string, Partial<MyTravelerRow>, string, string]>([
+    [
+      'a ten-digit personal id',
+      { PersonalID: '4545061287' },
+      'Número de Cédula',
+      'La cédula tiene 9 dígitos',
+    ],
+    [
+      'an eight-digit personal id',
+      { PersonalID: '45450612' },
+      'Número de Cédula',
+      'La cédula tiene 9 dígitos',
+    ],
+    ['a seven-digit telephone', { PhoneNumber: '+5067000111' }, 'Teléfono', 'El teléfono tiene 8 dígitos'],
+  ])('shows a saved traveller with %s marked, and does not add them', async (_case, stored, field, line) => {
+    mockedGetMyTravelers.mockResolvedValueOnce({
+      ok: true,
+      rows: [aTravelerRow({ FirstName: 'Luis', LastName: 'Soto Rojas', ...stored })],
+    });
+    await showIssue([aPolicyTaker()]);
+    await openTravelerForm();
+    await pick('Seleccione Viajero', 'Luis Soto Rojas');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(isMarked(screen.getByTestId(`text-input-${field}`))).toBe(true);
+    expect(screen.getByTestId(`error-line-${field}`).props.children).toBe(line);
+
+    press('Agregar Viajero');
+    await act(async () => undefined);
+    expect(await storedParties()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Agregar Viajero' })).toBeTruthy();
+    // The mark stays while the person is chosen, not only for the five seconds of a press.
+    act(() => jest.advanceTimersByTime(5000));
+    expect(isMarked(screen.getByTestId(`text-input-${field}`))).toBe(true);
+  });
+
   describe('a new traveller', () => {
+    it.each<[string, string, string, string]>([
+      ['a ten-digit personal id', 'Número de Cédula', '4545061287', 'La cédula tiene 9 dígitos'],
+      ['a personal id with hyphens', 'Número de Cédula', '2-0888-0777', 'La cédula tiene 9 dígitos'],
+      ['a nine-digit telephone', 'Teléfono', '700011112', 'El teléfono tiene 8 dígitos'],
+      ['a telephone with its prefix', 'Teléfono', '+50670001111', 'El teléfono tiene 8 dígitos'],
+      ['a malformed e-mail', 'Correo Electrónico', 'luis@example', 'Correo electrónico inválido'],
+    ])('with %s is marked with its line and not added', async (_case, field, typed, line) => {
+      await showIssue([aPolicyTaker()]);
+      await openTravelerForm();
+      await fillInNewTraveler();
+      fireEvent(screen.getByRole('switch', { name: 'Guardar Viajero' }), 'valueChange', true);
+      typeInto(field, typed);
+
+      press('Agregar Viajero');
+      await act(async () => undefined);
+
+      expect(isMarked(screen.getByTestId(`text-input-${field}`))).toBe(true);
+      expect(screen.getByTestId(`error-line-${field}`).props.children).toBe(line);
+      expect(screen.queryAllByTestId(/^error-line-/)).toHaveLength(1);
+      expect(await storedParties()).toHaveLength(1);
+      expect(mockedCreateMyTraveler).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(5000));
+      expect(screen.queryAllByTestId(/^error-line-/)).toHaveLength(0);
+    });
+
     it('is saved for later before the party list is written when the switch is on', async () => {
       let partiesWhenSaved: InsuranceThirdParty[] | null = null;
       mockedCreateMyTraveler.mockImplementationOnce(async () => {

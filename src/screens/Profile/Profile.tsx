@@ -18,6 +18,7 @@ import { logger } from '../../services/Logger';
 import { retrieveData } from '../../services/StorageService';
 import type { DetailsField, EditableDetails, RootStackParamList, UserInformation } from '../../types';
 import {
+  DETAILS_LINES,
   checkDetails,
   detailsOf,
   detailsOptions,
@@ -80,7 +81,7 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
 
   const handleSave = (): Promise<void> =>
     run(async () => {
-      const failing = checkDetails(details, { phoneRule: 'at-least-eight-digits', hasRelationship: false });
+      const failing = checkDetails(details, { hasRelationship: false });
       showMarks(failing);
       // A failed check keeps the form open with its marks; nothing is sent.
       if (anyMarked(failing)) return;
@@ -146,6 +147,7 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
             setDetail={setDetail}
             isEditing={isEditing}
             marks={marks}
+            lines={DETAILS_LINES}
             hasRelationship={false}
           />
         </View>

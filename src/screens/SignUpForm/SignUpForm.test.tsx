@@ -162,28 +162,95 @@ describe('SignUpForm', () => {
     expect(isDialogOpen()).toBe(false);
   });
 
-  it.each<[string, () => void | Promise<void>, string]>([
-    ['an empty telephone', () => type('Teléfono', ''), 'text-input-Teléfono'],
-    ['a date of birth set to today', () => pickDateOfBirth(new Date()), 'date-input-Fecha de Nacimiento'],
+  it.each<[string, () => void | Promise<void>, string, string | null]>([
+    ['an empty telephone', () => type('Teléfono', ''), 'Teléfono', 'El teléfono tiene 8 dígitos'],
+    [
+      'a telephone of seven digits',
+      () => type('Teléfono', '8888777'),
+      'Teléfono',
+      'El teléfono tiene 8 dígitos',
+    ],
+    [
+      'a ten-digit identity number',
+      () => type('Número de Cédula', '4545061287'),
+      'Número de Cédula',
+      'La cédula tiene 9 dígitos',
+    ],
+    [
+      'an identity number with hyphens',
+      () => type('Número de Cédula', '1-2345-678'),
+      'Número de Cédula',
+      'La cédula tiene 9 dígitos',
+    ],
+    ['a date of birth set to today', () => pickDateOfBirth(new Date()), 'Fecha de Nacimiento', null],
     [
       'a confirmation that differs',
       () => type('Confirmar Contraseña', 'Secreta#2'),
-      'text-input-Confirmar Contraseña',
+      'Confirmar Contraseña',
+      'Las contraseñas no coinciden',
     ],
     [
       'an e-mail with an accent',
       () => type('Correo Electrónico', 'ana.maría@example.com'),
-      'text-input-Correo Electrónico',
+      'Correo Electrónico',
+      'Correo electrónico inválido',
     ],
-  ])('refuses a filled form with %s', async (_case, spoil, field) => {
+    [
+      'a password without a number, confirmed',
+      () => {
+        type('Contraseña', 'Secreta#x');
+        type('Confirmar Contraseña', 'Secreta#x');
+      },
+      'Contraseña',
+      'La contraseña necesita al menos un número',
+    ],
+  ])('refuses a filled form with %s', async (_case, spoil, field, line) => {
     await openRoute({ SignUp }, 'SignUp');
     await fillForm();
     await spoil();
     await pressCreateAccount();
-    expect(isMarked(field)).toBe(true);
+    const testID = field === 'Fecha de Nacimiento' ? `date-input-${field}` : `text-input-${field}`;
+    expect(isMarked(testID)).toBe(true);
     expect(Object.values(shownMarks()).filter(Boolean)).toHaveLength(1);
     expect(isDialogOpen()).toBe(true);
     expect(mockedSignUp).not.toHaveBeenCalled();
+    const shownLines = screen
+      .queryAllByTestId(/^error-line-/)
+      .map((shown) => [shown.props.testID, shown.props.children]);
+    expect(shownLines).toEqual(line === null ? [] : [[`error-line-${field}`, line]]);
+
+    // The line goes with the mark.
+    act(() => jest.advanceTimersByTime(MARKS_DURATION_MS));
+    expect(screen.queryAllByTestId(/^error-line-/)).toEqual([]);
+  });
+
+  it('shows the rule the pool named for the password it refused, until the password changes', async () => {
+    mockedSignUp.mockResolvedValue({
+      ...BAD_REQUEST,
+      reason: 'Password did not conform with policy: Password must have lowercase characters',
+    });
+    await openRoute({ SignUp }, 'SignUp');
+    await fillForm();
+    type('Contraseña', 'SECRETA#1');
+    type('Confirmar Contraseña', 'SECRETA#1');
+    await pressCreateAccount();
+    expect(isDialogOpen()).toBe(true);
+    expect(isMarked('text-input-Contraseña')).toBe(true);
+    expect(screen.getByTestId('error-line-Contraseña').props.children).toBe(
+      'La contraseña necesita al menos una minúscula',
+    );
+    type('Contraseña', 'SECRETAs#1');
+    expect(screen.queryByTestId('error-line-Contraseña')).toBeNull();
+  });
+
+  it('shows no line for a refusal that names no rule of the password', async () => {
+    mockedSignUp.mockResolvedValue({ ...BAD_REQUEST, reason: 'User already exists' });
+    await openRoute({ SignUp }, 'SignUp');
+    await fillForm();
+    await pressCreateAccount();
+    expect(isDialogOpen()).toBe(true);
+    expect(Object.values(shownMarks()).some(Boolean)).toBe(false);
+    expect(screen.queryAllByTestId(/^error-line-/)).toEqual([]);
   });
 
   it('stays on the form when another account holds the personal id, and a corrected one then goes on', async () => {

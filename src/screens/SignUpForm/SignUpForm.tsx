@@ -15,6 +15,7 @@ import { useSingleFlight } from '../../components/useSingleFlight';
 import { anyMarked, useTimedMarks } from '../../components/useTimedMarks';
 import { signUp } from '../../services/AuthService';
 import { createInsuranceUser } from '../../services/DatabaseService';
+import { poolPasswordLine } from '../../utils/passwordRules';
 import type { PickerOption, RootStackParamList } from '../../types';
 import {
   CIVIL_STATUS_DATA,
@@ -31,6 +32,7 @@ import {
   buildInsuranceUserRequest,
   buildSignUpInput,
   checkSignUpFields,
+  signUpLines,
   withField,
 } from './signUpChecks';
 import type { SignUpFields } from './signUpChecks';
@@ -57,12 +59,17 @@ export function SignUpForm(): React.JSX.Element {
   const [isDialogVisible, setIsDialogVisible] = useState(false);
   const [dialogText, setDialogText] = useState<string>(SIGN_UP_ERROR_TEXT);
   const [isTooltipVisible, setIsTooltipVisible] = useState(false);
+  // The rule the pool named when it refused the password, until the password changes.
+  const [refusedPasswordLine, setRefusedPasswordLine] = useState<string | undefined>(undefined);
   const { isRunning: isCreatingAccount, run } = useSingleFlight();
+  const lines = signUpLines(fields, refusedPasswordLine);
 
   const setField =
     (name: keyof SignUpFields) =>
-    (value: string): void =>
+    (value: string): void => {
+      if (name === 'password') setRefusedPasswordLine(undefined);
       setFields((current) => withField(current, name, value));
+    };
 
   const showDialog = (text: string): void => {
     setDialogText(text);
@@ -78,8 +85,13 @@ export function SignUpForm(): React.JSX.Element {
         return;
       }
       const input = buildSignUpInput(fields, dateOfBirth);
-      const { statusCode } = await signUp(input);
-      if (statusCode !== 200) {
+      const registered = await signUp(input);
+      if (registered.statusCode !== 200) {
+        const refusedLine = poolPasswordLine(registered.reason);
+        if (refusedLine !== undefined) {
+          setRefusedPasswordLine(refusedLine);
+          showMarks({ ...NO_SIGN_UP_MARKS, password: true });
+        }
         showDialog(SIGN_UP_ERROR_TEXT);
         return;
       }
@@ -106,6 +118,7 @@ export function SignUpForm(): React.JSX.Element {
       inputMode={options.inputMode ?? 'text'}
       isPasswordTextInput={options.isPassword ?? false}
       error={marks[name]}
+      errorText={lines[name]}
     />
   );
 

@@ -4,6 +4,7 @@ import {
   buildInsuranceUserRequest,
   buildSignUpInput,
   checkSignUpFields,
+  signUpLines,
   withField,
 } from './signUpChecks';
 import type { SignUpFields } from './signUpChecks';
@@ -46,17 +47,26 @@ describe('checkSignUpFields', () => {
     ['no district', { district: '' }, 'district'],
     ['no address details', { others: '' }, 'others'],
     ['no identity number', { personalId: '' }, 'personalId'],
+    ['an identity number of eight digits', { personalId: '12345678' }, 'personalId'],
+    ['an identity number of ten digits', { personalId: '4545061287' }, 'personalId'],
+    ['an identity number with hyphens', { personalId: '1-2345-6789' }, 'personalId'],
     ['no telephone', { phone: '' }, 'phone'],
+    ['a telephone of seven digits', { phone: '8888777' }, 'phone'],
+    ['a telephone of nine digits', { phone: '888877776' }, 'phone'],
+    ['a telephone with its prefix', { phone: '+50688887777' }, 'phone'],
     ['no e-mail', { email: '' }, 'email'],
     ['an e-mail without a final dot part', { email: 'ana@example' }, 'email'],
     ['no password', { password: '', passwordConfirmation: '' }, 'password'],
+    ['a password without a symbol', { password: 'Secreta1', passwordConfirmation: 'Secreta1' }, 'password'],
     ['no confirmation', { passwordConfirmation: '' }, 'passwordConfirmation'],
     ['a confirmation that differs', { passwordConfirmation: 'Secreta#2' }, 'passwordConfirmation'],
   ])('marks %s', (_case, overrides, field) => {
     const marks = checkSignUpFields(aFilledForm(overrides), BIRTHDAY, TODAY);
     expect(marks[field]).toBe(true);
     const others = Object.entries(marks).filter(([name, isMarked]) => isMarked && name !== field);
-    expect(others.map(([name]) => name)).toEqual(field === 'password' ? ['passwordConfirmation'] : []);
+    expect(others.map(([name]) => name)).toEqual(
+      field === 'password' && overrides.passwordConfirmation === '' ? ['passwordConfirmation'] : [],
+    );
   });
 
   it('marks a date of birth left on today, whatever the time of day', () => {
@@ -71,10 +81,67 @@ describe('checkSignUpFields', () => {
     expect(Object.keys(marks)).toHaveLength(14);
   });
 
-  it('takes a password that breaks the pool’s strength rules: the pool judges it', () => {
+  it('marks a password that breaks the pool’s policy, confirmed or not', () => {
+    const marks = checkSignUpFields(
+      aFilledForm({ password: 'a', passwordConfirmation: 'a' }),
+      BIRTHDAY,
+      TODAY,
+    );
+    expect(marks).toEqual({ ...NO_SIGN_UP_MARKS, password: true });
+  });
+});
+
+describe('signUpLines', () => {
+  it('has no line for a filled form', () => {
+    expect(signUpLines(aFilledForm())).toEqual({});
+  });
+
+  it.each<[string, Partial<SignUpFields>, Record<string, string>]>([
+    ['a malformed e-mail', { email: 'ana@' }, { email: 'Correo electrónico inválido' }],
+    ['an empty e-mail', { email: '' }, { email: 'Correo electrónico inválido' }],
+    ['a short identity number', { personalId: '12345' }, { personalId: 'La cédula tiene 9 dígitos' }],
+    ['a long identity number', { personalId: '4545061287' }, { personalId: 'La cédula tiene 9 dígitos' }],
+    ['a short telephone', { phone: '8888' }, { phone: 'El teléfono tiene 8 dígitos' }],
+    [
+      'passwords that differ',
+      { passwordConfirmation: 'Secreta#2' },
+      { passwordConfirmation: 'Las contraseñas no coinciden' },
+    ],
+    [
+      'a short password, confirmed',
+      { password: 'Ab1#', passwordConfirmation: 'Ab1#' },
+      { password: 'La contraseña necesita al menos 8 caracteres' },
+    ],
+    [
+      'a password without an upper-case letter, unconfirmed',
+      { password: 'secreta#1', passwordConfirmation: '' },
+      {
+        password: 'La contraseña necesita al menos una mayúscula',
+        passwordConfirmation: 'Las contraseñas no coinciden',
+      },
+    ],
+    // Without a password there is nothing to match: its own line says what is missing.
+    [
+      'no password at all',
+      { password: '', passwordConfirmation: '' },
+      { password: 'La contraseña necesita al menos 8 caracteres' },
+    ],
+    // A name, a surname or an address only has to be filled in: the mark and the dialog say so.
+    ['an empty name', { name: '' }, {}],
+  ])('for %s', (_case, overrides, lines) => {
+    expect(signUpLines(aFilledForm(overrides))).toEqual(lines);
+  });
+
+  it('shows the rule the pool named for a password the form passed, and the form’s own rule first', () => {
+    const poolLine = 'La contraseña necesita al menos una minúscula';
     expect(
-      checkSignUpFields(aFilledForm({ password: 'a', passwordConfirmation: 'a' }), BIRTHDAY, TODAY),
-    ).toEqual(NO_SIGN_UP_MARKS);
+      signUpLines(aFilledForm({ password: 'SECRETA#1', passwordConfirmation: 'SECRETA#1' }), poolLine),
+    ).toEqual({
+      password: poolLine,
+    });
+    expect(signUpLines(aFilledForm({ password: 'S#1', passwordConfirmation: 'S#1' }), poolLine)).toEqual({
+      password: 'La contraseña necesita al menos 8 caracteres',
+    });
   });
 });
 

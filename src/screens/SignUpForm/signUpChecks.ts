@@ -2,10 +2,14 @@ import type { FieldMarks } from '../../components/useTimedMarks';
 import type { SignUpInput } from '../../services/AuthService';
 import type { CreateInsuranceUserRequest } from '../../types';
 import { sanitizeDate } from '../../utils/InsuranceUtils';
+import { passwordLine } from '../../utils/passwordRules';
 import {
   EMPTY_PERSON_TEXTS,
+  FIELD_LINES,
   NO_PERSON_TEXT_MARKS,
   checkPersonTexts,
+  personTextLines,
+  type FieldLines,
   type PersonTexts,
 } from '../../utils/personChecks';
 import { parseDateOfBirth } from '../../utils/UserInputUtils';
@@ -34,18 +38,36 @@ export const NO_SIGN_UP_MARKS: SignUpMarks = {
 /** The country every account made here belongs to. */
 export const SIGN_UP_COUNTRY = 'CRI';
 
+const doPasswordsDiffer = (fields: SignUpFields): boolean =>
+  fields.passwordConfirmation.length === 0 || fields.passwordConfirmation !== fields.password;
+
 /**
  * Checks every field of the form. A date of birth fails while it is still the
- * day the form is filled in (the form opens on today); passwords count every
- * character, and the password's strength is left to the user pool.
+ * day the form is filled in (the form opens on today); a password fails each
+ * rule of the pool's policy as the pool counts it, and the confirmation fails
+ * unless it equals the password.
  */
 export function checkSignUpFields(fields: SignUpFields, dateOfBirth: Date, today: Date): SignUpMarks {
   return {
     ...checkPersonTexts(fields),
     dateOfBirth: sanitizeDate(dateOfBirth) === sanitizeDate(today),
-    password: fields.password.length === 0,
-    passwordConfirmation:
-      fields.passwordConfirmation.length === 0 || fields.passwordConfirmation !== fields.password,
+    password: passwordLine(fields.password) !== undefined,
+    passwordConfirmation: doPasswordsDiffer(fields),
+  };
+}
+
+/**
+ * The line under each field whose rule the form's values break. `poolPasswordLine` is the line
+ * of the rule the user pool named when it refused the password the form had passed.
+ */
+export function signUpLines(fields: SignUpFields, poolPasswordLine?: string): FieldLines<keyof SignUpFields> {
+  const password = passwordLine(fields.password) ?? poolPasswordLine;
+  return {
+    ...personTextLines(fields),
+    ...(password === undefined ? {} : { password }),
+    ...(fields.password.length > 0 && doPasswordsDiffer(fields)
+      ? { passwordConfirmation: FIELD_LINES.passwordConfirmation }
+      : {}),
   };
 }
 

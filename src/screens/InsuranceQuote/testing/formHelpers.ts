@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Colors } from '../../../app/theme';
 import { layOutFields } from '../../../components/testing/layOutFields';
 
 /** Drop-down lists open once their field reports where it lies on the screen; under Jest nothing lays out. */
@@ -36,7 +37,7 @@ type Rendered = { props: { style?: unknown }; parent: Rendered | null };
 
 function hasRedBorder(element: Rendered): boolean {
   const flat = [element.props.style].flat(Infinity) as ({ borderColor?: string } | null | false)[];
-  return flat.some((style) => style && style.borderColor === 'red');
+  return flat.some((style) => style && style.borderColor === Colors.$errorRed);
 }
 
 /**

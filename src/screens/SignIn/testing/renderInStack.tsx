@@ -5,6 +5,7 @@ import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { Colors } from '../../../app/theme';
 import type { RootStackParamList } from '../../../types';
 
 /**
@@ -92,7 +93,7 @@ export function isMarked(testID: string): boolean {
   const style = StyleSheet.flatten(screen.getByTestId(testID).props.style as never) as {
     borderColor?: string;
   };
-  return style?.borderColor === 'red';
+  return style?.borderColor === Colors.$errorRed;
 }
 
 /** True while the drop-down with this placeholder shows its error look. */
@@ -102,7 +103,7 @@ export function isDropdownMarked(placeholder: string): boolean {
     .find((element) => element.props.placeholder === placeholder);
   if (!dropdown) throw new Error(`no drop-down "${placeholder}" is shown`);
   const style = StyleSheet.flatten(dropdown.props.style as never) as { borderColor?: string };
-  return style?.borderColor === 'red';
+  return style?.borderColor === Colors.$errorRed;
 }
 
 /** A promise with its settling function, for a service call that must stay pending during a test. */
