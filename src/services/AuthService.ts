@@ -5,7 +5,7 @@ import { storeInsurancePolicyTaker } from '../utils/InsuranceUtils';
 import { convertUserInput } from '../utils/UserInputUtils';
 import { getInsuranceUsers } from './DatabaseService';
 import { errorText, logger } from './Logger';
-import { deleteData, retrieveData, storeData } from './StorageService';
+import { deleteData, removeSignedOutRecords, retrieveData, storeData } from './StorageService';
 import { forgetKeptPolicies } from './KeptPolicies';
 import { forgetTripReminders } from './TripReminders';
 import {
@@ -252,6 +252,8 @@ export async function signOut(): Promise<void> {
   // The next customer on this device sees none of this one's policies and gets no reminder of them.
   await forgetKeptPolicies();
   await forgetTripReminders();
+  // Nor anything of this one's purchases: quote, policy and payment numbers, certificate.
+  await removeSignedOutRecords();
 }
 
 /**

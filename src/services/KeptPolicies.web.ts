@@ -71,8 +71,13 @@ export function hasKeptCertificate(key: string): Promise<boolean> {
   });
 }
 
+/**
+ * Signing out: the kept policies' database goes whole, and the sealing key this store holds in
+ * memory is dropped (the key itself goes with the secure store's database at sign-out).
+ */
 export function forgetKeptPolicies(): Promise<void> {
   return settleKept('remove what was kept', undefined, async () => {
-    await keptVault.clearItems();
+    keptStore.forgetKey();
+    await keptVault.deleteDatabase();
   });
 }

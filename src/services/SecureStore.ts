@@ -4,7 +4,7 @@
  */
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStorage } from '../types';
+import { SECRET_STORAGE_KEYS, type SecureStorage } from '../types';
 
 /**
  * Items stay on this device: the keychain never puts them in a backup or on another phone (the
@@ -19,3 +19,8 @@ export const secureStore: SecureStorage = {
   getItem: (key) => ExpoSecureStore.getItemAsync(key, ON_THIS_DEVICE_ONLY),
   setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value, ON_THIS_DEVICE_ONLY),
 };
+
+/** Signing out: the secret records leave the keychain altogether instead of holding a cleared value. */
+export async function forgetSecureStore(): Promise<void> {
+  await Promise.all(SECRET_STORAGE_KEYS.map((key) => ExpoSecureStore.deleteItemAsync(key)));
+}

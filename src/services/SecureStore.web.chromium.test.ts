@@ -116,4 +116,63 @@ describe('web secure store in Chromium', () => {
     });
     expect(stored.text).not.toContain('agent-token-value');
   });
+
+  it('forgets at sign-out: the database goes, also while another tab holds it, and the next secret gets a new key', async () => {
+    const page = await openPage();
+    await setItem(page, 'user-credentials', SECRET);
+    const otherTab = await openPage();
+    await expect(getItem(otherTab, 'user-credentials')).resolves.toBe(SECRET);
+    // The first customer's key and sealed item, as a copy of the profile's files would still hold them.
+    await page.evaluate(`(async () => {
+      const database = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('norvalis-secure-store');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const read = (store, key) =>
+        new Promise((resolve) => {
+          const request = database.transaction(store, 'readonly').objectStore(store).get(key);
+          request.onsuccess = () => resolve(request.result);
+        });
+      window.firstKey = await read('keys', 'master');
+      window.firstItem = await read('items', 'user-credentials');
+      database.close();
+    })()`);
+
+    await page.evaluate('SecureStoreModule.forgetSecureStore()');
+
+    const names = await page.evaluate<string[]>(
+      '(async () => (await indexedDB.databases()).map((database) => database.name))()',
+    );
+    expect(names).not.toContain('norvalis-secure-store');
+    await expect(getItem(page, 'user-credentials')).resolves.toBeNull();
+    await expect(getItem(otherTab, 'user-credentials')).resolves.toBeNull();
+
+    await setItem(page, 'user-credentials', '{"username":"otra@example.com"}');
+    const crossed = await page.evaluate<{ isOldItemReadable: boolean; isNewItemReadableWithOldKey: boolean }>(
+      `(async () => {
+        const database = await new Promise((resolve, reject) => {
+          const request = indexedDB.open('norvalis-secure-store');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const newItem = await new Promise((resolve) => {
+          const request = database.transaction('items', 'readonly').objectStore('items').get('user-credentials');
+          request.onsuccess = () => resolve(request.result);
+        });
+        database.close();
+        const opens = (key, item) =>
+          crypto.subtle
+            .decrypt({ name: 'AES-GCM', iv: item.iv, additionalData: new TextEncoder().encode('user-credentials') }, key, item.data)
+            .then(() => true, () => false);
+        return {
+          isOldItemReadable: await opens(window.firstKey, window.firstItem),
+          isNewItemReadableWithOldKey: await opens(window.firstKey, newItem),
+        };
+      })()`,
+    );
+    // The old key still opens what it sealed (the check itself works), but nothing sealed after.
+    expect(crossed).toEqual({ isOldItemReadable: true, isNewItemReadableWithOldKey: false });
+    await expect(getItem(page, 'user-credentials')).resolves.toBe('{"username":"otra@example.com"}');
+  });
 });

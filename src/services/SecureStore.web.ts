@@ -24,16 +24,23 @@ export type SecureVault = {
   putItem(name: string, item: SealedItem): Promise<void>;
 };
 
-/** A vault in IndexedDB, which can also drop every item it holds. */
+/** A vault in IndexedDB, which can also drop every item it holds, or delete its whole database. */
 export type IndexedDbVault = SecureVault & {
   clearItems(): Promise<void>;
+  /** Closes the database and deletes it, key and items; the next use opens a new, empty one. */
+  deleteDatabase(): Promise<void>;
+};
+
+/** A secure store that can also drop the key it holds in memory, so its next use loads or makes one anew. */
+export type WebSecureStorage = SecureStorage & {
+  forgetKey(): void;
 };
 
 const AES_GCM = 'AES-GCM';
 const IV_BYTES = 12;
 
 /** A secure store over the given vault and WebCrypto implementation. */
-export function createWebSecureStore(vault: SecureVault, webCrypto?: Crypto): SecureStorage {
+export function createWebSecureStore(vault: SecureVault, webCrypto?: Crypto): WebSecureStorage {
   // Resolved at first use, so that importing this module never touches browser globals.
   const cryptoApi = (): Crypto => webCrypto ?? globalThis.crypto;
   let keyPromise: Promise<CryptoKey> | undefined;
@@ -84,6 +91,9 @@ export function createWebSecureStore(vault: SecureVault, webCrypto?: Crypto): Se
       );
       await vault.putItem(name, { iv, data });
     },
+    forgetKey() {
+      keyPromise = undefined;
+    },
   };
 }
 
@@ -118,11 +128,23 @@ export function createIndexedDbVault(factory?: IDBFactory, databaseName = DATABA
         request.result.createObjectStore(KEY_STORE);
         request.result.createObjectStore(ITEM_STORE);
       };
-      databasePromise = requestResult(request).catch((error: unknown) => {
-        // A failed open (private mode, quota) is retried on the next use.
-        databasePromise = undefined;
-        throw error;
-      });
+      const opening: Promise<IDBDatabase> = requestResult(request).then(
+        (database) => {
+          // Another tab deleting the database waits until every connection is closed: close this
+          // one, and open anew at the next use.
+          database.onversionchange = () => {
+            database.close();
+            if (databasePromise === opening) databasePromise = undefined;
+          };
+          return database;
+        },
+        (error: unknown) => {
+          // A failed open (private mode, quota) is retried on the next use.
+          if (databasePromise === opening) databasePromise = undefined;
+          throw error;
+        },
+      );
+      databasePromise = opening;
     }
     return databasePromise;
   };
@@ -158,10 +180,29 @@ export function createIndexedDbVault(factory?: IDBFactory, databaseName = DATABA
       transaction.objectStore(ITEM_STORE).clear();
       await transactionDone(transaction);
     },
+    async deleteDatabase() {
+      const open = databasePromise;
+      databasePromise = undefined;
+      // A connection left open would hold the deletion back until it closed.
+      (await open?.catch(() => undefined))?.close();
+      await requestResult((factory ?? globalThis.indexedDB).deleteDatabase(databaseName));
+    },
   };
 }
 
 /** The vault of the secure store; its key also seals what other stores of the app keep (see `KeptPolicies.web.ts`). */
 export const secureVault: IndexedDbVault = createIndexedDbVault();
 
-export const secureStore: SecureStorage = createWebSecureStore(secureVault);
+const webSecureStore = createWebSecureStore(secureVault);
+
+export const secureStore: SecureStorage = webSecureStore;
+
+/**
+ * Signing out: the secure store's database goes, with its sealing key and every sealed item, and
+ * the key held in memory is dropped, so the next secret is sealed under a new key. The other
+ * store sealed under this key (`KeptPolicies.web.ts`) deletes its own database and key.
+ */
+export async function forgetSecureStore(): Promise<void> {
+  webSecureStore.forgetKey();
+  await secureVault.deleteDatabase();
+}

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { InsuranceThirdParty, UserCredentials } from '../types';
-import { deleteData, retrieveData, storeData } from './StorageService';
+import { STORAGE_KEYS, type InsuranceThirdParty, type UserCredentials } from '../types';
+import { deleteData, removeSignedOutRecords, retrieveData, storeData } from './StorageService';
 
 const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string> }).__items;
 
@@ -194,5 +194,35 @@ describe('failures', () => {
     await expect(retrieveData('user-information')).resolves.toBeNull();
 
     expect(errorLines).toEqual(['storage: could not read user-information: disk I/O error']);
+  });
+});
+
+describe('removeSignedOutRecords', () => {
+  const purchaseKeys = Object.values(STORAGE_KEYS).filter((key) => key.startsWith('insurance-'));
+
+  it('removes every record of a purchase, listed or not, and the secrets, and keeps the rest', async () => {
+    for (const key of purchaseKeys) await storeData('a value of the last purchase', key);
+    // A record an earlier version of the app kept, under a key no longer listed.
+    await AsyncStorage.setItem('insurance-user-agent-auth-token', '"an old token"');
+    await storeData(credentials, 'user-credentials');
+    await storeData({ isEnabled: true, policies: [] }, 'trip-reminders');
+
+    await removeSignedOutRecords();
+
+    const kept = await AsyncStorage.getAllKeys();
+    expect(kept.filter((key) => key.startsWith('insurance-'))).toEqual([]);
+    expect(kept).toContain('trip-reminders');
+    for (const key of purchaseKeys) expect(await retrieveData(key)).toBeNull();
+    expect([...secureItems.keys()]).toEqual([]);
+    expect(await retrieveData('user-credentials')).toBeNull();
+    expect(errorLines).toEqual([]);
+  });
+
+  it('still forgets the secrets when the plain store fails, and logs why', async () => {
+    await storeData(credentials, 'user-credentials');
+    jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('disk unavailable'));
+    await removeSignedOutRecords();
+    expect(errorLines).toEqual(['storage: could not remove the purchase records: disk unavailable']);
+    expect([...secureItems.keys()]).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SECRET_STORAGE_KEYS, STORAGE_KEYS } from '../types';
 import type { StorageKey, StorageRecords } from '../types';
 import { asJson, errorText, logger } from './Logger';
-import { secureStore } from './SecureStore';
+import { forgetSecureStore, secureStore } from './SecureStore';
 
 /** Keys whose values never stand in a log line: the secrets, and the certificate body. */
 const UNLOGGED_VALUE_KEYS: readonly StorageKey[] = [
@@ -94,5 +94,29 @@ export async function deleteData(key: StorageKey): Promise<void> {
     logger.debug(actionLine('deleted', key));
   } catch (error: unknown) {
     logger.error(`storage: could not delete ${key}: ${errorText(error)}`);
+  }
+}
+
+/** The prefix of the records of a purchase: the quote, the policy, the payment, the certificate. */
+const PURCHASE_RECORD_PREFIX = 'insurance-';
+
+/**
+ * Signing out: every record of a purchase (each key starting with "insurance-", listed or not)
+ * is removed from the plain store, and the secure storage forgets what it held. Failures are
+ * logged; sign-out goes on.
+ */
+export async function removeSignedOutRecords(): Promise<void> {
+  try {
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PURCHASE_RECORD_PREFIX));
+    await AsyncStorage.multiRemove(keys);
+    logger.debug(`storage: removed ${keys.length} purchase records`);
+  } catch (error: unknown) {
+    logger.error(`storage: could not remove the purchase records: ${errorText(error)}`);
+  }
+  try {
+    await forgetSecureStore();
+    logger.debug('storage: the secure storage forgot its records');
+  } catch (error: unknown) {
+    logger.error(`storage: the secure storage could not forget its records: ${errorText(error)}`);
   }
 }
