@@ -14,5 +14,9 @@ export function fillAppRegistry(): void {
       if (!(await auth.isUserSignedIn())) return null;
       return { name: await storage.retrieveData('user-given-name') };
     },
+    // Required at the first call: the root view loads the probe itself, and filling the registry
+    // (which the tests do before any of them mocks the platform's network module) must not.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    fetchIsConnected: () => (require('./connectivity') as typeof import('./connectivity')).fetchIsConnected(),
   });
 }

@@ -16,6 +16,7 @@ describe('the components’ registry', () => {
     expect(registry.peekIconSet()).toBeUndefined();
     await expect(registry.loadIconSet()).rejects.toThrow('registry: not filled in');
     await expect(registry.readSignedInUser()).rejects.toThrow('registry: not filled in');
+    await expect(registry.fetchIsConnected()).rejects.toThrow('registry: not filled in');
   });
 
   it('serves what the app filled in', async () => {
@@ -25,9 +26,11 @@ describe('the components’ registry', () => {
       loadIconSet: async () => iconSet,
       peekIconSet: () => iconSet,
       readSignedInUser: async () => ({ name: 'Ana' }),
+      fetchIsConnected: async () => false,
     });
     expect(registry.peekIconSet()).toBe(iconSet);
     await expect(registry.loadIconSet()).resolves.toBe(iconSet);
     await expect(registry.readSignedInUser()).resolves.toEqual({ name: 'Ana' });
+    await expect(registry.fetchIsConnected()).resolves.toBe(false);
   });
 });

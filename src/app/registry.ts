@@ -24,6 +24,8 @@ export type RegistryParts = {
   peekIconSet: () => IconSetComponent | undefined;
   /** The signed-in user, or null when nobody is signed in. */
   readSignedInUser: () => Promise<SignedInUser | null>;
+  /** Whether the connectivity probe reports a connection: true, false, or null while it does not know. */
+  fetchIsConnected: () => Promise<boolean | null>;
 };
 
 let parts: RegistryParts | undefined;
@@ -47,6 +49,10 @@ export function peekIconSet(): IconSetComponent | undefined {
 
 export function readSignedInUser(): Promise<SignedInUser | null> {
   return Promise.resolve().then(() => filledParts().readSignedInUser());
+}
+
+export function fetchIsConnected(): Promise<boolean | null> {
+  return Promise.resolve().then(() => filledParts().fetchIsConnected());
 }
 
 export type FirstScreenSignal = {

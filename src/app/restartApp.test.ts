@@ -53,7 +53,9 @@ describe('restartApp', () => {
     const updates = { isEnabled: true, reloadAsync: jest.fn(async () => Promise.reject(new Error('no'))) };
     await restartWith(updates)();
     expect(DevSettings.reload).toHaveBeenCalledTimes(1);
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^startup: reload through updates failed/));
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^startup: reload through updates failed/),
+    );
   });
 });
 

@@ -150,10 +150,7 @@ describe('runStartup with the real store', () => {
   });
 
   it('leaves a signed-in user whose purchase was left unfinished with the policy taker alone', async () => {
-    await storeData(
-      { username: profile.email, accessToken: 'token' },
-      'user-credentials',
-    );
+    await storeData({ username: profile.email, accessToken: 'token' }, 'user-credentials');
     await storeData(profile, 'user-information');
     await storeInsurancePolicyTaker();
     const [taker] = (await retrieveData('user-third-party-insurance')) as InsuranceThirdParty[];
@@ -177,10 +174,7 @@ describe('runStartup with the real store', () => {
   });
 
   it('drops a left-over party list when signed in without a stored profile', async () => {
-    await storeData(
-      { username: profile.email, accessToken: 'token' },
-      'user-credentials',
-    );
+    await storeData({ username: profile.email, accessToken: 'token' }, 'user-credentials');
     await storeData(
       [{ tercerosId: 2, tipodetercero: 2 }] as unknown as InsuranceThirdParty[],
       'user-third-party-insurance',

@@ -29,8 +29,7 @@ function freshModules(): {
   settle: () => Promise<void>;
 } {
   let loaded:
-    | { probe: ProbeModule; fetchState: jest.Mock; subscribe: jest.Mock; library: TestingLibrary }
-    | undefined;
+    { probe: ProbeModule; fetchState: jest.Mock; subscribe: jest.Mock; library: TestingLibrary } | undefined;
   jest.isolateModules(() => {
     loaded = {
       probe: require('./useInternetAvailable'),

@@ -99,7 +99,9 @@ export function policiesToRemind(policies: readonly ReminderPolicy[], now: Date)
     const { insuranceName, validFrom, validTo, policyNumber } = policy;
     kept.set(
       reminderPolicyKey(policy),
-      policyNumber ? { insuranceName, validFrom, validTo, policyNumber } : { insuranceName, validFrom, validTo },
+      policyNumber
+        ? { insuranceName, validFrom, validTo, policyNumber }
+        : { insuranceName, validFrom, validTo },
     );
   }
   const numberedDates = new Set([...kept.values()].filter((policy) => policy.policyNumber).map(datesKey));

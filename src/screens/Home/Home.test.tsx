@@ -54,6 +54,8 @@ describe('Home', () => {
     await openRoute({ Home }, 'Home');
     await search(text);
     expect(cardTitles()).toEqual(titles);
+    // An empty list says so; a list with a match does not.
+    expect(screen.queryByText('No se encontraron resultados') !== null).toBe(titles.length === 0);
   });
 
   it('brings back all five when the search box is cleared', async () => {
@@ -62,6 +64,7 @@ describe('Home', () => {
     expect(cardTitles()).toEqual(['Seguros de Hogar']);
     await search('');
     expect(cardTitles()).toEqual(TITLES);
+    expect(screen.queryByText('No se encontraron resultados')).toBeNull();
   });
 
   it('opens a category’s products with its type and title', async () => {

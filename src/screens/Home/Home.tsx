@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useContext, useMemo, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { SearchHeaderBar } from '../../components/SearchHeaderBar';
@@ -22,6 +22,9 @@ export type HomeProps = { navigation: UserAreaNavigation & PreloadingNavigation 
 /** The first category's product list, drawn ahead of the press on its card. */
 const [firstCategory] = insuranceCategories;
 const FIRST_CATEGORY_PARAMS = { type: firstCategory.type, detailsTitle: firstCategory.title };
+
+/** What the list says when the search matches no category. */
+export const NO_RESULTS_TEXT = 'No se encontraron resultados';
 
 /** The catalogue: the insurance categories, narrowed by the header's search box. */
 export function Home({ navigation }: HomeProps): React.JSX.Element {
@@ -59,6 +62,7 @@ export function Home({ navigation }: HomeProps): React.JSX.Element {
         {categories.map((category) => (
           <InsuranceCard key={category.id} category={category} onPress={openCategory} />
         ))}
+        {categories.length === 0 && <Text style={styles.noResults}>{NO_RESULTS_TEXT}</Text>}
       </ScrollView>
     </View>
   );
@@ -72,5 +76,11 @@ const styles = createStyles({
   list: {
     paddingHorizontal: '$medium',
     paddingBottom: '$medium',
+  },
+  noResults: {
+    marginTop: '$large',
+    textAlign: 'center',
+    fontSize: '$smPlusPlus',
+    color: '$mainBlue',
   },
 });

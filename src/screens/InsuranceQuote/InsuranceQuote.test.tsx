@@ -1,12 +1,14 @@
 import './testing/mockNativeViews';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 import { Text } from 'react-native';
 
+import { netState } from '../../app/testing/netState';
 import { isUserSignedIn } from '../../services/AuthService';
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
 import {
@@ -25,6 +27,10 @@ import { BAD, OK, aCustomer, aParty, aPolicyTaker, aQuote, deferred } from './te
 // The outside services cannot run inside a component test; their own tests
 // meet the real identity pool, insurer sandbox, records service and store.
 jest.mock('../../services/AuthService', () => ({ isUserSignedIn: jest.fn(), getAccessToken: jest.fn() }));
+// No phone runs here: the network probe is the library's own stand-in, told what to report.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 jest.mock('../../services/InsuranceService', () => ({
   postInsuranceQuote: jest.fn(),
   postInsuranceTravelerIssue: jest.fn(),
@@ -260,6 +266,17 @@ describe('InsuranceQuote', () => {
       await waitFor(() => expect(screen.queryByRole('button', { name: buttonText })).toBeNull());
     },
   );
+
+  it('says "Sin conexión" for a failed quote while the probe reports no connection', async () => {
+    await openWizard();
+    mocked(postInsuranceQuote).mockResolvedValue(BAD);
+    mocked(NetInfo.fetch).mockResolvedValueOnce(netState(false));
+    press('Cotizar');
+    expect(await screen.findByText('Sin conexión')).toBeTruthy();
+    expect(screen.getByText('Revise su conexión a internet e intente de nuevo.')).toBeTruthy();
+    expect(screen.queryByText('Error de sistema')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cotizar' })).toBeTruthy();
+  });
 
   it('after a failed payment request, "Emitir" issues again before asking for the payment again', async () => {
     await openWizard();

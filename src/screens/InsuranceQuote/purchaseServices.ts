@@ -1,3 +1,4 @@
+import { fetchIsConnected } from '../../app/registry';
 import { isUserSignedIn } from '../../services/AuthService';
 import {
   getInsuranceGenerateCertificate,
@@ -12,6 +13,7 @@ import type { PurchaseServices } from './purchaseSteps';
 /** The app's services, as the wizard's main button calls them. */
 export const purchaseServices: PurchaseServices = {
   isUserSignedIn,
+  fetchIsConnected,
   retrieveData,
   postInsuranceQuote,
   postInsuranceTravelerIssue,

@@ -29,6 +29,7 @@ function aStore(): Record<string, unknown> {
 function fakeServices(overrides: Partial<PurchaseServices> = {}, store = aStore()) {
   const services = {
     isUserSignedIn: jest.fn(async () => true),
+    fetchIsConnected: jest.fn(async (): Promise<boolean | null> => true),
     retrieveData: jest.fn(async (key: StorageKey) => store[key] ?? null),
     postInsuranceQuote: jest.fn(async () => OK),
     postInsuranceTravelerIssue: jest.fn(async () => OK),
@@ -69,6 +70,46 @@ describe('runPurchaseStep', () => {
     const services = fakeServices(overrides);
     await expect(runPurchaseStep(step, trip, services)).resolves.toEqual({ kind: 'failed', message });
   });
+
+  it.each<[string, StepName, Partial<PurchaseServices>]>([
+    ['the quote', '1', { postInsuranceQuote: async () => BAD }],
+    ['the issue', '2', { postInsuranceTravelerIssue: async () => BAD }],
+    ['the payment request', '2', { postInsurancePolicyPayment: async () => BAD }],
+    ['the certificate', '3', { getInsuranceGenerateCertificate: async () => BAD }],
+  ])(
+    'says "Sin conexión" when %s fails while the probe reports no connection',
+    async (_case, step, overrides) => {
+      const offline = fakeServices({ ...overrides, fetchIsConnected: async () => false });
+      await expect(runPurchaseStep(step, trip, offline)).resolves.toEqual({
+        kind: 'failed',
+        message: { title: 'Sin conexión', text: 'Revise su conexión a internet e intente de nuevo.' },
+      });
+      // A probe that does not know, or that fails, says nothing about the connection.
+      for (const probe of [async () => null, async () => Promise.reject(new Error('no probe'))]) {
+        const unknown = fakeServices({ ...overrides, fetchIsConnected: probe });
+        await expect(runPurchaseStep(step, trip, unknown)).resolves.toEqual({
+          kind: 'failed',
+          message: PURCHASE_FAILURES.system,
+        });
+      }
+    },
+  );
+
+  it.each<[string, StepName, Partial<PurchaseServices>]>([
+    ['nobody is signed in', '1', { isUserSignedIn: async () => false }],
+    ['the payment was not made', '3', { postInsuranceValidatePayment: async () => BAD }],
+  ])(
+    'keeps its own message offline when %s, and asks no probe on success',
+    async (_case, step, overrides) => {
+      const services = fakeServices({ ...overrides, fetchIsConnected: jest.fn(async () => false) });
+      const outcome = await runPurchaseStep(step, trip, services);
+      expect(outcome).toMatchObject({ kind: 'failed' });
+      expect(outcome).not.toEqual({ kind: 'failed', message: PURCHASE_FAILURES.offline });
+      const succeeding = fakeServices();
+      await runPurchaseStep('1', trip, succeeding);
+      expect(succeeding.fetchIsConnected).not.toHaveBeenCalled();
+    },
+  );
 
   it('asks whether a user is signed in on every step, and only the first step depends on it', async () => {
     const services = fakeServices({ isUserSignedIn: jest.fn(async () => false) });

@@ -19,6 +19,8 @@ export const PURCHASE_FAILURES = {
   },
   system: { title: 'Error de sistema', text: 'Ha ocurrido un error, intente más tarde' },
   payment: { title: 'Error de pago', text: 'El pago no ha sido efectuado' },
+  /** What a system error is told as while the connectivity probe reports no connection. */
+  offline: { title: 'Sin conexión', text: 'Revise su conexión a internet e intente de nuevo.' },
 } as const satisfies Record<string, WizardMessage>;
 
 /** The trip chosen on the first step, as the quote request takes it. */
@@ -37,6 +39,8 @@ export type QuoteTrip = {
 /** The services the main button calls. */
 export type PurchaseServices = {
   isUserSignedIn(): Promise<boolean>;
+  /** The connectivity probe: true, false, or null while it does not know. */
+  fetchIsConnected(): Promise<boolean | null>;
   retrieveData(key: StorageKey): Promise<unknown>;
   postInsuranceQuote(trip: QuoteTrip): Promise<ServiceResult>;
   postInsuranceTravelerIssue(terceros: InsuranceThirdParty[]): Promise<ServiceResult>;
@@ -86,9 +90,23 @@ async function runPayment(services: PurchaseServices): Promise<StepOutcome> {
 
 /**
  * Runs one press of the main button on `step`. The signed-in test is asked on
- * every press; only the first step depends on it.
+ * every press; only the first step depends on it. A system error while the
+ * connectivity probe reports no connection is told as "Sin conexión".
  */
 export async function runPurchaseStep(
+  step: StepName,
+  trip: QuoteTrip,
+  services: PurchaseServices,
+): Promise<StepOutcome> {
+  const outcome = await runStepCalls(step, trip, services);
+  if (outcome.kind !== 'failed' || outcome.message !== PURCHASE_FAILURES.system) return outcome;
+  // A failure while the probe reports no connection is the connection's: the customer can mend that.
+  return (await services.fetchIsConnected().catch(() => null)) === false
+    ? failed(PURCHASE_FAILURES.offline)
+    : outcome;
+}
+
+async function runStepCalls(
   step: StepName,
   trip: QuoteTrip,
   services: PurchaseServices,

@@ -65,7 +65,9 @@ export function emptyInsurancesText(tab: InsuranceTab): string {
  */
 export function certificateButtonSuffix(policy: MyInsurance): string {
   const [name, , , startDate] = insuranceCardLines(policy);
-  return policy.policyNumber === '' ? `${name} ${startDate}` : `${name} ${startDate} Póliza N° ${policy.policyNumber}`;
+  return policy.policyNumber === ''
+    ? `${name} ${startDate}`
+    : `${name} ${startDate} Póliza N° ${policy.policyNumber}`;
 }
 
 /** The four lines of a policy's card. */
