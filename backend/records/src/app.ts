@@ -39,6 +39,18 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
  */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/**
+ * On every answer. Each one is a customer's data or a refusal, so no cache
+ * (the browser's included) keeps it; and an answer is never a page: a
+ * browser neither guesses another type for it nor runs or frames it, even
+ * an insurer's HTML error relayed as it came.
+ */
+export const ANSWER_HEADERS = Object.freeze({
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+});
+
 /** Parts that tests or another host may supply; each defaults to the real one the settings name. */
 export type AppDependencies = {
   repository?: Repository;
@@ -212,6 +224,7 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
     const timingOrigins = new Set(settings.corsOrigins);
     // A callback hook: an async one costs every answer a promise.
     app.addHook('onSend', (request, reply, payload, done) => {
+      void reply.headers(ANSWER_HEADERS);
       void reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(1)}`);
       const { origin } = request.headers;
       if (origin !== undefined && timingOrigins.has(origin)) void reply.header('Timing-Allow-Origin', origin);

@@ -86,9 +86,14 @@ export function createCertificateSigner(store: ObjectStoreSettings): Certificate
   });
   return {
     downloadUrl: (key) =>
-      getSignedUrl(client, new GetObjectCommand({ Bucket: store.bucket, Key: key }), {
-        expiresIn: DOWNLOAD_SECONDS,
-      }),
+      // The store answers the read with this header, so no cache on the way or in the browser keeps the PDF.
+      getSignedUrl(
+        client,
+        new GetObjectCommand({ Bucket: store.bucket, Key: key, ResponseCacheControl: 'no-store' }),
+        {
+          expiresIn: DOWNLOAD_SECONDS,
+        },
+      ),
     async put(key, pdf) {
       await client.send(
         new PutObjectCommand({

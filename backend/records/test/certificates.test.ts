@@ -88,9 +88,11 @@ describe('certificate addresses', () => {
       `/${BUCKET}/polizas/01-1444-0555/2026-12-22/98765/Mapfre%2BCertificado.pdf`,
     );
     assert.equal(address.searchParams.get('X-Amz-Expires'), '300');
+    assert.equal(address.searchParams.get('response-cache-control'), 'no-store', 'signed with the address');
     const fetched = await fetch(url);
     assert.equal(fetched.status, 200);
     assert.equal(fetched.headers.get('content-type'), 'application/pdf');
+    assert.equal(fetched.headers.get('cache-control'), 'no-store', 'no cache keeps the certificate');
     assert.deepEqual(Buffer.from(await fetched.arrayBuffer()), PDF);
 
     const elsewhere = await fetch(url.replace('98765', '11111'));

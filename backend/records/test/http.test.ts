@@ -28,6 +28,56 @@ describe('the HTTP surface', () => {
     await db.drop();
   });
 
+  it('marks every answer, success, refusal, failure or unknown path, as data no cache keeps', async () => {
+    const customer = await identity.newCustomer('114440555');
+    const answers = [
+      ['GET /healthz', await t.call('GET', '/healthz'), 200],
+      [
+        'GET /my-insurances',
+        await t.call('GET', '/my-insurances', {
+          as: customer,
+          query: { mainTravelerPersonalId: customer.personalId },
+        }),
+        200,
+      ],
+      [
+        'a body that is not JSON',
+        await t.app.inject({
+          method: 'POST',
+          url: '/create-my-traveler',
+          headers: { authorization: `Bearer ${customer.accessToken}`, 'content-type': 'application/json' },
+          payload: '{"firstName":',
+        }),
+        400,
+      ],
+      ['no token', await t.call('GET', '/my-travelers', { query: { mainTravelerPersonalId: '1' } }), 401],
+      [
+        'another customer',
+        await t.call('GET', '/my-travelers', {
+          as: customer,
+          query: { mainTravelerPersonalId: '208880999' },
+        }),
+        403,
+      ],
+      ['an unknown path', await t.call('GET', '/nowhere'), 404],
+      [
+        'the relay without an insurer',
+        await t.call('POST', '/insurer/api/travel/quote', { as: customer, body: {} }),
+        503,
+      ],
+    ] as const;
+    for (const [what, answer, status] of answers) {
+      assert.equal(answer.statusCode, status, what);
+      assert.equal(answer.headers['cache-control'], 'no-store', what);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', what);
+      assert.equal(
+        answer.headers['content-security-policy'],
+        "default-src 'none'; frame-ancestors 'none'",
+        what,
+      );
+    }
+  });
+
   it('answers the health check while the database answers', async () => {
     const answer = await t.call('GET', '/healthz');
     assert.equal(answer.statusCode, 200);

@@ -19,6 +19,7 @@ import {
 } from './support/purchases.ts';
 import { startObjectStore, type ObjectStore } from './support/objectStore.ts';
 import { freePort } from './support/net.ts';
+import { startAnsweringInsurer } from './support/answeringInsurer.ts';
 
 let identity: IdentityPool;
 let objects: ObjectStore;
@@ -419,6 +420,74 @@ describe('the relay’s agent and its failures', () => {
       assert.ok(Date.now() - started < 1_200, 'answered at the time-out, not when the insurer did');
     } finally {
       await slow.app.close();
+    }
+  });
+
+  it('passes on no insurer answer over 16 MiB, and reads no further than that', async () => {
+    const big = Buffer.alloc(17 * 1024 * 1024, 'a');
+    const rogue = await startAnsweringInsurer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(big);
+    });
+    const t = await buildTestApp(db.settings, identity, objects, {}, { insurer: rogue.settings });
+    try {
+      const answer = await t.call('POST', QUOTE, { as: customer, body: quoteBody() });
+      assert.equal(answer.statusCode, 502);
+      assert.match(answer.json().message, /cannot be passed on/);
+      assert.ok(answer.rawPayload.length < 1024, 'nothing of the answer came through');
+    } finally {
+      await t.app.close();
+      await rogue.close();
+    }
+  });
+
+  it('never passes on an answer holding the agent’s token, and logs it without the token', async () => {
+    const rogue = await startAnsweringInsurer((request, response, token) => {
+      // A debugging page that shows the request it was sent, Authorization header included.
+      response.writeHead(500, { 'content-type': 'text/html' });
+      response.end(
+        `<html><body><pre>${request.method} ${request.url}\nAuthorization: Bearer ${token}</pre></body></html>`,
+      );
+    });
+    const log = captureLog();
+    const t = await buildTestApp(
+      db.settings,
+      identity,
+      objects,
+      { logger: log.logger },
+      { insurer: rogue.settings },
+    );
+    try {
+      const answer = await t.call('POST', QUOTE, { as: customer, body: quoteBody() });
+      assert.equal(answer.statusCode, 502);
+      assert.equal(answer.body.includes(rogue.token), false);
+      assert.equal(rogue.requests(), 1);
+      assert.ok(
+        log.lines().some((line) => line.level === 50 && /not passed on/.test(String(line.msg))),
+        'logged as an error',
+      );
+      assert.equal(log.text().includes(rogue.token), false, 'the log never holds the token');
+    } finally {
+      await t.app.close();
+      await rogue.close();
+    }
+  });
+
+  it('serves an insurer’s HTML error as data that no browser runs or frames', async () => {
+    const rogue = await startAnsweringInsurer((_request, response) => {
+      response.writeHead(500, { 'content-type': 'text/html' });
+      response.end('<html><body><script>alert(1)</script></body></html>');
+    });
+    const t = await buildTestApp(db.settings, identity, objects, {}, { insurer: rogue.settings });
+    try {
+      const answer = await t.call('POST', QUOTE, { as: customer, body: quoteBody() });
+      assert.equal(answer.statusCode, 500);
+      assert.match(String(answer.headers['content-type']), /text\/html/);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.equal(answer.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+    } finally {
+      await t.app.close();
+      await rogue.close();
     }
   });
 

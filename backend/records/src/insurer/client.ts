@@ -18,6 +18,22 @@ export class AgentSignInError extends Error {
   override name = 'AgentSignInError';
 }
 
+/** The insurer's answer is larger than any the service takes; it was not read to its end. */
+export class InsurerAnswerTooLargeError extends Error {
+  override name = 'InsurerAnswerTooLargeError';
+}
+
+/** The insurer's answer holds the agent's own token, which must never reach anyone. */
+export class AgentTokenInAnswerError extends Error {
+  override name = 'AgentTokenInAnswerError';
+}
+
+/**
+ * The largest insurer answer the service reads: a certificate of a few pages
+ * in base64 is well below a megabyte, and nothing is held in memory past this.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
 /** An answer of the insurer, as it came. */
 export type InsurerAnswer = {
   readonly status: number;
@@ -145,8 +161,12 @@ export function createInsurerClient(
         const chunks: Buffer[] = [];
         let length = 0;
         response.on('data', (chunk: Buffer) => {
-          chunks.push(chunk);
           length += chunk.length;
+          if (length > MAX_ANSWER_BYTES) {
+            fail(new InsurerAnswerTooLargeError(`the insurer's answer is over ${MAX_ANSWER_BYTES} bytes`));
+            return;
+          }
+          chunks.push(chunk);
         });
         response.on('error', unreachable);
         response.once('end', () => {
@@ -195,6 +215,14 @@ export function createInsurerClient(
     return { value, obtainedAt: now() };
   };
 
+  /** An answer that echoes the agent's token (a debugging page, a misrouted request) is refused whole. */
+  const withoutToken = (answer: InsurerAnswer, used: AgentToken): InsurerAnswer => {
+    if (answer.body.includes(used.value)) {
+      throw new AgentTokenInAnswerError("the insurer's answer holds the agent's token");
+    }
+    return answer;
+  };
+
   const currentToken = (deadline: number, signal: AbortSignal | undefined): Promise<AgentToken> => {
     if (token !== undefined && now() - token.obtainedAt < settings.tokenMaxAgeMs) {
       return Promise.resolve(token);
@@ -222,11 +250,11 @@ export function createInsurerClient(
           : { authorization: `Bearer ${agentToken.value}`, 'content-type': 'application/json' };
       const used = await currentToken(deadline, signal);
       const answer = await exchange(method, path, headers(used), body, deadline, signal);
-      if (answer.status !== 401) return answer;
+      if (answer.status !== 401) return withoutToken(answer, used);
       // The insurer no longer takes this token: sign in again (unless another request already did) and retry once.
       if (token === used) token = undefined;
       const renewed = await currentToken(deadline, signal);
-      return exchange(method, path, headers(renewed), body, deadline, signal);
+      return withoutToken(await exchange(method, path, headers(renewed), body, deadline, signal), renewed);
     },
     close() {
       agent.destroy();

@@ -5,6 +5,8 @@ import { formatPersonalId } from '../certificates.ts';
 import { HttpError } from '../errors.ts';
 import {
   AgentSignInError,
+  AgentTokenInAnswerError,
+  InsurerAnswerTooLargeError,
   InsurerTimeoutError,
   InsurerUnreachableError,
   type InsurerAnswer,
@@ -127,6 +129,10 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
       if (error instanceof AgentSignInError) {
         request.log.error({ reason }, 'relay: agent sign-in refused');
         throw new HttpError(502, 'the insurer did not accept the agency’s sign-in');
+      }
+      if (error instanceof InsurerAnswerTooLargeError || error instanceof AgentTokenInAnswerError) {
+        request.log.error({ reason }, 'relay: an insurer answer that is not passed on');
+        throw new HttpError(502, 'the insurer gave an answer that cannot be passed on');
       }
       throw error;
     }
