@@ -216,7 +216,11 @@ export type { InsuranceUserRow, MyBeneficiaryRow, MyTravelerRow } from '@norvali
  * recorded. A list kept on the device before the service answered policy
  * numbers has none.
  */
-export type MyInsuranceRow = Omit<PolicyRow, 'CreatedAt' | 'PolicyNumber'> & { PolicyNumber?: string };
+export type MyInsuranceRow = Omit<PolicyRow, 'CreatedAt' | 'PolicyNumber' | 'RepeatTrip'> & {
+  PolicyNumber?: string;
+  /** What buying the trip again repeats (JSON, see `RepeatTrip` of the contract); none for older policies. */
+  RepeatTrip?: string;
+};
 
 // ---------------------------------------------------------------------------
 // Saved persons as the app holds them

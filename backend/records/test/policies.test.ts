@@ -97,6 +97,8 @@ for (const database of DATABASE_KINDS) {
           ValidTo: policy.validTo,
           InsurancePolicyURL: policy.insurancePolicyUrl,
           PolicyNumber: number,
+          // Recorded without a purchase in the ledger: nothing to buy again from.
+          RepeatTrip: '',
         })),
       );
       for (const row of rows) {

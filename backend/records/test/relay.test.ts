@@ -94,6 +94,14 @@ for (const database of DATABASE_KINDS) {
           InsurancePolicyURL: `${objects.settings.publicUrl}polizas/01-1444-0555/${day}/${purchase.policyNumber}/Mapfre%2BCertificado.pdf`,
           CreatedAt: undefined,
           PolicyNumber: purchase.policyNumber,
+          RepeatTrip: JSON.stringify({
+            plan: 'I',
+            travelType: 'P',
+            coverage: '44110',
+            destination: 'DEU',
+            travelers: [customer.personalId],
+            beneficiaries: [{ personalId: '203450678', relationship: '9', percentage: 100 }],
+          }),
         },
       );
       const sales = await t.app.repository.listSales(customer.personalId);

@@ -29,6 +29,13 @@ export const MyInsuranceRow = exactly({
   CreatedAt: text,
   /** The insurer's policy number; empty for a policy recorded before numbers were kept whose address named none. */
   PolicyNumber: text,
+  /**
+   * What buying the same trip again repeats, as JSON text: `{ plan, travelType, coverage,
+   * destination, travelers: [personal id], beneficiaries: [{ personalId, relationship,
+   * percentage }] }` (the trip's codes as the insurer's quote names them); empty for a policy
+   * recorded before it was kept.
+   */
+  RepeatTrip: text,
 });
 export type MyInsuranceRow = Static<typeof MyInsuranceRow>;
 

@@ -246,6 +246,16 @@ export const MIGRATIONS: readonly Migration[] = [
       UPDATE purchases SET paid_at = updated_at WHERE state IN ('paid', 'stored', 'recorded');
     `,
   },
+  {
+    version: 8,
+    name: 'what buying a purchase again repeats',
+    // JSON of the trip's codes and its parties' personal ids (see RepeatTrip), kept with the
+    // purchase at its issue and copied to its policy when recorded; none for those made before.
+    sql: `
+      ALTER TABLE purchases ADD COLUMN repeat_trip TEXT;
+      ALTER TABLE policies ADD COLUMN repeat_trip TEXT;
+    `,
+  },
 ];
 
 const TYPES: Record<Dialect, Record<string, string>> = {

@@ -71,8 +71,8 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
       const inserted = await db.run(
         `INSERT INTO purchases (policy_number, receipt_number, customer_personal_id, customer_email,
            plan, insurance_destination, valid_from, valid_to, total_amount, state, issued_at, updated_at,
-           attempts, next_attempt_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'issued', ?, ?, 0, ?)
+           attempts, next_attempt_at, repeat_trip)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'issued', ?, ?, 0, ?, ?)
          ON CONFLICT DO NOTHING`,
         [
           purchase.policyNumber,
@@ -87,6 +87,7 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
           at,
           at,
           firstAttemptAt,
+          purchase.repeatTrip === undefined ? null : JSON.stringify(purchase.repeatTrip),
         ],
       );
       return inserted > 0;
@@ -137,9 +138,10 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
       await db.run(
         `INSERT INTO policies (customer_personal_id, customer_email, insurance_name, insurance_provider,
            insurance_type, insurance_destination, valid_from, valid_to, insurance_policy_url, created_at,
-           policy_number, deleted_account)
+           policy_number, deleted_account, repeat_trip)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-           (SELECT deleted_account FROM purchases WHERE policy_number = ?)) ON CONFLICT DO NOTHING`,
+           (SELECT deleted_account FROM purchases WHERE policy_number = ?),
+           (SELECT repeat_trip FROM purchases WHERE policy_number = ?)) ON CONFLICT DO NOTHING`,
         [
           policy.ownerPersonalId,
           policy.ownerEmail,
@@ -151,6 +153,7 @@ export function createPurchaseQueries(db: Executor): PurchaseQueries {
           policy.validTo,
           policy.insurancePolicyUrl,
           at,
+          policyNumber,
           policyNumber,
           policyNumber,
         ],

@@ -217,6 +217,8 @@ const LIST_POLICIES: ListQuery = {
     { column: 'created_at', name: 'CreatedAt' },
     // Empty for a policy recorded before numbers were kept whose address named none.
     { column: "coalesce(policy_number, '')", name: 'PolicyNumber' },
+    // Empty for a policy recorded before the service kept what buying it again repeats.
+    { column: "coalesce(repeat_trip, '')", name: 'RepeatTrip' },
   ],
   timestamps: ['created_at'],
   from: 'policies',
@@ -237,6 +239,7 @@ function toListedPolicy(row: readonly unknown[]): ListedPolicy {
     insurancePolicyUrl: textAt(row, 6, 'insurance_policy_url'),
     createdAt: textAt(row, 7, 'created_at'),
     policyNumber: textAt(row, 8, 'policy_number'),
+    repeatTrip: textAt(row, 9, 'repeat_trip'),
   };
 }
 

@@ -63,7 +63,11 @@ export type Policy = {
 export type StoredPolicy = Policy & { createdAt: string };
 
 /** A policy as a customer's list shows it. */
-export type ListedPolicy = Omit<StoredPolicy, 'ownerPersonalId' | 'ownerEmail'> & { policyNumber: string };
+export type ListedPolicy = Omit<StoredPolicy, 'ownerPersonalId' | 'ownerEmail'> & {
+  policyNumber: string;
+  /** The purchase's `RepeatTrip` as JSON; empty for a policy recorded before it was kept. */
+  repeatTrip: string;
+};
 
 export type Sale = {
   ownerPersonalId: string;
@@ -83,6 +87,21 @@ export type StoredSale = Sale & { createdAt: string };
  */
 export type PurchaseState = 'issued' | 'paid' | 'stored' | 'recorded' | 'lapsed';
 
+/**
+ * The choices of a purchase that buying it again repeats: the trip's codes as
+ * the insurer's quote names them, and its parties by personal id, never more.
+ */
+export type RepeatTrip = {
+  /** TIP_PLAN, TIP_VIAJE, COD_MODALIDAD and DES_DESTINO of the issue request. */
+  plan: string;
+  travelType: string;
+  coverage: string;
+  destination: string;
+  /** The insured travellers' personal ids, in the request's order. */
+  travelers: string[];
+  beneficiaries: { personalId: string; relationship: string; percentage: number }[];
+};
+
 /** A policy as the insurer issued it to a customer, before anything was paid. */
 export type NewPurchase = {
   policyNumber: string;
@@ -96,6 +115,8 @@ export type NewPurchase = {
   validFrom: string;
   validTo: string;
   totalAmount: number;
+  /** What buying the same trip again needs; undefined when the issue request did not say. */
+  repeatTrip?: RepeatTrip;
 };
 
 export type Purchase = NewPurchase & {

@@ -14,7 +14,7 @@ import {
 } from '../insurer/client.ts';
 import { LATE_PAYMENT_WARNING } from '../insurer/warnings.ts';
 import { callerOf } from '../plugins/authentication.ts';
-import type { NewPurchase, Purchase } from '../repository/index.ts';
+import type { NewPurchase, Purchase, RepeatTrip } from '../repository/index.ts';
 
 /** The prefix under which the insurer's own paths are relayed. */
 export const RELAY_PREFIX = '/insurer';
@@ -67,6 +67,7 @@ function issuedPurchase(
   const total = isObject(entry) ? Number(entry.importetotal) : Number.NaN;
   if (receipt === undefined || !Number.isFinite(total)) return undefined;
   const textOf = (field: string): string => (typeof request[field] === 'string' ? request[field] : '');
+  const repeatTrip = repeatTripOf(request);
   return {
     policyNumber: answer.num_poliza,
     receiptNumber: receipt,
@@ -77,7 +78,56 @@ function issuedPurchase(
     validFrom: textOf('fec_efec_poliza'),
     validTo: textOf('fec_vcto_poliza'),
     totalAmount: total,
+    ...(repeatTrip === undefined ? {} : { repeatTrip }),
   };
+}
+
+// The insurer's document form of a nine-digit personal id: "0" + its first digit, then 4 and 4.
+const DOCUMENT_NUMBER = /^0(\d)-(\d{4})-(\d{4})$/;
+const CODE = /^[A-Za-z0-9 ._-]{1,40}$/;
+
+/**
+ * What buying this trip again needs, from the issue request: its four codes and
+ * the personal ids of its insured travellers (party type 2) and beneficiaries
+ * (type 6) with their relationship and percentage. Undefined when a code is
+ * missing; a party whose document is not a personal id is left out.
+ */
+function repeatTripOf(request: JsonObject): RepeatTrip | undefined {
+  const code = (field: string): string | undefined => {
+    const value = request[field];
+    const written = typeof value === 'number' ? String(value) : value;
+    return typeof written === 'string' && CODE.test(written) ? written : undefined;
+  };
+  const [plan, travelType, coverage, destination] = [
+    'TIP_PLAN',
+    'TIP_VIAJE',
+    'COD_MODALIDAD',
+    'DES_DESTINO',
+  ].map(code);
+  if (plan === undefined || travelType === undefined || coverage === undefined || destination === undefined) {
+    return undefined;
+  }
+  const parties = (Array.isArray(request.terceros) ? (request.terceros as unknown[]) : []).filter(isObject);
+  const personalIdOf = (party: JsonObject): string | undefined => {
+    const match =
+      typeof party.DocumentNumber === 'string' ? DOCUMENT_NUMBER.exec(party.DocumentNumber) : null;
+    return match === null ? undefined : `${match[1]}${match[2]}${match[3]}`;
+  };
+  const travelers = parties
+    .filter((party) => party.tipodetercero === 2)
+    .map(personalIdOf)
+    .filter((id): id is string => id !== undefined);
+  const beneficiaries = parties
+    .filter((party) => party.tipodetercero === 6)
+    .flatMap((party) => {
+      const personalId = personalIdOf(party);
+      const relationship = String(party.parentesco ?? '');
+      const percentage = Number(party.porcentaje);
+      return personalId === undefined || !/^[1-9]$/.test(relationship) || !Number.isFinite(percentage)
+        ? []
+        : [{ personalId, relationship, percentage }];
+    });
+  return { plan, travelType, coverage, destination, travelers, beneficiaries };
 }
 
 /**
