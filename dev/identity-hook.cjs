@@ -107,6 +107,40 @@ for (const [name, call] of Object.entries(PASSWORD_CALLS)) {
   };
 }
 
+// The emulator lacks ResendConfirmationCode, which the confirmation screen's "Reenviar código"
+// calls. As the real pool: a new code for an account not yet confirmed, delivered (and so
+// recorded above) like the sign-up's; an unknown user is UserNotFoundException, a confirmed one
+// InvalidParameterException.
+Targets.ResendConfirmationCode =
+  ({ cognito, clock, messages, otp }) =>
+  async (ctx, request) => {
+    const userPool = await cognito.getUserPoolForClientId(ctx, request.ClientId);
+    const user = await userPool.getUserByUsername(ctx, request.Username);
+    if (!user) throw new CognitoError('UserNotFoundException', 'Username/client id combination not found.');
+    if (user.UserStatus === 'CONFIRMED') {
+      throw new CognitoError('InvalidParameterException', 'User is already confirmed.');
+    }
+    const email = (user.Attributes || []).find((a) => a.Name === 'email');
+    const deliveryDetails = {
+      AttributeName: 'email',
+      DeliveryMedium: 'EMAIL',
+      Destination: (email && email.Value) || user.Username,
+    };
+    const code = otp();
+    await messages.deliver(
+      ctx,
+      'ResendCode',
+      request.ClientId,
+      userPool.options.Id,
+      user,
+      code,
+      request.ClientMetadata,
+      deliveryDetails,
+    );
+    await userPool.saveUser(ctx, { ...user, UserLastModifiedDate: clock.get(), ConfirmationCode: code });
+    return { CodeDeliveryDetails: deliveryDetails };
+  };
+
 // The emulator writes its pools with asynchronous file writes and has no
 // shutdown handling of its own: a stop in the middle of a write would leave a
 // truncated pool file. Count the writes in flight and end only when none is.

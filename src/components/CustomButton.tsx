@@ -15,6 +15,8 @@ export type CustomButtonProps = {
   isLoading?: boolean;
   /** Follows the text in the accessible name, telling apart buttons that read the same (one per card). */
   labelSuffix?: string;
+  /** true: the button takes no press for now (drawn faded, and said to be unavailable). */
+  isDisabled?: boolean;
 };
 
 /**
@@ -32,11 +34,12 @@ export function CustomButton({
   isSigningIn = false,
   isLoading: isOtherWorkLoading = false,
   labelSuffix,
+  isDisabled = false,
 }: CustomButtonProps): React.JSX.Element {
   const isLoading = fill && (isInsuranceLoading || isFileDownloading || isSigningIn || isOtherWorkLoading);
 
   const handlePress = (): void => {
-    if (isLoading) return;
+    if (isLoading || isDisabled) return;
     onPress();
   };
 
@@ -44,9 +47,10 @@ export function CustomButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={labelSuffix ? `${displayText} ${labelSuffix}` : displayText}
-      accessibilityState={{ busy: isLoading }}
+      accessibilityState={isDisabled ? { busy: isLoading, disabled: true } : { busy: isLoading }}
+      disabled={isDisabled}
       onPress={handlePress}
-      style={[styles.bar, fill ? styles.filled : styles.outlined]}
+      style={[styles.bar, fill ? styles.filled : styles.outlined, isDisabled && styles.disabled]}
     >
       {isLoading ? (
         <ActivityIndicator testID="custom-button-spinner" size="large" color={themeValue('$mainWhite')} />
@@ -58,6 +62,9 @@ export function CustomButton({
 }
 
 const styles = createStyles({
+  disabled: {
+    opacity: 0.5,
+  },
   bar: {
     alignSelf: 'stretch',
     height: '3rem',

@@ -7,6 +7,7 @@ import {
   forgotPassword,
   getAccessToken,
   isUserSignedIn,
+  resendConfirmationCode,
   resetPassword,
   signIn,
   signOut,
@@ -304,6 +305,30 @@ describe('refusals', () => {
     await signOut();
     const result = await editUserInformation(ANOTHER_EDIT);
     expect(result.statusCode).toBe(400);
+  });
+});
+
+describe('resendConfirmationCode', () => {
+  it('sends a new code for an account not yet confirmed, and that code confirms it', async () => {
+    const input = aSignUp();
+    expect((await signUp(input)).statusCode).toBe(200);
+    const first = await getCode(input.email);
+    expect(await resendConfirmationCode({ username: input.email })).toEqual({
+      message: 'OK',
+      statusCode: 200,
+    });
+    const second = await eventually(
+      () => getCode(input.email),
+      (code) => code !== first,
+    );
+    expect(second).not.toBe(first);
+    expect((await verifyUser({ username: input.email, verificationCode: second })).statusCode).toBe(200);
+    expect(await resendConfirmationCode({ username: input.email })).toMatchObject({ statusCode: 400 });
+  });
+
+  it('refuses an address the pool does not know', async () => {
+    const result = await resendConfirmationCode({ username: `nadie.${Date.now()}@norvalis.test` });
+    expect(result).toMatchObject({ message: 'Bad Request', statusCode: 400 });
   });
 });
 

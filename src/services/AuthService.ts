@@ -103,6 +103,7 @@ const EDITABLE_ATTRIBUTES = [
 
 export type SignUpInput = UserInformation & { password: string };
 export type VerifyUserInput = { username: string; verificationCode: string };
+export type ResendConfirmationCodeInput = { username: string };
 export type SignInInput = { username: string; password: string };
 export type ForgotPasswordInput = { username: string };
 export type ResetPasswordInput = { username: string; newPassword: string; verificationCode: string };
@@ -193,6 +194,22 @@ export async function verifyUser({ username, verificationCode }: VerifyUserInput
   if (!outcome.isOk) {
     logger.error(`auth: confirmation failed: ${errorText(outcome.error)}`);
     return BAD_REQUEST;
+  }
+  return OK;
+}
+
+/** Asks the pool to send a new confirmation code for a registration not yet confirmed. */
+export async function resendConfirmationCode({
+  username,
+}: ResendConfirmationCodeInput): Promise<ServiceResult> {
+  const user = poolUser(username);
+  const outcome = await poolRequest('resend confirmation code', (done) => {
+    if (user === null) throw new Error('the user pool is not configured');
+    user.resendConfirmationCode((error, result) => done(error, result));
+  });
+  if (!outcome.isOk) {
+    logger.error(`auth: resending the confirmation code failed: ${errorText(outcome.error)}`);
+    return refusedWith(BAD_REQUEST, outcome.error);
   }
   return OK;
 }

@@ -2,15 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HOME_RESET_DELAY_MS } from '../../components/useHomeResetTimer';
 import { MARKS_DURATION_MS } from '../../components/useTimedMarks';
-import { verifyUser } from '../../services/AuthService';
+import { resendConfirmationCode, verifyUser } from '../../services/AuthService';
 import type { ServiceResult } from '../../types';
 import { deferred, isMarked, openRoute, stackRoutes } from '../SignIn/testing/renderInStack';
 import { ConfirmUser } from './index';
 
 // The user pool cannot run inside a component test; the account service's own tests meet the real emulator.
-jest.mock('../../services/AuthService', () => ({ verifyUser: jest.fn() }));
+jest.mock('../../services/AuthService', () => ({ verifyUser: jest.fn(), resendConfirmationCode: jest.fn() }));
 
 const mockedVerifyUser = verifyUser as jest.MockedFunction<typeof verifyUser>;
+const mockedResend = resendConfirmationCode as jest.MockedFunction<typeof resendConfirmationCode>;
 const OK: ServiceResult = { message: 'OK', statusCode: 200 };
 const BAD_REQUEST: ServiceResult = { message: 'Bad Request', statusCode: 400 };
 const USERNAME = 'ana.mora@example.com';
@@ -32,6 +33,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   mockedVerifyUser.mockResolvedValue(OK);
+  mockedResend.mockResolvedValue(OK);
 });
 
 afterEach(() => {
@@ -124,5 +126,64 @@ describe('ConfirmUser', () => {
     await openConfirmUser();
     await act(async () => press('Cancelar'));
     expect(stackRoutes()).toEqual(['SignUp']);
+  });
+
+  describe('"Reenviar código"', () => {
+    const resendButton = () => screen.getByRole('button', { name: /^Reenviar código/ });
+    const pressResend = async (): Promise<void> => {
+      await act(async () => fireEvent.press(resendButton()));
+    };
+
+    it('says where the code went', async () => {
+      await openConfirmUser();
+      expect(screen.getByText(`Enviamos un código a ${USERNAME}`)).toBeTruthy();
+      expect(screen.queryByText('Código reenviado')).toBeNull();
+    });
+
+    it('asks for a new code, says so, and waits sixty seconds before it can be pressed again', async () => {
+      await openConfirmUser();
+      await pressResend();
+      expect(mockedResend).toHaveBeenCalledWith({ username: USERNAME });
+      expect(screen.getByText('Código reenviado')).toBeTruthy();
+      expect(resendButton().props.accessibilityLabel).toBe('Reenviar código (60 s)');
+      expect(resendButton().props.accessibilityState).toMatchObject({ disabled: true });
+
+      await pressResend();
+      expect(mockedResend).toHaveBeenCalledTimes(1);
+
+      act(() => jest.advanceTimersByTime(59_000));
+      expect(resendButton().props.accessibilityLabel).toBe('Reenviar código (1 s)');
+      await pressResend();
+      expect(mockedResend).toHaveBeenCalledTimes(1);
+
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(resendButton().props.accessibilityLabel).toBe('Reenviar código');
+      await pressResend();
+      expect(mockedResend).toHaveBeenCalledTimes(2);
+    });
+
+    it('shows the system error for a code that could not be sent, and may be pressed again at once', async () => {
+      mockedResend.mockResolvedValueOnce(BAD_REQUEST);
+      await openConfirmUser();
+      await pressResend();
+      expect(screen.getByText('Error de sistema')).toBeTruthy();
+      expect(screen.getByText('Ha ocurrido un error, intente más tarde')).toBeTruthy();
+      expect(screen.queryByText('Código reenviado')).toBeNull();
+      press('Cerrar');
+      await pressResend();
+      expect(mockedResend).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Código reenviado')).toBeTruthy();
+    });
+
+    it('asks once however often it is pressed while the request runs', async () => {
+      const answered = deferred<ServiceResult>();
+      mockedResend.mockReturnValue(answered.promise);
+      await openConfirmUser();
+      await pressResend();
+      await pressResend();
+      expect(mockedResend).toHaveBeenCalledTimes(1);
+      await act(async () => answered.resolve(OK));
+      expect(screen.getByText('Código reenviado')).toBeTruthy();
+    });
   });
 });

@@ -1,17 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useRef, useState } from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { Images } from '../../assets/images';
+import { CustomButton } from '../../components/CustomButton';
 import { CustomModal } from '../../components/CustomModal';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { DoubleButtonContainer } from '../../components/DoubleButtonContainer';
 import { useHomeResetTimer } from '../../components/useHomeResetTimer';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { useTimedMarks } from '../../components/useTimedMarks';
-import { verifyUser } from '../../services/AuthService';
+import { resendConfirmationCode, verifyUser } from '../../services/AuthService';
 import type { RootStackParamList } from '../../types';
 import { judgeVerificationCode } from './confirmUserChecks';
 
@@ -26,7 +27,18 @@ export const CONFIRM_MESSAGES = {
   invalid: { title: 'Error en Verificación de Usuario', text: 'El código ingresado es inválido' },
   refused: { title: 'Error en Verificación de Usuario', text: 'El código ingresado es incorrecto' },
   confirmed: { title: 'Verificación de Usuario', text: 'Cuenta creada y verificada' },
+  notResent: { title: 'Error de sistema', text: 'Ha ocurrido un error, intente más tarde' },
 } as const;
+
+/** How long "Reenviar código" waits after a code was sent again before it can be pressed anew. */
+export const RESEND_WAIT_MS = 60_000;
+export const RESEND_BUTTON_TEXT = 'Reenviar código';
+export const RESENT_TEXT = 'Código reenviado';
+
+/** The whole seconds left of a wait that ends at `until` (0 once it has ended, or with none). */
+export function secondsLeftOf(until: number | null, now: number): number {
+  return until === null ? 0 : Math.max(0, Math.ceil((until - now) / 1000));
+}
 
 /** Confirms a new account with the code the user pool sent to its address. */
 export function ConfirmUser({ route, navigation }: ConfirmUserProps): React.JSX.Element {
@@ -38,6 +50,21 @@ export function ConfirmUser({ route, navigation }: ConfirmUserProps): React.JSX.
   const resetToHomeLater = useHomeResetTimer();
   // Once confirmed the screen is on its way to Home; a further press would only be refused.
   const isConfirmed = useRef(false);
+  const resending = useSingleFlight();
+  const [isResent, setIsResent] = useState(false);
+  const [resendWaitUntil, setResendWaitUntil] = useState<number | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  const resendSecondsLeft = secondsLeftOf(resendWaitUntil, now);
+
+  useEffect(() => {
+    if (resendWaitUntil === null) return undefined;
+    const ticks = setInterval(() => {
+      const tick = Date.now();
+      setNow(tick);
+      if (tick >= resendWaitUntil) setResendWaitUntil(null);
+    }, 1000);
+    return () => clearInterval(ticks);
+  }, [resendWaitUntil]);
 
   const show = (shown: { title: string; text: string }): void => setMessage({ ...shown, isVisible: true });
 
@@ -61,6 +88,21 @@ export function ConfirmUser({ route, navigation }: ConfirmUserProps): React.JSX.
       show(CONFIRM_MESSAGES.refused);
     });
 
+  const handleResendCode = (): Promise<void> =>
+    resending.run(async () => {
+      if (isConfirmed.current || secondsLeftOf(resendWaitUntil, Date.now()) > 0) return;
+      setIsResent(false);
+      const { statusCode } = await resendConfirmationCode({ username });
+      if (statusCode !== 200) {
+        show(CONFIRM_MESSAGES.notResent);
+        return;
+      }
+      const sentAt = Date.now();
+      setNow(sentAt);
+      setResendWaitUntil(sentAt + RESEND_WAIT_MS);
+      setIsResent(true);
+    });
+
   return (
     <View style={styles.screen}>
       <Image
@@ -74,6 +116,7 @@ export function ConfirmUser({ route, navigation }: ConfirmUserProps): React.JSX.
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
+        <Text style={styles.sentTo}>{`Enviamos un código a ${username}`}</Text>
         <CustomTextInput
           displayText="Código de Verificación"
           inputMode="numeric"
@@ -88,6 +131,20 @@ export function ConfirmUser({ route, navigation }: ConfirmUserProps): React.JSX.
           lowerButtonDisplayText="Cancelar"
           lowerButtonOnPress={() => navigation.goBack()}
         />
+        <View style={styles.resend}>
+          <CustomButton
+            displayText={
+              resendSecondsLeft > 0 ? `${RESEND_BUTTON_TEXT} (${resendSecondsLeft} s)` : RESEND_BUTTON_TEXT
+            }
+            onPress={() => void handleResendCode()}
+            isDisabled={resendSecondsLeft > 0 || resending.isRunning}
+          />
+          {isResent && (
+            <Text style={styles.resent} accessibilityLiveRegion="polite" role="status">
+              {RESENT_TEXT}
+            </Text>
+          )}
+        </View>
       </ScrollView>
       <CustomModal
         visible={message.isVisible}
@@ -115,5 +172,21 @@ const styles = createStyles({
     flexGrow: 1,
     paddingHorizontal: '$medium',
     paddingTop: '$medium',
+  },
+  sentTo: {
+    textAlign: 'center',
+    fontSize: '$smPlusPlus',
+    color: '$mainBlue',
+    marginBottom: '$xsmall',
+  },
+  resend: {
+    marginTop: '$small',
+    marginBottom: '$medium',
+  },
+  resent: {
+    marginTop: '$xsmall',
+    textAlign: 'center',
+    fontSize: '$smPlusPlus',
+    color: '$mainBlue',
   },
 });

@@ -103,6 +103,39 @@ describe('ResetPassword', () => {
     expect(screen.getByText('Contraseña Restablecida')).toBeTruthy();
   });
 
+  it('says under each marked password field why, as the typing goes', async () => {
+    await openResetPassword();
+    const line = (label: string): unknown => screen.queryByTestId(`error-line-${label}`)?.props.children;
+    expect(line('Nueva Contraseña')).toBe('La contraseña necesita al menos 8 caracteres');
+    expect(line('Confirmar Nueva Contraseña')).toBeUndefined();
+    type('Nueva Contraseña', 'nueva#123');
+    expect(line('Nueva Contraseña')).toBe('La contraseña necesita al menos una mayúscula');
+    expect(line('Confirmar Nueva Contraseña')).toBe('Las contraseñas no coinciden');
+    type('Nueva Contraseña', 'Nueva#123');
+    type('Confirmar Nueva Contraseña', 'Nueva#123');
+    expect(screen.queryAllByTestId(/^error-line-/)).toEqual([]);
+  });
+
+  it('shows the rule the pool named when it refused the new password, until it changes', async () => {
+    mockedResetPassword.mockResolvedValueOnce({
+      ...BAD_REQUEST,
+      reason: 'Password did not conform with policy: Password must have lowercase characters',
+    });
+    await openResetPassword();
+    type('Código de Verificación', '123456');
+    type('Nueva Contraseña', 'NUEVA#123');
+    type('Confirmar Nueva Contraseña', 'NUEVA#123');
+    await pressConfirm();
+    expect(screen.getByText('Error en Recuperación de Contraseña')).toBeTruthy();
+    expect(isMarked('text-input-Nueva Contraseña')).toBe(true);
+    expect(screen.getByTestId('error-line-Nueva Contraseña').props.children).toBe(
+      'La contraseña necesita al menos una minúscula',
+    );
+    type('Nueva Contraseña', 'NUEVAs#123');
+    expect(isMarked('text-input-Nueva Contraseña')).toBe(false);
+    expect(screen.queryByTestId('error-line-Nueva Contraseña')).toBeNull();
+  });
+
   it('sends one reset while it runs, and none after it succeeded', async () => {
     const answered = deferred<ServiceResult>();
     mockedResetPassword.mockReturnValue(answered.promise);

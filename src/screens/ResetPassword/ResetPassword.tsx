@@ -12,7 +12,8 @@ import { useHomeResetTimer } from '../../components/useHomeResetTimer';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { resetPassword } from '../../services/AuthService';
 import type { RootStackParamList } from '../../types';
-import { resetPasswordMarks } from './resetPasswordChecks';
+import { poolPasswordLine } from '../../utils/passwordRules';
+import { resetPasswordLines, resetPasswordMarks } from './resetPasswordChecks';
 
 export type ResetPasswordProps = NativeStackScreenProps<RootStackParamList, 'ResetPassword'>;
 
@@ -36,20 +37,25 @@ export function ResetPassword({ route, navigation }: ResetPasswordProps): React.
   const resetToHomeLater = useHomeResetTimer();
   // Once the password is changed the code is spent; a further press would only be refused.
   const isReset = useRef(false);
-  const marks = resetPasswordMarks({ code, newPassword, confirmation });
+  // The rule the pool named when it refused the password sent, until the password changes.
+  const [refusedPasswordLine, setRefusedPasswordLine] = useState<string | undefined>(undefined);
+  const fields = { code, newPassword, confirmation };
+  const marks = resetPasswordMarks(fields);
+  const lines = resetPasswordLines(fields, refusedPasswordLine);
 
   const show = (shown: { title: string; text: string }): void => setMessage({ ...shown, isVisible: true });
 
   const handleResetPassword = (): Promise<void> =>
     run(async () => {
       if (isReset.current) return;
-      const { statusCode } = await resetPassword({ username, newPassword, verificationCode: code });
+      const { statusCode, reason } = await resetPassword({ username, newPassword, verificationCode: code });
       if (statusCode === 200) {
         isReset.current = true;
         show(RESET_PASSWORD_MESSAGES.done);
         resetToHomeLater();
         return;
       }
+      setRefusedPasswordLine(poolPasswordLine(reason));
       show(RESET_PASSWORD_MESSAGES.failed);
     });
 
@@ -73,8 +79,12 @@ export function ResetPassword({ route, navigation }: ResetPasswordProps): React.
           displayText="Nueva Contraseña"
           isPasswordTextInput
           textValue={newPassword}
-          setTextValue={setNewPassword}
-          error={marks.newPassword}
+          setTextValue={(text) => {
+            setRefusedPasswordLine(undefined);
+            setNewPassword(text);
+          }}
+          error={marks.newPassword || refusedPasswordLine !== undefined}
+          errorText={lines.newPassword}
         />
         <CustomTextInput
           displayText="Confirmar Nueva Contraseña"
@@ -82,6 +92,7 @@ export function ResetPassword({ route, navigation }: ResetPasswordProps): React.
           textValue={confirmation}
           setTextValue={setConfirmation}
           error={marks.confirmation}
+          errorText={lines.confirmation}
         />
         <View style={styles.buttons}>
           <CustomButton
