@@ -42,6 +42,9 @@ const PREFERRED_PORTS: StackPorts & { web: number } = {
   web: 18081,
 };
 
+/** A browser window's inner size in CSS pixels. */
+export type Viewport = { width: number; height: number };
+
 export type OpenedApp = {
   context: BrowserContext;
   page: Page;
@@ -56,8 +59,11 @@ export type Harness = {
   /** The origin that serves the web build, e.g. http://127.0.0.1:18081 */
   webUrl: string;
   browser: Browser;
-  /** Opens the app in a fresh browser context (empty storage) at `route` ("/" by default). */
-  openApp(route?: string): Promise<OpenedApp>;
+  /**
+   * Opens the app in a fresh browser context (empty storage) at `route` ("/" by default), in a
+   * window of `viewport` (a 412×915 phone by default).
+   */
+  openApp(route?: string, viewport?: Viewport): Promise<OpenedApp>;
   /** Waits for the latest confirmation or reset code the identity emulator issued for `email`. */
   getCode(email: string, options?: { timeoutMs?: number; other?: string }): Promise<string>;
   close(): Promise<void>;
@@ -168,8 +174,8 @@ async function setUp(): Promise<Harness> {
       stack,
       webUrl,
       browser,
-      async openApp(route = '/') {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CR' });
+      async openApp(route = '/', viewport = { width: 412, height: 915 }) {
+        const context = await browser.newContext({ viewport, locale: 'es-CR' });
         const page = await context.newPage();
         const responses: Response[] = [];
         const problems: string[] = [];

@@ -14,7 +14,7 @@ import {
   stackIdentityClient,
   type StackCustomer,
 } from '../dev/stack-customers.mjs';
-import type { Harness, OpenedApp } from './harness';
+import type { Harness, OpenedApp, Viewport } from './harness';
 
 /** How long one step may wait for the page. */
 export const STEP_TIMEOUT_MS = 30_000;
@@ -257,4 +257,113 @@ export async function expectAccessible(app: OpenedApp, screen: string): Promise<
         .join('\n')}`,
   );
   assert.deepEqual(described, [], `${screen}: accessibility violations`);
+}
+
+// ---------------------------------------------------------------------------
+// Window sizes, and what a finger can reach on the screen shown.
+// ---------------------------------------------------------------------------
+
+/** The windows the layout journeys look at: a small phone, a large one and a tablet. */
+export const VIEWPORTS = {
+  'small phone': { width: 320, height: 568 },
+  phone: { width: 390, height: 844 },
+  tablet: { width: 768, height: 1024 },
+} as const satisfies Record<string, Viewport>;
+
+/** The elements counted as pressable controls: by role, and the browser's own controls. */
+const CONTROL_SELECTOR = [
+  ...['button', 'link', 'switch', 'tab', 'checkbox', 'combobox', 'option'].map((role) => `[role="${role}"]`),
+  'button',
+  'a[href]',
+  'input[type="checkbox"]',
+  'select',
+].join(', ');
+
+// Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
+const SHOWN_CONTROLS = `(() => {
+  const nameOf = (element) =>
+    (element.getAttribute('aria-label') || element.innerText || element.tagName).trim().replace(/\\s+/g, ' ').slice(0, 120);
+  const isShown = (element) =>
+    element.checkVisibility({ visibilityProperty: true }) && !element.closest('[aria-hidden="true"], [inert]');
+  const controls = () => [...document.querySelectorAll(${JSON.stringify(CONTROL_SELECTOR)})].filter(isShown);
+  return { nameOf, controls };
+})()`;
+
+export type PressabilityReport = {
+  /** The accessible name of every control looked at, once per element. */
+  checked: string[];
+  /** The controls whose centre, scrolled into view, is another element: "<name> under <other>". */
+  covered: string[];
+};
+
+/**
+ * Scrolls each control of the screen shown into view and asks the browser which element is at its
+ * centre: the control itself (or something inside it) when a finger can press it. Controls that a
+ * list draws only as it scrolls are reached by scrolling on until no new ones come.
+ */
+export async function pressability(page: Page): Promise<PressabilityReport> {
+  return page.evaluate(`(async () => {
+    const { nameOf, controls } = ${SHOWN_CONTROLS};
+    const seen = new WeakSet();
+    const checked = [];
+    const covered = [];
+    const settle = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let round = 0; round < 200; round += 1) {
+      const fresh = controls().filter((element) => !seen.has(element));
+      if (fresh.length === 0) break;
+      for (const element of fresh) {
+        seen.add(element);
+        if (!element.isConnected) continue;
+        element.scrollIntoView({ block: 'center', inline: 'center' });
+        await settle();
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        checked.push(nameOf(element));
+        if (hit === null || !(hit === element || element.contains(hit))) {
+          covered.push(nameOf(element) + ' under ' + (hit === null ? 'nothing' : nameOf(hit)));
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    return { checked, covered };
+  })()`);
+}
+
+/**
+ * Every control of the screen shown whose own box is smaller than 44×44 CSS pixels, as
+ * "<name> <width>×<height>". Links inside running text (laid out inline) are exempt.
+ */
+export async function undersizedControls(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const { nameOf, controls } = ${SHOWN_CONTROLS};
+    return controls()
+      .filter((element) => getComputedStyle(element).display !== 'inline')
+      .map((element) => [element, element.getBoundingClientRect()])
+      .filter(([, box]) => box.width < 44 || box.height < 44)
+      .map(([element, box]) => nameOf(element) + ' ' + Math.round(box.width) + '×' + Math.round(box.height));
+  })()`);
+}
+
+/**
+ * Another page of the app in the same browser (its storage and IndexedDB), started as a phone
+ * without a connection starts: the browser reports no network and the four services' requests are
+ * refused, while the app's own files still load, as a phone's bundle does.
+ */
+export async function openOffline(harness: Harness, app: OpenedApp, viewport?: Viewport): Promise<OpenedApp> {
+  const page = await app.context.newPage();
+  if (viewport) await page.setViewportSize(viewport);
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
+  await page.addInitScript({
+    content:
+      "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });",
+  });
+  for (const origin of Object.values(harness.stack.urls)) {
+    await page.route(`${origin}/**`, (route) => route.abort('internetdisconnected'));
+  }
+  await page.goto(harness.webUrl);
+  const offline = { context: app.context, page, responses: [], problems };
+  await expectText(offline, 'Error de Conexión');
+  return offline;
 }

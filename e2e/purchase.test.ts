@@ -17,6 +17,7 @@ import {
   expectText,
   field,
   inApp,
+  openOffline,
   pick,
   pickDate,
   press,
@@ -149,29 +150,6 @@ async function expectAssistanceLinks(app: OpenedApp): Promise<void> {
   await waitUntil('both assistance addresses requested', async () => requested.length >= 2);
   assert.deepEqual(requested, [`https://wa.me/${whatsapp.slice(1)}`, `tel:${phone}`]);
   await cdp.detach();
-}
-
-/**
- * Another page of the app in the same browser (its storage and IndexedDB), started as a phone
- * without a connection starts: the browser reports no network and the four services' requests are
- * refused, while the app's own files still load, as a phone's bundle does.
- */
-async function openOffline(app: OpenedApp): Promise<OpenedApp> {
-  const page = await app.context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
-  await page.addInitScript({
-    content:
-      "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });",
-  });
-  for (const origin of Object.values(harness.stack.urls)) {
-    await page.route(`${origin}/**`, (route) => route.abort('internetdisconnected'));
-  }
-  await page.goto(harness.webUrl);
-  const offline = { context: app.context, page, responses: [], problems };
-  await expectText(offline, 'Error de Conexión');
-  return offline;
 }
 
 /**
@@ -447,7 +425,7 @@ describe('the purchase wizard', () => {
       }
 
       // Started without a connection, the app offers the kept policy and its certificate.
-      const offline = await openOffline(app);
+      const offline = await openOffline(harness, app);
       await expectButton(offline, 'Ver Mis Seguros');
       await expectAccessible(offline, 'the connection-error screen');
       await press(offline, 'Ver Mis Seguros');
@@ -472,7 +450,7 @@ describe('the purchase wizard', () => {
       await press(online, 'Cerrar Sesión');
       await expectText(online, 'Seguros de Viajes');
       assert.deepEqual(await keptItems(online.page), []);
-      const afterSignOut = await openOffline(app);
+      const afterSignOut = await openOffline(harness, app);
       await afterSignOut.page.waitForLoadState('networkidle');
       assert.equal(await button(afterSignOut.page, 'Ver Mis Seguros').count(), 0);
       await expectAccessible(afterSignOut, 'the connection-error screen with nothing kept');

@@ -37,8 +37,10 @@ export function MainCardWrapper({
     isMyTravelerCard && styles.myTraveler,
     isMyBeneficiaryCard && styles.myBeneficiary,
   ];
-  const grownStyle = shouldGrow
-    ? { minHeight: StyleSheet.flatten<ViewStyle>(style).height, height: undefined }
+  // 'auto', not undefined: react-native-web's style merge skips an undefined value and would
+  // keep the variant's fixed height, so the card's frame would end before what it holds.
+  const grownStyle: ViewStyle | null = shouldGrow
+    ? { minHeight: StyleSheet.flatten<ViewStyle>(style).height, height: 'auto' }
     : null;
   return (
     <View testID="main-card" style={[style, grownStyle]}>

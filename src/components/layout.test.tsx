@@ -159,7 +159,8 @@ describe('MainCardWrapper', () => {
       </MainCardWrapper>,
     );
     const style = flatStyle(screen.getByTestId('main-card'));
-    expect(style.height).toBeUndefined();
+    // The web's style merge keeps a fixed height that an undefined value should drop.
+    expect(style.height).toBe('auto');
     expect(style.minHeight).toBe(168);
     expect(style.borderWidth).toBe(2.4);
   });

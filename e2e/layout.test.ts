@@ -1,0 +1,123 @@
+// Journeys that look at what a customer can see and press, on a small phone (320×568), a large
+// one (390×844) and a tablet (768×1024): every control of every policy card in "Mis Seguros".
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { closeHarness, getHarness, type Harness, type OpenedApp, type Viewport } from './harness';
+import {
+  aNewCustomer,
+  expectAccessible,
+  expectText,
+  inApp,
+  openOffline,
+  press,
+  pressability,
+  registerCustomer,
+  signIn,
+  VIEWPORTS,
+  type Customer,
+} from './journeys';
+
+let harness: Harness;
+
+/** The insurer's form of a personal id in a certificate's key: "0X-XXXX-XXXX". */
+const formattedId = (personalId: string): string =>
+  `0${personalId[0]}-${personalId.slice(1, 5)}-${personalId.slice(5, 9)}`;
+
+/**
+ * Records `count` active policies for `customer` straight in the records service's database, as
+ * the service records finished purchases: each with its own number and certificate address.
+ * Gives their numbers, oldest first.
+ */
+function recordPolicies(customer: Customer, count: number): string[] {
+  const database = new Database(path.join(harness.stack.dataDir, 'records.sqlite'), { fileMustExist: true });
+  const bucket = harness.stack.settings.RN_AWS_S3_BUCKET;
+  const numbers: string[] = [];
+  try {
+    database.pragma('busy_timeout = 5000');
+    const insert = database.prepare(
+      `INSERT INTO policies (customer_personal_id, customer_email, insurance_name, insurance_provider,
+         insurance_type, insurance_destination, valid_from, valid_to, insurance_policy_url, created_at,
+         policy_number)
+       VALUES (?, ?, 'Seguro Autoexpedible Viaje Seguro', 'MAPFRE', 'Seguro de Viaje', 'ESPAÑA',
+         '2027-06-01T00:00:00', '2027-06-20T00:00:00', ?, ?, ?)`,
+    );
+    for (let i = 0; i < count; i += 1) {
+      const number = `4101${customer.personalId}${String(i + 1).padStart(3, '0')}`;
+      const key = `polizas/${formattedId(customer.personalId)}/2027-01-03/${number}/Mapfre+Certificado.pdf`;
+      const url = `${bucket}${key.split('/').map(encodeURIComponent).join('/')}`;
+      insert.run(customer.personalId, customer.email, url, new Date(Date.UTC(2027, 0, 3, 0, 0, i)).toISOString(), number);
+      numbers.push(number);
+    }
+  } finally {
+    database.close();
+  }
+  return numbers;
+}
+
+/** Fails unless every control of the list shown can be pressed, each policy's "Ver Certificado" among them. */
+async function expectEveryControlPressable(app: OpenedApp, numbers: readonly string[], where: string): Promise<void> {
+  const { checked, covered } = await pressability(app.page);
+  assert.deepEqual(covered, [], `${where}: controls covered by others`);
+  const certificates = new Set(checked.filter((name) => name.startsWith('Ver Certificado ')));
+  assert.deepEqual(
+    [...certificates].map((name) => /Póliza N° (\d+)$/.exec(name)?.[1]).sort(),
+    [...numbers].sort(),
+    `${where}: one "Ver Certificado" per policy, each named by its number`,
+  );
+  for (const link of ['WhatsApp', 'Llamar']) {
+    assert.ok(
+      checked.filter((name) => name.startsWith(`${link} `)).length >= numbers.length,
+      `${where}: a "${link}" link on every card`,
+    );
+  }
+}
+
+/** A page of the signed-in `app` in a window of `viewport`, on "Mis Seguros". */
+async function openPolicies(app: OpenedApp, viewport: Viewport): Promise<OpenedApp> {
+  const page = await app.context.newPage();
+  await page.setViewportSize(viewport);
+  await page.goto(harness.webUrl);
+  const shown = { ...app, page };
+  await press(shown, 'Menú de usuario');
+  await press(shown, 'Mis Seguros');
+  await expectText(shown, 'Destino: España');
+  return shown;
+}
+
+describe('"Mis Seguros" at every window size', () => {
+  before(async () => {
+    harness = await getHarness();
+  });
+
+  after(async () => {
+    await closeHarness();
+  });
+
+  for (const count of [1, 2, 50]) {
+    it(`lets every control of ${count} policy cards be pressed, online and kept offline`, async () => {
+      const customer = aNewCustomer();
+      await registerCustomer(harness, customer);
+      const numbers = recordPolicies(customer, count);
+      await inApp(harness.openApp('/', VIEWPORTS.phone), async (app) => {
+        await signIn(app, customer);
+        for (const [name, viewport] of Object.entries(VIEWPORTS)) {
+          const online = await openPolicies(app, viewport);
+          await expectEveryControlPressable(online, numbers, `${count} policies, ${name}, online`);
+          await expectAccessible(online, `"Mis Seguros" with ${count} policies, ${name}`);
+          await online.page.close();
+
+          const offline = await openOffline(harness, app, viewport);
+          await press(offline, 'Ver Mis Seguros');
+          await expectText(offline, 'Destino: España');
+          await expectEveryControlPressable(offline, numbers, `${count} policies, ${name}, kept offline`);
+          await expectAccessible(offline, `the kept "Mis Seguros" with ${count} policies, ${name}`);
+          await offline.page.close();
+        }
+      });
+    });
+  }
+});
