@@ -192,12 +192,12 @@ export async function confirmAccount(app: OpenedApp, code: string): Promise<void
   await expectText(app, 'Cuenta creada y verificada');
 }
 
-/** Fills the sign-in form and presses its button (the first "Iniciar Sesión"; the social buttons follow). */
+/** Fills the sign-in form and presses its button ("Iniciar Sesión"; the social buttons are named for their providers). */
 export async function submitSignIn(app: OpenedApp, email: string, password: string): Promise<void> {
   await field(app.page, 'Correo Electrónico').fill(email);
   await field(app.page, 'Contraseña').fill(password);
   await expectAccessible(app, 'the sign-in screen');
-  await button(app.page, 'Iniciar Sesión').first().click();
+  await button(app.page, 'Iniciar Sesión').click();
 }
 
 /** From Home, signs `customer` in through the sign-in form and waits for Home again. */
@@ -240,7 +240,10 @@ const AXE_OPTIONS = {
 
 type AxeViolation = { id: string; help: string; nodes: { target: unknown[]; html: string }[] };
 
-/** Fails with every violation of the rules above on the page as it is now, naming `screen`. */
+/**
+ * Fails with every violation of the rules above on the page as it is now, naming `screen`, and
+ * with every control of it smaller than 44×44 CSS pixels.
+ */
 export async function expectAccessible(app: OpenedApp, screen: string): Promise<void> {
   const { page } = app;
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
@@ -257,6 +260,8 @@ export async function expectAccessible(app: OpenedApp, screen: string): Promise<
         .join('\n')}`,
   );
   assert.deepEqual(described, [], `${screen}: accessibility violations`);
+  // A finger's reach is checked with the screen reader's: every control's own box, 44×44 at least.
+  assert.deepEqual(await undersizedControls(page), [], `${screen}: controls smaller than 44×44 CSS pixels`);
 }
 
 // ---------------------------------------------------------------------------

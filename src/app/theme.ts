@@ -65,6 +65,13 @@ const FontSizes = {
   $xxxxl: '3rem',
 } as const;
 
+/**
+ * The least width and height of a pressable control's own box, in device-independent pixels (CSS
+ * pixels on the web): a fixed size, since rem sizes shrink with a small window. A hit slop alone
+ * does not count, react-native-web ignores it.
+ */
+export const MIN_TOUCH_SIZE = 44;
+
 /** The rem base in pixels for a window `width` device-independent pixels wide. */
 export function remFor(width: number): number {
   if (width > 768) return 30;

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
 
-import { createStyles, themeValue } from '../app/theme';
+import { createStyles, MIN_TOUCH_SIZE, themeValue } from '../app/theme';
 
 export type CustomButtonProps = {
   displayText: string;
@@ -68,6 +68,7 @@ const styles = createStyles({
   bar: {
     alignSelf: 'stretch',
     height: '3rem',
+    minHeight: MIN_TOUCH_SIZE,
     borderRadius: '1.5rem',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,9 +1,10 @@
 import type React from 'react';
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { createStyles, themeValue } from '../app/theme';
 import FontAwesome5 from './Icon';
+import { IconButton } from './IconButton';
 import { inputFieldStyles } from './inputFieldStyles';
 
 export type CustomTextInputMode = 'text' | 'email' | 'numeric';
@@ -67,18 +68,11 @@ export function CustomTextInput({
           style={[inputFieldStyles.text, styles.input]}
         />
         {isPasswordTextInput && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={isTextHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-            hitSlop={themeValue('$xsmall')}
+          <IconButton
+            label={isTextHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+            icon={isTextHidden ? 'eye' : 'eye-slash'}
             onPress={() => setIsTextHidden((hidden) => !hidden)}
-          >
-            <FontAwesome5
-              name={isTextHidden ? 'eye' : 'eye-slash'}
-              size={themeValue('1.2rem')}
-              color={themeValue('$mainBlue')}
-            />
-          </Pressable>
+          />
         )}
         {isDateOfBirth && (
           <FontAwesome5 name="calendar-alt" size={themeValue('1.2rem')} color={themeValue('$mainBlue')} />

@@ -1,7 +1,7 @@
 import type React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { createStyles, themeValue } from '../app/theme';
+import { createStyles, MIN_TOUCH_SIZE, themeValue } from '../app/theme';
 import FontAwesome5 from './Icon';
 
 export type CustomTransparentButtonProps = {
@@ -14,6 +14,11 @@ export type CustomTransparentButtonProps = {
   /** "¿No tiene cuenta?" followed by `displayText` in bold. */
   isRegisterButton?: boolean;
 };
+
+/** What a social button's accessible name says after its text: the provider its mark shows. */
+function socialProviderName(socialProvider: string | undefined): string {
+  return socialProvider === 'GOOGLE' ? 'Google' : 'Facebook';
+}
 
 const REGISTER_PROMPT = '¿No tiene cuenta?';
 
@@ -30,7 +35,7 @@ export function CustomTransparentButton({
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={displayText}
+        accessibilityLabel={`${displayText} con ${socialProviderName(socialProvider)}`}
         onPress={onPress}
         style={styles.row}
       >
@@ -79,6 +84,7 @@ const styles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    minHeight: MIN_TOUCH_SIZE,
     paddingVertical: '$xsmall',
   },
   socialText: {
@@ -88,6 +94,7 @@ const styles = createStyles({
   },
   registerBar: {
     height: '3rem',
+    minHeight: MIN_TOUCH_SIZE,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -103,6 +110,7 @@ const styles = createStyles({
   link: {
     alignItems: 'center',
     justifyContent: 'center',
+    minHeight: MIN_TOUCH_SIZE,
     paddingVertical: '$xsmall',
   },
   linkText: {

@@ -88,11 +88,11 @@ describe('CustomTransparentButton', () => {
   }
 
   it.each([
-    ['GOOGLE', 'google'],
-    ['FACEBOOK', 'facebook'],
-    ['TWITTER', 'facebook'],
-    ['google', 'facebook'],
-  ])('a social button for %s shows the %s mark', (provider, icon) => {
+    ['GOOGLE', 'google', 'Google'],
+    ['FACEBOOK', 'facebook', 'Facebook'],
+    ['TWITTER', 'facebook', 'Facebook'],
+    ['google', 'facebook', 'Facebook'],
+  ])('a social button for %s shows the %s mark and is named for %s after its text', (provider, icon, name) => {
     const onPress = jest.fn();
     render(
       <CustomTransparentButton
@@ -104,7 +104,7 @@ describe('CustomTransparentButton', () => {
     );
     expect(brandIconName()).toBe(icon);
     expect(screen.UNSAFE_getByType(FontAwesome5).props.color).toBe(themeValue('$mainBlue'));
-    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    fireEvent.press(screen.getByRole('button', { name: `Continuar con ${name}` }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 

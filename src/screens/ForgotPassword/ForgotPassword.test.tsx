@@ -98,7 +98,7 @@ describe('ForgotPassword', () => {
 
   it('offers the social buttons, the registration link and "Cancelar"', async () => {
     await openRoute({ ForgotPassword }, 'ForgotPassword');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Iniciar Sesión' })[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar Sesión con Facebook' }));
     expect(screen.getByText('¡Próximamente!')).toBeTruthy();
     press('Cerrar');
     await act(async () => press('¿No tiene cuenta? Regístrese aquí'));

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Linking, Pressable, Text, View } from 'react-native';
 import Tooltip from 'react-native-walkthrough-tooltip';
 
-import { createStyles, themeValue } from '../../app/theme';
-import FontAwesome5 from '../../components/Icon';
+import { createStyles } from '../../app/theme';
+import { IconButton } from '../../components/IconButton';
 import { errorText, logger } from '../../services/Logger';
 import { objectUrl } from '../../utils/ObjectUrl';
 import { COVERAGE_PLAN_DOCUMENTS } from './coveragePlans';
@@ -45,14 +45,7 @@ export function CoverageHelpTooltip(): React.JSX.Element {
 
   return (
     <Tooltip isVisible={isOpen} content={content} placement="bottom" onClose={() => setIsOpen(false)}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={COVERAGE_HELP_LABEL}
-        onPress={() => setIsOpen(true)}
-        hitSlop={8}
-      >
-        <FontAwesome5 name="question-circle" size={themeValue('1.2rem')} color={themeValue('$mainBlue')} />
-      </Pressable>
+      <IconButton label={COVERAGE_HELP_LABEL} icon="question-circle" onPress={() => setIsOpen(true)} />
     </Tooltip>
   );
 }

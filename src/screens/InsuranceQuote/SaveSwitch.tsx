@@ -2,7 +2,7 @@ import type React from 'react';
 import { Switch, Text, View } from 'react-native';
 import type { SwitchProps } from 'react-native';
 
-import { createStyles, themeValue } from '../../app/theme';
+import { createStyles, MIN_TOUCH_SIZE, themeValue } from '../../app/theme';
 
 export type SaveSwitchProps = {
   /** The row's label, also the switch's accessible name. */
@@ -29,6 +29,7 @@ export function SaveSwitch({ label, value, onValueChange }: SaveSwitchProps): Re
         trackColor={{ false: themeValue('$textInputBlue'), true: themeValue('$mainBlue') }}
         thumbColor={thumbColor}
         activeThumbColor={thumbColor}
+        style={styles.switch}
       />
     </View>
   );
@@ -40,6 +41,11 @@ const styles = createStyles({
     alignItems: 'center',
     justifyContent: 'space-between',
     marginVertical: '$xsmall',
+  },
+  // The web draws a switch as tall as its style says (twice as wide) and 20 pixels otherwise; the
+  // phones keep their own switch, at least this tall already.
+  switch: {
+    height: MIN_TOUCH_SIZE,
   },
   label: {
     fontWeight: 'bold',

@@ -2,7 +2,7 @@ import type React from 'react';
 import { Linking, Pressable, Text, View } from 'react-native';
 
 import { config } from '../../app/config';
-import { createStyles, themeValue } from '../../app/theme';
+import { createStyles, MIN_TOUCH_SIZE, themeValue } from '../../app/theme';
 import FontAwesome5 from '../../components/Icon';
 import { errorText, logger } from '../../services/Logger';
 import { assistanceLinks } from './assistance';
@@ -64,7 +64,7 @@ const styles = createStyles({
   link: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: '2.75rem',
+    minHeight: MIN_TOUCH_SIZE,
     marginRight: '$medium',
   },
   linkText: {

@@ -23,7 +23,8 @@ const press = (name: string): void => fireEvent.press(screen.getByRole('button',
 const type = (label: string, text: string): void => fireEvent.changeText(screen.getByLabelText(label), text);
 const isErrorDialogOpen = (): boolean => screen.queryByText('Su correo o contraseña son inválidos') !== null;
 
-// The form's button comes first; the two social buttons below it read "Iniciar Sesión" as well.
+// The form's button comes first; the two social buttons below it read "Iniciar Sesión" as well
+// (their names go on with their providers).
 const pressFormButton = (): void =>
   fireEvent.press(screen.getAllByRole('button', { name: 'Iniciar Sesión' })[0]);
 
@@ -48,7 +49,12 @@ describe('SignIn', () => {
     await openRoute({ SignIn }, 'SignIn', undefined, 'Home');
     expect(screen.getByLabelText('Correo Electrónico')).toBeTruthy();
     expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
-    expect(screen.getAllByRole('button', { name: 'Iniciar Sesión' })).toHaveLength(3);
+    // The social buttons read the same and are told apart by their providers.
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Iniciar Sesión/ })
+        .map((button) => button.props.accessibilityLabel as string),
+    ).toEqual(['Iniciar Sesión', 'Iniciar Sesión con Google', 'Iniciar Sesión con Facebook']);
     expect(screen.getByRole('button', { name: '¿No tiene cuenta? Regístrese aquí' })).toBeTruthy();
   });
 
@@ -121,8 +127,8 @@ describe('SignIn', () => {
 
   it('opens the announcement from either social button and nothing else', async () => {
     await openRoute({ SignIn }, 'SignIn', undefined, 'Home');
-    for (const index of [1, 2]) {
-      fireEvent.press(screen.getAllByRole('button', { name: 'Iniciar Sesión' })[index]);
+    for (const name of ['Iniciar Sesión con Google', 'Iniciar Sesión con Facebook']) {
+      fireEvent.press(screen.getByRole('button', { name }));
       expect(screen.getByText('Autenticación con Google y Facebook')).toBeTruthy();
       expect(screen.getByText('¡Próximamente!')).toBeTruthy();
       press('Cerrar');

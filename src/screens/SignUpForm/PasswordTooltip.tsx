@@ -1,9 +1,9 @@
 import type React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import Tooltip from 'react-native-walkthrough-tooltip';
 
-import { createStyles, themeValue } from '../../app/theme';
-import FontAwesome5 from '../../components/Icon';
+import { createStyles } from '../../app/theme';
+import { IconButton } from '../../components/IconButton';
 
 export const PASSWORD_HELP_LABEL = 'Requisitos de la contraseña';
 export const PASSWORD_RULES_HEADING = 'La contraseña debe contener al menos:';
@@ -43,14 +43,7 @@ export function PasswordTooltip({ isVisible, setIsVisible }: PasswordTooltipProp
       closeOnContentInteraction={false}
       onClose={() => setIsVisible(false)}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={PASSWORD_HELP_LABEL}
-        onPress={() => setIsVisible(true)}
-        hitSlop={themeValue('$xsmall')}
-      >
-        <FontAwesome5 name="question-circle" size={themeValue('1.2rem')} color={themeValue('$mainBlue')} />
-      </Pressable>
+      <IconButton label={PASSWORD_HELP_LABEL} icon="question-circle" onPress={() => setIsVisible(true)} />
     </Tooltip>
   );
 }
