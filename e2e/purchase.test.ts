@@ -254,6 +254,17 @@ function checkoutFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe[title="Pago"]');
 }
 
+/** The amount the checkout page states, in the app's writing ("USD 1.234,50" for "USD 1,234.50"). */
+async function checkoutAmount(app: OpenedApp): Promise<string> {
+  const shown = await checkoutFrame(app.page)
+    .locator('dt:text-is("Monto") + dd')
+    .first()
+    .innerText({ timeout: STEP_TIMEOUT_MS });
+  const match = /^USD ([\d,]+)\.(\d{2})$/.exec(shown.trim());
+  assert.ok(match, `the checkout page's amount: ${shown}`);
+  return `USD ${match[1].replaceAll(',', '.')},${match[2]}`;
+}
+
 /** Opens the checkout page and pays there; the dialog stays open. */
 async function payAtCheckout(app: OpenedApp): Promise<void> {
   await press(app, 'Realizar Pago');
@@ -332,14 +343,32 @@ describe('the purchase wizard', () => {
       await expectText(app, 'Rosa Mora Solís');
       await expectAccessible(app, 'the issue step');
 
+      // The price shows from the issue step on: the total, the coverage and the days priced.
+      const total = await page.getByText(/^Total: USD \d{1,3}(\.\d{3})*,\d{2}$/).first().innerText();
+      await expectText(app, 'Gold Plus');
+      await expectText(app, '15 días');
+
       await press(app, 'Emitir');
       await expectButton(app, 'Validar Pago');
+      await expectText(app, total);
       await expectAccessible(app, 'the payment step');
+      const charged = await page.getByText(/^Monto a pagar: /).first().innerText();
       await payAtCheckout(app);
+      assert.equal(charged, `Monto a pagar: ${await checkoutAmount(app)}`);
       await expectAccessible(app, 'the checkout dialog');
       await press(app, 'Regresar');
       await press(app, 'Validar Pago');
       await expectButton(app, 'Listo');
+      await expectText(app, charged.replace('Monto a pagar: ', 'Monto pagado: '));
+      const [bought] = await eventually(
+        'the policy recorded',
+        async () => {
+          const rows = (await recordsOf(customer, 'my-insurances')) as { PolicyNumber: string }[];
+          return rows.length > 0 ? rows : undefined;
+        },
+        STEP_TIMEOUT_MS,
+      );
+      await expectText(app, `Póliza N° ${bought.PolicyNumber}`);
       await expectAccessible(app, 'the purchase confirmation');
       // The web build has no trip reminders: it never offers them.
       assert.equal(await visibleText(page, '¿Desea recibir recordatorios de su viaje?').count(), 0);
@@ -511,6 +540,37 @@ describe('the purchase wizard', () => {
       assert.equal(await button(app.page, 'Realizar Pago').count(), 1);
       assert.deepEqual(await recordsOf(customer, 'my-insurances'), []);
       assert.deepEqual(await storedCertificateKeys(customer), []);
+    });
+  });
+
+  it('a payment declined on the checkout page is paid again with a new payment, and the policy recorded once', async () => {
+    const customer = await createCustomer();
+    await inApp(harness.openApp(), async (app) => {
+      await reachPaymentStep(app, customer);
+      await press(app, 'Realizar Pago');
+      const declined = checkoutFrame(app.page);
+      await declined.getByRole('button', { name: 'Rechazar' }).click({ timeout: STEP_TIMEOUT_MS });
+      await declined.getByText('Pago rechazado').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await press(app, 'Regresar');
+      await press(app, 'Validar Pago');
+      await expectText(app, 'El pago no ha sido efectuado');
+      await press(app, 'Cerrar');
+
+      // The next "Realizar Pago" opens a new payment: its page takes the card.
+      await payAtCheckout(app);
+      await press(app, 'Regresar');
+      await press(app, 'Validar Pago');
+      await expectButton(app, 'Listo');
+      const policies = await eventually(
+        'the policy recorded',
+        async () => {
+          const rows = await recordsOf(customer, 'my-insurances');
+          return rows.length > 0 ? rows : undefined;
+        },
+        STEP_TIMEOUT_MS,
+      );
+      assert.equal(policies.length, 1);
+      assert.equal((await storedCertificateKeys(customer)).length, 1);
     });
   });
 

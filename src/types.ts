@@ -294,6 +294,7 @@ export const STORAGE_KEYS = {
   insuranceIssueReceiptNumber: 'insurance-issue-receipt-number',
   insurancePaymentRequestId: 'insurance-payment-request-id',
   insurancePaymentCheckoutUrl: 'insurance-payment-checkout-url',
+  insurancePaymentAmount: 'insurance-payment-amount',
   insurancePolicyCertificate: 'insurance-policy-certificate',
   insurancePolicyCertificateKey: 'insurance-policy-certificate-key',
   tripReminders: 'trip-reminders',
@@ -326,6 +327,8 @@ export type StorageRecords = {
   'insurance-payment-request-id': unknown;
   /** The address of the insurer's checkout page. */
   'insurance-payment-checkout-url': string;
+  /** The amount that checkout page charges (the payment answer's `importe`), as the insurer sent it. */
+  'insurance-payment-amount': unknown;
   /** The policy certificate, a PDF file as base64 text. */
   'insurance-policy-certificate': string;
   /** The object key under which the agency's service stored that certificate in the bucket. */

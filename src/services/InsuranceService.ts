@@ -237,8 +237,10 @@ export async function postInsuranceTravelerIssue(terceros: InsuranceThirdParty[]
 }
 
 /**
- * Opens the payment of the issued policy and keeps the payment request id and
- * the address of the insurer's checkout page.
+ * Opens the payment of the issued policy and keeps the payment request id,
+ * the address of the insurer's checkout page and the amount it charges. A
+ * new payment for the same policy (after one that was not made) replaces all
+ * three.
  */
 export async function postInsurancePolicyPayment(): Promise<ServiceResult> {
   const policyNumber = await retrieveData('insurance-issue-policy-number');
@@ -251,6 +253,7 @@ export async function postInsurancePolicyPayment(): Promise<ServiceResult> {
     keep: [
       { key: 'insurance-payment-request-id', read: member('RequestId') },
       { key: 'insurance-payment-checkout-url', read: member('ProcessUrl') },
+      { key: 'insurance-payment-amount', read: member('importe') },
     ],
   });
 }

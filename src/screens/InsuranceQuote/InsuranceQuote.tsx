@@ -67,6 +67,10 @@ const PurchaseWizard = memo(function PurchaseWizard({
   const [isInsuranceLoading, setIsInsuranceLoading] = useState(false);
   const [isCancelConfirmationVisible, setIsCancelConfirmationVisible] = useState(false);
   const [certificateKey, setCertificateKey] = useState<string | null>(null);
+  // Set when a validation finds the payment not made: the customer may have been declined on
+  // the checkout page, whose address serves one payment only.
+  const [isPaymentToRenew, setIsPaymentToRenew] = useState(false);
+  const handlePaymentRenewed = useCallback(() => setIsPaymentToRenew(false), []);
 
   // A press while the step's calls still run is dropped: a second issue would
   // create a second policy, a second validation a second recording.
@@ -118,6 +122,9 @@ const PurchaseWizard = memo(function PurchaseWizard({
       isStepRunning.current = false;
       setIsInsuranceLoading(false);
     }
+    if (step === '3' && outcome.kind === 'failed' && outcome.message === PURCHASE_FAILURES.payment) {
+      setIsPaymentToRenew(true);
+    }
     applyOutcome(outcome);
   };
 
@@ -150,6 +157,8 @@ const PurchaseWizard = memo(function PurchaseWizard({
           provider={provider}
           icon={icon}
           certificateKey={certificateKey}
+          isPaymentToRenew={isPaymentToRenew}
+          onPaymentRenewed={handlePaymentRenewed}
           setDestination={setDestination}
           fromDate={fromDate}
           setFromDate={setFromDate}

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { Images } from '../../assets/images';
@@ -23,6 +23,7 @@ import { createCertificateBase64Url } from '../../utils/InsuranceUtils';
 import { objectUrl } from '../../utils/ObjectUrl';
 import { PreviewActionButton } from './PreviewActionButton';
 import { ProductHeaderCard } from './ProductHeaderCard';
+import { formatUsd, paymentAmount } from './quotePrice';
 
 export type TravelConfirmationProps = {
   title: string;
@@ -35,6 +36,24 @@ export type TravelConfirmationProps = {
 /** How long the open button shows its spinner before the viewer opens. */
 export const OPEN_CERTIFICATE_DELAY_MS = 1000;
 
+/** The number of the policy just bought, as text; null when none is kept. */
+async function policyNumberText(): Promise<string | null> {
+  const kept = await retrieveData('insurance-issue-policy-number');
+  return typeof kept === 'string' || typeof kept === 'number' ? String(kept) : null;
+}
+
+/** What step 4 says of the purchase: "Póliza N° …" and the amount paid, each once read. */
+type PurchaseLines = { policy: string | null; paid: string | null };
+
+async function readPurchaseLines(): Promise<PurchaseLines> {
+  const policyNumber = await policyNumberText();
+  const amount = paymentAmount(await retrieveData('insurance-payment-amount'));
+  return {
+    policy: policyNumber === null ? null : `Póliza N° ${policyNumber}`,
+    paid: amount === null ? null : `Monto pagado: ${formatUsd(amount)}`,
+  };
+}
+
 /**
  * Keeps the policy just bought on the device, with its certificate, so that both open without a
  * connection before "Mis Seguros" has read the list (which then replaces this entry).
@@ -44,6 +63,7 @@ async function keepPurchase(
   provider: string,
   key: string,
   quote: QuoteInformation,
+  policyNumber: string | null,
 ): Promise<void> {
   const certificate = await retrieveData('insurance-policy-certificate');
   if (certificate) await keepCertificate(key, certificate);
@@ -56,6 +76,7 @@ async function keepPurchase(
     ValidFrom: quote.insuranceTravelFromDate,
     ValidTo: quote.insuranceTravelToDate,
     InsurancePolicyURL: address,
+    ...(policyNumber === null ? {} : { PolicyNumber: policyNumber }),
   };
   const kept = (await keptPolicies()) ?? [];
   await keepPolicies([...kept.filter((policy) => policy.InsurancePolicyURL !== address), row]);
@@ -73,14 +94,14 @@ async function keepForLater(
 ): Promise<boolean> {
   const quote = await retrieveData('insurance-buyer-quote-information');
   if (quote) {
-    if (certificateKey) await keepPurchase(title, provider, certificateKey, quote);
-    const policyNumber = await retrieveData('insurance-issue-policy-number');
+    const policyNumber = await policyNumberText();
+    if (certificateKey) await keepPurchase(title, provider, certificateKey, quote, policyNumber);
     await remindTrips([
       {
         insuranceName: title,
         validFrom: quote.insuranceTravelFromDate,
         validTo: quote.insuranceTravelToDate,
-        ...(policyNumber === null ? {} : { policyNumber: String(policyNumber) }),
+        ...(policyNumber === null ? {} : { policyNumber }),
       },
     ]);
   }
@@ -104,6 +125,7 @@ export function TravelConfirmation({
   const [isReminderQuestionVisible, setIsReminderQuestionVisible] = useState(false);
   const [isAnsweringReminders, setIsAnsweringReminders] = useState(false);
   const [isPermissionNoticeVisible, setIsPermissionNoticeVisible] = useState(false);
+  const [purchaseLines, setPurchaseLines] = useState<PurchaseLines>({ policy: null, paid: null });
 
   useEffect(() => {
     let isCurrent = true;
@@ -136,6 +158,9 @@ export function TravelConfirmation({
       if (isCurrent) setCertificateBase64Url(url);
     };
     void handleSetCertificateBase64Url();
+    void readPurchaseLines().then((lines) => {
+      if (isCurrent) setPurchaseLines(lines);
+    });
     return () => {
       isCurrent = false;
       if (openTimer.current) clearTimeout(openTimer.current);
@@ -155,6 +180,10 @@ export function TravelConfirmation({
   return (
     <View style={styles.container}>
       <ProductHeaderCard title={title} provider={provider} icon={icon} />
+      <View style={styles.lines}>
+        {purchaseLines.policy !== null && <Text style={styles.line}>{purchaseLines.policy}</Text>}
+        {purchaseLines.paid !== null && <Text style={styles.line}>{purchaseLines.paid}</Text>}
+      </View>
       <PreviewActionButton
         image={Images.pdfPreview}
         displayText="Ver Póliza"
@@ -194,5 +223,17 @@ export function TravelConfirmation({
 const styles = createStyles({
   container: {
     flex: 1,
+  },
+  lines: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: '$small',
+    marginTop: '$xsmall',
+  },
+  line: {
+    fontSize: '$smPlus',
+    fontWeight: 'bold',
+    color: '$mainBlue',
   },
 });

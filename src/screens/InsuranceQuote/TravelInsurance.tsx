@@ -14,6 +14,9 @@ export type TravelInsuranceProps = {
   icon: string;
   /** The object key the certificate was stored under on the payment step. */
   certificateKey: string | null;
+  /** On the payment step: a validation found the payment not made, so the next one is a new payment. */
+  isPaymentToRenew: boolean;
+  onPaymentRenewed: () => void;
   setDestination: (destination: string) => void;
   /** Null until a date is picked (the trip is then today). */
   fromDate: Date | null;
@@ -38,6 +41,8 @@ export const TravelInsurance = memo(function TravelInsurance({
   provider,
   icon,
   certificateKey,
+  isPaymentToRenew,
+  onPaymentRenewed,
   ...trip
 }: TravelInsuranceProps): React.JSX.Element {
   const product = { title, provider, icon };
@@ -45,7 +50,9 @@ export const TravelInsurance = memo(function TravelInsurance({
     case '2':
       return <TravelIssue {...product} />;
     case '3':
-      return <TravelPayment {...product} />;
+      return (
+        <TravelPayment {...product} isPaymentToRenew={isPaymentToRenew} onPaymentRenewed={onPaymentRenewed} />
+      );
     case '4':
       return <TravelConfirmation {...product} certificateKey={certificateKey} />;
     default:

@@ -1,9 +1,9 @@
 import type React from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { createStyles, themeValue } from '../../app/theme';
-import FontAwesome5 from '../../components/Icon';
+import { createStyles } from '../../app/theme';
+import { IconButton } from '../../components/IconButton';
 import { deleteData, retrieveData, storeData } from '../../services/StorageService';
 import type { InsuranceThirdParty } from '../../types';
 import { InsuranceBeneficiaryUser } from './InsuranceBeneficiaryUser';
@@ -18,6 +18,7 @@ import {
   withoutParty,
 } from './partyList';
 import { ProductHeaderCard } from './ProductHeaderCard';
+import { QuoteSummary } from './QuoteSummary';
 
 export type TravelIssueProps = {
   title: string;
@@ -82,14 +83,7 @@ function PartyLines({ parties, emptyText, onRemove }: PartyLinesProps): React.JS
         return (
           <View key={`${party.tercerosId}-${index}`} style={styles.line}>
             <Text style={styles.lineText}>{name}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Eliminar ${name}`}
-              onPress={() => onRemove(party)}
-              hitSlop={8}
-            >
-              <FontAwesome5 name="trash-alt" size={themeValue('1.2rem')} color={themeValue('$mainBlue')} />
-            </Pressable>
+            <IconButton label={`Eliminar ${name}`} icon="trash-alt" onPress={() => onRemove(party)} />
           </View>
         );
       })}
@@ -107,20 +101,14 @@ function AddRow({ label, isEnabled, onPress }: AddRowProps): React.JSX.Element {
   return (
     <View style={styles.addRow}>
       <Text style={styles.addLabel}>{label}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: !isEnabled }}
-        disabled={!isEnabled}
+      <IconButton
+        label={label}
+        icon="plus-circle"
+        size="1.5rem"
+        color={isEnabled ? '$mainBlue' : '$textInputBlue'}
+        isDisabled={!isEnabled}
         onPress={onPress}
-        hitSlop={8}
-      >
-        <FontAwesome5
-          name="plus-circle"
-          size={themeValue('1.5rem')}
-          color={themeValue(isEnabled ? '$mainBlue' : '$textInputBlue')}
-        />
-      </Pressable>
+      />
     </View>
   );
 }
@@ -182,6 +170,7 @@ export function TravelIssue({ title, provider, icon }: TravelIssueProps): React.
   return (
     <View style={styles.container}>
       <ProductHeaderCard title={title} provider={provider} icon={icon} />
+      <QuoteSummary />
       <ScrollView style={styles.parties}>
         <AddRow
           label="Agregar Viajero(s):"

@@ -1,57 +1,102 @@
 import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { Images } from '../../assets/images';
 import { CustomModal } from '../../components/CustomModal';
+import { postInsurancePolicyPayment } from '../../services/InsuranceService';
 import { retrieveData } from '../../services/StorageService';
 import { PaymentModal } from './PaymentModal';
 import { PreviewActionButton } from './PreviewActionButton';
 import { ProductHeaderCard } from './ProductHeaderCard';
+import { formatUsd, paymentAmount } from './quotePrice';
+import { QuoteSummary } from './QuoteSummary';
 
 export type TravelPaymentProps = {
   title: string;
   provider: string;
   icon: string;
+  /**
+   * A validation found the payment not made (declined on the checkout page, or not paid yet):
+   * the next "Realizar Pago" opens a new payment at the insurer instead of the same page.
+   */
+  isPaymentToRenew?: boolean;
+  /** The new payment was opened; its page is the one shown from now on. */
+  onPaymentRenewed?: () => void;
 };
+
+/** The payment as kept: the checkout page's address and the amount it charges. */
+type Checkout = { url: string; amount: number | null };
+
+async function readCheckout(): Promise<Checkout | null> {
+  const url = await retrieveData('insurance-payment-checkout-url');
+  if (typeof url !== 'string' || url === '') return null;
+  return { url, amount: paymentAmount(await retrieveData('insurance-payment-amount')) };
+}
 
 /** How long the pay button shows its spinner before the checkout page opens. */
 export const OPEN_CHECKOUT_DELAY_MS = 1000;
 
 /**
- * The third step: the insurer's checkout page, opened inside the app. Nothing
- * here learns whether the payment went through; the wizard's "Validar Pago"
- * asks the insurer.
+ * The third step: the quote's price and the amount the checkout page charges,
+ * and that page, opened inside the app. Nothing here learns whether the
+ * payment went through; the wizard's "Validar Pago" asks the insurer. After a
+ * validation that found it not made, "Realizar Pago" opens a new payment.
  */
-export function TravelPayment({ title, provider, icon }: TravelPaymentProps): React.JSX.Element {
+export function TravelPayment({
+  title,
+  provider,
+  icon,
+  isPaymentToRenew = false,
+  onPaymentRenewed,
+}: TravelPaymentProps): React.JSX.Element {
   const [isPaymentModalVisible, setIsPaymentModalVisible] = useState(false);
   const [isWaiting, setIsWaiting] = useState(false);
-  const [checkoutUrl, setCheckoutUrl] = useState('');
+  const [checkout, setCheckout] = useState<Checkout>({ url: '', amount: null });
   const [isErrorVisible, setIsErrorVisible] = useState(false);
   const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const isShown = useRef(true);
 
   useEffect(() => {
-    let isCurrent = true;
+    isShown.current = true;
     const handleRetrieveCheckoutUrl = async (): Promise<void> => {
-      const stored = await retrieveData('insurance-payment-checkout-url');
-      if (!isCurrent) return;
-      if (typeof stored === 'string' && stored !== '') {
-        setCheckoutUrl(stored);
+      const stored = await readCheckout();
+      if (!isShown.current) return;
+      if (stored) {
+        setCheckout(stored);
       } else {
         setIsErrorVisible(true);
       }
     };
     void handleRetrieveCheckoutUrl();
     return () => {
-      isCurrent = false;
+      isShown.current = false;
       if (openTimer.current) clearTimeout(openTimer.current);
     };
   }, []);
 
-  const handlePayment = (): void => {
+  /** Opens a new payment at the insurer; gives whether its page is now the one to show. */
+  const renewPayment = async (): Promise<boolean> => {
+    const result = await postInsurancePolicyPayment();
+    const renewed = result.statusCode === 200 ? await readCheckout() : null;
+    if (!isShown.current) return false;
+    if (!renewed) {
+      setIsErrorVisible(true);
+      return false;
+    }
+    setCheckout(renewed);
+    onPaymentRenewed?.();
+    return true;
+  };
+
+  const handlePayment = async (): Promise<void> => {
     if (isWaiting) return;
     setIsWaiting(true);
+    if (isPaymentToRenew && !(await renewPayment())) {
+      if (isShown.current) setIsWaiting(false);
+      return;
+    }
     openTimer.current = setTimeout(() => {
       openTimer.current = null;
       setIsPaymentModalVisible(true);
@@ -62,16 +107,20 @@ export function TravelPayment({ title, provider, icon }: TravelPaymentProps): Re
   return (
     <View style={styles.container}>
       <ProductHeaderCard title={title} provider={provider} icon={icon} />
+      <QuoteSummary />
+      {checkout.amount !== null && (
+        <Text style={styles.amount}>{`Monto a pagar: ${formatUsd(checkout.amount)}`}</Text>
+      )}
       <PreviewActionButton
         image={Images.paymentPreview}
         displayText="Realizar Pago"
         isWaiting={isWaiting}
-        onPress={handlePayment}
+        onPress={() => void handlePayment()}
       />
       <PaymentModal
         visible={isPaymentModalVisible}
         setVisible={() => setIsPaymentModalVisible((isVisible) => !isVisible)}
-        checkoutUrl={checkoutUrl}
+        checkoutUrl={checkout.url}
       />
       <CustomModal
         visible={isErrorVisible}
@@ -87,5 +136,11 @@ export function TravelPayment({ title, provider, icon }: TravelPaymentProps): Re
 const styles = createStyles({
   container: {
     flex: 1,
+  },
+  amount: {
+    marginTop: '$xxsmall',
+    fontSize: '$smPlus',
+    fontWeight: 'bold',
+    color: '$mainBlue',
   },
 });

@@ -7,6 +7,7 @@ import { Linking } from 'react-native';
 
 import { shareCertificate } from '../../services/CertificateFiles';
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
+import { postInsurancePolicyPayment } from '../../services/InsuranceService';
 import { storeData } from '../../services/StorageService';
 import {
   remindTrips,
@@ -20,6 +21,12 @@ import { layOutDropdowns, pick, press } from './testing/formHelpers';
 import { TravelConfirmation } from './TravelConfirmation';
 import { TravelPayment } from './TravelPayment';
 import { TravelQuote } from './TravelQuote';
+
+// A new payment at the insurer: its answer's records are kept as the service keeps them.
+jest.mock('../../services/InsuranceService', () => ({
+  ...jest.requireActual('../../services/InsuranceService'),
+  postInsurancePolicyPayment: jest.fn(),
+}));
 
 jest.mock('../../services/CertificateUploadService', () => ({
   ...jest.requireActual('../../services/CertificateUploadService'),
@@ -40,6 +47,7 @@ jest.mock('../../services/TripReminders', () => ({
   turnOffTripReminders: jest.fn(async () => undefined),
 }));
 
+const mockedNewPayment = postInsurancePolicyPayment as jest.MockedFunction<typeof postInsurancePolicyPayment>;
 const mockedChoice = tripRemindersChoice as jest.MockedFunction<typeof tripRemindersChoice>;
 const mockedTurnOn = turnOnTripReminders as jest.MockedFunction<typeof turnOnTripReminders>;
 const mockedShare = shareCertificate as jest.MockedFunction<typeof shareCertificate>;
@@ -113,6 +121,26 @@ describe('TravelQuote', () => {
   });
 });
 
+/** The quote of a ten-day Gold Plus trip, as a quote keeps it. */
+async function storeQuote(): Promise<void> {
+  await storeData(
+    {
+      insurancePlanTypeCode: 'I',
+      insurancePlanTypeDescription: 'INDIVIDUAL',
+      insuranceTravelTypeCode: 'P',
+      insuranceTravelTypeDescription: 'VIAJERO INTERNACIONAL',
+      insuranceCoverageTypeCode: 44113,
+      insuranceCoverageTypeDescription: 'GOLD PLUS',
+      insuranceTravelDestinationCode: 'DEU',
+      insuranceTravelDestinationDescription: 'ALEMANIA',
+      insuranceTravelFromDate: '2027-03-01T00:00:00',
+      insuranceTravelToDate: '2027-03-10T00:00:00',
+    },
+    'insurance-buyer-quote-information',
+  );
+  await storeData([{ importetotal: 71.19, recibo: 7 }], 'insurance-quote-payment-plan');
+}
+
 describe('TravelPayment', () => {
   it('shows the spinner for one second, ignores a second press, then opens the checkout page', async () => {
     await storeData('https://checkout.example/pay/1', 'insurance-payment-checkout-url');
@@ -139,6 +167,62 @@ describe('TravelPayment', () => {
     expect(screen.queryByTestId('checkout-page')).toBeNull();
   });
 
+  it('shows the quote’s total, coverage and length, and the amount the checkout charges', async () => {
+    await storeQuote();
+    await storeData('https://checkout.example/pay/1', 'insurance-payment-checkout-url');
+    await storeData(1234.5, 'insurance-payment-amount');
+    render(<TravelPayment {...product} />);
+    expect(await screen.findByText('Total: USD 71,19')).toBeTruthy();
+    expect(screen.getByText('Gold Plus')).toBeTruthy();
+    expect(screen.getByText('10 días')).toBeTruthy();
+    expect(screen.getByText('Monto a pagar: USD 1.234,50')).toBeTruthy();
+  });
+
+  it('after a payment found not made, opens a new payment and its page; the one after opens that page again', async () => {
+    await storeData('https://checkout.example/pay/1', 'insurance-payment-checkout-url');
+    await storeData(71.19, 'insurance-payment-amount');
+    mockedNewPayment.mockImplementation(async () => {
+      await storeData('https://checkout.example/pay/2', 'insurance-payment-checkout-url');
+      await storeData(71.19, 'insurance-payment-amount');
+      return { message: 'OK', statusCode: 200 };
+    });
+    const onPaymentRenewed = jest.fn();
+    const { rerender } = render(
+      <TravelPayment {...product} isPaymentToRenew onPaymentRenewed={onPaymentRenewed} />,
+    );
+    await act(async () => undefined);
+
+    await act(async () => press('Realizar Pago'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(mockedNewPayment).toHaveBeenCalledTimes(1);
+    expect(onPaymentRenewed).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('checkout-page').props.source).toEqual({
+      uri: 'https://checkout.example/pay/2',
+    });
+
+    press('Regresar');
+    rerender(<TravelPayment {...product} isPaymentToRenew={false} onPaymentRenewed={onPaymentRenewed} />);
+    await act(async () => press('Realizar Pago'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(mockedNewPayment).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('checkout-page').props.source).toEqual({
+      uri: 'https://checkout.example/pay/2',
+    });
+  });
+
+  it('says "Error de sistema" and opens no page when the new payment cannot be opened', async () => {
+    await storeData('https://checkout.example/pay/1', 'insurance-payment-checkout-url');
+    mockedNewPayment.mockResolvedValue({ message: 'Bad Request', statusCode: 400 });
+    const onPaymentRenewed = jest.fn();
+    render(<TravelPayment {...product} isPaymentToRenew onPaymentRenewed={onPaymentRenewed} />);
+    await act(async () => undefined);
+    await act(async () => press('Realizar Pago'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Error de sistema')).toBeTruthy();
+    expect(screen.queryByTestId('checkout-page')).toBeNull();
+    expect(onPaymentRenewed).not.toHaveBeenCalled();
+  });
+
   it('shows "Error de sistema" at once when no checkout address was stored, and no page when opened', async () => {
     render(<TravelPayment {...product} />);
     expect(await screen.findByText('Error de sistema')).toBeTruthy();
@@ -161,6 +245,14 @@ describe('TravelConfirmation', () => {
     expect(screen.queryByTestId('certificate-pdf')).toBeNull();
     act(() => jest.advanceTimersByTime(1));
   }
+
+  it('names the policy bought and the amount paid', async () => {
+    await storeData(4101202700012, 'insurance-issue-policy-number');
+    await storeData(71.19, 'insurance-payment-amount');
+    render(<TravelConfirmation {...product} certificateKey={KEY} />);
+    expect(await screen.findByText('Póliza N° 4101202700012')).toBeTruthy();
+    expect(screen.getByText('Monto pagado: USD 71,19')).toBeTruthy();
+  });
 
   it('shows the stored certificate one second after "Ver Póliza", uncached', async () => {
     await openCertificate();
