@@ -137,17 +137,8 @@ module.exports = defineConfig([
   },
   {
     // Node programs: the backends, the local stack, tests' set-up, end-to-end journeys, benchmarks,
-    // the bundler's settings and its table of stand-ins.
-    files: [
-      'backend/**',
-      'dev/**',
-      'e2e/**',
-      'bench/**',
-      'scripts/**',
-      'test/**',
-      '*.config.js',
-      'metro/standIns.js',
-    ],
+    // the bundler's settings.
+    files: ['backend/**', 'dev/**', 'e2e/**', 'bench/**', 'scripts/**', 'test/**', '*.config.js'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -4,7 +4,6 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withStartFileCompileHint } = require('./metro/serializer/startFileCompileHint');
-const { standInFor } = require('./metro/standIns');
 const { transformCacheDir, transformCacheStores } = require('./metro/cache/transformCache');
 
 const config = getDefaultConfig(__dirname);
@@ -25,14 +24,6 @@ const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
-
-// Stand-ins (metro/) for package modules that bring far more than their importers use: see
-// metro/README.md.
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const standIn = standInFor(moduleName, context.originModulePath, context.dev);
-  if (standIn) return { type: 'sourceFile', filePath: standIn };
-  return context.resolveRequest(context, moduleName, platform);
 };
 
 // The web start file is compiled while it downloads: see metro/README.md.

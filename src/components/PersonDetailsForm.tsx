@@ -9,7 +9,7 @@ import type {
   FieldLines,
   ShownDetails,
 } from '../types';
-import { CustomDropdownPickerInput } from './CustomDropdownPickerInput';
+import { SearchablePickList } from './SearchablePickList';
 import { CustomTextInput } from './CustomTextInput';
 import type { CustomTextInputMode } from './CustomTextInput';
 
@@ -113,25 +113,25 @@ export function PersonDetailsForm({
       <ShownField label="Género" value={shown.gender} />
       {isEditing ? (
         <>
-          <CustomDropdownPickerInput
+          <SearchablePickList
             data={options.civilStatus}
             placeholder="Estado Civil"
             setDropdownValue={set('civilStatus')}
             error={marks.civilStatus}
           />
-          <CustomDropdownPickerInput
+          <SearchablePickList
             data={options.province}
             placeholder="Provincia"
             setDropdownValue={set('province')}
             error={marks.province}
           />
-          <CustomDropdownPickerInput
+          <SearchablePickList
             data={options.canton}
             placeholder="Cantón"
             setDropdownValue={set('canton')}
             error={marks.canton}
           />
-          <CustomDropdownPickerInput
+          <SearchablePickList
             data={options.district}
             placeholder="Distrito"
             setDropdownValue={set('district')}
@@ -144,7 +144,7 @@ export function PersonDetailsForm({
             error={marks.others}
           />
           {hasRelationship && (
-            <CustomDropdownPickerInput
+            <SearchablePickList
               data={options.relationship}
               placeholder="Parentesco"
               setDropdownValue={set('relationship')}

@@ -56,8 +56,8 @@ describe('SearchablePickList', () => {
       <SearchablePickList
         testID="dropdown-country"
         placeholder="Seleccione"
-        options={COUNTRIES}
-        onPick={onPick}
+        data={COUNTRIES}
+        setDropdownValue={onPick}
         openTextStyle={{ fontWeight: 'bold' }}
       />,
     );
@@ -95,7 +95,7 @@ describe('SearchablePickList', () => {
     fireEvent.press(screen.getByText('Perú'));
 
     expect(onPick).toHaveBeenCalledTimes(1);
-    expect(onPick).toHaveBeenCalledWith({ label: 'Perú', value: 'PER' });
+    expect(onPick).toHaveBeenCalledWith('PER');
     expect(screen.queryByPlaceholderText('Búsqueda...')).toBeNull();
     expect(fieldText('Perú').fontWeight).toBeUndefined();
   });
@@ -137,8 +137,10 @@ describe('SearchablePickList', () => {
     fireEvent.press(screen.getByText('Alemania'));
     await open();
 
-    const picked = screen.getByRole('button', { name: 'Alemania' });
-    const other = screen.getByRole('button', { name: 'Argentina' });
+    expect(screen.getByTestId('dropdown-country').props.accessibilityLabel).toBe('Alemania, Seleccione');
+    const list = within(screen.UNSAFE_getByType(Modal));
+    const picked = list.getByRole('button', { name: 'Alemania' });
+    const other = list.getByRole('button', { name: 'Argentina' });
     expect(StyleSheet.flatten(picked.props.style).backgroundColor).toBeDefined();
     expect(StyleSheet.flatten(other.props.style).backgroundColor).toBeUndefined();
   });

@@ -1,5 +1,14 @@
 import type React from 'react';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type {
   LayoutChangeEvent,
   NativeScrollEvent,
@@ -11,7 +20,6 @@ import { FlatList, Platform, Pressable, Text, TextInput, View } from 'react-nati
 
 import { createStyles, themeValue } from '../app/theme';
 import type { PickerOption } from '../types';
-import { DROPDOWN_SEARCH_PLACEHOLDER } from './CustomDropdownPickerInput';
 import FontAwesome5 from './Icon';
 import { inputFieldStyles } from './inputFieldStyles';
 import { KEEPS_LIST_DRAWN, PickListDialog } from './PickListDialog';
@@ -19,15 +27,27 @@ import type { FieldFrame } from './PickListDialog.types';
 import { whenIdle } from './usePreloadWhenIdle';
 
 export type SearchablePickListProps = {
-  /** The field's test id; the search box's is this id followed by " input". */
-  testID: string;
+  /** The entries; each shows its `label`. */
+  data: readonly PickerOption[];
+  /** Shown while nothing is picked; also the start of the field's accessible name. */
   placeholder: string;
-  options: readonly PickerOption[];
-  onPick: (option: PickerOption) => void;
+  /** Called with the picked entry's `value`. */
+  setDropdownValue: (value: string) => void;
+  /**
+   * The value the field shows, held by the caller (a stored or default value); a value that no
+   * entry has shows the placeholder. Left out, the field shows its own last pick, empty at first,
+   * and keeps it when a new `data` list arrives.
+   */
+  value?: string | null;
+  /** The error look: a red border. */
+  error?: boolean;
+  /** The field's test id, `dropdown-<placeholder>` unless given; the search box's is it followed by " input". */
+  testID?: string;
   /** The field's text while the list is open. */
   openTextStyle?: StyleProp<TextStyle>;
 };
 
+export const SEARCH_PLACEHOLDER = 'Búsqueda...';
 export const CLEAR_SEARCH_LABEL = 'Borrar búsqueda';
 
 /** The open list shows about five rows under the search box: the first batch is those and one more. */
@@ -154,11 +174,11 @@ const ListBody = memo(function ListBody({
       <View style={[styles.search, inputFieldStyles.text]}>
         <TextInput
           testID={`${testID} input`}
-          accessibilityLabel={DROPDOWN_SEARCH_PLACEHOLDER}
+          accessibilityLabel={SEARCH_PLACEHOLDER}
           value={query}
           onChangeText={setQuery}
           autoCorrect={false}
-          placeholder={DROPDOWN_SEARCH_PLACEHOLDER}
+          placeholder={SEARCH_PLACEHOLDER}
           placeholderTextColor={themeValue('$mainBlue')}
           style={[inputFieldStyles.text, styles.searchText]}
         />
@@ -191,27 +211,36 @@ const ListBody = memo(function ListBody({
   );
 });
 
+/** `callback` with a lasting identity that always calls the latest function passed. */
+function useLatestCallback<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(callback);
+  useLayoutEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
 /**
- * A field that opens a searchable list of options under it. The picked option belongs to the
- * field and starts empty; each opening starts with an empty search.
- *
- * Beside the drop-down library's `CustomDropdownPickerInput` for the long list of countries: the
- * library draws its modal, search box and rows at each press, which took the press that opens
- * the list and each key typed into it well over 100 ms under a phone's CPU; this one shows a list
- * drawn ahead and keeps its rows through a search (figures in bench/HISTORY.md).
+ * The app's one pick-list: a field that opens a searchable list of entries under it (above it
+ * where the room below is short), for the short lists of the forms and the long list of
+ * countries alike. Each opening starts with an empty search. The list is drawn ahead from the
+ * first idle moment and keeps its rows through a search, so that the press that opens it and each
+ * key typed into it draw little (figures in bench/HISTORY.md).
  */
 export function SearchablePickList({
-  testID,
+  data,
   placeholder,
-  options,
-  onPick,
+  setDropdownValue,
+  value,
+  error = false,
+  testID = `dropdown-${placeholder}`,
   openTextStyle,
 }: SearchablePickListProps): React.JSX.Element {
   const fieldRef = useRef<View>(null);
   const [frame, setFrame] = useState<FieldFrame | null>(null);
   const [isOpen, setIsOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const [picked, setPicked] = useState<PickerOption | null>(null);
+  const [ownPick, setOwnPick] = useState<PickerOption | null>(null);
   const [isShown, setIsShown] = useState(false);
   const isDrawn = useDrawnFromIdle(isShown, isOpen);
   const noteShown = useCallback((event: LayoutChangeEvent) => {
@@ -223,9 +252,15 @@ export function SearchablePickList({
     scrolledTo.current = offset;
   }, []);
 
-  // Where the list stays drawn between openings, each opening starts it at the picked option, or
+  const shown = useMemo(
+    () => (value === undefined ? ownPick : (data.find((option) => option.value === value) ?? null)),
+    [value, ownPick, data],
+  );
+  const shownValue = shown?.value;
+
+  // Where the list stays drawn between openings, each opening starts it at the picked entry, or
   // at the top (a list drawn afresh starts there by itself); only a list moved away is moved back.
-  const pickedIndex = picked ? options.indexOf(picked) : -1;
+  const pickedIndex = shownValue === undefined ? -1 : data.findIndex((option) => option.value === shownValue);
   const wasOpen = useRef(isOpen);
   useEffect(() => {
     if (KEEPS_LIST_DRAWN && isOpen && !wasOpen.current) {
@@ -247,28 +282,31 @@ export function SearchablePickList({
     setIsOpen(false);
     setQuery('');
   }, []);
+  // The forms pass a new setter at each draw; the open list's rows keep theirs.
+  const handOver = useLatestCallback(setDropdownValue);
   const pick = useCallback(
     (option: PickerOption) => {
-      setPicked(option);
+      setOwnPick(option);
       close();
-      onPick(option);
+      handOver(option.value);
     },
-    [close, onPick],
+    [close, handOver],
   );
 
+  const fieldText = shown ? shown.label : placeholder;
   return (
     <>
       <Pressable
         ref={fieldRef}
         testID={testID}
-        accessibilityLabel={placeholder}
+        accessibilityRole="button"
+        accessibilityLabel={shown ? `${shown.label}, ${placeholder}` : placeholder}
+        accessibilityState={{ expanded: isOpen }}
         onPress={open}
         onLayout={isShown ? undefined : noteShown}
-        style={[inputFieldStyles.field, styles.field]}
+        style={[inputFieldStyles.field, styles.field, error && inputFieldStyles.fieldError]}
       >
-        <Text style={[inputFieldStyles.text, styles.fieldText, isOpen && openTextStyle]}>
-          {picked ? picked.label : placeholder}
-        </Text>
+        <Text style={[inputFieldStyles.text, styles.fieldText, isOpen && openTextStyle]}>{fieldText}</Text>
         <FontAwesome5 name="angle-down" size={themeValue('1.5rem')} color={themeValue('$mainBlue')} />
       </Pressable>
       {isDrawn && (
@@ -279,8 +317,8 @@ export function SearchablePickList({
             onScrolled={trackScroll}
             query={query}
             setQuery={setQuery}
-            options={options}
-            pickedValue={picked?.value}
+            options={data}
+            pickedValue={shownValue}
             onPick={pick}
           />
         </PickListDialog>

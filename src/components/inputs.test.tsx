@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { Colors, buildTheme } from '../app/theme';
 import type { PickerOption } from '../types';
 import { CustomDatePickerInput } from './CustomDatePickerInput';
-import { CustomDropdownPickerInput } from './CustomDropdownPickerInput';
 import { CustomTextInput } from './CustomTextInput';
 import FontAwesome5 from './Icon';
+import { SearchablePickList } from './SearchablePickList';
 import { layOutFields } from './testing/layOutFields';
 
 beforeAll(() => {
@@ -174,7 +173,7 @@ describe('CustomDatePickerInput', () => {
   });
 });
 
-describe('CustomDropdownPickerInput', () => {
+describe('SearchablePickList as a form field', () => {
   const provinces: PickerOption[] = [
     { label: 'San José', value: '1' },
     { label: 'Alajuela', value: '2' },
@@ -200,15 +199,11 @@ describe('CustomDropdownPickerInput', () => {
   it('never calls setDropdownValue while untouched, also when a new list arrives', () => {
     const setDropdownValue = jest.fn();
     const { rerender } = render(
-      <CustomDropdownPickerInput
-        data={provinces}
-        placeholder="Provincia"
-        setDropdownValue={setDropdownValue}
-      />,
+      <SearchablePickList data={provinces} placeholder="Provincia" setDropdownValue={setDropdownValue} />,
     );
     expect(screen.getByText('Provincia')).toBeTruthy();
     rerender(
-      <CustomDropdownPickerInput
+      <SearchablePickList
         data={provinces.slice(1)}
         placeholder="Provincia"
         setDropdownValue={setDropdownValue}
@@ -220,11 +215,7 @@ describe('CustomDropdownPickerInput', () => {
   it('picks an entry, shows its label and passes its value; a new list calls nobody', async () => {
     const setDropdownValue = jest.fn();
     const { rerender } = render(
-      <CustomDropdownPickerInput
-        data={provinces}
-        placeholder="Provincia"
-        setDropdownValue={setDropdownValue}
-      />,
+      <SearchablePickList data={provinces} placeholder="Provincia" setDropdownValue={setDropdownValue} />,
     );
     await openList('Provincia');
     expect(screen.getByPlaceholderText('Búsqueda...')).toBeTruthy();
@@ -234,7 +225,7 @@ describe('CustomDropdownPickerInput', () => {
     expect(screen.queryByText('Provincia')).toBeNull();
 
     rerender(
-      <CustomDropdownPickerInput
+      <SearchablePickList
         data={[...provinces, { label: 'Heredia', value: '4' }]}
         placeholder="Provincia"
         setDropdownValue={setDropdownValue}
@@ -245,9 +236,7 @@ describe('CustomDropdownPickerInput', () => {
   });
 
   it('narrows the list to the labels that match the search text', async () => {
-    render(
-      <CustomDropdownPickerInput data={provinces} placeholder="Provincia" setDropdownValue={jest.fn()} />,
-    );
+    render(<SearchablePickList data={provinces} placeholder="Provincia" setDropdownValue={jest.fn()} />);
     await openList('Provincia');
     fireEvent.changeText(screen.getByPlaceholderText('Búsqueda...'), 'aju');
     expect(screen.getByText('Alajuela')).toBeTruthy();
@@ -255,10 +244,72 @@ describe('CustomDropdownPickerInput', () => {
     expect(screen.queryByText('San José')).toBeNull();
   });
 
-  it('marks an error with a red border', () => {
+  it.each([
+    ['a stored value', '2', 'Alajuela', 'Alajuela, Provincia'],
+    ['a value no entry has', '9', 'Provincia', 'Provincia'],
+    ['an empty value', '', 'Provincia', 'Provincia'],
+    ['no value yet', null, 'Provincia', 'Provincia'],
+  ])('shows %s that the form holds, named by what it shows', (_case, value, shownText, name) => {
     render(
-      <CustomDropdownPickerInput data={provinces} placeholder="Cantón" setDropdownValue={jest.fn()} error />,
+      <SearchablePickList
+        data={provinces}
+        placeholder="Provincia"
+        setDropdownValue={jest.fn()}
+        value={value}
+      />,
     );
-    expect(flatStyle(screen.UNSAFE_getByType(Dropdown)).borderColor).toBe(Colors.$errorRed);
+    const field = screen.getByTestId('dropdown-Provincia');
+    expect(field.props.accessibilityRole).toBe('button');
+    expect(field.props.accessibilityLabel).toBe(name);
+    expect(within(field).getByText(shownText)).toBeTruthy();
+  });
+
+  it('follows the value the form holds, not its own pick, and marks it in the open list', async () => {
+    function Form({ initial }: { initial: string }): React.JSX.Element {
+      const [province, setProvince] = useState(initial);
+      return (
+        <>
+          <SearchablePickList
+            data={provinces}
+            placeholder="Provincia"
+            setDropdownValue={setProvince}
+            value={province}
+          />
+          <Text onPress={() => setProvince('1')}>Restablecer</Text>
+        </>
+      );
+    }
+    const shown = (): string => screen.getByTestId('dropdown-Provincia').props.accessibilityLabel;
+    render(<Form initial="1" />);
+    expect(shown()).toBe('San José, Provincia');
+
+    await openList('Provincia');
+    const list = within(screen.UNSAFE_getByType(Modal));
+    expect(flatStyle(list.getByRole('button', { name: 'San José' })).backgroundColor).toBeDefined();
+    fireEvent.press(list.getByRole('button', { name: 'Alajuela' }));
+    expect(shown()).toBe('Alajuela, Provincia');
+
+    fireEvent.press(screen.getByText('Restablecer'));
+    expect(shown()).toBe('San José, Provincia');
+    expect(screen.queryByRole('button', { name: 'Alajuela, Provincia' })).toBeNull();
+  });
+
+  it('hands a pick to the setter of the latest draw', async () => {
+    const first = jest.fn();
+    const latest = jest.fn();
+    const { rerender } = render(
+      <SearchablePickList data={provinces} placeholder="Provincia" setDropdownValue={first} />,
+    );
+    await openList('Provincia');
+    rerender(<SearchablePickList data={provinces} placeholder="Provincia" setDropdownValue={latest} />);
+    fireEvent.press(within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: 'Alajuela' }));
+
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledWith('2');
+  });
+
+  it('marks an error with a red border', () => {
+    render(<SearchablePickList data={provinces} placeholder="Cantón" setDropdownValue={jest.fn()} error />);
+    expect(flatStyle(screen.getByTestId('dropdown-Cantón')).borderColor).toBe(Colors.$errorRed);
   });
 });

@@ -2,7 +2,7 @@ import type React from 'react';
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
-import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
+import { SearchablePickList } from '../../components/SearchablePickList';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { createMyBeneficiary, getMyBeneficiaries } from '../../services/DatabaseService';
 import { logger } from '../../services/Logger';
@@ -126,7 +126,7 @@ export function InsuranceBeneficiaryUser({
 
   return (
     <View>
-      <CustomDropdownPickerInput
+      <SearchablePickList
         data={beneficiaryPickList(savedBeneficiaries)}
         placeholder="Seleccione Beneficiario"
         setDropdownValue={handleChoose}
@@ -146,7 +146,7 @@ export function InsuranceBeneficiaryUser({
           ) : null
         }
         newExtra={
-          <CustomDropdownPickerInput
+          <SearchablePickList
             data={RELATIONSHIP_DATA}
             placeholder="Parentesco"
             setDropdownValue={setRelationship}

@@ -2,7 +2,7 @@ import type React from 'react';
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
-import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
+import { SearchablePickList } from '../../components/SearchablePickList';
 import { createMyTraveler, getMyTravelers } from '../../services/DatabaseService';
 import { logger } from '../../services/Logger';
 import type { MyTraveler } from '../../types';
@@ -108,7 +108,7 @@ export function InsuranceTravelerUser({
 
   return (
     <View>
-      <CustomDropdownPickerInput
+      <SearchablePickList
         data={travelerPickList(customerName, savedTravelers)}
         placeholder="Seleccione Viajero"
         setDropdownValue={handleChoose}

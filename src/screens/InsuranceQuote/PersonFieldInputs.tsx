@@ -3,7 +3,7 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { createStyles, themeValue } from '../../app/theme';
 import { CustomDatePickerInput } from '../../components/CustomDatePickerInput';
-import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
+import { SearchablePickList } from '../../components/SearchablePickList';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { ShownField } from '../../components/PersonDetailsForm';
 import {
@@ -62,26 +62,26 @@ export function EditablePersonFields({
         setDate={setDate}
         error={marks.dateOfBirth}
       />
-      <CustomDropdownPickerInput
+      <SearchablePickList
         data={GENDER_DATA}
         placeholder="Género"
         setDropdownValue={set('gender')}
         error={marks.gender}
       />
-      <CustomDropdownPickerInput
+      <SearchablePickList
         data={CIVIL_STATUS_DATA}
         placeholder="Estado Civil"
         setDropdownValue={set('civilStatus')}
         error={marks.civilStatus}
       />
-      <CustomDropdownPickerInput
+      <SearchablePickList
         data={PROVINCE_DATA}
         placeholder="Provincia"
         setDropdownValue={set('province')}
         error={marks.province}
       />
       {fields.province ? (
-        <CustomDropdownPickerInput
+        <SearchablePickList
           // A new province starts its canton list empty: a canton of another province is no choice.
           key={`canton-${fields.province}`}
           data={getCantonOptions(fields.province)}
@@ -91,7 +91,7 @@ export function EditablePersonFields({
         />
       ) : null}
       {fields.province && fields.canton ? (
-        <CustomDropdownPickerInput
+        <SearchablePickList
           key={`district-${fields.province}-${fields.canton}`}
           data={getDistrictOptions(fields.province, fields.canton)}
           placeholder="Distrito"

@@ -3,7 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { CustomDatePickerInput } from '../../components/CustomDatePickerInput';
-import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
+import { SearchablePickList } from '../../components/SearchablePickList';
 import { COVERAGE_TYPE_DATA, PLAN_TYPE_DATA, TRAVEL_TYPE_DATA } from '../../utils/Constants';
 import { CoverageHelpTooltip } from './CoverageHelpTooltip';
 import { CustomDestinationPickerInput } from './CustomDestinationPickerInput';
@@ -48,13 +48,13 @@ export function TravelQuote({
       <ProductHeaderCard title={title} provider={provider} icon={icon} />
       <ScrollView style={styles.inputs} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
         <Text style={styles.label}>Tipo de Plan: </Text>
-        <CustomDropdownPickerInput
+        <SearchablePickList
           data={PLAN_TYPE_DATA}
           placeholder="Tipo de Plan"
           setDropdownValue={setInsurancePlanType}
         />
         <Text style={styles.label}>Tipo de Viaje: </Text>
-        <CustomDropdownPickerInput
+        <SearchablePickList
           data={TRAVEL_TYPE_DATA}
           placeholder="Tipo de Viaje"
           setDropdownValue={setInsuranceTravelType}
@@ -63,7 +63,7 @@ export function TravelQuote({
           <Text style={styles.label}>Tipo de Cobertura: </Text>
           <CoverageHelpTooltip />
         </View>
-        <CustomDropdownPickerInput
+        <SearchablePickList
           data={COVERAGE_TYPE_DATA}
           placeholder="Tipo de Cobertura"
           setDropdownValue={setInsuranceCoverageType}

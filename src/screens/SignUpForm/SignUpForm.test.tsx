@@ -33,7 +33,10 @@ const isDialogOpen = (): boolean => screen.queryByText('Ingrese todos sus datos'
 
 async function pick(placeholder: string, label: string): Promise<void> {
   await act(async () => fireEvent.press(screen.getByTestId(`dropdown-${placeholder}`)));
-  await act(async () => fireEvent.press(screen.getByText(label)));
+  // The open list draws the rows near its top alone: search for the one wanted.
+  fireEvent.changeText(screen.getByPlaceholderText('Búsqueda...'), label);
+  const entries = screen.getAllByText(label);
+  await act(async () => fireEvent.press(entries[entries.length - 1]));
 }
 
 function pickDateOfBirth(date: Date): void {

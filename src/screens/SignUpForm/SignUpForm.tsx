@@ -7,7 +7,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { createStyles } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomDatePickerInput } from '../../components/CustomDatePickerInput';
-import { CustomDropdownPickerInput } from '../../components/CustomDropdownPickerInput';
+import { SearchablePickList } from '../../components/SearchablePickList';
 import { CustomModal } from '../../components/CustomModal';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import type { CustomTextInputMode } from '../../components/CustomTextInput';
@@ -128,7 +128,7 @@ export function SignUpForm(): React.JSX.Element {
     data: PickerOption[],
     key?: string,
   ): React.JSX.Element => (
-    <CustomDropdownPickerInput
+    <SearchablePickList
       key={key}
       data={data}
       placeholder={label}

@@ -5,11 +5,15 @@ import { layOutFields } from '../../../components/testing/layOutFields';
 /** Drop-down lists open once their field reports where it lies on the screen; under Jest nothing lays out. */
 export const layOutDropdowns = layOutFields;
 
-/** Opens the drop-down shown with `placeholder` and picks the entry labelled `label`. */
+/**
+ * Opens the pick-list shown with `placeholder`, searches for `label` (the open list draws the rows
+ * near its top alone) and picks the entry labelled so.
+ */
 export async function pick(placeholder: string, label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByTestId(`dropdown-${placeholder}`));
   });
+  fireEvent.changeText(screen.getByPlaceholderText('Búsqueda...'), label);
   const entries = screen.getAllByText(label);
   await act(async () => {
     fireEvent.press(entries[entries.length - 1]);

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
 import { Colors } from '../../../app/theme';
 import type { RootStackParamList } from '../../../types';
@@ -96,13 +95,11 @@ export function isMarked(testID: string): boolean {
   return style?.borderColor === Colors.$errorRed;
 }
 
-/** True while the drop-down with this placeholder shows its error look. */
+/** True while the pick-list with this placeholder shows its error look. */
 export function isDropdownMarked(placeholder: string): boolean {
-  const dropdown = screen
-    .UNSAFE_getAllByType(Dropdown)
-    .find((element) => element.props.placeholder === placeholder);
-  if (!dropdown) throw new Error(`no drop-down "${placeholder}" is shown`);
-  const style = StyleSheet.flatten(dropdown.props.style as never) as { borderColor?: string };
+  const field = screen.queryByTestId(`dropdown-${placeholder}`);
+  if (!field) throw new Error(`no pick-list "${placeholder}" is shown`);
+  const style = StyleSheet.flatten(field.props.style as never) as { borderColor?: string };
   return style?.borderColor === Colors.$errorRed;
 }
 
