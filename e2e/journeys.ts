@@ -123,18 +123,30 @@ export async function press(app: OpenedApp, name: string): Promise<void> {
   await button(app.page, name).last().click({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
 }
 
+/** How far one turn of the mouse wheel scrolls an open pick-list, and how many turns a pick may take. */
+const WHEEL_STEP_PX = 200;
+const MAX_WHEEL_TURNS = 40;
+
 /**
- * Opens the drop-down whose test id is `dropdown-<name>` (the name is its placeholder but for the
- * destination's) and picks `label`, typing `search` in its search box first when given.
+ * Opens the pick-list whose test id is `dropdown-<name>` (the name is its placeholder but for the
+ * destination's) and picks `label`, typing `search` in its search box first when given. The open
+ * list draws the rows in and near its view: a row further down is scrolled to with the mouse wheel,
+ * as a customer would.
  */
 export async function pick(app: OpenedApp, name: string, label: string, search?: string): Promise<void> {
-  await app.page
-    .getByTestId(`dropdown-${name}`)
-    .filter({ visible: true })
-    .click({ timeout: STEP_TIMEOUT_MS });
-  if (search !== undefined)
-    await app.page.getByPlaceholder('Búsqueda...').filter({ visible: true }).last().fill(search);
-  await visibleText(app.page, label).last().click({ timeout: STEP_TIMEOUT_MS });
+  const { page } = app;
+  await page.getByTestId(`dropdown-${name}`).filter({ visible: true }).click({ timeout: STEP_TIMEOUT_MS });
+  const list = page.locator('[role="dialog"]').filter({ visible: true }).last();
+  if (search !== undefined) await list.getByPlaceholder('Búsqueda...').fill(search);
+  const row = list.getByText(label, { exact: true });
+  // Over the rows (the last drawn is one), not the search box.
+  await list.getByRole('button').last().hover({ timeout: STEP_TIMEOUT_MS });
+  for (let turn = 0; turn < MAX_WHEEL_TURNS && (await row.count()) === 0; turn += 1) {
+    await page.mouse.wheel(0, WHEEL_STEP_PX);
+    // The rows scrolled into view are drawn in a later frame.
+    await row.waitFor({ state: 'attached', timeout: 250 }).catch(() => undefined);
+  }
+  await row.click({ timeout: STEP_TIMEOUT_MS });
 }
 
 /** Opens the date field `fieldLabel`, enters `isoDate` in its dialog and confirms. */

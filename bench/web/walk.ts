@@ -23,11 +23,22 @@ export async function openPickList(page: Page, name: string): Promise<void> {
   await page.getByTestId(`dropdown-${name}`).filter({ visible: true }).click({ timeout: STEP_TIMEOUT_MS });
 }
 
+/**
+ * Picks `label` in the pick-list `name`, typing `search` first when given. The open list draws the
+ * rows in and near its view: a row further down is scrolled to with the mouse wheel.
+ */
 export async function pick(page: Page, name: string, label: string, search?: string): Promise<void> {
   await openPickList(page, name);
-  if (search !== undefined)
-    await page.getByPlaceholder('Búsqueda...').filter({ visible: true }).last().fill(search);
-  await text(page, label).last().click({ timeout: STEP_TIMEOUT_MS });
+  const list = page.locator('[role="dialog"]').filter({ visible: true }).last();
+  if (search !== undefined) await list.getByPlaceholder('Búsqueda...').fill(search);
+  const row = list.getByText(label, { exact: true });
+  await list.getByRole('button').last().hover({ timeout: STEP_TIMEOUT_MS });
+  for (let turn = 0; turn < 40 && (await row.count()) === 0; turn += 1) {
+    await page.mouse.wheel(0, 200);
+    // The rows scrolled into view are drawn in a later frame.
+    await row.waitFor({ state: 'attached', timeout: 250 }).catch(() => undefined);
+  }
+  await row.click({ timeout: STEP_TIMEOUT_MS });
 }
 
 export async function pickDate(page: Page, fieldLabel: string, isoDate: string): Promise<void> {
