@@ -4,31 +4,31 @@ import { CustomButton } from './CustomButton';
 import { DialogFrame } from './DialogFrame';
 
 export type CustomModalProps = {
-  visible: boolean;
+  isVisible: boolean;
   title: string;
   displayText: string;
   buttonText: string;
-  /** Called by the button and by the system's close request; the caller toggles `visible`. */
-  setVisible: () => void;
+  /** Called by the button and by the system's close request; the caller hides the dialog in it. */
+  onClose: () => void;
 };
 
 /** A message dialog with one filled button. */
 export function CustomModal({
-  visible,
+  isVisible,
   title,
   displayText,
   buttonText,
-  setVisible,
+  onClose,
 }: CustomModalProps): React.JSX.Element {
   return (
     <DialogFrame
-      visible={visible}
+      visible={isVisible}
       title={title}
       displayText={displayText}
-      onRequestClose={setVisible}
+      onRequestClose={onClose}
       logoSize="large"
     >
-      <CustomButton fill displayText={buttonText} onPress={setVisible} />
+      <CustomButton fill displayText={buttonText} onPress={onClose} />
     </DialogFrame>
   );
 }

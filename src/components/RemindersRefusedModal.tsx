@@ -3,8 +3,9 @@ import type React from 'react';
 import { CustomModal } from './CustomModal';
 
 export type RemindersRefusedModalProps = {
-  visible: boolean;
-  setVisible: () => void;
+  isVisible: boolean;
+  /** Called by "Cerrar" and by the system's close request. */
+  onClose: () => void;
 };
 
 export const REMINDERS_REFUSED_TITLE = 'Notificaciones desactivadas';
@@ -12,17 +13,14 @@ export const REMINDERS_REFUSED_TEXT =
   'Para recibir recordatorios, permita las notificaciones de Norvalis en los ajustes de su teléfono.';
 
 /** Says that the phone refused the notifications the trip reminders need, and where to allow them. */
-export function RemindersRefusedModal({
-  visible,
-  setVisible,
-}: RemindersRefusedModalProps): React.JSX.Element {
+export function RemindersRefusedModal({ isVisible, onClose }: RemindersRefusedModalProps): React.JSX.Element {
   return (
     <CustomModal
-      visible={visible}
+      isVisible={isVisible}
       title={REMINDERS_REFUSED_TITLE}
       displayText={REMINDERS_REFUSED_TEXT}
       buttonText="Cerrar"
-      setVisible={setVisible}
+      onClose={onClose}
     />
   );
 }

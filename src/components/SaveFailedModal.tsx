@@ -6,20 +6,20 @@ export const SAVE_FAILED_TITLE = 'Error al Guardar';
 export const SAVE_FAILED_TEXT = 'No se pudieron guardar los datos. Intente de nuevo.';
 
 export type SaveFailedModalProps = {
-  visible: boolean;
+  isVisible: boolean;
   /** Called by "Cerrar" and by the system's close request. */
   onClose: () => void;
 };
 
 /** Says that a change did not reach the records service, so that nothing looks saved that is not. */
-export function SaveFailedModal({ visible, onClose }: SaveFailedModalProps): React.JSX.Element {
+export function SaveFailedModal({ isVisible, onClose }: SaveFailedModalProps): React.JSX.Element {
   return (
     <CustomModal
-      visible={visible}
+      isVisible={isVisible}
       title={SAVE_FAILED_TITLE}
       displayText={SAVE_FAILED_TEXT}
       buttonText="Cerrar"
-      setVisible={onClose}
+      onClose={onClose}
     />
   );
 }

@@ -34,11 +34,11 @@ export function SocialButtons(): React.JSX.Element {
         onPress={openDialog}
       />
       <CustomModal
-        visible={isDialogVisible}
+        isVisible={isDialogVisible}
         title={SOCIAL_DIALOG_TITLE}
         displayText={SOCIAL_DIALOG_TEXT}
         buttonText="Cerrar"
-        setVisible={() => setIsDialogVisible((visible) => !visible)}
+        onClose={() => setIsDialogVisible(false)}
       />
     </View>
   );

@@ -161,34 +161,32 @@ describe('CustomModal', () => {
       title: 'Error',
       displayText: 'Intente de nuevo',
       buttonText: 'Cerrar',
-      setVisible: jest.fn(),
+      onClose: jest.fn(),
     };
-    const { rerender } = render(<CustomModal visible={false} {...props} />);
+    const { rerender } = render(<CustomModal isVisible={false} {...props} />);
     expect(screen.queryByText('Error')).toBeNull();
-    rerender(<CustomModal visible {...props} />);
+    rerender(<CustomModal isVisible {...props} />);
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('Intente de nuevo')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cerrar' })).toBeTruthy();
   });
 
-  it('calls setVisible both from its button and from the back button', () => {
-    const setVisible = jest.fn();
-    render(
-      <CustomModal visible title="Listo" displayText="Hecho" buttonText="Cerrar" setVisible={setVisible} />,
-    );
+  it('calls onClose both from its button and from the back button', () => {
+    const onClose = jest.fn();
+    render(<CustomModal isVisible title="Listo" displayText="Hecho" buttonText="Cerrar" onClose={onClose} />);
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    expect(setVisible).toHaveBeenCalledTimes(2);
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 
   it('announces its text as it shows, as an alert read at once', () => {
     render(
       <CustomModal
-        visible
+        isVisible
         title="Error de sistema"
         displayText="Intente de nuevo"
         buttonText="Cerrar"
-        setVisible={jest.fn()}
+        onClose={jest.fn()}
       />,
     );
     const message = screen.getByRole('alert', { name: 'Intente de nuevo' });

@@ -11,6 +11,7 @@ import { CustomTextInput } from '../../components/CustomTextInput';
 import { DoubleButtonContainer } from '../../components/DoubleButtonContainer';
 import { useHomeResetTimer } from '../../components/useHomeResetTimer';
 import { useSingleFlight } from '../../components/useSingleFlight';
+import { useMessageDialog } from '../../components/useMessageDialog';
 import { useTimedMarks } from '../../components/useTimedMarks';
 import { resendConfirmationCode, verifyUser } from '../../services/AuthService';
 import type { RootStackParamList } from '../../types';
@@ -18,9 +19,6 @@ import { judgeVerificationCode } from './confirmUserChecks';
 
 export type ConfirmUserProps = NativeStackScreenProps<RootStackParamList, 'ConfirmUser'>;
 
-type Message = { isVisible: boolean; title: string; text: string };
-
-const HIDDEN: Message = { isVisible: false, title: '', text: '' };
 const NO_CODE_MARK = { code: false };
 
 export const CONFIRM_MESSAGES = {
@@ -45,7 +43,7 @@ export function ConfirmUser({ route, navigation }: ConfirmUserProps): React.JSX.
   const { username } = route.params;
   const [code, setCode] = useState('');
   const [marks, showMarks] = useTimedMarks(NO_CODE_MARK);
-  const [message, setMessage] = useState<Message>(HIDDEN);
+  const { show, dialog } = useMessageDialog();
   const { isRunning: isVerifying, run } = useSingleFlight();
   const resetToHomeLater = useHomeResetTimer();
   // Once confirmed the screen is on its way to Home; a further press would only be refused.
@@ -65,8 +63,6 @@ export function ConfirmUser({ route, navigation }: ConfirmUserProps): React.JSX.
     }, 1000);
     return () => clearInterval(ticks);
   }, [resendWaitUntil]);
-
-  const show = (shown: { title: string; text: string }): void => setMessage({ ...shown, isVisible: true });
 
   const handleConfirmUser = (): Promise<void> =>
     run(async () => {
@@ -146,13 +142,7 @@ export function ConfirmUser({ route, navigation }: ConfirmUserProps): React.JSX.
           )}
         </View>
       </ScrollView>
-      <CustomModal
-        visible={message.isVisible}
-        title={message.title}
-        displayText={message.text}
-        buttonText="Cerrar"
-        setVisible={() => setMessage((shown) => ({ ...shown, isVisible: !shown.isVisible }))}
-      />
+      <CustomModal {...dialog} buttonText="Cerrar" />
     </View>
   );
 }

@@ -144,7 +144,7 @@ export function EditTravelersAndBeneficiaries({
           <CustomButton displayText="Regresar" onPress={() => navigation.goBack()} />
         )}
       </ScrollView>
-      <SaveFailedModal visible={isSaveFailed} onClose={() => setIsSaveFailed(false)} />
+      <SaveFailedModal isVisible={isSaveFailed} onClose={() => setIsSaveFailed(false)} />
     </View>
   );
 }

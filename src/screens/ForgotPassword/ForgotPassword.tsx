@@ -10,16 +10,13 @@ import { CustomModal } from '../../components/CustomModal';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { CustomTransparentButton } from '../../components/CustomTransparentButton';
 import { SocialButtons } from '../../components/SocialButtons';
+import { useMessageDialog } from '../../components/useMessageDialog';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { forgotPassword } from '../../services/AuthService';
 import type { RootStackParamList } from '../../types';
 import { isRecoveryEmailMarked } from './forgotPasswordChecks';
 
 export type ForgotPasswordProps = NativeStackScreenProps<RootStackParamList, 'ForgotPassword'>;
-
-type Message = { isVisible: boolean; title: string; text: string };
-
-const HIDDEN: Message = { isVisible: false, title: '', text: '' };
 
 export const FORGOT_PASSWORD_MESSAGES = {
   invalid: { title: 'Correo Electrónico Inválido', text: 'El correo electrónico ingresado es inválido' },
@@ -30,11 +27,9 @@ export const FORGOT_PASSWORD_MESSAGES = {
 /** Asks the user pool to send a password-reset code to the typed address. */
 export function ForgotPassword({ navigation }: ForgotPasswordProps): React.JSX.Element {
   const [email, setEmail] = useState('');
-  const [message, setMessage] = useState<Message>(HIDDEN);
+  const { show, dialog } = useMessageDialog();
   const { isRunning: isRequesting, run } = useSingleFlight();
   const isEmailMarked = isRecoveryEmailMarked(email);
-
-  const show = (shown: { title: string; text: string }): void => setMessage({ ...shown, isVisible: true });
 
   const handleForgotPassword = (): Promise<void> =>
     run(async () => {
@@ -82,13 +77,7 @@ export function ForgotPassword({ navigation }: ForgotPasswordProps): React.JSX.E
         displayText=" Regístrese aquí"
         onPress={() => navigation.navigate('SignUp')}
       />
-      <CustomModal
-        visible={message.isVisible}
-        title={message.title}
-        displayText={message.text}
-        buttonText="Cerrar"
-        setVisible={() => setMessage((shown) => ({ ...shown, isVisible: !shown.isVisible }))}
-      />
+      <CustomModal {...dialog} buttonText="Cerrar" />
     </ScrollView>
   );
 }

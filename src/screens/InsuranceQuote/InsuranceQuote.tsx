@@ -8,6 +8,7 @@ import { ConfirmationModal } from '../../components/ConfirmationModal';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomModal } from '../../components/CustomModal';
 import { SearchHeader } from '../../components/SearchHeader';
+import { useMessageDialog } from '../../components/useMessageDialog';
 import { errorText, logger } from '../../services/Logger';
 import { deleteData } from '../../services/StorageService';
 import type { RootStackParamList } from '../../types';
@@ -16,16 +17,12 @@ import { sanitizeInsuranceDate, storeInsurancePolicyTaker } from '../../utils/In
 import { ProgressSteps } from './ProgressSteps';
 import { purchaseServices } from './purchaseServices';
 import { PURCHASE_FAILURES, runPurchaseStep } from './purchaseSteps';
-import type { StepOutcome, WizardMessage } from './purchaseSteps';
+import type { StepOutcome } from './purchaseSteps';
 import { TravelInsurance } from './TravelInsurance';
 import { isCancelStep, mainButtonText, nextStep, secondButtonText } from './wizardSteps';
 import type { StepName } from './wizardSteps';
 
 export type InsuranceQuoteProps = NativeStackScreenProps<RootStackParamList, 'InsuranceQuote'>;
-
-type MessageState = WizardMessage & { isVisible: boolean };
-
-const HIDDEN_MESSAGE: MessageState = { isVisible: false, title: '', text: '' };
 
 /**
  * The purchase of a travel policy in four steps: quote, issue, pay, done.
@@ -63,7 +60,7 @@ const PurchaseWizard = memo(function PurchaseWizard({
   const [insuranceTravelType, setInsuranceTravelType] = useState('VIAJERO INTERNACIONAL');
   const [insuranceCoverageType, setInsuranceCoverageType] = useState('BRONCE');
   const [activeScreen, setActiveScreen] = useState<StepName>('1');
-  const [message, setMessage] = useState<MessageState>(HIDDEN_MESSAGE);
+  const { show: showMessage, dialog } = useMessageDialog();
   const [isInsuranceLoading, setIsInsuranceLoading] = useState(false);
   const [isCancelConfirmationVisible, setIsCancelConfirmationVisible] = useState(false);
   const [certificateKey, setCertificateKey] = useState<string | null>(null);
@@ -87,7 +84,7 @@ const PurchaseWizard = memo(function PurchaseWizard({
         setActiveScreen(nextStep);
         return;
       case 'failed':
-        setMessage({ ...outcome.message, isVisible: true });
+        showMessage(outcome.message);
         return;
       case 'finish':
         resetToHome();
@@ -180,13 +177,7 @@ const PurchaseWizard = memo(function PurchaseWizard({
         <View style={styles.gap} />
         <CustomButton displayText={secondButtonText(activeScreen)} onPress={handleGoBack} />
       </View>
-      <CustomModal
-        visible={message.isVisible}
-        title={message.title}
-        displayText={message.text}
-        buttonText="Cerrar"
-        setVisible={() => setMessage((shown) => ({ ...shown, isVisible: !shown.isVisible }))}
-      />
+      <CustomModal {...dialog} buttonText="Cerrar" />
       <ConfirmationModal
         visible={isCancelConfirmationVisible}
         title="Cancelar Proceso de Compra"

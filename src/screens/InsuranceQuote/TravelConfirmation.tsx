@@ -213,8 +213,8 @@ export function TravelConfirmation({
         handleLowerButtonOnPress={handleDeclineReminders}
       />
       <RemindersRefusedModal
-        visible={isPermissionNoticeVisible}
-        setVisible={() => setIsPermissionNoticeVisible(false)}
+        isVisible={isPermissionNoticeVisible}
+        onClose={() => setIsPermissionNoticeVisible(false)}
       />
     </View>
   );

@@ -123,11 +123,11 @@ export function TravelPayment({
         checkoutUrl={checkout.url}
       />
       <CustomModal
-        visible={isErrorVisible}
+        isVisible={isErrorVisible}
         title="Error de sistema"
         displayText="Ha ocurrido un error, intente más tarde"
         buttonText="Cerrar"
-        setVisible={() => setIsErrorVisible(false)}
+        onClose={() => setIsErrorVisible(false)}
       />
     </View>
   );

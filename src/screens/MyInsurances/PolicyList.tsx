@@ -177,11 +177,11 @@ export const PolicyList = memo(function PolicyList({
         onShare={(shown) => shareCertificate(shown, CERTIFICATE_FILE_NAME)}
       />
       <CustomModal
-        visible={isUnavailableVisible}
+        isVisible={isUnavailableVisible}
         title={CERTIFICATE_UNAVAILABLE_TITLE}
         displayText={CERTIFICATE_UNAVAILABLE_TEXT}
         buttonText="Cerrar"
-        setVisible={() => setIsUnavailableVisible(false)}
+        onClose={() => setIsUnavailableVisible(false)}
       />
     </View>
   );

@@ -166,13 +166,13 @@ export function Profile({ navigation }: ProfileProps): React.JSX.Element {
         )}
       </ScrollView>
       <CustomModal
-        visible={isSaveFailed}
+        isVisible={isSaveFailed}
         title={PROFILE_SAVE_FAILED.title}
         displayText={PROFILE_SAVE_FAILED.text}
         buttonText="Cerrar"
-        setVisible={() => setIsSaveFailed((isShown) => !isShown)}
+        onClose={() => setIsSaveFailed(false)}
       />
-      <SaveFailedModal visible={isRecordSaveFailed} onClose={() => setIsRecordSaveFailed(false)} />
+      <SaveFailedModal isVisible={isRecordSaveFailed} onClose={() => setIsRecordSaveFailed(false)} />
     </View>
   );
 }

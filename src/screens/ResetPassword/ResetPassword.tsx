@@ -9,6 +9,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { CustomModal } from '../../components/CustomModal';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { useHomeResetTimer } from '../../components/useHomeResetTimer';
+import { useMessageDialog } from '../../components/useMessageDialog';
 import { useSingleFlight } from '../../components/useSingleFlight';
 import { resetPassword } from '../../services/AuthService';
 import type { RootStackParamList } from '../../types';
@@ -16,10 +17,6 @@ import { poolPasswordLine } from '../../utils/passwordRules';
 import { resetPasswordLines, resetPasswordMarks } from './resetPasswordChecks';
 
 export type ResetPasswordProps = NativeStackScreenProps<RootStackParamList, 'ResetPassword'>;
-
-type Message = { isVisible: boolean; title: string; text: string };
-
-const HIDDEN: Message = { isVisible: false, title: '', text: '' };
 
 export const RESET_PASSWORD_MESSAGES = {
   done: { title: 'Contraseña Restablecida', text: 'Su contraseña fue restablecida. Favor inicie sesión' },
@@ -32,7 +29,7 @@ export function ResetPassword({ route, navigation }: ResetPasswordProps): React.
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [message, setMessage] = useState<Message>(HIDDEN);
+  const { show, dialog } = useMessageDialog();
   const { isRunning: isResetting, run } = useSingleFlight();
   const resetToHomeLater = useHomeResetTimer();
   // Once the password is changed the code is spent; a further press would only be refused.
@@ -42,8 +39,6 @@ export function ResetPassword({ route, navigation }: ResetPasswordProps): React.
   const fields = { code, newPassword, confirmation };
   const marks = resetPasswordMarks(fields);
   const lines = resetPasswordLines(fields, refusedPasswordLine);
-
-  const show = (shown: { title: string; text: string }): void => setMessage({ ...shown, isVisible: true });
 
   const handleResetPassword = (): Promise<void> =>
     run(async () => {
@@ -104,13 +99,7 @@ export function ResetPassword({ route, navigation }: ResetPasswordProps): React.
           <CustomButton displayText="Cancelar" onPress={() => navigation.goBack()} />
         </View>
       </ScrollView>
-      <CustomModal
-        visible={message.isVisible}
-        title={message.title}
-        displayText={message.text}
-        buttonText="Cerrar"
-        setVisible={() => setMessage((shown) => ({ ...shown, isVisible: !shown.isVisible }))}
-      />
+      <CustomModal {...dialog} buttonText="Cerrar" />
     </View>
   );
 }

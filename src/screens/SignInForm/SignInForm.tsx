@@ -84,11 +84,11 @@ export function SignInForm(): React.JSX.Element {
         />
       </View>
       <CustomModal
-        visible={isDialogVisible}
+        isVisible={isDialogVisible}
         title={SIGN_IN_ERROR_TITLE}
         displayText={SIGN_IN_ERROR_TEXT}
         buttonText="Cerrar"
-        setVisible={() => setIsDialogVisible((visible) => !visible)}
+        onClose={() => setIsDialogVisible(false)}
       />
     </View>
   );

@@ -207,11 +207,11 @@ export function SignUpForm(): React.JSX.Element {
         </View>
       </ScrollView>
       <CustomModal
-        visible={isDialogVisible}
+        isVisible={isDialogVisible}
         title={SIGN_UP_ERROR_TITLE}
         displayText={dialogText}
         buttonText="Cerrar"
-        setVisible={() => setIsDialogVisible((visible) => !visible)}
+        onClose={() => setIsDialogVisible(false)}
       />
     </View>
   );

@@ -200,7 +200,7 @@ const SavedPersonsScreen = memo(function SavedPersonsScreen({
         )}
         <CustomButton fill displayText="Regresar" onPress={() => currentNavigation().goBack()} />
       </View>
-      <SaveFailedModal visible={isDeleteFailed} onClose={() => setIsDeleteFailed(false)} />
+      <SaveFailedModal isVisible={isDeleteFailed} onClose={() => setIsDeleteFailed(false)} />
     </View>
   );
 });

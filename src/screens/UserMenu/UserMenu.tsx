@@ -113,8 +113,8 @@ function RemindersSwitch(): React.JSX.Element {
         style={styles.entrySwitch}
       />
       <RemindersRefusedModal
-        visible={isRefusedNoticeVisible}
-        setVisible={() => setIsRefusedNoticeVisible(false)}
+        isVisible={isRefusedNoticeVisible}
+        onClose={() => setIsRefusedNoticeVisible(false)}
       />
     </View>
   );
