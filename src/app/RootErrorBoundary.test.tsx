@@ -27,11 +27,13 @@ jest.mock('./StartRoutes', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { View: PlainView } = jest.requireActual<typeof import('react-native')>('react-native');
   const { createStyles: themedStyles } = jest.requireActual<typeof import('./theme')>('./theme');
+  // @ts-expect-error -- a misspelt theme variable, drawn on purpose
   const styles = themedStyles({ box: { backgroundColor: '$mainBlu' } });
   return { StartRoutes: () => createElement(PlainView, { style: styles.box }) };
 });
 
-// A mistyped theme variable throws when its style is first read.
+// A mistyped theme variable (which the type check refuses) throws when its style is first read.
+// @ts-expect-error -- a misspelt theme variable, drawn on purpose
 const brokenStyles = createStyles({ box: { backgroundColor: '$mainBlu' } });
 
 /** A screen with a mistyped theme variable: it throws while drawing. */

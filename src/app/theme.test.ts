@@ -118,4 +118,26 @@ describe('createStyles', () => {
     const styles = createStyles({ box: { margin: '$nothing' as '$medium' } });
     expect(() => styles.box).toThrow('theme: unknown variable $nothing');
   });
+
+  it('fails the type check on a misspelt variable, wherever it stands in a style', () => {
+    const { buildTheme, createStyles } = freshTheme();
+    buildTheme(360);
+    const misspelt = () => [
+      // @ts-expect-error -- "$mainBlu" is no colour of the theme
+      createStyles({ text: { color: '$mainBlu' } }).text,
+      // @ts-expect-error -- "$meduim" is no spacing of the theme
+      createStyles({ box: { padding: '$meduim' } }).box,
+      // @ts-expect-error -- inside a nested value too
+      createStyles({ box: { shadowOffset: { width: '$smal', height: 2 } } }).box,
+      // @ts-expect-error -- and inside a list
+      createStyles({ box: { transform: [{ translateY: '$xsmal' }] } }).box,
+    ];
+    expect(misspelt).toThrow('theme: unknown variable $mainBlu');
+    // What the type check accepts: the variables, rem sizes and the plain values of a style.
+    expect(
+      createStyles({
+        text: { color: '$mainBlue', padding: '1rem', margin: 2, width: '50%', fontWeight: 'bold' },
+      }).text,
+    ).toEqual({ color: '#084B83', padding: 16, margin: 2, width: '50%', fontWeight: 'bold' });
+  });
 });

@@ -190,12 +190,29 @@ type Resolved<V> = V extends ColorName
 export type ResolvedStyles<T> = { readonly [K in keyof T]: Resolved<T[K]> };
 
 /**
+ * A style as written, with every text that starts with "$" held to the theme's variables: a
+ * misspelt variable is a type error (`never`) instead of a throw when its style is read.
+ */
+type KnownTokens<V> = V extends `$${string}`
+  ? V extends ThemeVariableName
+    ? V
+    : never
+  : V extends readonly unknown[]
+    ? { readonly [I in keyof V]: KnownTokens<V[I]> }
+    : V extends object
+      ? { [K in keyof V]: KnownTokens<V[K]> }
+      : V;
+
+/**
  * Named styles whose "$" variables and rem sizes are resolved against the
  * built theme on first access of each name (so style sheets can be declared
  * at module level, before the theme is built). Numbers and other values are
- * kept as given. An unknown "$" variable throws when its style is read.
+ * kept as given. A "$" variable the theme lacks fails the type check (and
+ * still throws when its style is read, for a style built at run time).
  */
-export function createStyles<T extends Record<string, ThemedStyle>>(styles: T): ResolvedStyles<T> {
+export function createStyles<const T extends Record<string, ThemedStyle>>(
+  styles: T & KnownTokens<T>,
+): ResolvedStyles<T> {
   const cache = new Map<string, unknown>();
   const result = {};
   for (const name of Object.keys(styles)) {
