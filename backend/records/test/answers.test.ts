@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { answerWriter } from '../src/repository/answers.ts';
-import type { ListQuery } from '../src/repository/queries.ts';
+import type { ListQuery } from '../src/repository/types.ts';
 
 const LIST: ListQuery = {
   fields: [

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import type { ListQuery } from '../src/repository/queries.ts';
+import type { ListQuery } from '../src/repository/types.ts';
 import { openRepository, StorageUnavailableError, type Repository } from '../src/repository/index.ts';
 import { startSqliteReaders, type SqliteReaders } from '../src/repository/sqliteReaders.ts';
 import { freshDatabase, type FreshDatabase } from './support/databases.ts';

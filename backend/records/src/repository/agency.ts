@@ -1,5 +1,4 @@
-import type { Executor, SqlValue } from './queries.ts';
-import type { PurchaseState } from './types.ts';
+import type { Executor, PurchaseState, SqlValue } from './types.ts';
 
 export const PURCHASE_STATES: readonly PurchaseState[] = ['issued', 'paid', 'stored', 'recorded', 'lapsed'];
 

@@ -1,4 +1,5 @@
-import { textAt, type ListQuery } from './queries.ts';
+import { textAt } from './queries.ts';
+import type { ListQuery } from './types.ts';
 
 /**
  * A text as JSON.stringify writes it. Most texts need no escape and are only

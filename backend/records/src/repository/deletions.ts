@@ -1,5 +1,4 @@
-import type { Executor, SqlValue } from './queries.ts';
-import type { ClaimRequest } from './types.ts';
+import type { ClaimRequest, Executor, SqlValue } from './types.ts';
 
 /**
  * How far an account's deletion has gone, in its order: recorded (nothing

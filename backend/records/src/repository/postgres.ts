@@ -1,8 +1,15 @@
 import pg from 'pg';
 
 import { MIGRATIONS_TABLE, migrationSql, pendingMigrations } from './migrations.ts';
-import { createQueries, type Executor, type ListQuery, type SqlValue } from './queries.ts';
-import { StorageUnavailableError, type RecordsQueries, type Repository } from './types.ts';
+import { createQueries } from './queries.ts';
+import {
+  StorageUnavailableError,
+  type Executor,
+  type ListQuery,
+  type RecordsQueries,
+  type Repository,
+  type SqlValue,
+} from './types.ts';
 
 // Any fixed number; every instance takes the same lock while it migrates.
 const MIGRATION_LOCK = 4_010_001;

@@ -1,5 +1,13 @@
-import type { Executor, SqlValue } from './queries.ts';
-import type { NewPurchase, Policy, Purchase, PurchaseQueries, PurchaseState, Sale } from './types.ts';
+import type {
+  Executor,
+  NewPurchase,
+  Policy,
+  Purchase,
+  PurchaseQueries,
+  PurchaseState,
+  Sale,
+  SqlValue,
+} from './types.ts';
 
 const PURCHASE_COLUMNS = `policy_number, receipt_number, customer_personal_id, customer_email, plan,
   insurance_destination, valid_from, valid_to, total_amount, state, request_id, certificate_key,

@@ -2,8 +2,8 @@ import type {
   AccountBinding,
   Customer,
   CustomerConflict,
-  Dialect,
   CustomerEdit,
+  Executor,
   ListedBeneficiary,
   ListedPolicy,
   ListedTraveler,
@@ -13,50 +13,14 @@ import type {
   SavedTraveler,
   SavedTravelerEdit,
   StoredSale,
+  ListField,
+  ListQuery,
+  SqlValue,
 } from './types.ts';
 
 import { createAgencyQueries } from './agency.ts';
 import { createDeletionQueries } from './deletions.ts';
 import { createPurchaseQueries } from './purchases.ts';
-
-export type SqlValue = string | number | null;
-
-/**
- * One connection's (or one transaction's) way to run parameterised SQL.
- * Statements are written once with `?` placeholders; each dialect's executor
- * binds them its own way.
- */
-export interface Executor {
-  readonly dialect: Dialect;
-  /** Runs a statement and answers how many rows it changed. */
-  run(sql: string, params: readonly SqlValue[]): Promise<number>;
-  all(sql: string, params: readonly SqlValue[]): Promise<Record<string, unknown>[]>;
-  /** One owner's list, each row an array of its values in the order of `list.fields`. */
-  rows(list: ListQuery, owner: string): Promise<unknown[][]>;
-  /** One owner's list as the JSON text of its answer: one object per row, with the fields' names in order. */
-  answer(list: ListQuery, owner: string): Promise<string>;
-}
-
-/** One value of a list: the column it is read from and its name in the answer. */
-export type ListField = { readonly column: string; readonly name: string };
-
-/**
- * A read of many rows of one table in a fixed order, written in parts so that
- * each dialect can build the statement it runs fastest (SQLite: rows as
- * arrays; PostgreSQL: the rows aggregated into one value).
- */
-export type ListQuery = {
-  /** Every value of a row, in the answer's order; all are texts, the timestamps among them ISO 8601. */
-  readonly fields: readonly ListField[];
-  /** Columns of `fields` that hold timestamps. */
-  readonly timestamps?: readonly string[];
-  readonly from: string;
-  /** The column that holds whose list a row is on; a list is read for one value of it. */
-  readonly owner: string;
-  /** A fixed condition every listed row meets besides its owner, if any. */
-  readonly only?: string;
-  readonly orderBy: string;
-};
 
 function textOf(row: Record<string, unknown>, column: string): string {
   const value = row[column];

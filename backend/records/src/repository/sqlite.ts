@@ -5,10 +5,17 @@ import Database from 'better-sqlite3';
 
 import { MIGRATIONS_TABLE, migrationSql, pendingMigrations } from './migrations.ts';
 import { answerWriter, type AnswerWriter } from './answers.ts';
-import { createQueries, type Executor, type ListQuery, type SqlValue } from './queries.ts';
+import { createQueries } from './queries.ts';
 import { prepareSqliteList } from './sqliteLists.ts';
 import { startSqliteReaders } from './sqliteReaders.ts';
-import { StorageUnavailableError, type RecordsQueries, type Repository } from './types.ts';
+import {
+  StorageUnavailableError,
+  type Executor,
+  type ListQuery,
+  type RecordsQueries,
+  type Repository,
+  type SqlValue,
+} from './types.ts';
 
 /**
  * Serialises work on the one connection. better-sqlite3 runs each statement

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { ListQuery } from './queries.ts';
+import type { ListQuery } from './types.ts';
 
 /** The statement of a list on SQLite: its rows as arrays (no column names attached to every row). */
 export function prepareSqliteList(db: Database.Database, list: ListQuery): Database.Statement {

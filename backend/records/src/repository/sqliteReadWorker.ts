@@ -9,7 +9,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 import { answerWriter, type AnswerWriter } from './answers.ts';
-import type { ListQuery } from './queries.ts';
+import type { ListQuery } from './types.ts';
 import { prepareSqliteList } from './sqliteLists.ts';
 import type { ReadBatch, ReadOutcome, ReaderMessage } from './sqliteReaders.ts';
 

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 
-import type { ListQuery } from './queries.ts';
+import type { ListQuery } from './types.ts';
 import { StorageUnavailableError } from './types.ts';
 
 /** What a reader is sent: the lists it has not been told of yet, then (list number, owner) pairs. */
