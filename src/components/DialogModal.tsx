@@ -1,5 +1,8 @@
 import type React from 'react';
 import { Modal, type AccessibilityRole } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { createStyles } from '../app/theme';
 
 export type DialogModalProps = {
   visible: boolean;
@@ -21,7 +24,11 @@ export type DialogModalProps = {
  */
 const DIALOG_ROLE = 'dialog' as AccessibilityRole;
 
-/** Every dialog of the app: it slides in and is a dialog named `label` to assistive technology. */
+/**
+ * Every dialog of the app: it slides in and is a dialog named `label` to assistive technology. A
+ * whole-screen dialog keeps its content inside the safe area (clear of the notch, the status bar
+ * and the home indicator), which the root view's safe area does not reach inside a modal.
+ */
 export function DialogModal({
   visible,
   label,
@@ -38,7 +45,14 @@ export function DialogModal({
       accessibilityRole={DIALOG_ROLE}
       accessibilityLabel={label}
     >
-      {children}
+      {transparent ? children : <SafeAreaView style={styles.screen}>{children}</SafeAreaView>}
     </Modal>
   );
 }
+
+const styles = createStyles({
+  screen: {
+    flex: 1,
+    backgroundColor: '$mainWhite',
+  },
+});
