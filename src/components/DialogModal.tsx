@@ -1,8 +1,8 @@
 import type React from 'react';
 import { Modal, type AccessibilityRole } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createStyles } from '../app/theme';
+import { SafeAreaScreen } from './SafeAreaScreen';
 
 export type DialogModalProps = {
   visible: boolean;
@@ -45,7 +45,7 @@ export function DialogModal({
       accessibilityRole={DIALOG_ROLE}
       accessibilityLabel={label}
     >
-      {transparent ? children : <SafeAreaView style={styles.screen}>{children}</SafeAreaView>}
+      {transparent ? children : <SafeAreaScreen style={styles.screen}>{children}</SafeAreaScreen>}
     </Modal>
   );
 }
