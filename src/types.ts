@@ -300,8 +300,24 @@ export const STORAGE_KEYS = {
   tripReminders: 'trip-reminders',
 } as const;
 
-/** The certificate's file name: the last segment of its object key, and the name it is saved and shared under. */
+/** The certificate's file name: the last segment of its object key, and the name it is shared under. */
 export const CERTIFICATE_FILE_NAME = 'Mapfre+Certificado.pdf';
+
+/** What "Descargar" came to: the file saved, or the save dialog closed without saving. */
+export type CertificateSaveOutcome = 'saved' | 'cancelled';
+
+/** The file the phone's PDF viewer decodes the certificate shown from, in the app's cache. */
+export const CERTIFICATE_VIEWER_FILE_NAME = 'Certificado-en-pantalla.pdf';
+
+/**
+ * The name "Descargar" saves a certificate under: "Certificado-<policy number>.pdf", the number
+ * reduced to letters, digits and hyphens so that it can only ever name one file; "Certificado.pdf"
+ * without a number.
+ */
+export function savedCertificateFileName(policyNumber: string | null | undefined): string {
+  const number = String(policyNumber ?? '').replace(/[^A-Za-z0-9-]/g, '');
+  return number === '' ? 'Certificado.pdf' : `Certificado-${number}.pdf`;
+}
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 

@@ -1,9 +1,10 @@
 import type React from 'react';
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { createStyles } from '../app/theme';
 import { errorText, logger } from '../services/Logger';
+import type { CertificateSaveOutcome } from '../types';
 import { CertificateViewer } from './CertificateViewer';
 import { CustomButton } from './CustomButton';
 import { DialogModal } from './DialogModal';
@@ -12,8 +13,8 @@ export type PDFModalProps = {
   visible: boolean;
   setVisible: () => void;
   certificateBase64Url: string;
-  /** "Descargar": saves the certificate on the device; settles when done (a failure is the caller's to log). */
-  onDownload: () => Promise<void>;
+  /** "Descargar": saves the certificate where the customer chooses; settles with the outcome. */
+  onDownload: () => Promise<CertificateSaveOutcome>;
   /** "Compartir": offers the certificate shown to the platform's sharing. */
   onShare: (certificateBase64Url: string) => Promise<void>;
 };
@@ -36,10 +37,12 @@ function useButtonWork(work: () => Promise<void>, what: string): [isRunning: boo
   return [isRunning, run];
 }
 
+export const CERTIFICATE_SAVED_TEXT = 'Certificado guardado';
+
 /**
- * The certificate in a full-screen viewer, with "Descargar", which saves a copy of it on the
- * device, and "Compartir", which offers the certificate shown to the system's sharing. Neither
- * shows a message: a failure only ends its spinner.
+ * The certificate in a full-screen viewer, with "Descargar", which saves a copy of it where the
+ * customer chooses and then says "Certificado guardado", and "Compartir", which offers the
+ * certificate shown to the system's sharing. A failure only ends its spinner.
  */
 export function PDFModal({
   visible,
@@ -48,11 +51,20 @@ export function PDFModal({
   onDownload,
   onShare,
 }: PDFModalProps): React.JSX.Element {
-  const [isFileDownloading, download] = useButtonWork(onDownload, 'download');
+  const [isSaved, setIsSaved] = useState(false);
+  const [isFileDownloading, download] = useButtonWork(async () => {
+    setIsSaved(false);
+    if ((await onDownload()) === 'saved') setIsSaved(true);
+  }, 'download');
+  // Each opening starts without the line of an earlier save.
+  const close = (): void => {
+    setIsSaved(false);
+    setVisible();
+  };
   const [isSharing, share] = useButtonWork(() => onShare(certificateBase64Url), 'sharing');
 
   return (
-    <DialogModal visible={visible} label="Póliza" transparent={false} onRequestClose={setVisible}>
+    <DialogModal visible={visible} label="Póliza" transparent={false} onRequestClose={close}>
       <View style={styles.screen}>
         <View style={styles.viewer}>
           {visible ? <CertificateViewer certificateBase64Url={certificateBase64Url} /> : null}
@@ -67,7 +79,14 @@ export function PDFModal({
           <View style={styles.gap} />
           <CustomButton fill displayText="Compartir" onPress={share} isLoading={isSharing} />
           <View style={styles.gap} />
-          <CustomButton displayText="Regresar" onPress={setVisible} />
+          <CustomButton displayText="Regresar" onPress={close} />
+          <Text
+            style={styles.saved}
+            accessibilityLiveRegion="polite"
+            accessibilityRole={isSaved ? 'alert' : undefined}
+          >
+            {isSaved ? CERTIFICATE_SAVED_TEXT : ''}
+          </Text>
         </View>
       </View>
     </DialogModal>
@@ -90,5 +109,13 @@ const styles = createStyles({
   },
   gap: {
     height: '$small',
+  },
+  saved: {
+    marginTop: '$small',
+    minHeight: '1.2rem',
+    textAlign: 'center',
+    fontWeight: 'bold',
+    fontSize: '$sm',
+    color: '$mainBlue',
   },
 });

@@ -5,6 +5,7 @@ import { storeInsurancePolicyTaker } from '../utils/InsuranceUtils';
 import { convertUserInput } from '../utils/UserInputUtils';
 import { getInsuranceUsers } from './DatabaseService';
 import { errorText, logger } from './Logger';
+import { forgetCertificateFiles } from './CertificateFiles';
 import { deleteData, removeSignedOutRecords, retrieveData, storeData } from './StorageService';
 import { forgetKeptPolicies } from './KeptPolicies';
 import { forgetTripReminders } from './TripReminders';
@@ -268,6 +269,7 @@ export async function signOut(): Promise<void> {
   await deleteData(STORAGE_KEYS.userThirdPartyInsurance);
   // The next customer on this device sees none of this one's policies and gets no reminder of them.
   await forgetKeptPolicies();
+  await forgetCertificateFiles();
   await forgetTripReminders();
   // Nor anything of this one's purchases: quote, policy and payment numbers, certificate.
   await removeSignedOutRecords();

@@ -2,6 +2,7 @@
  * The web build's certificate files: "Descargar" and, where the browser cannot share files,
  * "Compartir" hand the file to the browser as a download.
  */
+import type { CertificateSaveOutcome } from '../types';
 import { downloadBlob } from './browserDownload.web';
 import { logger } from './Logger';
 
@@ -9,12 +10,16 @@ import { logger } from './Logger';
  * The web build's download: the file at `url` is fetched and handed to the
  * browser as a download named `fileName`. Rejects when the fetch fails.
  */
-export async function saveCertificateFile(url: string, fileName: string): Promise<void> {
+export async function saveCertificateFile(url: string, fileName: string): Promise<CertificateSaveOutcome> {
   logger.debug('certificate: saving through the browser download');
   const response = await fetch(url);
   if (!response.ok) throw new Error(`the object store answered ${response.status}`);
   downloadBlob(await response.blob(), fileName);
+  return 'saved';
 }
+
+/** The browser keeps no certificate file of the app's own: its downloads are the customer's. */
+export async function forgetCertificateFiles(): Promise<void> {}
 
 /**
  * The web build's sharing: the browser's share sheet (Web Share API) where it can share files,

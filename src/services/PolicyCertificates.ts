@@ -3,7 +3,7 @@
  * otherwise fetched through a short-lived signed read address and kept for the next time (and for
  * opening without a connection).
  */
-import { CERTIFICATE_FILE_NAME } from '../types';
+import type { CertificateSaveOutcome } from '../types';
 import { saveCertificateFile } from './CertificateFiles';
 import { getCertificateDownloadUrl } from './CertificateUploadService';
 import { hasKeptCertificate, keepCertificateFrom, keptCertificate } from './KeptPolicies';
@@ -35,11 +35,11 @@ export async function keepMissingCertificates(keys: readonly string[]): Promise<
 }
 
 /**
- * "Descargar": saves the certificate under `key` into the device's documents (the browser's
- * downloads on the web) as "Mapfre+Certificado.pdf". Rejects when it cannot.
+ * "Descargar": saves the certificate under `key` as `fileName` where the customer chooses in the
+ * system's save dialog (the browser's downloads on the web). Rejects when it cannot.
  */
-export async function downloadCertificate(key: string): Promise<void> {
+export async function downloadCertificate(key: string, fileName: string): Promise<CertificateSaveOutcome> {
   const url = await getCertificateDownloadUrl(key);
   if (!url) throw new Error('no read address');
-  await saveCertificateFile(url, CERTIFICATE_FILE_NAME);
+  return saveCertificateFile(url, fileName);
 }

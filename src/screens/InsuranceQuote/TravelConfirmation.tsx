@@ -17,7 +17,7 @@ import {
   turnOffTripReminders,
   turnOnTripReminders,
 } from '../../services/TripReminders';
-import { CERTIFICATE_FILE_NAME } from '../../types';
+import { CERTIFICATE_FILE_NAME, savedCertificateFileName } from '../../types';
 import type { MyInsuranceRow, QuoteInformation } from '../../types';
 import { createCertificateBase64Url } from '../../utils/InsuranceUtils';
 import { objectUrl } from '../../utils/ObjectUrl';
@@ -197,7 +197,11 @@ export function TravelConfirmation({
         onDownload={async () => {
           // Only the key the agency's service recorded with the policy, never one rebuilt here.
           if (!certificateKey) throw new Error('no recorded key for the certificate');
-          await downloadCertificate(certificateKey);
+          const policyNumber = await retrieveData('insurance-issue-policy-number');
+          return downloadCertificate(
+            certificateKey,
+            savedCertificateFileName(policyNumber === null ? null : String(policyNumber)),
+          );
         }}
         onShare={(shown) => shareCertificate(shown, CERTIFICATE_FILE_NAME)}
       />

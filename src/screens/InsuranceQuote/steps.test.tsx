@@ -2,7 +2,7 @@ import './testing/mockNativeViews';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { File } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
 import { Linking } from 'react-native';
 
 import { shareCertificate } from '../../services/CertificateFiles';
@@ -53,6 +53,10 @@ const mockedTurnOn = turnOnTripReminders as jest.MockedFunction<typeof turnOnTri
 const mockedShare = shareCertificate as jest.MockedFunction<typeof shareCertificate>;
 const mockedDownloadUrl = getCertificateDownloadUrl as jest.MockedFunction<typeof getCertificateDownloadUrl>;
 const mockedDownloadFile = (File as unknown as { downloadFileAsync: jest.Mock }).downloadFileAsync;
+const savingDialog = Directory as unknown as {
+  pickDirectoryAsync: jest.Mock;
+  created: { name: string; written: unknown[] }[];
+};
 
 const product = { title: 'Viaje Seguro', provider: 'MAPFRE', icon: 'plane' };
 const KEY = 'polizas/01-2345-6789/2026-12-22/9001/Mapfre+Certificado.pdf';
@@ -61,6 +65,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.useFakeTimers();
   jest.clearAllMocks();
+  savingDialog.created.length = 0;
   layOutDropdowns();
   await AsyncStorage.clear();
 });
@@ -257,28 +262,60 @@ describe('TravelConfirmation', () => {
   it('shows the stored certificate one second after "Ver Póliza", uncached', async () => {
     await openCertificate();
     expect(screen.getAllByTestId('certificate-pdf')).toHaveLength(1);
+    // Decoded from one named file in the cache, which the viewer removes when it closes.
     expect(screen.getByTestId('certificate-pdf').props.source).toEqual({
       uri: 'data:application/pdf;base64,JVBERi0xLjQK',
       cache: false,
+      cacheFileName: 'Certificado-en-pantalla.pdf',
     });
   });
 
-  it('"Descargar" saves the certificate of the current policy as Mapfre+Certificado.pdf, once per press', async () => {
+  it('"Descargar" saves the current policy\'s certificate as Certificado-<policy number>.pdf where the customer picks, once per press', async () => {
     const address = deferred<string | null>();
     mockedDownloadUrl.mockReturnValue(address.promise);
+    await storeData('9001/7', 'insurance-issue-policy-number');
     await openCertificate();
 
     press('Descargar');
     press('Descargar');
     await act(async () => address.resolve('https://objects.example/signed'));
 
-    await waitFor(() => expect(mockedDownloadFile).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.getByText('Certificado guardado')).toBeTruthy());
+    expect(mockedDownloadFile).toHaveBeenCalledTimes(1);
     expect(mockedDownloadUrl).toHaveBeenCalledTimes(1);
     expect(mockedDownloadUrl).toHaveBeenCalledWith(KEY);
     const [url, target, options] = mockedDownloadFile.mock.calls[0];
     expect(url).toBe('https://objects.example/signed');
-    expect(target).toMatchObject({ name: 'Mapfre+Certificado.pdf' });
+    // Downloaded into the cache, then written where the save dialog says, and removed from the cache.
+    expect(target).toMatchObject({ name: 'Certificado-90017.pdf', exists: false });
     expect(options).toEqual({ idempotent: true });
+    expect(savingDialog.pickDirectoryAsync).toHaveBeenCalledTimes(1);
+    expect(savingDialog.created).toEqual([
+      expect.objectContaining({ name: 'Certificado-90017.pdf', written: [expect.any(Uint8Array)] }),
+    ]);
+
+    // Closed and opened again, the viewer no longer says so.
+    press('Regresar');
+    press('Ver Póliza');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Certificado guardado')).toBeNull();
+  });
+
+  it('"Descargar" whose save dialog is closed saves nothing and says nothing', async () => {
+    mockedDownloadUrl.mockResolvedValue('https://objects.example/signed');
+    savingDialog.pickDirectoryAsync.mockRejectedValueOnce(
+      Object.assign(new Error('The file picker was cancelled by the user'), { code: 'ERR_PICKER_CANCELLED' }),
+    );
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await openCertificate();
+
+    press('Descargar');
+
+    await waitFor(() => expect(savingDialog.pickDirectoryAsync).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(savingDialog.created).toEqual([]);
+    expect(screen.queryByText('Certificado guardado')).toBeNull();
+    expect(logged).not.toHaveBeenCalled();
   });
 
   it('"Compartir" offers the certificate shown as Mapfre+Certificado.pdf, once per press', async () => {

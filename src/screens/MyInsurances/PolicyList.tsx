@@ -13,7 +13,7 @@ import { Tabs } from '../../components/Tabs';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
 import { shareCertificate } from '../../services/CertificateFiles';
 import { certificateOfPolicy, downloadCertificate } from '../../services/PolicyCertificates';
-import { CERTIFICATE_FILE_NAME } from '../../types';
+import { CERTIFICATE_FILE_NAME, savedCertificateFileName } from '../../types';
 import type { MyInsuranceRow } from '../../types';
 import { MyInsuranceCard } from './MyInsuranceCard';
 import { emptyInsurancesText, INSURANCE_TABS, isInsuranceTab, policiesOfTab } from './myInsurances';
@@ -69,7 +69,7 @@ export const PolicyList = memo(function PolicyList({
   const [loadState, setLoadState] = useState<ListLoadState>('loading');
   const [isKept, setIsKept] = useState(false);
   const [openingKey, setOpeningKey] = useState<string | null>(null);
-  const [viewer, setViewer] = useState<{ key: string; url: string } | null>(null);
+  const [viewer, setViewer] = useState<{ key: string; url: string; policyNumber: string } | null>(null);
   const [isViewerVisible, setIsViewerVisible] = useState(false);
   const [isUnavailableVisible, setIsUnavailableVisible] = useState(false);
   const latestLoad = useRef(0);
@@ -107,7 +107,7 @@ export const PolicyList = memo(function PolicyList({
     void handleGetMyInsurances(name);
   };
 
-  const handleOpenCertificate = async (key: string): Promise<void> => {
+  const handleOpenCertificate = async (key: string, policyNumber: string): Promise<void> => {
     if (openingKey !== null) return;
     setOpeningKey(key);
     const certificate = await certificateOfPolicy(key);
@@ -116,7 +116,7 @@ export const PolicyList = memo(function PolicyList({
       setIsUnavailableVisible(true);
       return;
     }
-    setViewer({ key, url: `${DATA_PREFIX}${certificate}` });
+    setViewer({ key, url: `${DATA_PREFIX}${certificate}`, policyNumber });
     setIsViewerVisible(true);
   };
 
@@ -156,7 +156,9 @@ export const PolicyList = memo(function PolicyList({
               return (
                 <MyInsuranceCard
                   item={item}
-                  onOpenCertificate={key === null ? undefined : () => void handleOpenCertificate(key)}
+                  onOpenCertificate={
+                    key === null ? undefined : () => void handleOpenCertificate(key, item.policyNumber)
+                  }
                   isOpeningCertificate={key !== null && openingKey === key}
                 />
               );
@@ -172,7 +174,8 @@ export const PolicyList = memo(function PolicyList({
         setVisible={() => setIsViewerVisible((isVisible) => !isVisible)}
         certificateBase64Url={viewer?.url ?? ''}
         onDownload={async () => {
-          if (viewer) await downloadCertificate(viewer.key);
+          if (!viewer) throw new Error('no certificate is shown');
+          return downloadCertificate(viewer.key, savedCertificateFileName(viewer.policyNumber));
         }}
         onShare={(shown) => shareCertificate(shown, CERTIFICATE_FILE_NAME)}
       />
