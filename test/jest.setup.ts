@@ -21,6 +21,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The file system has no native side under Jest: files in a map (see fileSystemMock.ts).
+jest.mock('expo-file-system', () => require('./fileSystemMock').createFileSystemMock());
+
 // Icon fonts count as loaded under Jest, so icons draw at once instead of updating after a test ended.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

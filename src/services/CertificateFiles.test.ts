@@ -3,62 +3,8 @@ import * as Sharing from 'expo-sharing';
 
 import { forgetCertificateFiles, saveCertificateFile, shareCertificate } from './CertificateFiles';
 
-// Neither the file system nor the share sheet has a native side under Jest: files here are
-// entries of a map by address, in two folders and the one the save dialog gives.
+// The share sheet has no native side under Jest (the file system's stand-in is the test set-up's).
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
-jest.mock('expo-file-system', () => {
-  const written: { uri: string; content: unknown; encoding?: string }[] = [];
-  const files = new Map<string, unknown>();
-  class MockFile {
-    static downloadFileAsync = jest.fn(async (_url: string, file: MockFile) => {
-      files.set(file.uri, 'PDF');
-    });
-    uri: string;
-    name: string;
-    constructor(directory: { uri: string }, name: string) {
-      this.uri = `${directory.uri}${name}`;
-      this.name = name;
-    }
-    get exists(): boolean {
-      return files.has(this.uri);
-    }
-    write(content: unknown, options?: { encoding?: string }): void {
-      written.push({ uri: this.uri, content, encoding: options?.encoding });
-      files.set(this.uri, content);
-    }
-    async bytes(): Promise<unknown> {
-      return files.get(this.uri);
-    }
-    delete(): void {
-      files.delete(this.uri);
-    }
-  }
-  class MockDirectory {
-    static pickDirectoryAsync = jest.fn(async () => new MockDirectory('file:///picked/'));
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists(): boolean {
-      return true;
-    }
-    createFile(name: string): MockFile {
-      return new MockFile(this, name);
-    }
-    list(): MockFile[] {
-      return [...files.keys()]
-        .filter((uri) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).includes('/'))
-        .map((uri) => new MockFile(this, uri.slice(this.uri.length)));
-    }
-  }
-  return {
-    File: MockFile,
-    Directory: MockDirectory,
-    Paths: { cache: new MockDirectory('file:///cache/'), document: new MockDirectory('file:///documents/') },
-    __written: written,
-    __files: files,
-  };
-});
 
 const fileSystem = jest.requireMock('expo-file-system') as {
   __written: unknown[];

@@ -5,6 +5,9 @@ import { STORAGE_KEYS, type InsuranceThirdParty, type UserCredentials } from '..
 import { deleteData, removeSignedOutRecords, retrieveData, storeData } from './StorageService';
 
 const secureItems = (ExpoSecureStore as unknown as { __items: Map<string, string> }).__items;
+const files = (jest.requireMock('expo-file-system') as { __files: Map<string, unknown> }).__files;
+/** Where a phone keeps the wizard's certificate. */
+const CERTIFICATE_FILE = 'file:///documents/records/insurance-policy-certificate.json';
 
 const credentials: UserCredentials = {
   username: 'ana@example.com',
@@ -19,6 +22,7 @@ let errorLines: string[];
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureItems.clear();
+  files.clear();
   debugLines = [];
   errorLines = [];
   jest.spyOn(console, 'debug').mockImplementation((line: string) => void debugLines.push(line));
@@ -89,9 +93,26 @@ describe('encoding', () => {
     const certificate = 'JVBERi0xLjQKJcfsj6IKNSAwIG9iago8PC9MZW5ndGg';
     await storeData(certificate, 'insurance-policy-certificate');
     await expect(retrieveData('insurance-policy-certificate')).resolves.toBe(certificate);
-    await AsyncStorage.setItem('insurance-policy-certificate', `"${certificate}`);
+    files.set(CERTIFICATE_FILE, `"${certificate}`);
     await expect(retrieveData('insurance-policy-certificate')).resolves.toBeNull();
     expect([...debugLines, ...errorLines].join('\n')).not.toContain(certificate.slice(0, 12));
+  });
+});
+
+describe('the certificate on a phone', () => {
+  const certificate = 'JVBERi0xLjQKJcfsj6IKNSAwIG9iago8PC9MZW5ndGg';
+
+  it('is kept as a file, never in the key-value store, and its file goes when it is cleared', async () => {
+    // A copy that an earlier version kept in the key-value store goes with the first write.
+    await AsyncStorage.setItem('insurance-policy-certificate', JSON.stringify('earlier'));
+    await storeData(certificate, 'insurance-policy-certificate');
+    expect(files.get(CERTIFICATE_FILE)).toBe(JSON.stringify(certificate));
+    await expect(AsyncStorage.getItem('insurance-policy-certificate')).resolves.toBeNull();
+    await expect(retrieveData('insurance-policy-certificate')).resolves.toBe(certificate);
+
+    await deleteData('insurance-policy-certificate');
+    expect(files.has(CERTIFICATE_FILE)).toBe(false);
+    await expect(retrieveData('insurance-policy-certificate')).resolves.toBeNull();
   });
 });
 

@@ -3,14 +3,16 @@
  *
  * Every value is kept as its JSON text. A cleared key holds the JSON text
  * null and reads like a key never written. The secret records live in the
- * platform's secure storage, everything else in AsyncStorage; callers see one
- * store. No operation ever rejects: failures are logged and read as null.
+ * platform's secure storage, the certificate in a file on a phone, everything
+ * else in AsyncStorage; callers see one store. No operation ever rejects:
+ * failures are logged and read as null.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SECRET_STORAGE_KEYS, STORAGE_KEYS } from '../types';
 import type { StorageKey, StorageRecords } from '../types';
 import { asJson, errorText, logger } from './Logger';
+import { fileStore } from './FileStore';
 import { forgetSecureStore, secureStore } from './SecureStore';
 
 /** Keys whose values never stand in a log line: the secrets, and the certificate body. */
@@ -21,13 +23,18 @@ const UNLOGGED_VALUE_KEYS: readonly StorageKey[] = [
 
 const CLEARED = 'null';
 
-const isSecret = (key: StorageKey): boolean => SECRET_STORAGE_KEYS.includes(key);
+/** Records kept as files on a phone: the certificate, far larger than any other record. */
+const FILE_KEPT_KEYS: readonly StorageKey[] = [STORAGE_KEYS.insurancePolicyCertificate];
 
-const writeText = (key: StorageKey, text: string): Promise<void> =>
-  isSecret(key) ? secureStore.setItem(key, text) : AsyncStorage.setItem(key, text);
+function storeOf(key: StorageKey): Pick<typeof AsyncStorage, 'getItem' | 'setItem'> {
+  if (SECRET_STORAGE_KEYS.includes(key)) return secureStore;
+  if (FILE_KEPT_KEYS.includes(key)) return fileStore;
+  return AsyncStorage;
+}
 
-const readText = (key: StorageKey): Promise<string | null> =>
-  isSecret(key) ? secureStore.getItem(key) : AsyncStorage.getItem(key);
+const writeText = (key: StorageKey, text: string): Promise<void> => storeOf(key).setItem(key, text);
+
+const readText = (key: StorageKey): Promise<string | null> => storeOf(key).getItem(key);
 
 function actionLine(action: string, key: StorageKey, value?: unknown): string {
   if (value === undefined || UNLOGGED_VALUE_KEYS.includes(key)) return `storage: ${action} ${key}`;

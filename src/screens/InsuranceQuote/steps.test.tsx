@@ -53,10 +53,8 @@ const mockedTurnOn = turnOnTripReminders as jest.MockedFunction<typeof turnOnTri
 const mockedShare = shareCertificate as jest.MockedFunction<typeof shareCertificate>;
 const mockedDownloadUrl = getCertificateDownloadUrl as jest.MockedFunction<typeof getCertificateDownloadUrl>;
 const mockedDownloadFile = (File as unknown as { downloadFileAsync: jest.Mock }).downloadFileAsync;
-const savingDialog = Directory as unknown as {
-  pickDirectoryAsync: jest.Mock;
-  created: { name: string; written: unknown[] }[];
-};
+const savingDialog = Directory as unknown as { pickDirectoryAsync: jest.Mock };
+const files = (jest.requireMock('expo-file-system') as { __files: Map<string, unknown> }).__files;
 
 const product = { title: 'Viaje Seguro', provider: 'MAPFRE', icon: 'plane' };
 const KEY = 'polizas/01-2345-6789/2026-12-22/9001/Mapfre+Certificado.pdf';
@@ -65,7 +63,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   jest.useFakeTimers();
   jest.clearAllMocks();
-  savingDialog.created.length = 0;
+  files.clear();
   layOutDropdowns();
   await AsyncStorage.clear();
 });
@@ -287,12 +285,11 @@ describe('TravelConfirmation', () => {
     const [url, target, options] = mockedDownloadFile.mock.calls[0];
     expect(url).toBe('https://objects.example/signed');
     // Downloaded into the cache, then written where the save dialog says, and removed from the cache.
-    expect(target).toMatchObject({ name: 'Certificado-90017.pdf', exists: false });
+    expect(target).toMatchObject({ uri: 'file:///cache/Certificado-90017.pdf' });
     expect(options).toEqual({ idempotent: true });
     expect(savingDialog.pickDirectoryAsync).toHaveBeenCalledTimes(1);
-    expect(savingDialog.created).toEqual([
-      expect.objectContaining({ name: 'Certificado-90017.pdf', written: [expect.any(Uint8Array)] }),
-    ]);
+    expect(files.has('file:///cache/Certificado-90017.pdf')).toBe(false);
+    expect(files.get('file:///picked/Certificado-90017.pdf')).toBe('PDF');
 
     // Closed and opened again, the viewer no longer says so.
     press('Regresar');
@@ -313,7 +310,7 @@ describe('TravelConfirmation', () => {
 
     await waitFor(() => expect(savingDialog.pickDirectoryAsync).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
-    expect(savingDialog.created).toEqual([]);
+    expect([...files.keys()].filter((uri) => uri.startsWith('file:///picked/'))).toEqual([]);
     expect(screen.queryByText('Certificado guardado')).toBeNull();
     expect(logged).not.toHaveBeenCalled();
   });
