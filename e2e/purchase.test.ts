@@ -379,7 +379,10 @@ describe('the purchase wizard', () => {
       assert.match((await viewer.getAttribute('src')) ?? '', /^blob:/);
       await expectAccessible(app, 'the certificate viewer');
       const download = await downloadFrom(app, 'Descargar');
-      assert.equal(download.suggestedFilename(), 'Mapfre+Certificado.pdf');
+      // Named after the policy the insurer issued, and said to be saved.
+      const policyNumber = /^Certificado-(\d+)\.pdf$/.exec(download.suggestedFilename())?.[1];
+      assert.ok(policyNumber, `the saved file is named after the policy: ${download.suggestedFilename()}`);
+      await expectText(app, 'Certificado guardado');
       const saved = await download.path();
       assert.ok(saved, 'the browser kept no downloaded file');
       assert.equal(readFileSync(saved).subarray(0, 5).toString('latin1'), '%PDF-');

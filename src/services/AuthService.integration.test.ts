@@ -205,8 +205,10 @@ describe('an account from sign-up to sign-out', () => {
       validTo: '2027-01-18T00:00:00',
     };
     await storeData({ isEnabled: true, policies: [trip] }, STORAGE_KEYS.tripReminders);
+    await storeData('JVBERi0xLjQK', STORAGE_KEYS.insurancePolicyCertificate);
     await signOut();
     for (const key of [
+      STORAGE_KEYS.insurancePolicyCertificate,
       STORAGE_KEYS.userCredentials,
       STORAGE_KEYS.userGivenName,
       STORAGE_KEYS.userInformation,
