@@ -269,8 +269,6 @@ export async function signOut(): Promise<void> {
   await deleteData(STORAGE_KEYS.userThirdPartyInsurance);
   // The next customer on this device sees none of this one's policies and gets no reminder of them.
   await forgetKeptPolicies();
-  // The certificate of the last purchase, a file on a phone, and every other certificate file.
-  await deleteData(STORAGE_KEYS.insurancePolicyCertificate);
   await forgetCertificateFiles();
   await forgetTripReminders();
   // Nor anything of this one's purchases: quote, policy and payment numbers, certificate.

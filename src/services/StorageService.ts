@@ -116,6 +116,8 @@ export async function removeSignedOutRecords(): Promise<void> {
   try {
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PURCHASE_RECORD_PREFIX));
     await AsyncStorage.multiRemove(keys);
+    // On a phone the certificate is a file of its own.
+    for (const key of FILE_KEPT_KEYS) await fileStore.setItem(key, CLEARED);
     logger.debug(`storage: removed ${keys.length} purchase records`);
   } catch (error: unknown) {
     logger.error(`storage: could not remove the purchase records: ${errorText(error)}`);
