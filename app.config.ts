@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withXcodeProject, type ConfigPlugin } from 'expo/config-plugins';
 import 'dotenv/config';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -114,6 +115,15 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.WAKE_LOCK',
 ];
 
+/** Spanish as the Xcode project's development language too, beside the Info.plist's region. */
+const withSpanishDevelopmentRegion: ConfigPlugin = (config) =>
+  withXcodeProject(config, (project) => {
+    const xcode = project.modResults;
+    xcode.pbxProjectSection()[xcode.getFirstProject().uuid].developmentRegion = 'es';
+    xcode.addKnownRegion('es');
+    return project;
+  });
+
 function appVersion(): string {
   const pkg = JSON.parse(readFileSync(path.join(__dirname, 'package.json'), 'utf8')) as { version: string };
   return pkg.version;
@@ -124,7 +134,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnvironment(env);
   checkProductionSettings(settings, env);
   const { projectId, ...updates } = updatesConfig(env);
-  return {
+  return withSpanishDevelopmentRegion({
     ...config,
     name: 'Norvalis',
     slug: 'norvalis',
@@ -179,5 +189,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-updates',
     ],
     extra: { ...settings, ...(projectId ? { eas: { projectId } } : {}) },
-  };
+  });
 };

@@ -309,6 +309,9 @@ describe('the generated native projects', () => {
 
     it('is Spanish, declares no non-exempt encryption and asks for no Face ID', () => {
       assert.equal(info.CFBundleDevelopmentRegion, 'es');
+      const project = readFileSync(path.join(dir, 'ios', 'Norvalis.xcodeproj', 'project.pbxproj'), 'utf8');
+      assert.match(project, /developmentRegion = es;/);
+      assert.match(project, /knownRegions = \([^)]*\bes,/);
       assert.equal(info.ITSAppUsesNonExemptEncryption, false);
       assert.equal(info.NSFaceIDUsageDescription, undefined);
       assert.equal(info.UIUserInterfaceStyle, 'Light');
