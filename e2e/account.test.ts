@@ -109,6 +109,10 @@ describe('the account screens', () => {
     await inApp(openHome(harness), async (app) => {
       await openSignUp(app);
       await expectAccessible(app, 'the sign-up screen');
+      // Creating the account accepts the privacy policy, which the line links to.
+      await expectText(app, 'Al crear su cuenta acepta la Política de Privacidad');
+      const policyLink = app.page.getByRole('link', { name: 'Política de Privacidad', exact: true });
+      assert.equal(await policyLink.count(), 1);
       await app.page.getByTestId('dropdown-Género').filter({ visible: true }).click();
       await expectText(app, 'Femenino');
       await expectAccessible(app, "the sign-up screen's open drop-down list");
