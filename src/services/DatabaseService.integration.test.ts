@@ -98,8 +98,8 @@ describe('customers', () => {
     expect(recordsLines()).toEqual([]);
   });
 
-  it('never overwrites a customer: a second record is refused and logged', async () => {
-    await createInsuranceUser({
+  it('never overwrites a customer: a forged record is the account’s own, another account’s is refused and logged', async () => {
+    const forged = {
       firstName: 'Impostora',
       lastName: 'X',
       personalId: ana.personalId,
@@ -112,9 +112,13 @@ describe('customers', () => {
       canton: '101',
       district: '10101',
       others: '',
-    });
+    };
+    // The service makes the record from the account's attributes, so this is the one already kept.
+    await createInsuranceUser(forged);
+    expect(recordsLines()).toEqual([]);
+    await createInsuranceUser({ ...forged, email: beto.email });
     expect(recordsLines()).toEqual([
-      expect.stringMatching(/^records: POST create-insurance-user failed [\s\S]*"status": 409/),
+      expect.stringMatching(/^records: POST create-insurance-user failed [\s\S]*"status": 403/),
     ]);
   });
 

@@ -12,7 +12,13 @@ import { MIGRATIONS, MIGRATIONS_TABLE, migrationSql } from '../src/repository/mi
 import type { DatabaseSettings } from '../src/settings.ts';
 import { aBeneficiary, aCustomer, aTraveler, buildTestApp, type TestApp } from './support/app.ts';
 import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
-import { startIdentityPool, type Account, type IdentityPool, type SignedIn } from './support/identityPool.ts';
+import {
+  SIGN_UP_PROFILE,
+  startIdentityPool,
+  type Account,
+  type IdentityPool,
+  type SignedIn,
+} from './support/identityPool.ts';
 
 let identity: IdentityPool;
 before(async () => {
@@ -37,6 +43,7 @@ function aVerifiedPoolAccount(sub: string, email: string, personalId: string) {
       { Name: 'email', Value: email },
       { Name: 'email_verified', Value: 'true' },
       { Name: 'custom:personalId', Value: personalId },
+      ...Object.entries(SIGN_UP_PROFILE).map(([Name, Value]) => ({ Name, Value })),
     ],
   });
 }

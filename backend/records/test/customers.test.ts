@@ -3,7 +3,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { aCustomer, buildTestApp, type TestApp } from './support/app.ts';
 import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
-import { startIdentityPool, type IdentityPool } from './support/identityPool.ts';
+import { SIGN_UP_PROFILE, startIdentityPool, type IdentityPool } from './support/identityPool.ts';
 
 let identity: IdentityPool;
 before(async () => {
@@ -51,6 +51,57 @@ for (const kind of DATABASE_KINDS) {
       assert.deepEqual(unknown.json(), []);
     });
 
+    it('makes the record from the account’s own attributes, whatever a forged body for a pending sign-up says', async () => {
+      const account = anAccount();
+      await identity.registerUnconfirmed(account);
+      const forged = await t.call('POST', '/create-insurance-user', {
+        body: aCustomer(account, {
+          firstName: 'Impostor',
+          lastName: 'Falso Falso',
+          phoneNumber: '+50611112222',
+          province: '2',
+          canton: '201',
+          district: '20101',
+          others: 'La dirección del impostor',
+        }),
+      });
+      assert.equal(forged.statusCode, 200, forged.body);
+      const own = await t.call('POST', '/create-insurance-user', { body: aCustomer(account) });
+      assert.equal(own.statusCode, 200, 'the customer’s own request that follows');
+      assert.deepEqual(await t.app.repository.findCustomerByEmail(account.email), {
+        personalId: account.personalId,
+        email: account.email,
+        firstName: SIGN_UP_PROFILE.given_name,
+        lastName: SIGN_UP_PROFILE.family_name,
+        phoneNumber: SIGN_UP_PROFILE.phone_number,
+        dateOfBirth: SIGN_UP_PROFILE.birthdate,
+        gender: SIGN_UP_PROFILE.gender,
+        civilStatus: SIGN_UP_PROFILE['custom:civilStatus'],
+        province: SIGN_UP_PROFILE['custom:province'],
+        canton: SIGN_UP_PROFILE['custom:canton'],
+        district: SIGN_UP_PROFILE['custom:district'],
+        others: SIGN_UP_PROFILE['custom:others'],
+      });
+    });
+
+    it('makes no record from an account lacking an attribute, or whose attributes make no valid record', async () => {
+      const cases: [string, string, RegExp][] = [
+        ['given_name', '', /lacks given_name/],
+        ['custom:others', '', /lacks custom:others/],
+        ['phone_number', '+5068888777', /phone number/],
+        ['birthdate', '07-03-1990', /valid customer record/],
+        ['custom:province', '9', /valid customer record/],
+      ];
+      for (const [name, value, message] of cases) {
+        const account = anAccount();
+        await identity.registerUnconfirmed(account, [{ Name: name, Value: value }]);
+        const answer = await t.call('POST', '/create-insurance-user', { body: aCustomer(account) });
+        assert.equal(answer.statusCode, 400, `${name} "${value}": ${answer.body}`);
+        assert.match(answer.json().message, message, name);
+        assert.equal(await t.app.repository.findCustomerByEmail(account.email), undefined, name);
+      }
+    });
+
     it('never lists customers without an e-mail to look for', async () => {
       const account = anAccount();
       await identity.register(account);
@@ -76,7 +127,7 @@ for (const kind of DATABASE_KINDS) {
       const again = await t.call('POST', '/create-insurance-user', {
         body: aCustomer(account, { phoneNumber: '+50611112222' }),
       });
-      assert.equal(again.statusCode, 409);
+      assert.equal(again.statusCode, 200, 'the record is the account’s own, whatever else the body says');
       const otherAccount = await t.call('POST', '/create-insurance-user', { body: aCustomer(sameId) });
       assert.equal(otherAccount.statusCode, 409);
       assert.deepEqual(otherAccount.json(), {

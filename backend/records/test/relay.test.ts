@@ -4,7 +4,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { costaRicaDay } from '../src/certificates.ts';
 import { createInsurerClient } from '../src/insurer/client.ts';
-import { buildTestApp, captureLog, type TestApp } from './support/app.ts';
+import { aCustomer, buildTestApp, captureLog, type TestApp } from './support/app.ts';
 import { DATABASE_KINDS, freshDatabase, queryRows, type FreshDatabase } from './support/databases.ts';
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 import { issueBody, partiesOf, quoteBody, startInsurer, type Insurer } from './support/insurer.ts';
@@ -200,6 +200,51 @@ for (const database of DATABASE_KINDS) {
         assert.equal(answer.statusCode, 403, what);
       }
       assert.equal(insurer.store.snapshot().policies.length, policiesBefore);
+    });
+
+    it('takes the whole personal id as the policy taker’s, and refuses a customer kept with another length', async () => {
+      // 4545061287 in the insurer's nine-digit form is 454506128's document number.
+      const nine = await identity.newCustomer('454506128');
+      const account = {
+        email: `diez.${Date.now()}@example.com`,
+        personalId: '4545061287',
+        password: 'Clave.123',
+      };
+      await identity.register(account);
+      const ten = await identity.signIn(account);
+      const sub = String(
+        JSON.parse(Buffer.from(ten.accessToken.split('.')[1] ?? '', 'base64url').toString()).sub,
+      );
+      // A record kept from before new ids had to have nine digits.
+      await t.app.repository.transaction(async (tx) => {
+        await tx.insertCustomer(aCustomer(account));
+        await tx.insertBinding({ sub, personalId: account.personalId, email: account.email });
+      });
+      const quote = quoteBody();
+      const policiesBefore = insurer.store.snapshot().policies.length;
+      const quoted = await t.call('POST', QUOTE, { as: ten, body: quote });
+      const refused = await t.call('POST', ISSUE, {
+        as: ten,
+        body: issueBody(
+          quote,
+          quoted.json(),
+          partiesOf(nine).map((party) => ({ ...party, correoelectronico: ten.email })),
+        ),
+      });
+      assert.equal(refused.statusCode, 403, refused.body);
+      assert.match(refused.json().message, /nine digits/);
+      assert.equal(insurer.store.snapshot().policies.length, policiesBefore, 'the insurer saw nothing');
+
+      const own = await t.call('POST', ISSUE, {
+        as: nine,
+        body: issueBody(quote, quoted.json(), partiesOf(nine)),
+      });
+      assert.equal(own.statusCode, 200, 'the nine-digit customer of that document number buys as before');
+      const listed = await t.call('GET', '/my-insurances', {
+        as: ten,
+        query: { mainTravelerPersonalId: account.personalId },
+      });
+      assert.equal(listed.statusCode, 200, 'the customer kept with ten digits still reads their policies');
     });
 
     it('gives the insurer’s refusals unchanged and records nothing for them', async () => {

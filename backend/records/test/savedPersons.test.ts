@@ -160,8 +160,12 @@ for (const database of DATABASE_KINDS) {
       it('keeps at most the configured number per customer, and still updates one already saved', async () => {
         const capped = await buildTestApp(db.settings, identity, undefined, {}, { maxSavedPersons: 3 });
         try {
-          const save = (as: SignedIn, personalId: string, overrides: Record<string, unknown> = {}) =>
-            capped.call('POST', k.create, { as, body: k.person(as, { personalId, ...overrides }) });
+          // Four persons' ids: 100000001 to 100000004.
+          const save = (as: SignedIn, nth: string, overrides: Record<string, unknown> = {}) =>
+            capped.call('POST', k.create, {
+              as,
+              body: k.person(as, { personalId: `10000000${nth}`, ...overrides }),
+            });
           for (const personalId of ['1', '2', '3'])
             assert.equal((await save(customer, personalId)).statusCode, 200);
 
@@ -180,13 +184,13 @@ for (const database of DATABASE_KINDS) {
           ).json() as { PersonalID: string; OtherDirections: string }[];
           assert.deepEqual(
             rows.map((row) => row.PersonalID),
-            ['1', '2', '3'],
+            ['100000001', '100000002', '100000003'],
           );
           assert.equal(rows[1]?.OtherDirections, 'Casa nueva');
 
           await capped.call('DELETE', k.remove, {
             as: customer,
-            body: { mainTravelerPersonalId: customer.personalId, personalId: '1' },
+            body: { mainTravelerPersonalId: customer.personalId, personalId: '100000001' },
           });
           assert.equal((await save(customer, '4')).statusCode, 200, 'room again after a deletion');
         } finally {
@@ -210,7 +214,8 @@ for (const database of DATABASE_KINDS) {
         const edit = anEdit(customer, person.personalId, { phoneNumber: '+50600000000' });
         const attempts = [
           () => list(stranger, customer.personalId),
-          () => t.call('POST', k.create, { as: stranger, body: k.person(customer, { personalId: '1' }) }),
+          () =>
+            t.call('POST', k.create, { as: stranger, body: k.person(customer, { personalId: '100000001' }) }),
           () => t.call('PUT', k.edit, { as: stranger, body: edit }),
           () => t.call('DELETE', k.remove, { as: stranger, body: removal }),
         ];

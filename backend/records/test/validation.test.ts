@@ -3,7 +3,12 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { aBeneficiary, aCustomer, aTraveler, buildTestApp, type TestApp } from './support/app.ts';
 import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
-import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
+import {
+  SIGN_UP_PROFILE,
+  startIdentityPool,
+  type IdentityPool,
+  type SignedIn,
+} from './support/identityPool.ts';
 
 let identity: IdentityPool;
 let customer: SignedIn;
@@ -90,6 +95,12 @@ function badRequests(): BadRequest[] {
     traveling('personalId', 'A12345678'),
     traveling('personalId', '1-2345-6789'),
     traveling('personalId', ''),
+    traveling('personalId', '12345678'),
+    traveling('personalId', '4545061287'),
+    traveling('phoneNumber', '+5068888777'),
+    traveling('phoneNumber', '+506888877771'),
+    post('/create-my-beneficiary', { ...beneficiary, personalId: '4545061287' }, /personalId/),
+    post('/create-insurance-user', { ...aCustomer(customer), personalId: '4545061287' }, /personalId/),
     traveling('dateOfBirth', '07-03-1990'),
     traveling('dateOfBirth', '1990-3-7'),
     traveling('dateOfBirth', '1990-02-30'),
@@ -108,6 +119,30 @@ function badRequests(): BadRequest[] {
     post('/create-my-beneficiary', traveler, /relationship/),
     post('/create-insurance-user', { ...aCustomer(customer), gender: 'F' }, /gender/),
     post('/create-insurance-user', { ...aCustomer(customer), phoneNumber: '' }, /phoneNumber/),
+    {
+      name: 'an edit with a phone number of seven digits',
+      method: 'PUT',
+      path: '/edit-my-traveler',
+      body: { ...traveler, phoneNumber: '+5068888777' },
+      status: 400,
+      names: /phoneNumber/,
+    },
+    {
+      name: 'a profile edit with a phone number without its "+506"',
+      method: 'PUT',
+      path: '/edit-insurance-user',
+      body: {
+        personalId: customer.personalId,
+        phoneNumber: '88887777',
+        civilStatus: 'S',
+        province: '1',
+        canton: '101',
+        district: '10101',
+        others: '',
+      },
+      status: 400,
+      names: /phoneNumber/,
+    },
     {
       name: 'an edit with a mistyped phone number',
       method: 'PUT',
@@ -214,14 +249,17 @@ for (const database of DATABASE_KINDS) {
       assert.deepEqual(await t.app.repository.listPolicies(customer.personalId), []);
       assert.deepEqual(await t.app.repository.listSales(customer.personalId), []);
       // The caller's record is the one its first request made from its pool account, none from a refused body.
-      assert.equal((await t.app.repository.findCustomerByEmail(customer.email))?.firstName ?? '', '');
+      assert.equal(
+        (await t.app.repository.findCustomerByEmail(customer.email))?.firstName,
+        SIGN_UP_PROFILE.given_name,
+      );
     });
 
     it('accepts what the app’s own forms let through', async () => {
       const accepted = [
         aTraveler(customer, { others: '' }),
-        aTraveler(customer, { personalId: '1', phoneNumber: '+5061' }),
-        aTraveler(customer, { personalId: '123456789012', phoneNumber: '+506888877776666' }),
+        aTraveler(customer, { personalId: '000000001', phoneNumber: '+50600000000' }),
+        aTraveler(customer, { personalId: '999999999', phoneNumber: '+50699999999' }),
         aTraveler(customer, { firstName: 'Ñandú José', lastName: 'Núñez', email: 'a\\b-c.d@e-f.co.cr' }),
         aTraveler(customer, { dateOfBirth: '2000-02-29', firstName: ' ' }),
       ];
@@ -231,6 +269,36 @@ for (const database of DATABASE_KINDS) {
       }
       // Three distinct personal ids; the later saves of 205550666 update it.
       assert.equal((await t.app.repository.listTravelers(customer.personalId)).length, 3);
+    });
+
+    it('lets edits and deletions name a saved person kept with another length of id', async () => {
+      // Saved before new ids had to have nine digits.
+      const { mainTravelerPersonalId: _, mainTravelerEmail: __, ...person } = aTraveler(customer);
+      const kept = { ...person, personalId: '4545061287', country: 'CRI' };
+      await t.app.repository.transaction((tx) =>
+        tx.saveTraveler({ ...kept, ownerPersonalId: customer.personalId, ownerEmail: customer.email }),
+      );
+      const edited = await t.call('PUT', '/edit-my-traveler', {
+        as: customer,
+        body: {
+          mainTravelerPersonalId: customer.personalId,
+          mainTravelerEmail: customer.email,
+          personalId: kept.personalId,
+          phoneNumber: '+50677778888',
+          civilStatus: 'C',
+          province: '2',
+          canton: '201',
+          district: '20101',
+          others: '',
+        },
+      });
+      assert.equal(edited.statusCode, 200, edited.body);
+      const deleted = await t.call('DELETE', '/delete-my-traveler', {
+        as: customer,
+        body: { mainTravelerPersonalId: customer.personalId, personalId: kept.personalId },
+      });
+      assert.equal(deleted.statusCode, 200, deleted.body);
+      assert.deepEqual(await t.app.repository.listTravelers(customer.personalId), []);
     });
 
     it('drops fields it does not know instead of storing them', async () => {

@@ -3,8 +3,8 @@ import { Type, type TProperties } from 'typebox';
 /**
  * The forms of the fields, as the app sends them and checked no more strictly
  * than the app's own forms check them: names and free texts need only be
- * texts (names non-empty), telephones are "+506" and digits, dates
- * year-month-day, codes one of their lists.
+ * texts (names non-empty), telephones "+506" and eight digits, dates
+ * year-month-day, codes one of their lists; a new record's personal id nine digits.
  */
 
 /** Every object of the contract: exactly its fields, each one required. */
@@ -17,7 +17,15 @@ const codes = (values: readonly string[]) => Type.Unsafe<string>(Type.Enum([...v
 // Texts are stored as they come, but PostgreSQL cannot hold the NUL character.
 const NO_NUL = '^[^\\u0000]*$';
 
+/** A personal id as the records hold it: digits, of any length some record kept from before may have. */
 export const personalId = Type.String({ pattern: '^[0-9]{1,20}$' });
+/**
+ * The personal id of a new record: exactly the nine digits of a Costa Rican
+ * identity card. The insurer's document form (`0X-XXXX-XXXX`) carries nine
+ * and drops the rest, so a longer id would become another person's.
+ */
+export const NEW_PERSONAL_ID_PATTERN = '^[0-9]{9}$';
+export const newPersonalId = Type.String({ pattern: NEW_PERSONAL_ID_PATTERN });
 // Any text with one "@" and no blanks; the app's own rule is narrower.
 export const email = Type.String({
   minLength: 3,
@@ -26,7 +34,9 @@ export const email = Type.String({
 });
 export const name = Type.String({ minLength: 1, maxLength: 200, pattern: NO_NUL });
 export const freeText = Type.String({ maxLength: 1000, pattern: NO_NUL });
-export const phoneNumber = Type.String({ pattern: '^\\+506[0-9]{1,16}$' });
+/** "+506" and the eight digits of a Costa Rican number. */
+export const PHONE_NUMBER_PATTERN = '^\\+506[0-9]{8}$';
+export const phoneNumber = Type.String({ pattern: PHONE_NUMBER_PATTERN });
 /** Year-month-day (see `formats`). */
 export const calendarDate = Type.String({ format: 'calendar-date' });
 /** Year-month-day followed by "T" and a time of day, the insurer's form (see `formats`). */

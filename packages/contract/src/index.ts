@@ -4,6 +4,6 @@
  * runtime code and never reach an app bundle.
  */
 export * from './answers.js';
-export { formats } from './fields.js';
+export { formats, NEW_PERSONAL_ID_PATTERN, PHONE_NUMBER_PATTERN } from './fields.js';
 export * from './requests.js';
 export * from './rows.js';

@@ -21,10 +21,11 @@ const owner = {
   mainTravelerEmail: field.email,
 };
 
+// A new customer or saved person; an edit or a deletion names one kept from before as it is.
 const person = {
   firstName: field.name,
   lastName: field.name,
-  personalId: field.personalId,
+  personalId: field.newPersonalId,
   email: field.email,
   phoneNumber: field.phoneNumber,
   dateOfBirth: field.calendarDate,

@@ -1,3 +1,5 @@
+import { NEW_PERSONAL_ID_PATTERN, PHONE_NUMBER_PATTERN } from '@norvalis/contract';
+
 import type { AccountBinding, Customer, RecordsQueries, Repository } from '../repository/index.ts';
 import type { PoolAccount } from './pool.ts';
 
@@ -15,29 +17,56 @@ export type BoundAccount = AccountBinding & { readonly isDeleted?: true };
 /** The binding of a signed-in account, made on its first request when it has none. */
 export type Binder = (account: PoolAccount) => Promise<BoundAccount>;
 
-const PERSONAL_ID = /^[0-9]{1,20}$/;
+/** The pool attributes a customer record is made of, by the record's field (sign-up writes all of them). */
+export const RECORD_ATTRIBUTES = {
+  firstName: 'given_name',
+  lastName: 'family_name',
+  phoneNumber: 'phone_number',
+  dateOfBirth: 'birthdate',
+  gender: 'gender',
+  civilStatus: 'custom:civilStatus',
+  province: 'custom:province',
+  canton: 'custom:canton',
+  district: 'custom:district',
+  others: 'custom:others',
+} as const satisfies Record<Exclude<keyof Customer, 'personalId' | 'email'>, string>;
 
-/** The customer record an account's own attributes describe, or undefined when they name no personal id. */
-function customerOfAccount(account: PoolAccount): Customer | undefined {
-  const value = (name: string): string => account.attributes[name] ?? '';
-  const customer: Customer = {
+const NEW_PERSONAL_ID = new RegExp(NEW_PERSONAL_ID_PATTERN);
+const PHONE_NUMBER = new RegExp(PHONE_NUMBER_PATTERN);
+
+/** Why an account's attributes make no customer record; undefined when they make one. */
+export type AccountRecord = { readonly customer: Customer } | { readonly fault: string };
+
+/**
+ * The customer record an account's own attributes describe: every field from
+ * an attribute with a value, a personal id of nine digits and a Costa Rican
+ * phone number, as a new record must have.
+ */
+export function recordOfAccount(account: PoolAccount): AccountRecord {
+  const missing: string[] = Object.values(RECORD_ATTRIBUTES).filter(
+    (name) => (account.attributes[name] ?? '') === '',
+  );
+  if (account.personalId === '') missing.unshift('custom:personalId');
+  if (account.email === '') missing.unshift('email');
+  if (missing.length > 0) return { fault: `the account lacks ${missing.join(', ')}` };
+  const customer = {
     personalId: account.personalId,
     email: account.email,
-    firstName: value('given_name'),
-    lastName: value('family_name'),
-    phoneNumber: value('phone_number'),
-    dateOfBirth: value('birthdate'),
-    gender: value('gender'),
-    civilStatus: value('custom:civilStatus'),
-    province: value('custom:province'),
-    canton: value('custom:canton'),
-    district: value('custom:district'),
-    others: value('custom:others'),
-  };
-  if (!PERSONAL_ID.test(customer.personalId)) return undefined;
+    ...Object.fromEntries(
+      Object.entries(RECORD_ATTRIBUTES).map(([field, name]) => [field, account.attributes[name] ?? '']),
+    ),
+  } as Customer;
+  if (!NEW_PERSONAL_ID.test(customer.personalId)) {
+    return { fault: 'the account’s personal id is not nine digits' };
+  }
+  if (!PHONE_NUMBER.test(customer.phoneNumber)) {
+    return { fault: 'the account’s phone number is not "+506" and eight digits' };
+  }
   // PostgreSQL cannot hold the NUL character.
-  if (Object.values(customer).some((text) => text.includes('\u0000'))) return undefined;
-  return customer;
+  if (Object.values(customer).some((text) => text.includes('\u0000'))) {
+    return { fault: 'the account’s attributes hold a NUL character' };
+  }
+  return { customer };
 }
 
 async function bindInTransaction(tx: RecordsQueries, account: PoolAccount): Promise<AccountBinding> {
@@ -69,8 +98,9 @@ async function bindInTransaction(tx: RecordsQueries, account: PoolAccount): Prom
   }
 
   // An account whose record was never made: make it from the account's own attributes.
-  const customer = customerOfAccount(account);
-  if (customer === undefined) throw new UnboundAccountError('the account has no valid personal id');
+  const made = recordOfAccount(account);
+  if ('fault' in made) throw new UnboundAccountError(made.fault);
+  const { customer } = made;
   const conflict = await tx.insertCustomer(customer);
   if (conflict !== undefined) {
     return boundMeanwhile(

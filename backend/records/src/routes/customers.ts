@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../errors.ts';
+import { recordOfAccount } from '../identity/bindings.ts';
 import { PoolUnavailableError, type PoolAccount } from '../identity/pool.ts';
 import { requireOwner } from '../plugins/authentication.ts';
 import type { Customer, CustomerConflict, RecordsQueries } from '../repository/index.ts';
@@ -28,7 +29,7 @@ const CONFLICT_TEXTS: Record<Exclude<SignUpOutcome, 'recorded'>, string> = {
   accountDeleted: 'this account is deleted',
 };
 
-// The body holds exactly a record's fields: the schema drops any other.
+// Both are whole records (the one made from the account, the one stored).
 const sameRecord = (stored: Customer | undefined, sent: Customer): boolean =>
   stored !== undefined &&
   (Object.keys(stored) as (keyof Customer)[]).every((field) => stored[field] === sent[field]);
@@ -124,15 +125,23 @@ async function customerRoutes(scope: FastifyInstance): Promise<void> {
       schema: { body: CreateInsuranceUserRequest, response: { 200: Acknowledgement, ...errorAnswers } },
     },
     async (request) => {
-      const customer = request.body;
-      const account = await poolAnswer(request, () => pool.accountByEmail(customer.email));
+      const sent = request.body;
+      const account = await poolAnswer(request, () => pool.accountByEmail(sent.email));
       if (
         account === undefined ||
         account.sub === '' ||
-        account.email !== customer.email ||
-        account.personalId !== customer.personalId
+        account.email !== sent.email ||
+        account.personalId !== sent.personalId
       ) {
         throw new HttpError(403, 'no account in the identity pool has this e-mail and personal id');
+      }
+      // Anyone may call this before the account's owner does: the record is the
+      // account's own, never what the body says beyond its e-mail and personal id.
+      const made = recordOfAccount(account);
+      if ('fault' in made) throw new HttpError(400, `${made.fault}; no customer record is made from it`);
+      const customer = made.customer;
+      if (!request.validateInput(customer, CreateInsuranceUserRequest)) {
+        throw new HttpError(400, 'the account’s attributes do not make a valid customer record');
       }
       const outcome = await app.repository.transaction((tx) => recordSignUp(tx, account.sub, customer));
       if (outcome === 'recorded') return ACKNOWLEDGED;

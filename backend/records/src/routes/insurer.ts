@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { NEW_PERSONAL_ID_PATTERN } from '@norvalis/contract';
 
 import { formatPersonalId } from '../certificates.ts';
 import { HttpError } from '../errors.ts';
@@ -25,6 +26,8 @@ export const CERTIFICATE_KEY_HEADER = 'X-Certificate-Key';
 const RELAY_BODY_LIMIT_BYTES = 512 * 1024;
 
 const COPY_NUMBER = /^[0-9]{1,4}$/;
+
+const WHOLE_PERSONAL_ID = new RegExp(NEW_PERSONAL_ID_PATTERN);
 
 type RelayedBody = { readonly raw: Buffer; readonly json: unknown };
 
@@ -261,6 +264,10 @@ async function insurerRelayRoutes(app: FastifyInstance): Promise<void> {
     const { raw, json } = bodyOf(request);
     const parties = isObject(json) && Array.isArray(json.terceros) ? (json.terceros as unknown[]) : [];
     const taker = parties[0];
+    // The insurer's document form holds nine digits: a longer id would name another person.
+    if (!WHOLE_PERSONAL_ID.test(caller.personalId)) {
+      throw new HttpError(403, 'a customer whose personal id is not nine digits cannot be a policy taker');
+    }
     if (
       !isObject(json) ||
       !isObject(taker) ||

@@ -47,6 +47,30 @@ export type Account = {
 
 export type SignedIn = Account & { accessToken: string; idToken: string };
 
+/** The profile every test account signs up with (the record `aCustomer` describes). */
+export const SIGN_UP_PROFILE = {
+  given_name: 'María José',
+  family_name: 'Mora Vargas',
+  phone_number: '+50688887777',
+  birthdate: '1990-03-07',
+  gender: '0',
+  'custom:civilStatus': 'S',
+  'custom:country': 'CRI',
+  'custom:province': '1',
+  'custom:canton': '101',
+  'custom:district': '10101',
+  'custom:others': 'Del parque 100 m norte',
+} as const;
+
+/** The thirteen attributes the app's sign-up writes. */
+export function signUpAttributes(account: Account): AttributeType[] {
+  return [
+    { Name: 'email', Value: account.email },
+    { Name: 'custom:personalId', Value: account.personalId },
+    ...Object.entries(SIGN_UP_PROFILE).map(([Name, Value]) => ({ Name, Value })),
+  ];
+}
+
 export type IdentityPool = {
   readonly settings: PoolSettings;
   /** Registers and confirms an account, as sign-up and confirmation do. */
@@ -117,16 +141,13 @@ export async function startIdentityPool(): Promise<IdentityPool> {
   const otherClientId = await createClient('other');
 
   const signUp = async (account: Account, attributes: AttributeType[] = []): Promise<string> => {
+    const given = new Set(attributes.map(({ Name }) => Name));
     const answer = await client.send(
       new SignUpCommand({
         ClientId: clientId,
         Username: account.email,
         Password: account.password,
-        UserAttributes: [
-          { Name: 'email', Value: account.email },
-          { Name: 'custom:personalId', Value: account.personalId },
-          ...attributes,
-        ],
+        UserAttributes: [...signUpAttributes(account).filter(({ Name }) => !given.has(Name)), ...attributes],
       }),
     );
     return answer.UserSub ?? '';
