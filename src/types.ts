@@ -52,6 +52,24 @@ export type PickerOption = {
   value: string;
 };
 
+/**
+ * What "Comprar de nuevo" repeats of a policy bought before: the quote step's choices as the
+ * wizard holds them (a choice left out keeps the wizard's default), and its parties by personal
+ * id. A policy recorded before the service kept the choices repeats its destination alone.
+ */
+export type RepeatPurchase = {
+  /** "INDIVIDUAL" or "FAMILIAR". */
+  planType?: string;
+  /** "VIAJERO INTERNACIONAL" or "ESTUDIO". */
+  travelType?: string;
+  /** The coverage plan's name ("BRONCE", …). */
+  coverageType?: string;
+  /** The destination's code ("DEU", …). */
+  destination?: string;
+  travelers: readonly string[];
+  beneficiaries: readonly { personalId: string; relationship: string; percentage: number }[];
+};
+
 // ---------------------------------------------------------------------------
 // Local-store records
 // ---------------------------------------------------------------------------
@@ -410,7 +428,8 @@ export type RootStackParamList = {
   SignUpForm: undefined;
   ForgotPassword: undefined;
   InsuranceDetails: { type: string; detailsTitle: string };
-  InsuranceQuote: { type: string; title: string; provider: string; icon: string };
+  /** `repeat`: a policy bought before, whose choices the wizard starts from ("Comprar de nuevo"). */
+  InsuranceQuote: { type: string; title: string; provider: string; icon: string; repeat?: RepeatPurchase };
   ResetPassword: { username: string };
   /** `username`: the new account's e-mail address. */
   ConfirmUser: { username: string };

@@ -177,6 +177,28 @@ export function getInsuranceCoverageType(coverageType: string): InsurerCode<numb
   return code === undefined ? { code: 44110, description: 'BRONCE' } : { code, description: coverageType };
 }
 
+/** The plan type of the insurer's code ("F" "FAMILIAR", "I" "INDIVIDUAL"); undefined for another code. */
+export function planTypeOfCode(code: string): string | undefined {
+  return { F: 'FAMILIAR', I: 'INDIVIDUAL' }[code];
+}
+
+/** The travel type of the insurer's code ("E" "ESTUDIO", "P" "VIAJERO INTERNACIONAL"); undefined for another. */
+export function travelTypeOfCode(code: string): string | undefined {
+  return { E: 'ESTUDIO', P: 'VIAJERO INTERNACIONAL' }[code];
+}
+
+/** The coverage plan's name of its number (44110 "BRONCE" to 44115 "PREMIUM"); undefined for another. */
+export function coverageTypeOfCode(code: number): string | undefined {
+  if (code === 44110) return 'BRONCE';
+  return Object.keys(COVERAGE_CODES).find((name) => COVERAGE_CODES[name] === code);
+}
+
+/** The destination's code of the description the insurer writes ("ALEMANIA" "DEU"); undefined when none has it. */
+export function destinationOfDescription(description: string): string | undefined {
+  for (const [code, written] of COUNTRY_DESCRIPTIONS) if (written === description) return code;
+  return undefined;
+}
+
 // ---------------------------------------------------------------------------
 // Formatters
 // ---------------------------------------------------------------------------
