@@ -37,6 +37,9 @@ function isStoredTrip(value: unknown): value is StoredTrip {
   );
 }
 
+/** The purchase wizard's product: every policy sold is of the one travel product. */
+export const TRAVEL_PURCHASE = { type: 'Seguros de Viajes', icon: 'plane' } as const;
+
 const KNOWN_DESTINATIONS = new Set(DESTINATIONS_DATA.map((option) => option.value));
 
 function parsed(text: string): unknown {

@@ -1,5 +1,6 @@
 import type { IconName } from '../../components/Icon';
 import type { RootStackParamList } from '../../types';
+import { TRAVEL_PURCHASE } from '../../utils/repeatPurchase';
 import { applySearchFilters } from '../../utils/searchFilters';
 
 export type InsuranceProduct = {
@@ -18,8 +19,7 @@ export const insuranceProducts: readonly InsuranceProduct[] = [
   {
     id: 'mapfre_travel_insurance',
     title: 'Seguro Autoexpedible\nViaje Seguro',
-    type: 'Seguros de Viajes',
-    icon: 'plane',
+    ...TRAVEL_PURCHASE,
     provider: 'MAPFRE',
   },
 ];

@@ -11,6 +11,7 @@ import { Text } from 'react-native';
 import { netState } from '../../app/testing/netState';
 import { isUserSignedIn } from '../../services/AuthService';
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
+import { getMyBeneficiaries } from '../../services/DatabaseService';
 import {
   getInsuranceGenerateCertificate,
   postInsurancePolicyPayment,
@@ -19,10 +20,19 @@ import {
   postInsuranceValidatePayment,
 } from '../../services/InsuranceService';
 import { retrieveData, storeData } from '../../services/StorageService';
-import type { RootStackParamList, ServiceResult } from '../../types';
+import type { RepeatPurchase, RootStackParamList, ServiceResult } from '../../types';
 import { sanitizeInsuranceDate } from '../../utils/InsuranceUtils';
 import { InsuranceQuote } from './index';
-import { BAD, OK, aCustomer, aParty, aPolicyTaker, aQuote, deferred } from './testing/fixtures';
+import {
+  BAD,
+  OK,
+  aBeneficiaryRow,
+  aCustomer,
+  aParty,
+  aPolicyTaker,
+  aQuote,
+  deferred,
+} from './testing/fixtures';
 
 // The outside services cannot run inside a component test; their own tests
 // meet the real identity pool, insurer sandbox, records service and store.
@@ -66,7 +76,7 @@ function ProductListScreen(): React.JSX.Element {
 }
 
 /** Renders the wizard pushed onto the product list, as the product card opens it. */
-async function openWizard(): Promise<void> {
+async function openWizard(repeat?: RepeatPurchase): Promise<void> {
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="InsuranceDetails">
@@ -83,6 +93,7 @@ async function openWizard(): Promise<void> {
       title: 'Viaje Seguro',
       provider: 'MAPFRE',
       icon: 'plane',
+      ...(repeat === undefined ? {} : { repeat }),
     });
   });
   await screen.findByRole('button', { name: 'Cotizar' });
@@ -178,6 +189,42 @@ describe('InsuranceQuote', () => {
       insuranceTravelToDate: today,
       insuranceTravelDestination: '',
     });
+  });
+
+  it('bought again, quotes the policy’s choices for today and issues with its parties chosen again', async () => {
+    mocked(getMyBeneficiaries).mockResolvedValue({
+      ok: true,
+      rows: [aBeneficiaryRow({ PersonalID: '203450678' })],
+    });
+    await openWizard({
+      planType: 'INDIVIDUAL',
+      travelType: 'ESTUDIO',
+      coverageType: 'GOLD PLUS',
+      destination: 'JPN',
+      travelers: [aCustomer().personalId],
+      beneficiaries: [{ personalId: '203450678', relationship: '9', percentage: 100 }],
+    });
+    for (const shown of ['Individual', 'Estudio', 'Gold Plus', 'Japón'])
+      expect(screen.getByText(shown)).toBeTruthy();
+    press('Cotizar');
+    await screen.findByRole('button', { name: 'Emitir' });
+    const today = sanitizeInsuranceDate(new Date());
+    expect(postInsuranceQuote).toHaveBeenCalledWith({
+      insurancePlanType: 'INDIVIDUAL',
+      insuranceTravelType: 'ESTUDIO',
+      insuranceCoverageType: 'GOLD PLUS',
+      insuranceTravelFromDate: today,
+      insuranceTravelToDate: today,
+      insuranceTravelDestination: 'JPN',
+    });
+    press('Emitir');
+    await screen.findByRole('button', { name: 'Validar Pago' });
+    const [parties] = mocked(postInsuranceTravelerIssue).mock.calls[0] ?? [];
+    expect(parties?.map((party) => [party.tipodetercero, party.nombre, party.porcentaje])).toEqual([
+      [0, 'Ana', 0],
+      [2, 'Ana', 0],
+      [6, 'Rosa', 100],
+    ]);
   });
 
   it('quotes the day of the press for untouched dates, though the wizard was drawn the day before', async () => {

@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../../types';
 import { STEPS_DATA } from '../../utils/Constants';
 import { sanitizeInsuranceDate, storeInsurancePolicyTaker } from '../../utils/InsuranceUtils';
 import { ProgressSteps } from './ProgressSteps';
+import { storeRepeatedParties } from './repeatParties';
 import { purchaseServices } from './purchaseServices';
 import { PURCHASE_FAILURES, runPurchaseStep } from './purchaseSteps';
 import type { StepOutcome } from './purchaseSteps';
@@ -31,11 +32,25 @@ export type InsuranceQuoteProps = NativeStackScreenProps<RootStackParamList, 'In
  * through the local store.
  */
 export function InsuranceQuote({ route, navigation }: InsuranceQuoteProps): React.JSX.Element {
-  const { title, provider, icon } = route.params;
-  return <PurchaseWizard title={title} provider={provider} icon={icon} navigation={navigation} />;
+  const { title, provider, icon, repeat } = route.params;
+  return (
+    <PurchaseWizard
+      // A purchase made again starts from that policy's choices: a wizard drawn ahead for another
+      // purchase is drawn anew.
+      key={repeat === undefined ? 'new' : JSON.stringify(repeat)}
+      title={title}
+      provider={provider}
+      icon={icon}
+      repeat={repeat}
+      navigation={navigation}
+    />
+  );
 }
 
-type PurchaseWizardProps = Pick<RootStackParamList['InsuranceQuote'], 'title' | 'provider' | 'icon'> & {
+type PurchaseWizardProps = Pick<
+  RootStackParamList['InsuranceQuote'],
+  'title' | 'provider' | 'icon' | 'repeat'
+> & {
   navigation: InsuranceQuoteProps['navigation'];
 };
 
@@ -48,17 +63,20 @@ const PurchaseWizard = memo(function PurchaseWizard({
   title,
   provider,
   icon,
+  repeat,
   navigation,
 }: PurchaseWizardProps): React.JSX.Element {
-  const [destination, setDestination] = useState('');
+  const [destination, setDestination] = useState(repeat?.destination ?? '');
   // Null until a date is picked: the trip then starts and ends on the day the quote is asked for.
   // The screen may be drawn well before it is shown (see `usePreloadWhenIdle`), or stay open past
   // midnight; a date taken when it was drawn would then quote a day gone by.
   const [fromDate, setFromDate] = useState<Date | null>(null);
   const [toDate, setToDate] = useState<Date | null>(null);
-  const [insurancePlanType, setInsurancePlanType] = useState('INDIVIDUAL');
-  const [insuranceTravelType, setInsuranceTravelType] = useState('VIAJERO INTERNACIONAL');
-  const [insuranceCoverageType, setInsuranceCoverageType] = useState('BRONCE');
+  const [insurancePlanType, setInsurancePlanType] = useState(repeat?.planType ?? 'INDIVIDUAL');
+  const [insuranceTravelType, setInsuranceTravelType] = useState(
+    repeat?.travelType ?? 'VIAJERO INTERNACIONAL',
+  );
+  const [insuranceCoverageType, setInsuranceCoverageType] = useState(repeat?.coverageType ?? 'BRONCE');
   const [activeScreen, setActiveScreen] = useState<StepName>('1');
   const { show: showMessage, dialog } = useMessageDialog();
   const [isInsuranceLoading, setIsInsuranceLoading] = useState(false);
@@ -77,10 +95,12 @@ const PurchaseWizard = memo(function PurchaseWizard({
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   }, [navigation]);
 
-  const applyOutcome = (outcome: StepOutcome): void => {
+  const applyOutcome = async (step: StepName, outcome: StepOutcome): Promise<void> => {
     switch (outcome.kind) {
       case 'advance':
         if (outcome.certificateKey) setCertificateKey(outcome.certificateKey);
+        // Quoted again from a policy: its parties are chosen before the issue step reads the list.
+        if (step === '1' && repeat !== undefined) await storeRepeatedParties(repeat);
         setActiveScreen(nextStep);
         return;
       case 'failed':
@@ -122,7 +142,7 @@ const PurchaseWizard = memo(function PurchaseWizard({
     if (step === '3' && outcome.kind === 'failed' && outcome.message === PURCHASE_FAILURES.payment) {
       setIsPaymentToRenew(true);
     }
-    applyOutcome(outcome);
+    await applyOutcome(step, outcome);
   };
 
   const handleGoBack = (): void => {
@@ -156,13 +176,17 @@ const PurchaseWizard = memo(function PurchaseWizard({
           certificateKey={certificateKey}
           isPaymentToRenew={isPaymentToRenew}
           onPaymentRenewed={handlePaymentRenewed}
+          destination={destination}
           setDestination={setDestination}
           fromDate={fromDate}
           setFromDate={setFromDate}
           toDate={toDate}
           setToDate={setToDate}
+          insurancePlanType={insurancePlanType}
           setInsurancePlanType={setInsurancePlanType}
+          insuranceTravelType={insuranceTravelType}
           setInsuranceTravelType={setInsuranceTravelType}
+          insuranceCoverageType={insuranceCoverageType}
           setInsuranceCoverageType={setInsuranceCoverageType}
         />
       </View>

@@ -17,14 +17,20 @@ export type TravelInsuranceProps = {
   /** On the payment step: a validation found the payment not made, so the next one is a new payment. */
   isPaymentToRenew: boolean;
   onPaymentRenewed: () => void;
+  /** The destination's code the quote will send; "" for none picked. */
+  destination: string;
   setDestination: (destination: string) => void;
   /** Null until a date is picked (the trip is then today). */
   fromDate: Date | null;
   setFromDate: (date: Date) => void;
   toDate: Date | null;
   setToDate: (date: Date) => void;
+  /** The plan type, travel type and coverage the quote will send, which the fields show. */
+  insurancePlanType: string;
   setInsurancePlanType: (planType: string) => void;
+  insuranceTravelType: string;
   setInsuranceTravelType: (travelType: string) => void;
+  insuranceCoverageType: string;
   setInsuranceCoverageType: (coverageType: string) => void;
 };
 

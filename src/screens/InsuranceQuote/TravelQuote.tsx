@@ -13,14 +13,20 @@ export type TravelQuoteProps = {
   title: string;
   provider: string;
   icon: string;
+  /** The destination's code the quote will send; "" for none picked. */
+  destination: string;
   setDestination: (destination: string) => void;
   /** Null until a date is picked: the picker then starts at today. */
   fromDate: Date | null;
   setFromDate: (date: Date) => void;
   toDate: Date | null;
   setToDate: (date: Date) => void;
+  /** The plan type, travel type and coverage the quote will send, which the fields show. */
+  insurancePlanType: string;
   setInsurancePlanType: (planType: string) => void;
+  insuranceTravelType: string;
   setInsuranceTravelType: (travelType: string) => void;
+  insuranceCoverageType: string;
   setInsuranceCoverageType: (coverageType: string) => void;
 };
 
@@ -33,13 +39,17 @@ export function TravelQuote({
   title,
   provider,
   icon,
+  destination,
   setDestination,
   fromDate,
   setFromDate,
   toDate,
   setToDate,
+  insurancePlanType,
   setInsurancePlanType,
+  insuranceTravelType,
   setInsuranceTravelType,
+  insuranceCoverageType,
   setInsuranceCoverageType,
 }: TravelQuoteProps): React.JSX.Element {
   const today = new Date();
@@ -51,12 +61,14 @@ export function TravelQuote({
         <SearchablePickList
           data={PLAN_TYPE_DATA}
           placeholder="Tipo de Plan"
+          value={insurancePlanType}
           setDropdownValue={setInsurancePlanType}
         />
         <Text style={styles.label}>Tipo de Viaje: </Text>
         <SearchablePickList
           data={TRAVEL_TYPE_DATA}
           placeholder="Tipo de Viaje"
+          value={insuranceTravelType}
           setDropdownValue={setInsuranceTravelType}
         />
         <View style={styles.labelRow}>
@@ -66,10 +78,11 @@ export function TravelQuote({
         <SearchablePickList
           data={COVERAGE_TYPE_DATA}
           placeholder="Tipo de Cobertura"
+          value={insuranceCoverageType}
           setDropdownValue={setInsuranceCoverageType}
         />
         <Text style={styles.label}>Destino: </Text>
-        <CustomDestinationPickerInput setDestination={setDestination} />
+        <CustomDestinationPickerInput destination={destination} setDestination={setDestination} />
         <Text style={styles.label}>Fecha Salida: </Text>
         <CustomDatePickerInput displayText="Desde" date={fromDate ?? today} setDate={setFromDate} />
         <Text style={styles.label}>Fecha Regreso: </Text>

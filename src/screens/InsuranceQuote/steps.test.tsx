@@ -74,7 +74,14 @@ afterEach(() => {
 });
 
 describe('TravelQuote', () => {
-  function renderQuote() {
+  function renderQuote(
+    values = {
+      destination: '',
+      insurancePlanType: 'INDIVIDUAL',
+      insuranceTravelType: 'VIAJERO INTERNACIONAL',
+      insuranceCoverageType: 'BRONCE',
+    },
+  ) {
     const setters = {
       setDestination: jest.fn(),
       setFromDate: jest.fn(),
@@ -83,9 +90,20 @@ describe('TravelQuote', () => {
       setInsuranceTravelType: jest.fn(),
       setInsuranceCoverageType: jest.fn(),
     };
-    render(<TravelQuote {...product} fromDate={new Date()} toDate={new Date()} {...setters} />);
+    render(<TravelQuote {...product} fromDate={new Date()} toDate={new Date()} {...values} {...setters} />);
     return setters;
   }
+
+  it('shows the values the wizard holds, which the quote sends', () => {
+    renderQuote({
+      destination: 'JPN',
+      insurancePlanType: 'FAMILIAR',
+      insuranceTravelType: 'ESTUDIO',
+      insuranceCoverageType: 'GOLD PLUS',
+    });
+    for (const shown of ['Familiar', 'Estudio', 'Gold Plus', 'Japón'])
+      expect(screen.getByText(shown)).toBeTruthy();
+  });
 
   it('hands every pick straight to the wizard', async () => {
     const setters = renderQuote();

@@ -21,6 +21,7 @@ function aPolicy(validTo: string): MyInsurance {
     validTo,
     certificateKey: 'polizas/01-2345-6789/2026-12-20/9001/Mapfre+Certificado.pdf',
     policyNumber: '9001',
+    repeatTrip: '',
   };
 }
 

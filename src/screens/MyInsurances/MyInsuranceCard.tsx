@@ -15,16 +15,19 @@ export type MyInsuranceCardProps = {
   onOpenCertificate?: () => void;
   /** The certificate is being fetched: the button shows its spinner. */
   isOpeningCertificate?: boolean;
+  /** "Comprar de nuevo": the purchase wizard with this policy's choices; absent (offline), no button. */
+  onBuyAgain?: () => void;
 };
 
 /**
  * A policy bought: name, provider, destination and start date; while the policy is active, the
- * agency's assistance numbers below them; and "Ver Certificado".
+ * agency's assistance numbers below them; "Ver Certificado"; and "Comprar de nuevo".
  */
 export function MyInsuranceCard({
   item,
   onOpenCertificate,
   isOpeningCertificate = false,
+  onBuyAgain,
 }: MyInsuranceCardProps): React.JSX.Element {
   const [name, provider, destination, startDate] = insuranceCardLines(item);
   const isActive = isInsuranceActive(item.validTo);
@@ -43,6 +46,15 @@ export function MyInsuranceCard({
             labelSuffix={certificateButtonSuffix(item)}
             onPress={onOpenCertificate}
             isLoading={isOpeningCertificate}
+          />
+        </View>
+      )}
+      {onBuyAgain && (
+        <View style={styles.button}>
+          <CustomButton
+            displayText="Comprar de nuevo"
+            labelSuffix={certificateButtonSuffix(item)}
+            onPress={onBuyAgain}
           />
         </View>
       )}

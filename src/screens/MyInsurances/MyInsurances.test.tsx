@@ -321,6 +321,58 @@ describe('MyInsurances', () => {
     expect(screen.getByText('No Tiene Seguros Activos')).toBeTruthy();
   });
 
+  it('"Comprar de nuevo" opens the purchase with the policy’s choices; an older policy’s with its destination alone', async () => {
+    const kept = JSON.stringify({
+      plan: 'I',
+      travelType: 'P',
+      coverage: '44113',
+      destination: 'JPN',
+      travelers: ['123456789'],
+      beneficiaries: [{ personalId: '203450678', relationship: '9', percentage: 100 }],
+    });
+    mockedGetMyInsurances.mockResolvedValue(
+      read([
+        { ...aPolicyRow('Nueva', '2027-01-15T00:00:00'), PolicyNumber: '9001', RepeatTrip: kept },
+        { ...aPolicyRow('Antigua', '2027-01-15T00:00:00'), PolicyNumber: '9002', RepeatTrip: '' },
+      ]),
+    );
+    await showPolicies();
+    fireEvent.press(screen.getByRole('button', { name: /^Comprar de nuevo Nueva .* Póliza N° 9001$/ }));
+    expect(await screen.findByText('Ruta InsuranceQuote')).toBeTruthy();
+    expect(JSON.parse(screen.getByTestId('stand-in-params').props.children as string)).toEqual({
+      type: 'Seguros de Viajes',
+      title: 'Nueva',
+      provider: 'MAPFRE',
+      icon: 'plane',
+      repeat: {
+        planType: 'INDIVIDUAL',
+        travelType: 'VIAJERO INTERNACIONAL',
+        coverageType: 'GOLD PLUS',
+        destination: 'JPN',
+        travelers: ['123456789'],
+        beneficiaries: [{ personalId: '203450678', relationship: '9', percentage: 100 }],
+      },
+    });
+    act(() => navigationRef.goBack());
+    fireEvent.press(
+      await screen.findByRole('button', { name: /^Comprar de nuevo Antigua .* Póliza N° 9002$/ }),
+    );
+    expect(await screen.findByText('Ruta InsuranceQuote')).toBeTruthy();
+    expect(JSON.parse(screen.getByTestId('stand-in-params').props.children as string).repeat).toEqual({
+      destination: 'USA',
+      travelers: [],
+      beneficiaries: [],
+    });
+  });
+
+  it('offers no "Comprar de nuevo" on the kept list', async () => {
+    keptOnDevice.list = [aPolicyRow('Guardada', '2027-01-15T00:00:00')];
+    mockedGetMyInsurances.mockResolvedValue(FAILED_READ);
+    await showPolicies();
+    expect(screen.getByText('Guardada')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Comprar de nuevo/ })).toBeNull();
+  });
+
   it('"Regresar" goes back', async () => {
     mockedGetMyInsurances.mockResolvedValue(read([]));
     await showPolicies();

@@ -12,7 +12,9 @@ import { keepMissingCertificates } from '../../services/PolicyCertificates';
 import { retrieveData } from '../../services/StorageService';
 import { remindTrips } from '../../services/TripReminders';
 import type { RootStackParamList } from '../../types';
+import { repeatPurchaseOf, TRAVEL_PURCHASE } from '../../utils/repeatPurchase';
 import { toMyInsurance } from './myInsurances';
+import type { MyInsurance } from './myInsurances';
 import { PolicyList } from './PolicyList';
 import type { PoliciesRead, PolicyListHandle } from './PolicyList';
 
@@ -64,6 +66,19 @@ export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Eleme
   );
   const currentNavigation = useLatestNavigation(navigation);
   const goBack = useCallback(() => currentNavigation().goBack(), [currentNavigation]);
+  const buyAgain = useCallback(
+    (policy: MyInsurance) =>
+      currentNavigation().navigate('InsuranceQuote', {
+        ...TRAVEL_PURCHASE,
+        title: policy.insuranceName,
+        provider: policy.insuranceProvider,
+        repeat: repeatPurchaseOf({
+          RepeatTrip: policy.repeatTrip,
+          InsuranceDestination: policy.insuranceDestination,
+        }),
+      }),
+    [currentNavigation],
+  );
   return (
     <PolicyList
       ref={list}
@@ -71,6 +86,7 @@ export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Eleme
       readsWhenDrawn={false}
       onBack={goBack}
       header={HEADER}
+      onBuyAgain={buyAgain}
     />
   );
 }

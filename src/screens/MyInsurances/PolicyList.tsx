@@ -37,6 +37,8 @@ export type PolicyListProps = {
   onBack: () => void;
   /** The screen's header (without the user button). */
   header: React.ReactNode;
+  /** Opens the purchase again from a policy; offered only on a list read from the records service. */
+  onBuyAgain?: (policy: MyInsurance) => void;
 };
 
 export const OFFLINE_TEXT = 'Sin conexión: información guardada';
@@ -63,6 +65,7 @@ export const PolicyList = memo(function PolicyList({
   ref,
   onBack,
   header,
+  onBuyAgain,
 }: PolicyListProps): React.JSX.Element {
   const [activeTab, setActiveTab] = useState<InsuranceTab>('Activos');
   const [policies, setPolicies] = useState<PoliciesByTab>(NO_POLICIES);
@@ -160,6 +163,7 @@ export const PolicyList = memo(function PolicyList({
                     key === null ? undefined : () => void handleOpenCertificate(key, item.policyNumber)
                   }
                   isOpeningCertificate={key !== null && openingKey === key}
+                  onBuyAgain={onBuyAgain === undefined || isKept ? undefined : () => onBuyAgain(item)}
                 />
               );
             }}

@@ -26,6 +26,8 @@ export type MyInsurance = {
   certificateKey: string | null;
   /** The insurer's policy number; empty when the records hold none for it. */
   policyNumber: string;
+  /** What buying it again repeats, as the records answer it (see `repeatPurchaseOf`); empty when unknown. */
+  repeatTrip: string;
 };
 
 export function isInsuranceTab(name: string): name is InsuranceTab {
@@ -41,6 +43,7 @@ export function toMyInsurance(row: MyInsuranceRow): MyInsurance {
     validTo: row.ValidTo,
     certificateKey: objectKeyOf(row.InsurancePolicyURL),
     policyNumber: row.PolicyNumber ?? '',
+    repeatTrip: row.RepeatTrip ?? '',
   };
 }
 

@@ -27,6 +27,7 @@ const ROUTES: readonly RouteName[] = [
   'Profile',
   'TravelersAndBeneficiaries',
   'EditTravelersAndBeneficiaries',
+  'InsuranceQuote',
 ];
 
 function StandIn({ route }: { route: { name: string; params?: object } }): React.JSX.Element {
