@@ -141,6 +141,27 @@ Targets.ResendConfirmationCode =
     return { CodeDeliveryDetails: deliveryDetails };
   };
 
+// A real pool marks the e-mail verified when a sign-up is confirmed with the
+// code sent to it; the emulator does not, and the records service binds an
+// account without a record only through a verified e-mail.
+const confirmSignUp = Targets.ConfirmSignUp;
+Targets.ConfirmSignUp = (services) => {
+  const run = confirmSignUp(services);
+  return async (ctx, request) => {
+    const answer = await run(ctx, request);
+    const userPool = await services.cognito.getUserPoolForClientId(ctx, request.ClientId);
+    const user = await userPool.getUserByUsername(ctx, request.Username);
+    if (user) {
+      const attributes = (user.Attributes || []).filter((a) => a.Name !== 'email_verified');
+      await userPool.saveUser(ctx, {
+        ...user,
+        Attributes: [...attributes, { Name: 'email_verified', Value: 'true' }],
+      });
+    }
+    return answer;
+  };
+};
+
 // The emulator writes its pools with asynchronous file writes and has no
 // shutdown handling of its own: a stop in the middle of a write would leave a
 // truncated pool file. Count the writes in flight and end only when none is.

@@ -342,6 +342,11 @@ export async function startStack({
           RECORDS_INSURER_PATH_PAYMENT: INSURER_PATHS.payment,
           RECORDS_INSURER_PATH_GENERATE_CERTIFICATE: INSURER_PATHS.generateCertificate,
           RECORDS_FINISHER_INTERVAL_MS: '1000',
+          // Every journey and benchmark customer signs up from this one address: limits far above
+          // theirs, unless the environment sets its own (a journey that meets the limit).
+          RECORDS_RATE_LIMIT_LOOKUP_PER_MINUTE: process.env.RECORDS_RATE_LIMIT_LOOKUP_PER_MINUTE || '100000',
+          RECORDS_RATE_LIMIT_SIGN_UP_PER_MINUTE:
+            process.env.RECORDS_RATE_LIMIT_SIGN_UP_PER_MINUTE || '100000',
         },
       },
       log,

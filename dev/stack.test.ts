@@ -87,8 +87,8 @@ function anAccount(email: string): { Name: string; Value: string }[] {
     { Name: 'custom:civilStatus', Value: 'S' },
     { Name: 'custom:country', Value: 'CRI' },
     { Name: 'custom:province', Value: '1' },
-    { Name: 'custom:canton', Value: '01' },
-    { Name: 'custom:district', Value: '01' },
+    { Name: 'custom:canton', Value: '101' },
+    { Name: 'custom:district', Value: '10101' },
     { Name: 'custom:others', Value: '100 m norte del parque' },
   ];
 }
@@ -396,6 +396,49 @@ describe('the local stack', () => {
       );
       assert.ok(signIn.AuthenticationResult?.AccessToken);
     });
+  });
+
+  it('verifies the e-mail at confirmation, so a first signed-in request makes a record sign-up did not', async () => {
+    const email = `sin.registro.${Date.now()}@example.com`;
+    const personalId = '112340568';
+    await pool.send(
+      new SignUpCommand({
+        ClientId: stack.clientId,
+        Username: email,
+        Password: 'Clave#2024',
+        UserAttributes: anAccount(email).map((attribute) =>
+          attribute.Name === 'custom:personalId' ? { ...attribute, Value: personalId } : attribute,
+        ),
+      }),
+    );
+    const code = await waitFor('the sign-up code', () => stack.getCode(email));
+    await pool.send(
+      new ConfirmSignUpCommand({ ClientId: stack.clientId, Username: email, ConfirmationCode: code }),
+    );
+    const signIn = await pool.send(
+      new InitiateAuthCommand({
+        ClientId: stack.clientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: email, PASSWORD: 'Clave#2024' },
+      }),
+    );
+    const accessToken = signIn.AuthenticationResult?.AccessToken ?? '';
+    const user = await pool.send(new GetUserCommand({ AccessToken: accessToken }));
+    const verified = user.UserAttributes?.find((attribute) => attribute.Name === 'email_verified')?.Value;
+    assert.equal(verified, 'true', 'as a real pool marks it');
+
+    // As when sign-up's create-insurance-user was refused (a 429): no record yet.
+    const lookUp = async (): Promise<unknown> =>
+      (
+        await fetch(`${stack.settings.RN_DATABASE_API_URL}insurance-users?email=${encodeURIComponent(email)}`)
+      ).json();
+    assert.deepEqual(await lookUp(), []);
+    const travelers = await fetch(
+      `${stack.settings.RN_DATABASE_API_URL}my-travelers?mainTravelerPersonalId=${personalId}`,
+      { headers: { Authorization: `Bearer ${accessToken}` } },
+    );
+    assert.equal(travelers.status, 200, await travelers.text());
+    assert.deepEqual(await lookUp(), [{ Email: email }], 'the record made from the account');
   });
 
   it('keeps certificates private: only signed addresses reach them, and the records service signs no upload', async () => {

@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -28,7 +29,7 @@ import { openRepository, StorageUnavailableError, type Repository } from './repo
 import agencyRoutes, { AGENCY_PREFIX } from './routes/agency.ts';
 import { DELETION_ROUTES, PUBLIC_ROUTES, ROUTE_MODULES } from './routes/index.ts';
 import { CERTIFICATE_KEY_HEADER } from './routes/insurer.ts';
-import { DEFAULT_INSURER_PATHS, type Settings } from './settings.ts';
+import { DEFAULT_INSURER_PATHS, type Settings, type TrustProxy } from './settings.ts';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 /**
@@ -50,6 +51,15 @@ export const ANSWER_HEADERS = Object.freeze({
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 });
+
+/** Fastify's `trustProxy` for the setting: a number of hops trusts that many from the socket's end. */
+function trustedProxies(
+  trusted: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trusted === false) return false;
+  if (typeof trusted === 'number') return (_address, hop) => hop < trusted;
+  return [...trusted];
+}
 
 /** Parts that tests or another host may supply; each defaults to the real one the settings name. */
 export type AppDependencies = {
@@ -156,6 +166,8 @@ function errorReply(error: FastifyError): { statusCode: number; message: string 
 export async function buildApp(settings: Settings, deps: AppDependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? loggerOptions,
+    // Behind a load balancer its X-Forwarded-For names the client; unset, the socket's address counts.
+    trustProxy: trustedProxies(settings.trustProxy),
     logController: new OneLineRequestLog(),
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
@@ -220,6 +232,13 @@ export async function buildApp(settings: Settings, deps: AppDependencies = {}): 
         maxAge: 600,
       });
     }
+    // Per client address and route, for the public routes that name it in their config; the
+    // count is each instance's own (see the README for a shared one).
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, { after }) =>
+        new HttpError(429, `too many requests from this address; try again in ${after}`),
+    });
     // The service's own time on each answer, which the web app's timings can then tell from the network's.
     const timingOrigins = new Set(settings.corsOrigins);
     // A callback hook: an async one costs every answer a promise.

@@ -75,6 +75,21 @@ export type FinisherSettings = {
   readonly certificateWarnAfter: number;
 };
 
+/** How many requests one client address may send a minute to each public route that asks the pool. */
+export type RateLimits = {
+  /** `GET /insurance-users`, the e-mail look-up. */
+  readonly lookupPerMinute: number;
+  /** `POST /create-insurance-user`, sign-up's record. */
+  readonly signUpPerMinute: number;
+};
+
+/**
+ * Which proxies in front of the service to believe about the client's
+ * address (Fastify's `trustProxy`): how many hops, or their addresses;
+ * false believes none, so the socket's address counts.
+ */
+export type TrustProxy = false | number | readonly string[];
+
 export type Settings = {
   readonly host: string;
   readonly port: number;
@@ -90,7 +105,11 @@ export type Settings = {
   readonly maxSavedPersons: number;
   /** The port of the metrics (never the public one); undefined: no metrics are kept or served. */
   readonly metricsPort: number | undefined;
+  readonly rateLimits: RateLimits;
+  readonly trustProxy: TrustProxy;
 };
+
+export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({ lookupPerMinute: 30, signUpPerMinute: 10 });
 
 export const DEFAULT_MAX_SAVED_PERSONS = 200;
 
@@ -291,6 +310,28 @@ function corsOrigins(env: Environment): string[] {
     .filter((origin) => origin !== '');
 }
 
+function trustProxy(env: Environment): TrustProxy {
+  const value = optionalText(env, 'RECORDS_TRUST_PROXY');
+  if (value === '') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops < 1 || hops > 16) {
+      throw new SettingsError(
+        'settings: RECORDS_TRUST_PROXY must be a number of hops from 1 to 16, or addresses',
+      );
+    }
+    return hops;
+  }
+  const addresses = value.split(',').map((address) => address.trim());
+  // IPv4 or IPv6 addresses, each with or without a prefix length; nothing that trusts every sender.
+  if (addresses.some((address) => !/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(address))) {
+    throw new SettingsError(
+      'settings: RECORDS_TRUST_PROXY must be a number of hops, or comma-separated proxy addresses (CIDR allowed)',
+    );
+  }
+  return Object.freeze(addresses);
+}
+
 /** Reads and checks the settings; throws `SettingsError` naming the first bad variable. */
 export function readSettings(env: Environment = process.env): Settings {
   const insurerOrNone = insurer(env);
@@ -306,5 +347,18 @@ export function readSettings(env: Environment = process.env): Settings {
     corsOrigins: Object.freeze(corsOrigins(env)),
     maxSavedPersons: positiveInteger(env, 'RECORDS_MAX_SAVED_PERSONS', DEFAULT_MAX_SAVED_PERSONS),
     metricsPort: metricsPort(env, publicPort),
+    rateLimits: Object.freeze({
+      lookupPerMinute: positiveInteger(
+        env,
+        'RECORDS_RATE_LIMIT_LOOKUP_PER_MINUTE',
+        DEFAULT_RATE_LIMITS.lookupPerMinute,
+      ),
+      signUpPerMinute: positiveInteger(
+        env,
+        'RECORDS_RATE_LIMIT_SIGN_UP_PER_MINUTE',
+        DEFAULT_RATE_LIMITS.signUpPerMinute,
+      ),
+    }),
+    trustProxy: trustProxy(env),
   });
 }

@@ -43,6 +43,8 @@ describe('readSettings', () => {
     });
     assert.deepEqual(settings.corsOrigins, []);
     assert.equal(settings.maxSavedPersons, 200);
+    assert.deepEqual(settings.rateLimits, { lookupPerMinute: 30, signUpPerMinute: 10 });
+    assert.equal(settings.trustProxy, false, 'the socket’s address counts');
     assert.ok(Object.isFrozen(settings) && Object.isFrozen(settings.pool));
   });
 
@@ -130,6 +132,21 @@ describe('readSettings', () => {
     assert.equal(tuned.objectStore.publicUrl, 'https://cdn.example/certificados/');
   });
 
+  it('reads the public routes’ limits and the proxies to trust', () => {
+    const tuned = readSettings({
+      ...REQUIRED,
+      RECORDS_RATE_LIMIT_LOOKUP_PER_MINUTE: '100000',
+      RECORDS_RATE_LIMIT_SIGN_UP_PER_MINUTE: '5',
+      RECORDS_TRUST_PROXY: '2',
+    });
+    assert.deepEqual(tuned.rateLimits, { lookupPerMinute: 100_000, signUpPerMinute: 5 });
+    assert.equal(tuned.trustProxy, 2);
+    assert.deepEqual(readSettings({ ...REQUIRED, RECORDS_TRUST_PROXY: '10.0.0.0/8, ::1' }).trustProxy, [
+      '10.0.0.0/8',
+      '::1',
+    ]);
+  });
+
   it('refuses missing or malformed values, naming the variable', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ ...REQUIRED, RECORDS_POOL_ID: '' }, /RECORDS_POOL_ID is required/],
@@ -164,6 +181,13 @@ describe('readSettings', () => {
       [{ ...REQUIRED, RECORDS_FINISHER_INTERVAL_MS: '1s' }, /RECORDS_FINISHER_INTERVAL_MS/],
       [{ ...REQUIRED, RECORDS_FINISHER_WINDOW_MS: '0' }, /RECORDS_FINISHER_WINDOW_MS/],
       [{ ...REQUIRED, RECORDS_FINISHER_LAPSED_RECHECK_MS: '-1' }, /RECORDS_FINISHER_LAPSED_RECHECK_MS/],
+      [{ ...REQUIRED, RECORDS_RATE_LIMIT_LOOKUP_PER_MINUTE: '0' }, /RECORDS_RATE_LIMIT_LOOKUP_PER_MINUTE/],
+      [
+        { ...REQUIRED, RECORDS_RATE_LIMIT_SIGN_UP_PER_MINUTE: 'ten' },
+        /RECORDS_RATE_LIMIT_SIGN_UP_PER_MINUTE/,
+      ],
+      [{ ...REQUIRED, RECORDS_TRUST_PROXY: 'true' }, /RECORDS_TRUST_PROXY/],
+      [{ ...REQUIRED, RECORDS_TRUST_PROXY: '0' }, /RECORDS_TRUST_PROXY/],
       [{ ...REQUIRED, RECORDS_FINISHER_LAPSED_HORIZON_MS: '30d' }, /RECORDS_FINISHER_LAPSED_HORIZON_MS/],
     ];
     for (const [env, message] of cases) {

@@ -108,9 +108,13 @@ async function customerRoutes(scope: FastifyInstance): Promise<void> {
   const { pool } = app;
 
   // Public: only the address itself is answered, never the rest of the record.
+  const { rateLimits } = app.settings;
   app.get(
     '/insurance-users',
-    { schema: { querystring: InsuranceUsersQuery, response: { 200: InsuranceUserRows, ...errorAnswers } } },
+    {
+      schema: { querystring: InsuranceUsersQuery, response: { 200: InsuranceUserRows, ...errorAnswers } },
+      config: { rateLimit: { max: rateLimits.lookupPerMinute, timeWindow: 60_000 } },
+    },
     async (request) => {
       const customer = await app.repository.findCustomerByEmail(request.query.email);
       return customer === undefined ? [] : [{ Email: customer.email }];
@@ -123,6 +127,8 @@ async function customerRoutes(scope: FastifyInstance): Promise<void> {
     '/create-insurance-user',
     {
       schema: { body: CreateInsuranceUserRequest, response: { 200: Acknowledgement, ...errorAnswers } },
+      // Each request is an administrative call to the pool.
+      config: { rateLimit: { max: rateLimits.signUpPerMinute, timeWindow: 60_000 } },
     },
     async (request) => {
       const sent = request.body;

@@ -51,6 +51,9 @@ export function testSettings(
     corsOrigins: ['http://localhost:8081'],
     maxSavedPersons: DEFAULT_MAX_SAVED_PERSONS,
     metricsPort: undefined,
+    // Every test customer signs up from this one address; the limits have a test of their own.
+    rateLimits: { lookupPerMinute: 100_000, signUpPerMinute: 100_000 },
+    trustProxy: false,
   };
 }
 
