@@ -13,6 +13,7 @@ const common = {
   testEnvironment: '<rootDir>/test/environment.js',
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/failOnConsole.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/dist/', '/.data/'],
   // The stack's data and the bundler's cache (.data/metro-cache) are none of the sources: not crawled.
   modulePathIgnorePatterns: ['<rootDir>/.data/'],

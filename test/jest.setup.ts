@@ -24,6 +24,16 @@ jest.mock('expo-secure-store', () => {
 // The file system has no native side under Jest: files in a map (see fileSystemMock.ts).
 jest.mock('expo-file-system', () => require('./fileSystemMock').createFileSystemMock());
 
+// The PDF viewer is a native view (over a native file module) with no form under Jest: a plain view
+// that carries the props it was given.
+jest.mock('react-native-pdf', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return function Pdf(props: object) {
+    return createElement(View, { testID: 'certificate-pdf', ...props });
+  };
+});
+
 // Icon fonts count as loaded under Jest, so icons draw at once instead of updating after a test ended.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

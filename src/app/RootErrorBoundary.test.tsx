@@ -16,9 +16,6 @@ jest.mock(
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-jest.mock('../services/InsuranceService', () => ({
-  postInsuranceUserAgentAuthentication: jest.fn(async () => undefined),
-}));
 jest.mock('./splash', () => ({ keepSplashVisible: jest.fn(), hideSplash: jest.fn(async () => undefined) }));
 jest.mock('./orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
 jest.mock('./restartApp', () => ({ restartApp: jest.fn(async () => undefined) }));

@@ -49,9 +49,15 @@ describe('SearchHeader', () => {
     return navigationRef;
   }
 
+  // The signed-in user is set up and cleared through the local store, whose debug lines say so.
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
   afterEach(async () => {
     await deleteData('user-credentials');
     await deleteData('user-given-name');
+    jest.restoreAllMocks();
   });
 
   it('opens SignIn when nobody is signed in', async () => {

@@ -1,7 +1,7 @@
 /**
- * The web view and the PDF viewer are native views with no form under Jest;
- * these stand-ins draw a plain view that carries the props they were given.
- * Import this module before the screens.
+ * The web view is a native view with no form under Jest; this stand-in draws a plain view that
+ * carries the props it was given. Import this module before the screens. (The PDF viewer and the
+ * file system have stand-ins for every test: test/jest.setup.ts.)
  */
 jest.mock('react-native-webview', () => {
   const { createElement } = jest.requireActual('react');
@@ -10,14 +10,6 @@ jest.mock('react-native-webview', () => {
     WebView: function WebView(props: object) {
       return createElement(View, { testID: 'checkout-page', ...props });
     },
-  };
-});
-
-jest.mock('react-native-pdf', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return function Pdf(props: object) {
-    return createElement(View, { testID: 'certificate-pdf', ...props });
   };
 });
 
