@@ -76,7 +76,23 @@ export function updatesConfig(env: Environment): Pick<ExpoConfig, 'updates' | 'r
 const PRIVACY_MANIFEST = {
   NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
-  NSPrivacyCollectedDataTypes: [],
+  // What the customer gives for the account and the policy (README.md, "Building for a phone"):
+  // linked to the customer, used for the app's own service only, never for tracking.
+  NSPrivacyCollectedDataTypes: [
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypePhoneNumber',
+    'NSPrivacyCollectedDataTypePhysicalAddress',
+    'NSPrivacyCollectedDataTypeUserID',
+    'NSPrivacyCollectedDataTypePurchaseHistory',
+    // The national id, date of birth, gender and civil status of the customer and the travellers.
+    'NSPrivacyCollectedDataTypeOtherDataTypes',
+  ].map((type) => ({
+    NSPrivacyCollectedDataType: type,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
   NSPrivacyAccessedAPITypes: [
     // The key-value store and the updates module keep the app's own values.
     {

@@ -337,6 +337,17 @@ describe('the generated native projects', () => {
       );
       assert.deepEqual(declared, PRIVACY_REASONS);
       assert.equal(privacy.NSPrivacyTracking, false);
+      // The data the customer gives, each linked to them, for the app's service, never for tracking.
+      const collected = privacy.NSPrivacyCollectedDataTypes.map((data) => data.NSPrivacyCollectedDataType);
+      for (const type of ['Name', 'EmailAddress', 'PhoneNumber', 'PhysicalAddress']) {
+        assert.ok(collected.includes(`NSPrivacyCollectedDataType${type}`), `declares ${type}`);
+      }
+      for (const data of privacy.NSPrivacyCollectedDataTypes) {
+        assert.equal(data.NSPrivacyCollectedDataTypeTracking, false);
+        assert.deepEqual(data.NSPrivacyCollectedDataTypePurposes, [
+          'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+        ]);
+      }
 
       const libraryFiles = (await iosLibraryDirs(dir)).flatMap((libraryDir) =>
         existsSync(libraryDir) && statSync(libraryDir).isDirectory()
