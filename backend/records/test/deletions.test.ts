@@ -243,6 +243,46 @@ for (const database of DATABASE_KINDS) {
       assert.equal(relayed.statusCode, 403);
     });
 
+    it('keeps a sale recorded before the ledger in the staff’s report with the deleted owner’s e-mail', async () => {
+      t = await buildTestApp(db.settings, identity);
+      const customer = await aCustomerWithRecords(t, '5005');
+      const product = { insuranceName: 'Seguro', insuranceProvider: 'MAPFRE', insuranceDestination: 'JAPON' };
+      // No purchase behind it: the customer record alone named its e-mail.
+      await t.app.repository.transaction((tx) =>
+        tx.recordPolicyAndSale(
+          '4999',
+          {
+            ...product,
+            ownerPersonalId: PERSONAL_ID,
+            ownerEmail: customer.email,
+            insuranceType: 'Seguro de Viaje',
+            validFrom: '2026-01-01T00:00:00',
+            validTo: '2026-01-05T00:00:00',
+            insurancePolicyUrl: 'http://127.0.0.1:9/unused/old.pdf',
+          },
+          { ...product, ownerPersonalId: PERSONAL_ID, insuranceType: 'Seguro de Viajes', totalAmount: 12 },
+        ),
+      );
+      const deleted = await t.call('POST', '/delete-my-account', { as: customer, body: {} });
+      assert.equal(deleted.statusCode, 200, deleted.body);
+      const newcomer = await identity.newCustomer(PERSONAL_ID);
+      assert.equal(
+        (await t.call('POST', '/create-insurance-user', { body: aCustomer(newcomer) })).statusCode,
+        200,
+      );
+
+      const sales = await t.app.repository.agencySales({});
+      assert.deepEqual(
+        sales.map(({ policyNumber, customerEmail }) => [policyNumber, customerEmail]),
+        [
+          ['5005', customer.email],
+          ['4999', customer.email],
+        ],
+      );
+      const newcomersList = await t.call('GET', '/my-insurances', { as: newcomer, query: mine(newcomer) });
+      assert.deepEqual(newcomersList.json(), []);
+    });
+
     it('serves nothing to an account from its recorded deletion on, and never binds it again, while the pool still has it', async () => {
       const pool = createPoolDirectory(identity.settings);
       t = await buildTestApp(db.settings, identity, undefined, {

@@ -88,13 +88,15 @@ export function createAgencyQueries(db: Executor): AgencyQueries {
     async agencySales(range) {
       const sold = within('s.created_at', range);
       // A sale names its customer by personal id; the purchase (or, for a sale recorded before
-      // the ledger, the customer record) gives the e-mail.
+      // the ledger, the customer record, or the deletion of a deleted account, whose personal id
+      // may belong to a new customer by now) gives the e-mail.
       const rows = await db.all(
         `SELECT s.created_at, s.policy_number, s.insurance_destination, s.total_amount,
-           COALESCE(p.customer_email, c.email) AS customer_email
+           COALESCE(p.customer_email, d.email, c.email) AS customer_email
          FROM sales s
          LEFT JOIN purchases p ON p.policy_number = s.policy_number
-         LEFT JOIN customers c ON c.personal_id = s.customer_personal_id
+         LEFT JOIN account_deletions d ON d.sub = s.deleted_account
+         LEFT JOIN customers c ON c.personal_id = s.customer_personal_id AND s.deleted_account IS NULL
          WHERE ${sold.sql}
          ORDER BY s.created_at, s.id`,
         sold.params,
