@@ -419,11 +419,12 @@ export type EditBeneficiaryParams = EditSavedPersonBase & {
   isEditTraveler?: undefined;
 };
 
-/** The fifteen routes in their order of declaration, with their parameter records. */
+/** The routes in their order of declaration, with their parameter records. */
 export type RootStackParamList = {
   Home: undefined;
-  SignIn: undefined;
-  SignInForm: undefined;
+  /** `returnTo`: the route a successful sign-in opens over Home instead of Home alone. */
+  SignIn: { returnTo?: SignInReturnRoute } | undefined;
+  SignInForm: { returnTo?: SignInReturnRoute } | undefined;
   SignUp: undefined;
   SignUpForm: undefined;
   ForgotPassword: undefined;
@@ -439,7 +440,12 @@ export type RootStackParamList = {
   Profile: undefined;
   TravelersAndBeneficiaries: undefined;
   EditTravelersAndBeneficiaries: EditTravelerParams | EditBeneficiaryParams;
+  /** The web build's own address for deleting an account (also for those not signed in yet). */
+  DeleteAccount: undefined;
 };
+
+/** A route that a sign-in may be asked to return to. */
+export type SignInReturnRoute = 'DeleteAccount';
 
 // ---------------------------------------------------------------------------
 // Records service requests (the records client sends their fields in this order)

@@ -6,6 +6,7 @@ import type React from 'react';
 
 import { Home } from '../screens/Home';
 import type { RootStackParamList } from '../types';
+import { linking } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -103,6 +104,12 @@ export function MainNavigator(): React.JSX.Element {
           ).EditTravelersAndBeneficiaries
         }
       />
+      <Stack.Screen
+        name="DeleteAccount"
+        getComponent={() =>
+          (require('../screens/DeleteAccount') as typeof import('../screens/DeleteAccount')).DeleteAccount
+        }
+      />
     </Stack.Navigator>
   );
 }
@@ -116,7 +123,7 @@ export type RouteTableProps = {
 export function RouteTable({ onReady }: RouteTableProps): React.JSX.Element {
   const tableRef = useNavigationContainerRef<RootStackParamList>();
   return (
-    <NavigationContainer ref={tableRef} onReady={() => onReady(tableRef)}>
+    <NavigationContainer ref={tableRef} linking={linking} onReady={() => onReady(tableRef)}>
       <MainNavigator />
     </NavigationContainer>
   );

@@ -40,6 +40,7 @@ jest.mock('../screens/Profile', () => require('./routeProbe').routeProbeModule('
 jest.mock('../screens/TravelersAndBeneficiaries', () =>
   require('./routeProbe').routeProbeModule('TravelersAndBeneficiaries'),
 );
+jest.mock('../screens/DeleteAccount', () => require('./routeProbe').routeProbeModule('DeleteAccount'));
 jest.mock('../screens/EditTravelersAndBeneficiaries', () =>
   require('./routeProbe').routeProbeModule('EditTravelersAndBeneficiaries'),
 );
@@ -194,6 +195,7 @@ describe('MainNavigator', () => {
       myTraveler: { firstName: 'Luis', lastName: 'Mora' } as MyTraveler,
       isEditTraveler: true,
     },
+    DeleteAccount: undefined,
   };
 
   function renderRoutes(): ReturnType<typeof createNavigationContainerRef<RootStackParamList>> {
@@ -206,7 +208,7 @@ describe('MainNavigator', () => {
     return navigationRef;
   }
 
-  it('declares the fifteen routes in order and starts with Home alone', () => {
+  it('declares the sixteen routes in order and starts with Home alone', () => {
     const navigationRef = renderRoutes();
     const state = navigationRef.getRootState();
     if (!state) throw new Error('the route table did not start');
@@ -226,6 +228,7 @@ describe('MainNavigator', () => {
       'Profile',
       'TravelersAndBeneficiaries',
       'EditTravelersAndBeneficiaries',
+      'DeleteAccount',
     ]);
     expect(state.routes.map((route) => route.name)).toEqual(['Home']);
     expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });

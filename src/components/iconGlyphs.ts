@@ -29,6 +29,7 @@ export const GLYPHS = {
   'trash-alt': { style: 'regular', code: 0xf2ed },
   user: { style: 'regular', code: 0xf007 },
   'user-shield': { style: 'solid', code: 0xf505 },
+  'user-times': { style: 'solid', code: 0xf235 },
   whatsapp: { style: 'brand', code: 0xf232 },
 } as const satisfies Record<string, { style: IconStyle; code: number }>;
 

@@ -3,7 +3,7 @@ import { CognitoUserAttribute, type CognitoUser } from 'amazon-cognito-identity-
 import { STORAGE_KEYS, type ServiceResult, type UserCredentials, type UserInformation } from '../types';
 import { storeInsurancePolicyTaker } from '../utils/InsuranceUtils';
 import { convertUserInput } from '../utils/UserInputUtils';
-import { getInsuranceUsers } from './DatabaseService';
+import { deleteMyAccount, getInsuranceUsers } from './DatabaseService';
 import { errorText, logger } from './Logger';
 import { forgetCertificateFiles } from './CertificateFiles';
 import { deleteData, removeSignedOutRecords, retrieveData, storeData } from './StorageService';
@@ -273,6 +273,17 @@ export async function signOut(): Promise<void> {
   await forgetTripReminders();
   // Nor anything of this one's purchases: quote, policy and payment numbers, certificate.
   await removeSignedOutRecords();
+}
+
+/**
+ * Deletes the signed-in customer's account at the records service, then signs out, which clears
+ * everything the device keeps. When the deletion fails nothing on the device is touched (400).
+ */
+export async function deleteAccount(): Promise<ServiceResult> {
+  const deleted = await deleteMyAccount();
+  if (!deleted.ok) return BAD_REQUEST;
+  await signOut();
+  return OK;
 }
 
 /**

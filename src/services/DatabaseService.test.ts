@@ -209,6 +209,7 @@ const cases = (): Case[] => [
     ['mainTravelerPersonalId', 'personalId'],
     () => db.deleteMyBeneficiary(scrambled(person)),
   ],
+  ['deleteMyAccount', 'POST', '/delete-my-account', true, [], () => db.deleteMyAccount()],
 ];
 
 describe('requests', () => {
@@ -221,7 +222,7 @@ describe('requests', () => {
       expect(request.method).toBe(method);
       expect(request.url).toBe(url);
       expect(request.authorization).toBe(isSignedIn ? `Bearer ${TOKEN}` : undefined);
-      if (fields.length === 0) {
+      if (method === 'GET') {
         expect(request.body).toBe('');
       } else {
         expect(Object.keys(JSON.parse(request.body) as object)).toEqual(fields);

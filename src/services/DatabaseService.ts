@@ -187,6 +187,15 @@ export function editInsuranceUser(request: EditInsuranceUserRequest): Promise<Re
   return writeOwn('PUT', 'edit-insurance-user', fields(request, PERSON_EDIT_FIELDS));
 }
 
+/**
+ * Deletes the signed-in customer's account: the service deletes the saved persons, the customer
+ * record and the account in the user pool (keeping the policies the agency must keep) and answers
+ * once all of it is done. A repeated call finishes a deletion that stopped half-way.
+ */
+export function deleteMyAccount(): Promise<RecordsWrite> {
+  return writeOwn('POST', 'delete-my-account', {});
+}
+
 // ---------------------------------------------------------------------------
 // Policies
 // ---------------------------------------------------------------------------

@@ -68,6 +68,15 @@ describe('SignIn', () => {
     expect(screen.getByText('Ruta Home')).toBeTruthy();
   });
 
+  it('returns to the route that asked for the sign-in, over Home', async () => {
+    await openRoute({ SignIn }, 'SignIn', { returnTo: 'DeleteAccount' }, 'Home');
+    type('Correo Electrónico', 'ana.mora@example.com');
+    type('Contraseña', 'Secreta#1');
+    await pressSignIn();
+    expect(stackRoutes()).toEqual(['Home', 'DeleteAccount']);
+    expect(screen.getByText('Ruta DeleteAccount')).toBeTruthy();
+  });
+
   it.each([
     ['both fields empty', '', '', [true, true]],
     ['an address without a final dot part', 'ana@example', 'Secreta#1', [true, false]],

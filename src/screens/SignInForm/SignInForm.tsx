@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type React from 'react';
 import { useState } from 'react';
@@ -20,7 +20,8 @@ export const SIGN_IN_ERROR_TEXT = 'Su correo o contraseña son inválidos';
 
 /**
  * The e-mail and password form. A failed check or a refused sign-in opens the
- * same dialog; a successful one replaces the whole stack with Home.
+ * same dialog; a successful one replaces the whole stack with Home (and, when the sign-in was
+ * asked for by a route that names itself in `returnTo`, that route over Home).
  */
 export function SignInForm(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -30,7 +31,12 @@ export function SignInForm(): React.JSX.Element {
   const [isDialogVisible, setIsDialogVisible] = useState(false);
   const { isRunning: isSigningIn, run } = useSingleFlight();
 
+  const returnTo = useRoute<RouteProp<RootStackParamList, 'SignIn'>>().params?.returnTo;
   const resetToHome = (): void => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  const resetAfterSignIn = (): void =>
+    returnTo === undefined
+      ? resetToHome()
+      : navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: returnTo }] });
 
   const handleSignIn = (): Promise<void> =>
     run(async () => {
@@ -42,7 +48,7 @@ export function SignInForm(): React.JSX.Element {
       }
       const { statusCode } = await signIn({ username: email, password });
       if (statusCode === 200) {
-        resetToHome();
+        resetAfterSignIn();
         return;
       }
       setIsDialogVisible(true);

@@ -3,13 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { IDLE_FALLBACK_MS } from '../../components/usePreloadWhenIdle';
-import { signOut } from '../../services/AuthService';
+import { deleteAccount, signOut } from '../../services/AuthService';
 import { tripRemindersChoice, turnOffTripReminders, turnOnTripReminders } from '../../services/TripReminders';
 import { deferred } from '../InsuranceQuote/testing/fixtures';
 import { navigationRef, openScreen, stackRoutes } from './testing/customerAreaStack';
 import { UserMenu } from './UserMenu';
 
-jest.mock('../../services/AuthService', () => ({ signOut: jest.fn(async () => undefined) }));
+jest.mock('../../services/AuthService', () => ({
+  signOut: jest.fn(async () => undefined),
+  deleteAccount: jest.fn(async () => ({ message: 'OK', statusCode: 200 })),
+}));
 // The phone's notification scheduler has no native side under Jest; the service has tests of its own.
 jest.mock('../../services/TripReminders', () => ({
   areTripRemindersAvailable: true,
@@ -33,6 +36,7 @@ jest.mock('../../app/config', () => ({
 }));
 
 const mockedSignOut = signOut as jest.MockedFunction<typeof signOut>;
+const mockedDeleteAccount = deleteAccount as jest.MockedFunction<typeof deleteAccount>;
 const mockedChoice = tripRemindersChoice as jest.MockedFunction<typeof tripRemindersChoice>;
 const mockedTurnOn = turnOnTripReminders as jest.MockedFunction<typeof turnOnTripReminders>;
 
@@ -117,6 +121,57 @@ describe('UserMenu', () => {
     expect(mockedSignOut).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('Ruta Home')).toBeTruthy();
     expect(stackRoutes()).toEqual(['Home']);
+  });
+
+  describe('"Eliminar Cuenta"', () => {
+    const QUESTION = '¿Desea eliminar su cuenta?';
+
+    async function askToDelete(): Promise<void> {
+      await openScreen({ UserMenu }, 'UserMenu', { name: 'Ana' });
+      act(() => navigationRef.navigate('Profile'));
+      act(() => navigationRef.navigate('UserMenu', { name: 'Ana' }));
+      press('Eliminar Cuenta');
+    }
+
+    it('asks first, saying what is deleted and what the agency keeps; "Cancelar" deletes nothing', async () => {
+      await askToDelete();
+      expect(screen.getByText(QUESTION)).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Se eliminarán su cuenta, sus datos y sus viajeros y beneficiarios guardados. Sus pólizas se conservan en la agencia como exige la ley.',
+        ),
+      ).toBeTruthy();
+      press('Cancelar');
+      expect(screen.queryByText(QUESTION)).toBeNull();
+      expect(mockedDeleteAccount).not.toHaveBeenCalled();
+      expect(stackRoutes()).toEqual(['Home', 'UserMenu', 'Profile', 'UserMenu']);
+    });
+
+    it('"Eliminar" deletes once however often it is pressed, then leaves Home alone on the stack', async () => {
+      const pending = deferred<{ message: string; statusCode: number }>();
+      mockedDeleteAccount.mockReturnValueOnce(pending.promise);
+      await askToDelete();
+      press('Eliminar');
+      press('Eliminar');
+      expect(stackRoutes()).toEqual(['Home', 'UserMenu', 'Profile', 'UserMenu']);
+      await act(async () => pending.resolve({ message: 'OK', statusCode: 200 }));
+      expect(mockedDeleteAccount).toHaveBeenCalledTimes(1);
+      expect(await screen.findByText('Ruta Home')).toBeTruthy();
+      expect(stackRoutes()).toEqual(['Home']);
+    });
+
+    it('says that it failed and stays on the menu when the deletion fails', async () => {
+      mockedDeleteAccount.mockResolvedValueOnce({ message: 'Bad Request', statusCode: 400 });
+      await askToDelete();
+      await act(async () => press('Eliminar'));
+      expect(screen.queryByText(QUESTION)).toBeNull();
+      expect(screen.getByText('Error al Eliminar')).toBeTruthy();
+      expect(screen.getByText('No se pudo eliminar la cuenta. Intente de nuevo.')).toBeTruthy();
+      press('Cerrar');
+      expect(screen.queryByText('Error al Eliminar')).toBeNull();
+      expect(mockedSignOut).not.toHaveBeenCalled();
+      expect(stackRoutes()).toEqual(['Home', 'UserMenu', 'Profile', 'UserMenu']);
+    });
   });
 
   async function renderMenu(): Promise<void> {

@@ -6,13 +6,14 @@ import { ActivityIndicator, Image, Pressable, ScrollView, Switch, Text, View } f
 import { config } from '../../app/config';
 import { createStyles, themeValue } from '../../app/theme';
 import { Images } from '../../assets/images';
+import { AccountDeletionDialogs, useAccountDeletion } from '../../components/AccountDeletionDialogs';
 import { CustomButton } from '../../components/CustomButton';
 import FontAwesome5 from '../../components/Icon';
 import { openWebPage } from '../../components/openWebPage';
 import { RemindersRefusedModal } from '../../components/RemindersRefusedModal';
 import { usePreloadWhenIdle } from '../../components/usePreloadWhenIdle';
 import { useSingleFlight } from '../../components/useSingleFlight';
-import { signOut } from '../../services/AuthService';
+import { deleteAccount, signOut } from '../../services/AuthService';
 import {
   areTripRemindersAvailable,
   tripRemindersChoice,
@@ -121,7 +122,8 @@ function RemindersSwitch(): React.JSX.Element {
 }
 
 /**
- * The signed-in customer's menu: profile, policies, saved persons, reminders, sign-out. Drawn again
+ * The signed-in customer's menu: profile, policies, saved persons, reminders, sign-out, deleting the
+ * account. Drawn again
  * only when its props change, not when a screen it opened comes and goes.
  */
 export const UserMenu = memo(function UserMenu({ route, navigation }: UserMenuProps): React.JSX.Element {
@@ -143,6 +145,13 @@ export const UserMenu = memo(function UserMenu({ route, navigation }: UserMenuPr
       await signOut();
       navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
     });
+
+  // The deletion signs out as "Cerrar Sesión" does, so the same reset follows.
+  const accountDeletion = useAccountDeletion({
+    deleteAccount: async () => (await deleteAccount()).statusCode === 200,
+    onDeleted: () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+  });
+  const handleDeleteAccount = (): void => accountDeletion.ask();
 
   const handleGoToBRENNIC = (): void => openWebPage(config.RN_FIRM_WEB_URL, 'user-menu', 'the firm web page');
   const handleGoToPrivacyPolicy = (): void =>
@@ -178,7 +187,14 @@ export const UserMenu = memo(function UserMenu({ route, navigation }: UserMenuPr
           onPress={() => void handleSignOut()}
           isBusy={isSigningOut}
         />
+        <MenuEntry
+          text="Eliminar Cuenta"
+          icon="user-times"
+          onPress={handleDeleteAccount}
+          isBusy={accountDeletion.dialogs.isDeleting}
+        />
       </ScrollView>
+      <AccountDeletionDialogs {...accountDeletion.dialogs} />
       <View style={styles.foot}>
         <CustomButton fill displayText="Regresar" onPress={handleGoBack} />
         <View style={styles.separator} />

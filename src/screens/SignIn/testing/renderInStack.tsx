@@ -31,6 +31,7 @@ const ROUTE_NAMES: readonly RouteName[] = [
   'Profile',
   'TravelersAndBeneficiaries',
   'EditTravelersAndBeneficiaries',
+  'DeleteAccount',
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

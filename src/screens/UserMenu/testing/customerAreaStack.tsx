@@ -28,6 +28,7 @@ const ROUTES: readonly RouteName[] = [
   'TravelersAndBeneficiaries',
   'EditTravelersAndBeneficiaries',
   'InsuranceQuote',
+  'DeleteAccount',
 ];
 
 function StandIn({ route }: { route: { name: string; params?: object } }): React.JSX.Element {
