@@ -309,6 +309,34 @@ for (const database of DATABASE_KINDS) {
       assert.deepEqual(await leftOf(db, PERSONAL_ID), NOTHING_LEFT);
     });
 
+    it('makes no record for a deleted account through another instance that still remembers its token', async () => {
+      t = await buildTestApp(db.settings, identity);
+      const other = await buildTestApp(db.settings, identity);
+      try {
+        const customer = await aCustomerWithRecords(t, '5006');
+        // The other instance has seen the token and remembers its caller.
+        const seen = await other.call('GET', '/my-travelers', { as: customer, query: mine(customer) });
+        assert.equal((seen.json() as unknown[]).length, 1);
+
+        const deleted = await t.call('POST', '/delete-my-account', { as: customer, body: {} });
+        assert.equal(deleted.statusCode, 200, deleted.body);
+        const written = await other.call('POST', '/create-my-traveler', {
+          as: customer,
+          body: aTraveler(customer),
+        });
+        assert.equal(written.statusCode, 401, written.body);
+        const read = await other.call('GET', '/my-travelers', { as: customer, query: mine(customer) });
+        assert.equal(
+          read.statusCode,
+          401,
+          'the refused write taught the instance that the account is deleted',
+        );
+        assert.deepEqual(await leftOf(db, PERSONAL_ID), NOTHING_LEFT);
+      } finally {
+        await other.app.close();
+      }
+    });
+
     it('finishes a deletion left half-way by itself', async () => {
       t = await buildTestApp(
         db.settings,
