@@ -43,11 +43,11 @@ export function AccountDeletionDialogs({
         isUpperButtonLoading={isDeleting}
       />
       <CustomModal
-        visible={isFailureVisible}
+        isVisible={isFailureVisible}
         title={DELETION_FAILED_TITLE}
         displayText={DELETION_FAILED_TEXT}
         buttonText="Cerrar"
-        setVisible={onCloseFailure}
+        onClose={onCloseFailure}
       />
     </>
   );
