@@ -303,6 +303,15 @@ export async function startStack({
     writeState(dir, { poolId: pool.poolId, clientId: pool.clientId, agent, controlToken, staff });
 
     const origins = appOrigins.join(',');
+    // The sandbox's numbers go on across restarts, as the records they number do (never in
+    // stack.json, which each start rewrites).
+    const countersFile = path.join(dir, 'insurer-counters.json');
+    if (!existsSync(countersFile) && existsSync(path.join(dir, 'records.sqlite'))) {
+      process.stderr.write(
+        `stack: the insurer sandbox counts afresh beside records kept from before it kept its counts (${dir}); ` +
+          'a new policy may get a number already recorded: remove the data directory to start afresh\n',
+      );
+    }
     let records = spawnService(
       'records',
       process.execPath,
@@ -373,6 +382,7 @@ export async function startStack({
           INSURER_PATH_PAYMENT: INSURER_PATHS.payment,
           INSURER_PATH_GENERATE_CERTIFICATE: INSURER_PATHS.generateCertificate,
           INSURER_CORS_ORIGINS: origins,
+          SANDBOX_COUNTERS_FILE: countersFile,
           // Empty turns the control routes off, whatever the caller's environment holds.
           INSURER_CONTROL_TOKEN: isControlEnabled ? controlToken : '',
         },

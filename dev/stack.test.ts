@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
 import { createPublicKey, verify, type JsonWebKey } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,9 +25,11 @@ import {
 import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 
+import { issueBody, quoteBody } from '../backend/insurer-sandbox/test/helpers.ts';
 import { COVERAGE_PLANS } from './coverage-plans.mjs';
 import {
   CUSTOM_ATTRIBUTES,
+  INSURER_PATHS,
   ROOT_DIR,
   StackError,
   freePort,
@@ -668,6 +670,74 @@ describe('restarting the stack', () => {
         const again = identityClientOf(second);
         await assert.rejects(again.send(aSignUp(second, email)), { name: 'UsernameExistsException' });
         again.destroy();
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** One purchase at the stack's insurer sandbox, as the records service relays it: its four numbers. */
+async function buyAtTheSandbox(stack: Stack): Promise<Record<string, unknown>> {
+  const post = async (pathname: string, body: unknown, token?: string): Promise<Record<string, unknown>> => {
+    const response = await fetch(`${stack.urls.insurer}${pathname}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as Record<string, unknown>;
+    assert.equal(response.status, 200, `${pathname}: ${JSON.stringify(answer)}`);
+    return answer;
+  };
+  const { tenant, email, password } = stack.agent;
+  const signedIn = await post(INSURER_PATHS.authentication, {
+    Tenant: tenant,
+    Email: email,
+    Password: password,
+    IPAddress: '',
+    UserAgent: '',
+  });
+  const token = signedIn.Token as string;
+  const quote = quoteBody();
+  const quoted = await post(INSURER_PATHS.quote, quote, token);
+  const issued = await post(INSURER_PATHS.issue, issueBody(quote, quoted), token);
+  const [entry] = issued.plandepago as { recibo: number }[];
+  const payment = await post(
+    INSURER_PATHS.payment,
+    { num_poliza: issued.num_poliza, num_recibo: entry!.recibo },
+    token,
+  );
+  return {
+    budget: (quoted.presupuesto as { num_presupuesto: string }).num_presupuesto,
+    policy: issued.num_poliza,
+    receipt: entry!.recibo,
+    requestId: payment.RequestId,
+  };
+}
+
+describe('restarting the stack after its insurer sandbox was killed', () => {
+  it('hands out none of the sandbox’s numbers a second time', async () => {
+    const dataDir = tempDir();
+    try {
+      const first = await startStack({ dataDir, ports: FREE_PORTS, quiet: true });
+      let before: Record<string, unknown>;
+      try {
+        before = await buyAtTheSandbox(first);
+        process.kill(first.pids.insurer, 'SIGKILL');
+      } finally {
+        await first.stop();
+      }
+      const second = await startStack({ dataDir, ports: FREE_PORTS, quiet: true });
+      try {
+        const after = await buyAtTheSandbox(second);
+        for (const key of ['budget', 'policy', 'receipt', 'requestId']) {
+          assert.notEqual(after[key], before[key], `a new ${key}`);
+        }
+        const state = JSON.parse(readFileSync(path.join(dataDir, 'stack.json'), 'utf8')) as object;
+        assert.ok(!JSON.stringify(state).includes('quotes'), 'the counts are not in stack.json');
+        assert.ok(existsSync(path.join(dataDir, 'insurer-counters.json')));
       } finally {
         await second.stop();
       }

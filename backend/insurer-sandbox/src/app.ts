@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { fileCounters, memoryCounters } from './counters.ts';
 import { FailureRegistry, omitField, type Operation } from './failures.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { controlRoutes } from './routes/control.ts';
@@ -38,7 +39,9 @@ function loggedUrl(url: string): string {
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  const store = options.store ?? new SandboxStore();
+  const store =
+    options.store ??
+    new SandboxStore(undefined, settings.countersFile ? fileCounters(settings.countersFile) : memoryCounters());
   const failures = options.failures ?? new FailureRegistry();
 
   const app = Fastify({

@@ -2,6 +2,8 @@
 // The agent credentials below are the sandbox's own local-stack defaults: they
 // open nothing but this sandbox, which holds no real data.
 
+import { resolve } from 'node:path';
+
 export type InsurerPaths = {
   readonly authentication: string;
   readonly quote: string;
@@ -22,6 +24,8 @@ export type Settings = {
   readonly paths: InsurerPaths;
   /** Origins allowed to call the API and to frame the checkout page; "*" allows any. */
   readonly corsOrigins: readonly string[];
+  /** The file that keeps the four number sequences across restarts; null = memory only. */
+  readonly countersFile: string | null;
   /** The bearer token of /__control (failure injection, state); null = the control routes are off. */
   readonly controlToken: string | null;
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -135,6 +139,7 @@ export function loadSettings(env: Env = process.env): Settings {
       generateCertificate: path(env, 'INSURER_PATH_GENERATE_CERTIFICATE', DEFAULT_PATHS.generateCertificate),
     }),
     corsOrigins: Object.freeze(origins(env)),
+    countersFile: env.SANDBOX_COUNTERS_FILE?.trim() ? resolve(env.SANDBOX_COUNTERS_FILE.trim()) : null,
     controlToken: controlToken(env),
     logLevel: logLevel(env),
   });

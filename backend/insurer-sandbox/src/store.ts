@@ -1,8 +1,10 @@
 // The sandbox's memory: issued tokens, quotes, policies and payments. It lives
 // as long as the process; each map keeps its newest entries only, so a
-// long-running sandbox cannot grow without bound.
+// long-running sandbox cannot grow without bound. The numbers it hands out come
+// from its counters, which may outlive it (counters.ts).
 
 import { randomBytes } from 'node:crypto';
+import { memoryCounters, type Counters } from './counters.ts';
 import type { Party } from './validation/schemas.ts';
 import type { Trip } from './validation/rules.ts';
 
@@ -69,12 +71,11 @@ export class SandboxStore {
   private readonly policies = new Map<string, PolicyRecord>();
   private readonly payments = new Map<number, PaymentRecord>();
   private readonly checkoutKeys = new Map<string, number>();
-  private quoteCounter = 0;
-  private policyCounter = 0;
-  private receiptCounter = 0;
-  private requestCounter = 0;
 
-  constructor(private readonly clock: () => Date = () => new Date()) {}
+  constructor(
+    private readonly clock: () => Date = () => new Date(),
+    private readonly counters: Counters = memoryCounters(),
+  ) {}
 
   now(): Date {
     return this.clock();
@@ -97,8 +98,7 @@ export class SandboxStore {
   }
 
   nextBudgetNumber(): string {
-    this.quoteCounter += 1;
-    return `PRE-${String(this.quoteCounter).padStart(8, '0')}`;
+    return `PRE-${String(this.counters.next('quotes')).padStart(8, '0')}`;
   }
 
   saveQuote(quote: QuoteRecord): void {
@@ -112,13 +112,11 @@ export class SandboxStore {
   createPolicy(
     input: Omit<PolicyRecord, 'policyNumber' | 'receiptNumber' | 'issuedAt' | 'paidAt' | 'certificate'>,
   ): PolicyRecord {
-    this.policyCounter += 1;
-    this.receiptCounter += 1;
     const year = String(this.clock().getUTCFullYear()).slice(2);
     const policy: PolicyRecord = {
       ...input,
-      policyNumber: `4101${year}${String(this.policyCounter).padStart(7, '0')}`,
-      receiptNumber: 70_000_000 + this.receiptCounter,
+      policyNumber: `4101${year}${String(this.counters.next('policies')).padStart(7, '0')}`,
+      receiptNumber: 70_000_000 + this.counters.next('receipts'),
       issuedAt: insurerTimestamp(this.clock()),
       paidAt: null,
       certificate: null,
@@ -139,9 +137,8 @@ export class SandboxStore {
         earlier.settledAt = insurerTimestamp(this.clock());
       }
     }
-    this.requestCounter += 1;
     const payment: PaymentRecord = {
-      requestId: 500_000 + this.requestCounter,
+      requestId: 500_000 + this.counters.next('paymentRequests'),
       checkoutKey: randomBytes(18).toString('base64url'),
       policyNumber: policy.policyNumber,
       receiptNumber: policy.receiptNumber,
