@@ -49,7 +49,10 @@ export type Stack = {
 
 export declare const ROOT_DIR: string;
 export declare const DEFAULT_PORTS: Readonly<StackPorts>;
+export declare const DEFAULT_WEB_PORT: number;
 export declare const DEFAULT_APP_ORIGINS: readonly string[];
+/** The browser origins of the web app served on `port` of this machine. */
+export declare function appOriginsFor(port: number): string[];
 export declare const INSURER_PATHS: Readonly<
   Record<'authentication' | 'quote' | 'issue' | 'payment' | 'generateCertificate', string>
 >;

@@ -62,7 +62,13 @@ const OBJECTS_ACCESS_KEY_ID = 'S3RVER';
 const OBJECTS_SECRET_ACCESS_KEY = 'S3RVER';
 
 export const DEFAULT_PORTS = Object.freeze({ identity: 9229, objects: 4569, records: 4010, insurer: 4020 });
-export const DEFAULT_APP_ORIGINS = Object.freeze(['http://localhost:8081', 'http://127.0.0.1:8081']);
+/** The browser origins of the web app served on `port` of this machine. */
+export function appOriginsFor(port) {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
+export const DEFAULT_WEB_PORT = 8081;
+export const DEFAULT_APP_ORIGINS = Object.freeze(appOriginsFor(DEFAULT_WEB_PORT));
 
 export const INSURER_PATHS = Object.freeze({
   authentication: '/api/auth/login',

@@ -863,6 +863,16 @@ function servicePids(dataDir: string): number[] {
   return pids;
 }
 
+/** Whether `pid` runs Node: the command and its services, not their helpers (tsx's esbuild). */
+function runsNode(pid: number): boolean {
+  try {
+    return path.basename(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0]!) === 'node';
+  } catch {
+    // The process ended meanwhile: it runs nothing.
+    return false;
+  }
+}
+
 describe('npm run stack', () => {
   it('prints one READY line with the four addresses and stops everything on Ctrl-C', async () => {
     const dataDir = tempDir();
@@ -889,11 +899,18 @@ describe('npm run stack', () => {
       // them) has a notice about its version to print.
       assert.doesNotMatch(output(), /NodeVersionSupportWarning|You are running node/);
       const pids = servicePids(dataDir);
-      assert.equal(pids.length, 5, 'the command and its four services');
+      const services = pids.filter(runsNode);
+      assert.equal(services.length, 5, 'the command and its four services');
 
       child.kill('SIGINT');
       assert.equal(await exitOf(child), 130);
-      assert.deepEqual(pids.filter(isAlive), []);
+      assert.deepEqual(services.filter(isAlive), [], 'no service outlives the command');
+      // Their helpers end as soon as they notice.
+      await waitFor(
+        'the services’ helpers to end',
+        () => pids.every((pid) => !isAlive(pid)) || undefined,
+        5_000,
+      );
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
@@ -939,7 +956,7 @@ describe('npm run stack', () => {
       const { child, output } = runStackCommand(dataDir, await freePorts());
       await waitFor('READY', () => output().includes('READY '), 60_000);
       const services = servicePids(dataDir).filter((pid) => pid !== child.pid);
-      assert.equal(services.length, 4);
+      assert.equal(services.filter(runsNode).length, 4);
       child.kill('SIGKILL');
       await exitOf(child);
       await waitFor('the services to end', () => services.every((pid) => !isAlive(pid)) || undefined, 10_000);

@@ -5,16 +5,24 @@ import { existsSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { startStackInForeground } from './foreground.mjs';
-import { ROOT_DIR, parseEnvFile } from './stack-lib.mjs';
-
-const WEB_PORT = 8081;
-const WEB_URL = `http://localhost:${WEB_PORT}`;
+import { stackSettingsFromEnvironment, startStackInForeground } from './foreground.mjs';
+import { ROOT_DIR, StackError, parseEnvFile } from './stack-lib.mjs';
 
 function fail(message) {
   console.error(message);
   process.exit(1);
 }
+
+// The same settings as `npm run stack` (STACK_DATA_DIR, STACK_<SERVICE>_PORT), and STACK_WEB_PORT
+// for the app's own server.
+let stackSettings;
+try {
+  stackSettings = await stackSettingsFromEnvironment();
+} catch (error) {
+  fail(error instanceof StackError ? error.message.replace(/^stack:/, 'start:') : `start: ${error.message}`);
+}
+const { dataDir, ports, webPort, appOrigins, logDir } = stackSettings;
+const webUrl = `http://localhost:${webPort}`;
 
 function isPortFree(port) {
   return new Promise((resolve) => {
@@ -25,7 +33,7 @@ function isPortFree(port) {
 }
 
 if (!existsSync(path.join(ROOT_DIR, 'index.ts'))) fail('start: the app has no entry point yet (index.ts)');
-if (!(await isPortFree(WEB_PORT))) fail(`start: port ${WEB_PORT} for the app is already in use`);
+if (!(await isPortFree(webPort))) fail(`start: port ${webPort} for the app is already in use`);
 
 let web;
 
@@ -38,9 +46,9 @@ async function stopWeb() {
   clearTimeout(timer);
 }
 
-console.log('start: starting the local stack (service logs in .data/logs/)');
+console.log(`start: starting the local stack (service logs in ${path.resolve(ROOT_DIR, logDir)})`);
 const { stack, shutDown, isShuttingDown } = await startStackInForeground(
-  { quiet: true, logDir: '.data/logs' },
+  { dataDir, ports, appOrigins, logDir, quiet: true },
   { failurePrefix: 'start: could not start the stack', beforeStop: stopWeb },
 );
 const { identity, objects, records, insurer } = stack.urls;
@@ -51,7 +59,7 @@ console.log(`start: staff account ${stack.staff.email} (its password is in ${sta
 
 // The settings the stack wrote win over anything in the environment or .env.
 const settings = parseEnvFile(readFileSync(stack.appEnvFile, 'utf8'));
-web = spawn(path.join(ROOT_DIR, 'node_modules/.bin/expo'), ['start', '--web', '--port', String(WEB_PORT)], {
+web = spawn(path.join(ROOT_DIR, 'node_modules/.bin/expo'), ['start', '--web', '--port', String(webPort)], {
   cwd: ROOT_DIR,
   stdio: 'inherit',
   env: { ...process.env, ...settings },
@@ -77,9 +85,9 @@ stack.exited.then((ended) => {
 const deadline = Date.now() + 120_000;
 while (!isShuttingDown() && Date.now() < deadline) {
   try {
-    const response = await fetch(`http://127.0.0.1:${WEB_PORT}/`, { signal: AbortSignal.timeout(2000) });
+    const response = await fetch(`http://127.0.0.1:${webPort}/`, { signal: AbortSignal.timeout(2000) });
     await response.arrayBuffer();
-    console.log(`\nNorvalis is running: open ${WEB_URL}\n`);
+    console.log(`\nNorvalis is running: open ${webUrl}\n`);
     break;
   } catch {
     // The development server is still starting; ask again shortly.
