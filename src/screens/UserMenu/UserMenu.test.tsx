@@ -130,6 +130,8 @@ describe('UserMenu', () => {
       await openScreen({ UserMenu }, 'UserMenu', { name: 'Ana' });
       act(() => navigationRef.navigate('Profile'));
       act(() => navigationRef.navigate('UserMenu', { name: 'Ana' }));
+      // The menu opened again reads the reminders choice.
+      await act(async () => undefined);
       press('Eliminar Cuenta');
     }
 
