@@ -202,9 +202,10 @@ describe.each([
 describe("another customer's data", () => {
   it('cannot be read or changed, because the service refuses, and each refusal is reported', async () => {
     const betoQuery = { mainTravelerPersonalId: beto.personalId };
-    expect(await getMyTravelers(betoQuery)).toEqual({ ok: false });
-    expect(await getMyBeneficiaries(betoQuery)).toEqual({ ok: false });
-    expect(await getMyInsurances(betoQuery)).toEqual({ ok: false });
+    // A refused read says how it was refused (a failure to get an answer says 0).
+    expect(await getMyTravelers(betoQuery)).toEqual({ ok: false, status: 403 });
+    expect(await getMyBeneficiaries(betoQuery)).toEqual({ ok: false, status: 403 });
+    expect(await getMyInsurances(betoQuery)).toEqual({ ok: false, status: 403 });
     expect(await createMyTraveler(aTraveler(beto, '300000002', 'Intrusa'))).toEqual({ ok: false });
     expect(
       await deleteMyTraveler({ mainTravelerPersonalId: beto.personalId, personalId: '300000001' }),

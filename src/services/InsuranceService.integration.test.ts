@@ -282,6 +282,9 @@ describe('a purchase through the relay', () => {
 
   it('sends nothing without a signed-in customer, and every operation fails', async () => {
     await signOut();
+    // Sign-out removes the purchase's records; a policy number left by a purchase under way
+    // still finds no signed-in customer to send its requests for.
+    await storeData('4101270000001', 'insurance-issue-policy-number');
     try {
       expect(await postInsuranceQuote(aTrip())).toEqual(BAD_REQUEST);
       expect(await postInsurancePolicyPayment()).toEqual(BAD_REQUEST);
