@@ -192,7 +192,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
-    web: { name: 'Norvalis', shortName: 'Norvalis', backgroundColor: '#F0F6F6', bundler: 'metro' },
+    web: {
+      name: 'Norvalis',
+      shortName: 'Norvalis',
+      // The page's language and description, which the export's template writes into index.html.
+      lang: 'es',
+      description:
+        'Compre su seguro de viaje MAPFRE en línea y consulte sus pólizas y certificados, también sin conexión.',
+      themeColor: '#084B83',
+      backgroundColor: '#F0F6F6',
+      bundler: 'metro',
+    },
     plugins: [
       // No biometrics: no Face ID purpose string.
       ['expo-secure-store', { faceIDPermission: false }],

@@ -473,6 +473,8 @@ function appSettings({ urls, pool }) {
     RN_TALMER_API_ISSUE: INSURER_PATHS.issue,
     RN_TALMER_API_PAYMENT: INSURER_PATHS.payment,
     RN_TALMER_API_GENERATE_CERTIFICATE: INSURER_PATHS.generateCertificate,
+    // The sandbox serves the checkout page itself.
+    RN_INSURER_CHECKOUT_ORIGIN: urls.insurer,
     RN_FIRM_WEB_URL: process.env.RN_FIRM_WEB_URL || 'https://norvalis.example/',
     RN_PRIVACY_POLICY_URL: process.env.RN_PRIVACY_POLICY_URL || 'https://norvalis.example/privacidad',
     RN_ASSISTANCE_PHONE: process.env.RN_ASSISTANCE_PHONE || '+50622223333',

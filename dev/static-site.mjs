@@ -1,12 +1,17 @@
 // A small static server for an exported web build, shared by the end-to-end harness and the
 // benchmarks. Addresses without a file extension are answered with index.html (the app routes
-// itself). Until a root is set it answers 503, so a server can be started (and its origin allowed
-// by the services) before the build exists.
+// itself). Until a root is set (or after it is set to none) it answers 503, so a server can be
+// started (and its origin allowed by the services) before the build exists.
 //
 // By default files go out as they are, never cached. With `compress` it answers as an ordinary
 // static host does: text compressed with brotli or gzip as the browser accepts (`Content-Encoding`,
 // `Vary: Accept-Encoding`), each file compressed once; the export's content-hashed files
 // (`/_expo/static/`, `/assets/`) cached for a year, everything else revalidated by its ETag.
+//
+// Given the build's settings, it serves the production form: compressed and cached as above, with
+// the headers a public site sends (`securityHeaders`): a Content Security Policy that allows the
+// app's own files and exactly the services those settings name, HSTS, nosniff, a referrer policy
+// and a permissions policy denying what the app never uses.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -30,6 +35,7 @@ const CONTENT_TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.pdf': 'application/pdf',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
 };
 
@@ -39,6 +45,7 @@ const COMPRESSIBLE = new Set([
   '.js',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.svg',
   '.ico',
@@ -47,6 +54,97 @@ const COMPRESSIBLE = new Set([
   '.txt',
 ]);
 const HASHED_PATHS = /^\/(_expo\/static|assets)\//;
+
+/**
+ * Browser features the app never uses, denied to the page and every frame in it. The insurer's
+ * checkout frame keeps `payment` and `fullscreen`: what its page offers is the insurer's choice.
+ */
+const DENIED_FEATURES = [
+  'accelerometer',
+  'autoplay',
+  'bluetooth',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+
+/** The origin of an address setting, or undefined when it is empty or not an address. */
+function originOf(address) {
+  if (!address) return undefined;
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The hashes, as CSP sources, of the inline `<style>` elements of the page (the export's reset). */
+function inlineStyleHashes(indexHtml) {
+  return [...indexHtml.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * The Content Security Policy of the web build made with `settings` (the RN_* values), whose page
+ * is `indexHtml`. Scripts, fonts, images, the manifest and the worker come from the site itself;
+ * requests go to the site and to the services the settings name (the identity pool, the records
+ * service with its insurer relay, the bucket), plus `data:` addresses, which the app reads to
+ * decode a certificate; frames show `blob:` addresses (the certificate viewer) and the insurer's
+ * checkout page; inline styles are the page's own, by hash. Nothing else, and no page may frame it.
+ */
+export function contentSecurityPolicy(settings, indexHtml) {
+  const identity =
+    originOf(settings.RN_AWS_COGNITO_ENDPOINT) ??
+    (settings.RN_AWS_REGION ? `https://cognito-idp.${settings.RN_AWS_REGION}.amazonaws.com` : undefined);
+  const services = [
+    identity,
+    originOf(settings.RN_DATABASE_API_URL),
+    originOf(settings.RN_TALMER_API_BASE_URL),
+    originOf(settings.RN_AWS_S3_BUCKET),
+  ];
+  const unique = (sources) => [...new Set(sources.filter(Boolean))];
+  const directives = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", ...inlineStyleHashes(indexHtml)],
+    'font-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': unique(["'self'", 'data:', ...services]),
+    'frame-src': unique(['blob:', originOf(settings.RN_INSURER_CHECKOUT_ORIGIN)]),
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** The headers every answer of the production form carries, for a build made with `settings`. */
+export function securityHeaders(settings, indexHtml) {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(settings, indexHtml),
+    // Heeded by browsers only over HTTPS, as the site is published.
+    'Strict-Transport-Security': 'max-age=63072000; includeSubDomains',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Permissions-Policy': DENIED_FEATURES.map((feature) => `${feature}=()`).join(', '),
+  };
+}
 
 const ENCODERS = {
   br: (body) =>
@@ -86,10 +184,23 @@ function fileFor(root, pathname) {
 
 /**
  * Serves a directory on 127.0.0.1:`port` (0 = a free one). `root` may be given now or later
- * through `setRoot`. Rejects with the listen error (e.g. EADDRINUSE).
+ * through `setRoot`. With `settings` (the build's RN_* values, given now or with the root) it
+ * serves the production form, compressed and with `securityHeaders`. Rejects with the listen error (e.g. EADDRINUSE).
  */
-export function serveStaticSite({ port = 0, root, compress = false } = {}) {
-  let siteRoot = root ? path.resolve(root) : undefined;
+export function serveStaticSite({ port = 0, root, compress = false, settings } = {}) {
+  let buildSettings = settings;
+  let siteRoot;
+  /** The production form's headers for the root's page, or none. */
+  let extraHeaders = {};
+  const useRoot = (directory, newSettings) => {
+    if (newSettings) buildSettings = newSettings;
+    siteRoot = directory ? path.resolve(directory) : undefined;
+    if (!siteRoot) return;
+    const page = path.join(siteRoot, 'index.html');
+    extraHeaders =
+      buildSettings && existsSync(page) ? securityHeaders(buildSettings, readFileSync(page, 'utf8')) : {};
+  };
+  if (root) useRoot(root);
   /** Per file and encoding: its body and ETag, made once per modification time. */
   const bodies = new Map();
   const bodyOf = (file, encoding) => {
@@ -107,33 +218,36 @@ export function serveStaticSite({ port = 0, root, compress = false } = {}) {
   const server = http.createServer((request, response) => {
     if (!siteRoot) {
       response
-        .writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' })
+        .writeHead(503, { ...extraHeaders, 'Content-Type': 'text/plain; charset=utf-8' })
         .end('the web build is not ready');
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      response.writeHead(405, { ...extraHeaders, Allow: 'GET, HEAD' }).end();
       return;
     }
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
-      response.writeHead(400).end();
+      response.writeHead(400, extraHeaders).end();
       return;
     }
     const file = fileFor(siteRoot, pathname);
     if (!file) {
-      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      response
+        .writeHead(404, { ...extraHeaders, 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('not found');
       return;
     }
     const extension = path.extname(file).toLowerCase();
     const headers = {
+      ...extraHeaders,
       'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     };
     let body;
-    if (compress) {
+    if (compress || buildSettings) {
       const encoding = COMPRESSIBLE.has(extension)
         ? chosenEncoding(request.headers['accept-encoding'])
         : undefined;
@@ -163,9 +277,7 @@ export function serveStaticSite({ port = 0, root, compress = false } = {}) {
       resolve({
         port: bound,
         url: `http://127.0.0.1:${bound}`,
-        setRoot(directory) {
-          siteRoot = path.resolve(directory);
-        },
+        setRoot: useRoot,
         close: () =>
           new Promise((done) => {
             server.close(() => done());

@@ -1,5 +1,7 @@
 // The end-to-end harness: a local stack in a fresh data directory, the app's
-// web build made for that stack, a small static server for it and Chromium.
+// web build made for that stack (with its service worker), served in its
+// production form (dev/static-site.mjs, with the public site's headers), and
+// Chromium.
 //
 // Each test file runs in its own process and gets its own stack (one per
 // process, shared by the file's journeys). The stack listens on fixed ports
@@ -28,6 +30,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Response }
 import { findForbiddenTexts, findServerCode } from '../bench/check-bundles.mjs';
 import { ROOT_DIR, StackError, startStack, type Stack, type StackPorts } from '../dev/stack-lib.mjs';
 import { serveStaticSite, type StaticSite } from '../dev/static-site.mjs';
+import { addServiceWorker } from '../dev/web-worker.mjs';
 
 const CACHE_DIR = path.join(ROOT_DIR, '.data', 'e2e-cache');
 const TEMPLATE_DIR = path.join(CACHE_DIR, 'stack-template');
@@ -52,12 +55,22 @@ export type OpenedApp = {
   responses: Response[];
   /** Uncaught page errors and console errors, for diagnosing a failing journey. */
   problems: string[];
+  /**
+   * Every `securitypolicyviolation` in the context's pages and frames, as "directive blocked-address
+   * (document)". A journey run through `inApp` fails on any.
+   */
+  cspViolations: string[];
 };
 
 export type Harness = {
   stack: Stack;
   /** The origin that serves the web build, e.g. http://127.0.0.1:18081 */
   webUrl: string;
+  /** The web build's directory (its index.html, sw.js and the rest of the export). */
+  buildDir: string;
+  /** Stops serving the app's files (every request is answered 503) until `serveFiles`. */
+  stopServingFiles(): void;
+  serveFiles(): void;
   browser: Browser;
   /**
    * Opens the app in a fresh browser context (empty storage) at `route` ("/" by default), in a
@@ -160,7 +173,8 @@ async function setUp(): Promise<Harness> {
     // A missing or unusable template (the stack had to make a new pool): keep this one instead.
     if (stack.poolId !== templatePoolId) saveTemplate(dataDir);
 
-    site.setRoot(checkedBundle(await webBuild(stack.settings), stack));
+    const buildDir = checkedBundle(await webBuild(stack.settings), stack);
+    site.setRoot(buildDir, stack.settings);
 
     const browser = await chromium.launch({
       executablePath,
@@ -173,9 +187,13 @@ async function setUp(): Promise<Harness> {
     return {
       stack,
       webUrl,
+      buildDir,
+      stopServingFiles: () => site.setRoot(undefined),
+      serveFiles: () => site.setRoot(buildDir),
       browser,
       async openApp(route = '/', viewport = { width: 412, height: 915 }) {
         const context = await browser.newContext({ viewport, locale: 'es-CR' });
+        const cspViolations = await watchCspViolations(context);
         const page = await context.newPage();
         const responses: Response[] = [];
         const problems: string[] = [];
@@ -185,7 +203,7 @@ async function setUp(): Promise<Harness> {
           if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
         });
         await page.goto(new URL(route, webUrl).toString());
-        return { context, page, responses, problems };
+        return { context, page, responses, problems, cspViolations };
       },
       getCode: (email, options) => waitForCode(stack, email, options),
       close: runCleanups,
@@ -194,6 +212,21 @@ async function setUp(): Promise<Harness> {
     await runCleanups();
     throw error;
   }
+}
+
+/** Collects every Content Security Policy violation in `context`'s pages and frames. */
+async function watchCspViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
+  await context.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (event) => {
+      window.__reportCspViolation(event.effectiveDirective + ' ' + event.blockedURI + ' (' + event.documentURI + ')');
+    });`,
+  });
+  return violations;
 }
 
 /** The pool id of the saved template, or undefined when there is none. */
@@ -256,6 +289,8 @@ const SOURCE_ENTRIES = [
   'package-lock.json',
   'tsconfig.json',
   'src',
+  'public',
+  'dev/web-worker.mjs',
 ];
 
 /** A fingerprint of everything the web bundle is made from. */
@@ -344,6 +379,7 @@ async function webBuild(settings: Record<string, string>): Promise<string> {
   const staging = mkdtempSync(path.join(CACHE_DIR, 'building-'));
   try {
     await runExport(staging, settings);
+    await addServiceWorker(staging);
     const missing = settingsMissingFrom(staging, settings);
     if (missing.length > 0) {
       throw new HarnessError(`e2e: the web build does not carry the stack's ${missing.join(', ')}`);

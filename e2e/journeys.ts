@@ -158,7 +158,10 @@ export async function pickDate(app: OpenedApp, fieldLabel: string, isoDate: stri
   await waitUntil('the date dialog to close', async () => (await dateInput.count()) === 0);
 }
 
-/** Runs `journey` in the app `opened` and closes its browser context after it, whatever happens. */
+/**
+ * Runs `journey` in the app `opened` and closes its browser context after it, whatever happens. The
+ * journey fails on any violation of the site's Content Security Policy on the way.
+ */
 export async function inApp(
   opened: Promise<OpenedApp>,
   journey: (app: OpenedApp) => Promise<void>,
@@ -166,6 +169,7 @@ export async function inApp(
   const app = await opened;
   try {
     await journey(app);
+    assert.deepEqual(app.cspViolations, [], 'the Content Security Policy was violated');
   } finally {
     await app.context.close();
   }
@@ -362,25 +366,32 @@ export async function undersizedControls(page: Page): Promise<string[]> {
 }
 
 /**
- * Another page of the app in the same browser (its storage and IndexedDB), started as a phone
- * without a connection starts: the browser reports no network and the four services' requests are
- * refused, while the app's own files still load, as a phone's bundle does.
+ * Another tab of the app in the same browser (its storage, IndexedDB and service worker), reloaded
+ * without a connection: the browser is offline and the site serves none of the app's files any
+ * more, so the page and its files come from what the service worker kept. `closeOffline` ends it.
  */
 export async function openOffline(harness: Harness, app: OpenedApp, viewport?: Viewport): Promise<OpenedApp> {
+  // The worker registered by the first page keeps the files; it controls the pages loaded after it.
+  await app.page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
   const page = await app.context.newPage();
   if (viewport) await page.setViewportSize(viewport);
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
-  await page.addInitScript({
-    content:
-      "Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });",
-  });
-  for (const origin of Object.values(harness.stack.urls)) {
-    await page.route(`${origin}/**`, (route) => route.abort('internetdisconnected'));
-  }
   await page.goto(harness.webUrl);
-  const offline = { context: app.context, page, responses: [], problems };
+  await waitUntil('the service worker to control the page', () =>
+    page.evaluate('navigator.serviceWorker.controller !== null'),
+  );
+  harness.stopServingFiles();
+  await app.context.setOffline(true);
+  await page.reload();
+  const offline = { context: app.context, page, responses: [], problems, cspViolations: app.cspViolations };
   await expectText(offline, 'Error de Conexión');
   return offline;
+}
+
+/** Closes the tab of `openOffline`; the browser is online again and the site serves its files. */
+export async function closeOffline(harness: Harness, offline: OpenedApp): Promise<void> {
+  await offline.page.close();
+  await offline.context.setOffline(false);
+  harness.serveFiles();
 }

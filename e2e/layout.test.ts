@@ -12,6 +12,7 @@ import {
   expectAccessible,
   expectText,
   inApp,
+  closeOffline,
   openOffline,
   press,
   pressability,
@@ -111,11 +112,14 @@ describe('"Mis Seguros" at every window size', () => {
           await online.page.close();
 
           const offline = await openOffline(harness, app, viewport);
-          await press(offline, 'Ver Mis Seguros');
-          await expectText(offline, 'Destino: España');
-          await expectEveryControlPressable(offline, numbers, `${count} policies, ${name}, kept offline`);
-          await expectAccessible(offline, `the kept "Mis Seguros" with ${count} policies, ${name}`);
-          await offline.page.close();
+          try {
+            await press(offline, 'Ver Mis Seguros');
+            await expectText(offline, 'Destino: España');
+            await expectEveryControlPressable(offline, numbers, `${count} policies, ${name}, kept offline`);
+            await expectAccessible(offline, `the kept "Mis Seguros" with ${count} policies, ${name}`);
+          } finally {
+            await closeOffline(harness, offline);
+          }
         }
       });
     });

@@ -1,7 +1,8 @@
 // Journeys through the purchase wizard in Chromium, against the local stack:
 // a customer buys a travel policy from Home to the certificate.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
@@ -17,6 +18,7 @@ import {
   expectText,
   field,
   inApp,
+  closeOffline,
   openOffline,
   pick,
   pickDate,
@@ -150,6 +152,28 @@ async function expectAssistanceLinks(app: OpenedApp): Promise<void> {
   await waitUntil('both assistance addresses requested', async () => requested.length >= 2);
   assert.deepEqual(requested, [`https://wa.me/${whatsapp.slice(1)}`, `tel:${phone}`]);
   await cdp.detach();
+}
+
+/**
+/**
+ * Checks that the browser's Cache Storage holds the export's files and nothing else: every kept
+ * address is a file of the web build on the site's own origin (none of the services' answers).
+ */
+async function expectOnlyExportFilesCached(page: Page): Promise<void> {
+  const kept = (await page.evaluate(`caches.keys().then((names) =>
+    Promise.all(names.map((name) => caches.open(name).then((cache) => cache.keys())))
+  ).then((lists) => lists.flat().map((request) => request.url))`)) as string[];
+  assert.ok(kept.length > 0, 'the service worker keeps nothing');
+  const notExportFiles = kept.filter((address) => {
+    const url = new URL(address);
+    const file = path.join(harness.buildDir, decodeURIComponent(url.pathname));
+    return url.origin !== harness.webUrl || url.pathname === '/sw.js' || !existsSync(file);
+  });
+  assert.deepEqual(notExportFiles, [], 'Cache Storage holds more than the export\'s files');
+  assert.ok(
+    kept.some((address) => new URL(address).pathname === '/index.html'),
+    'the page itself is not kept',
+  );
 }
 
 /**
@@ -456,19 +480,25 @@ describe('the purchase wizard', () => {
         assert.ok(!/ALEMANIA|%PDF|JVBERi0/.test(item.text), 'a kept item is readable');
       }
 
-      // Started without a connection, the app offers the kept policy and its certificate.
+      // The service worker kept the app's files and none of the services' answers.
+      await expectOnlyExportFilesCached(page);
+
+      // Reloaded without a connection, the app offers the kept policy and its certificate.
       const offline = await openOffline(harness, app);
-      await expectButton(offline, 'Ver Mis Seguros');
-      await expectAccessible(offline, 'the connection-error screen');
-      await press(offline, 'Ver Mis Seguros');
-      await expectText(offline, 'Destino: Alemania');
-      await expectAccessible(offline, 'the kept "Mis Seguros"');
-      await offline.page
-        .getByRole('button', { name: /^Ver Certificado / })
-        .click({ timeout: STEP_TIMEOUT_MS });
-      await openOpenedCertificate(offline);
-      await expectAccessible(offline, 'the certificate viewer from the kept "Mis Seguros"');
-      await offline.page.close();
+      try {
+        await expectButton(offline, 'Ver Mis Seguros');
+        await expectAccessible(offline, 'the connection-error screen');
+        await press(offline, 'Ver Mis Seguros');
+        await expectText(offline, 'Destino: Alemania');
+        await expectAccessible(offline, 'the kept "Mis Seguros"');
+        await offline.page
+          .getByRole('button', { name: /^Ver Certificado / })
+          .click({ timeout: STEP_TIMEOUT_MS });
+        await openOpenedCertificate(offline);
+        await expectAccessible(offline, 'the certificate viewer from the kept "Mis Seguros"');
+      } finally {
+        await closeOffline(harness, offline);
+      }
 
       // The active policy offers the agency's assistance.
       await press(app, 'Regresar');
@@ -482,10 +512,15 @@ describe('the purchase wizard', () => {
       await press(online, 'Cerrar Sesión');
       await expectText(online, 'Seguros de Viajes');
       assert.deepEqual(await keptItems(online.page), []);
+      await expectOnlyExportFilesCached(online.page);
       const afterSignOut = await openOffline(harness, app);
-      await afterSignOut.page.waitForLoadState('networkidle');
-      assert.equal(await button(afterSignOut.page, 'Ver Mis Seguros').count(), 0);
-      await expectAccessible(afterSignOut, 'the connection-error screen with nothing kept');
+      try {
+        await afterSignOut.page.waitForLoadState('networkidle');
+        assert.equal(await button(afterSignOut.page, 'Ver Mis Seguros').count(), 0);
+        await expectAccessible(afterSignOut, 'the connection-error screen with nothing kept');
+      } finally {
+        await closeOffline(harness, afterSignOut);
+      }
     });
   });
 

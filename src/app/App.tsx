@@ -9,6 +9,7 @@ import { lockPortrait } from './orientation';
 import { FirstScreenContext } from './registry';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootFrame } from './RootFrame';
+import { registerServiceWorker } from './serviceWorker';
 import { hideSplash } from './splash';
 import { StartRoutes } from './StartRoutes';
 import { runStartup } from './startup';
@@ -45,6 +46,7 @@ export default function App(): React.JSX.Element {
     if (hasStartedRef.current) return;
     hasStartedRef.current = true;
     firstScreen.whenPainted(() => {
+      registerServiceWorker();
       runStartup(startupDependencies).catch((err: unknown) =>
         logger.error(`startup: sequence failed: ${errorText(err)}`),
       );

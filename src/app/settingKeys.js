@@ -22,6 +22,9 @@ const SETTING_KEYS = /** @type {const} */ ([
   'RN_TALMER_API_ISSUE',
   'RN_TALMER_API_PAYMENT',
   'RN_TALMER_API_GENERATE_CERTIFICATE',
+  // The origin of the insurer's checkout page, the one page of another site that the web build may
+  // show in a frame (its Content Security Policy names it).
+  'RN_INSURER_CHECKOUT_ORIGIN',
   // The firm's web page, opened from the user menu.
   'RN_FIRM_WEB_URL',
   // The agency's privacy policy, linked from the sign-up form and the user menu; optional in

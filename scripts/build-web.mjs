@@ -1,0 +1,22 @@
+// `npm run build:web`: the web export in dist/web with its service worker (the manifest and its
+// icons come from public/, which the export copies). The build's settings are the RN_* values of
+// the environment or .env, as for every build.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { addServiceWorker } from '../dev/web-worker.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outputDir = path.resolve(root, process.argv[2] ?? 'dist/web');
+
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (exported.status !== 0) process.exit(exported.status ?? 1);
+
+const worker = await addServiceWorker(outputDir);
+console.log(
+  `build:web: ${path.relative(root, outputDir)}/sw.js keeps ${worker.count} files (${Math.round(worker.size / 1024)} KiB)`,
+);
