@@ -192,7 +192,7 @@ export function serveStaticSite({ port = 0, root, compress = false, settings } =
   let siteRoot;
   /** The production form's headers for the root's page, or none. */
   let extraHeaders = {};
-  const useRoot = (directory, newSettings) => {
+  const setSiteRoot = (directory, newSettings) => {
     if (newSettings) buildSettings = newSettings;
     siteRoot = directory ? path.resolve(directory) : undefined;
     if (!siteRoot) return;
@@ -200,7 +200,7 @@ export function serveStaticSite({ port = 0, root, compress = false, settings } =
     extraHeaders =
       buildSettings && existsSync(page) ? securityHeaders(buildSettings, readFileSync(page, 'utf8')) : {};
   };
-  if (root) useRoot(root);
+  if (root) setSiteRoot(root);
   /** Per file and encoding: its body and ETag, made once per modification time. */
   const bodies = new Map();
   const bodyOf = (file, encoding) => {
@@ -277,7 +277,7 @@ export function serveStaticSite({ port = 0, root, compress = false, settings } =
       resolve({
         port: bound,
         url: `http://127.0.0.1:${bound}`,
-        setRoot: useRoot,
+        setRoot: setSiteRoot,
         close: () =>
           new Promise((done) => {
             server.close(() => done());

@@ -70,7 +70,8 @@ export type Harness = {
   buildDir: string;
   /** Stops serving the app's files (every request is answered 503) until `serveFiles`. */
   stopServingFiles(): void;
-  serveFiles(): void;
+  /** Serves the web build again, or another export of it in `directory`. */
+  serveFiles(directory?: string): void;
   browser: Browser;
   /**
    * Opens the app in a fresh browser context (empty storage) at `route` ("/" by default), in a
@@ -189,7 +190,7 @@ async function setUp(): Promise<Harness> {
       webUrl,
       buildDir,
       stopServingFiles: () => site.setRoot(undefined),
-      serveFiles: () => site.setRoot(buildDir),
+      serveFiles: (directory = buildDir) => site.setRoot(directory),
       browser,
       async openApp(route = '/', viewport = { width: 412, height: 915 }) {
         const context = await browser.newContext({ viewport, locale: 'es-CR' });

@@ -263,7 +263,9 @@ type AxeViolation = { id: string; help: string; nodes: { target: unknown[]; html
 export async function expectAccessible(app: OpenedApp, screen: string): Promise<void> {
   const { page } = app;
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated through the browser's protocol, not as a script tag: the site's policy refuses
+    // inline scripts, and rightly so.
+    await page.evaluate(AXE_SOURCE);
   }
   // Browser code goes in as text: the test's transpiler would add helpers that the page lacks.
   const violations = (await page.evaluate(

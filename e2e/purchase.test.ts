@@ -169,7 +169,7 @@ async function expectOnlyExportFilesCached(page: Page): Promise<void> {
     const file = path.join(harness.buildDir, decodeURIComponent(url.pathname));
     return url.origin !== harness.webUrl || url.pathname === '/sw.js' || !existsSync(file);
   });
-  assert.deepEqual(notExportFiles, [], 'Cache Storage holds more than the export\'s files');
+  assert.deepEqual(notExportFiles, [], "Cache Storage holds more than the export's files");
   assert.ok(
     kept.some((address) => new URL(address).pathname === '/index.html'),
     'the page itself is not kept',

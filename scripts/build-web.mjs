@@ -18,5 +18,5 @@ if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 const worker = await addServiceWorker(outputDir);
 console.log(
-  `build:web: ${path.relative(root, outputDir)}/sw.js keeps ${worker.count} files (${Math.round(worker.size / 1024)} KiB)`,
+  `build:web: ${path.join(outputDir, 'sw.js')} keeps ${worker.count} files (${Math.round(worker.size / 1024)} KiB)`,
 );

@@ -13,7 +13,9 @@ export function registerServiceWorker(): void {
   const register = (): void => {
     navigator.serviceWorker
       .register(WORKER_ADDRESS, { scope: '/' })
-      .catch((err: unknown) => logger.error(`startup: the service worker was not registered: ${errorText(err)}`));
+      .catch((err: unknown) =>
+        logger.error(`startup: the service worker was not registered: ${errorText(err)}`),
+      );
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
