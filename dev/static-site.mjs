@@ -90,9 +90,10 @@ function originOf(address) {
 
 /** The hashes, as CSP sources, of the inline `<style>` elements of the page (the export's reset). */
 function inlineStyleHashes(indexHtml) {
-  return [...indexHtml.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+  const hashes = [...indexHtml.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
     ([, text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
   );
+  return [...new Set(hashes)];
 }
 
 /**

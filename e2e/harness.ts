@@ -30,7 +30,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Response }
 import { findForbiddenTexts, findServerCode } from '../bench/check-bundles.mjs';
 import { ROOT_DIR, StackError, startStack, type Stack, type StackPorts } from '../dev/stack-lib.mjs';
 import { serveStaticSite, type StaticSite } from '../dev/static-site.mjs';
-import { addServiceWorker } from '../dev/web-worker.mjs';
+import { finishWebExport } from '../dev/web-export.mjs';
 
 const CACHE_DIR = path.join(ROOT_DIR, '.data', 'e2e-cache');
 const TEMPLATE_DIR = path.join(CACHE_DIR, 'stack-template');
@@ -292,6 +292,7 @@ const SOURCE_ENTRIES = [
   'src',
   'public',
   'dev/web-worker.mjs',
+  'dev/web-export.mjs',
 ];
 
 /** A fingerprint of everything the web bundle is made from. */
@@ -380,7 +381,7 @@ async function webBuild(settings: Record<string, string>): Promise<string> {
   const staging = mkdtempSync(path.join(CACHE_DIR, 'building-'));
   try {
     await runExport(staging, settings);
-    await addServiceWorker(staging);
+    await finishWebExport(staging);
     const missing = settingsMissingFrom(staging, settings);
     if (missing.length > 0) {
       throw new HarnessError(`e2e: the web build does not carry the stack's ${missing.join(', ')}`);

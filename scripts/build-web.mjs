@@ -5,18 +5,25 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { addServiceWorker } from '../dev/web-worker.mjs';
+import { finishWebExport } from '../dev/web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outputDir = path.resolve(root, process.argv[2] ?? 'dist/web');
+// An output directory (dist/web by default), then any of `expo export`'s own options (`--clear`).
+const [directory, ...exportOptions] = process.argv.slice(2);
+const outputDir = path.resolve(root, directory && !directory.startsWith('-') ? directory : 'dist/web');
+if (directory?.startsWith('-')) exportOptions.unshift(directory);
 
-const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const exported = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...exportOptions],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-const worker = await addServiceWorker(outputDir);
+const worker = await finishWebExport(outputDir);
 console.log(
   `build:web: ${path.join(outputDir, 'sw.js')} keeps ${worker.count} files (${Math.round(worker.size / 1024)} KiB)`,
 );
