@@ -50,7 +50,13 @@ function recordPolicies(customer: Customer, count: number): string[] {
       const number = `4101${customer.personalId}${String(i + 1).padStart(3, '0')}`;
       const key = `polizas/${formattedId(customer.personalId)}/2027-01-03/${number}/Mapfre+Certificado.pdf`;
       const url = `${bucket}${key.split('/').map(encodeURIComponent).join('/')}`;
-      insert.run(customer.personalId, customer.email, url, new Date(Date.UTC(2027, 0, 3, 0, 0, i)).toISOString(), number);
+      insert.run(
+        customer.personalId,
+        customer.email,
+        url,
+        new Date(Date.UTC(2027, 0, 3, 0, 0, i)).toISOString(),
+        number,
+      );
       numbers.push(number);
     }
   } finally {
@@ -60,7 +66,11 @@ function recordPolicies(customer: Customer, count: number): string[] {
 }
 
 /** Fails unless every control of the list shown can be pressed, each policy's "Ver Certificado" among them. */
-async function expectEveryControlPressable(app: OpenedApp, numbers: readonly string[], where: string): Promise<void> {
+async function expectEveryControlPressable(
+  app: OpenedApp,
+  numbers: readonly string[],
+  where: string,
+): Promise<void> {
   const { checked, covered } = await pressability(app.page);
   assert.deepEqual(covered, [], `${where}: controls covered by others`);
   const certificates = new Set(checked.filter((name) => name.startsWith('Ver Certificado ')));

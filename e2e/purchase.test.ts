@@ -368,7 +368,10 @@ describe('the purchase wizard', () => {
       await expectAccessible(app, 'the issue step');
 
       // The price shows from the issue step on: the total, the coverage and the days priced.
-      const total = await page.getByText(/^Total: USD \d{1,3}(\.\d{3})*,\d{2}$/).first().innerText();
+      const total = await page
+        .getByText(/^Total: USD \d{1,3}(\.\d{3})*,\d{2}$/)
+        .first()
+        .innerText();
       await expectText(app, 'Gold Plus');
       await expectText(app, '15 días');
 
@@ -376,7 +379,10 @@ describe('the purchase wizard', () => {
       await expectButton(app, 'Validar Pago');
       await expectText(app, total);
       await expectAccessible(app, 'the payment step');
-      const charged = await page.getByText(/^Monto a pagar: /).first().innerText();
+      const charged = await page
+        .getByText(/^Monto a pagar: /)
+        .first()
+        .innerText();
       await payAtCheckout(app);
       assert.equal(charged, `Monto a pagar: ${await checkoutAmount(app)}`);
       await expectAccessible(app, 'the checkout dialog');
