@@ -1,10 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
 import { useState } from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
-import { Images } from '../../assets/images';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomModal } from '../../components/CustomModal';
 import { CustomTextInput } from '../../components/CustomTextInput';
@@ -12,6 +11,7 @@ import { CustomTransparentButton } from '../../components/CustomTransparentButto
 import { SocialButtons } from '../../components/SocialButtons';
 import { useMessageDialog } from '../../components/useMessageDialog';
 import { useSingleFlight } from '../../components/useSingleFlight';
+import { LogoImage } from '../../components/LogoImage';
 import { forgotPassword } from '../../services/AuthService';
 import type { RootStackParamList } from '../../types';
 import { isRecoveryEmailMarked } from './forgotPasswordChecks';
@@ -53,7 +53,7 @@ export function ForgotPassword({ navigation }: ForgotPasswordProps): React.JSX.E
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
     >
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <LogoImage style={styles.logo} />
       <View style={styles.form}>
         <CustomTextInput
           displayText="Correo Electrónico"

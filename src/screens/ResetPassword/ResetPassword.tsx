@@ -1,16 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
 import { useRef, useState } from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
-import { Images } from '../../assets/images';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomModal } from '../../components/CustomModal';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { useHomeResetTimer } from '../../components/useHomeResetTimer';
 import { useMessageDialog } from '../../components/useMessageDialog';
 import { useSingleFlight } from '../../components/useSingleFlight';
+import { LogoImage } from '../../components/LogoImage';
 import { resetPassword } from '../../services/AuthService';
 import type { RootStackParamList } from '../../types';
 import { poolPasswordLine } from '../../utils/passwordRules';
@@ -56,7 +56,7 @@ export function ResetPassword({ route, navigation }: ResetPasswordProps): React.
 
   return (
     <View style={styles.screen}>
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <LogoImage style={styles.logo} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}

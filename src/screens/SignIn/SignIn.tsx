@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type React from 'react';
-import { Image, ScrollView, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
-import { Images } from '../../assets/images';
 import { CustomTransparentButton } from '../../components/CustomTransparentButton';
 import { SocialButtons } from '../../components/SocialButtons';
+import { LogoImage } from '../../components/LogoImage';
 import type { RootStackParamList } from '../../types';
 import { SignInForm } from '../SignInForm';
 
@@ -20,7 +20,7 @@ export function SignIn(): React.JSX.Element {
       keyboardShouldPersistTaps="handled"
       automaticallyAdjustKeyboardInsets
     >
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <LogoImage style={styles.logo} />
       <SignInForm />
       <View style={styles.separator} />
       <SocialButtons />

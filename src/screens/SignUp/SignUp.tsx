@@ -1,15 +1,15 @@
 import type React from 'react';
-import { Image, View } from 'react-native';
+import { View } from 'react-native';
 
+import { LogoImage } from '../../components/LogoImage';
 import { createStyles } from '../../app/theme';
-import { Images } from '../../assets/images';
 import { SignUpForm } from '../SignUpForm';
 
 /** Opens an account: the logo above the registration form. */
 export function SignUp(): React.JSX.Element {
   return (
     <View style={styles.screen}>
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <LogoImage style={styles.logo} />
       <SignUpForm />
     </View>
   );

@@ -13,6 +13,7 @@ import { openWebPage } from '../../components/openWebPage';
 import { RemindersRefusedModal } from '../../components/RemindersRefusedModal';
 import { usePreloadWhenIdle } from '../../components/usePreloadWhenIdle';
 import { useSingleFlight } from '../../components/useSingleFlight';
+import { LogoImage } from '../../components/LogoImage';
 import { deleteAccount, signOut } from '../../services/AuthService';
 import {
   areTripRemindersAvailable,
@@ -159,7 +160,7 @@ export const UserMenu = memo(function UserMenu({ route, navigation }: UserMenuPr
 
   return (
     <View style={styles.screen}>
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <LogoImage style={styles.logo} />
       <Text style={styles.greeting}>
         <Text style={styles.welcome}>Bienvenido, </Text>
         <Text style={styles.name}>{name}</Text>
