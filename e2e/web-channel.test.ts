@@ -118,6 +118,35 @@ describe('the web build as a site', () => {
     }
   });
 
+  it('opens the account deletion address directly, before and after the service worker controls the page', async () => {
+    await inApp(harness.openApp('/eliminar-cuenta'), async (app) => {
+      const answer = app.responses.find(
+        (response) => new URL(response.url()).pathname === '/eliminar-cuenta',
+      );
+      assert.equal(answer?.status(), 200);
+      assert.equal(answer?.fromServiceWorker(), false);
+      await app.page.locator('#root > *').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await serviceWorkerReady(app.page);
+
+      // Kept by the worker: answered with the kept page while the site serves nothing.
+      const tab = await app.context.newPage();
+      await tab.goto(harness.webUrl);
+      await waitUntil('the service worker to control the page', () =>
+        tab.evaluate('navigator.serviceWorker.controller !== null'),
+      );
+      harness.stopServingFiles();
+      try {
+        const kept = await tab.goto(`${harness.webUrl}/eliminar-cuenta`);
+        assert.equal(kept?.status(), 200);
+        assert.equal(kept?.fromServiceWorker(), true);
+        await tab.locator('#root > *').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+        assert.equal(await tab.evaluate('document.documentElement.lang'), 'es');
+      } finally {
+        harness.serveFiles();
+      }
+    });
+  });
+
   it("keeps the open tabs on their export: a new export's worker waits until they are closed", async () => {
     const nextExport = mkdtempSync(path.join(tmpdir(), 'norvalis-next-export-'));
     cpSync(harness.buildDir, nextExport, { recursive: true });
