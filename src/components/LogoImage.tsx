@@ -7,7 +7,7 @@ import { Images } from '../assets/images';
 const LOGO_ASPECT_RATIO = 3;
 
 export type LogoImageProps = {
-  /** The box the logo is centred in, as wide as the logo. */
+  /** The box the logo is centred in, as wide as the logo (a width in numbers, as the theme gives). */
   style: StyleProp<ViewStyle>;
 };
 
@@ -17,9 +17,12 @@ export type LogoImageProps = {
  * square box is an image drawn with the wrong aspect ratio for browsers' and auditors' checks.
  */
 export function LogoImage({ style }: LogoImageProps): React.JSX.Element {
+  // A size in numbers: the web's image element takes no height from an aspect ratio alone.
+  const { width } = StyleSheet.flatten(style);
+  const size = typeof width === 'number' ? { width, height: width / LOGO_ASPECT_RATIO } : styles.logo;
   return (
     <View style={[style, styles.box]}>
-      <Image source={Images.logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image source={Images.logo} style={size} resizeMode="contain" accessibilityIgnoresInvertColors />
     </View>
   );
 }
