@@ -10,7 +10,10 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Page } from 'playwright-core';
 
 import { closeHarness, findChromium, getHarness, type Harness } from './harness';
-import { expectButton, inApp, STEP_TIMEOUT_MS, TRAVEL_CARD, waitUntil } from './journeys';
+import { expectButton, expectText, inApp, STEP_TIMEOUT_MS, TRAVEL_CARD, waitUntil } from './journeys';
+
+/** What the account deletion page says to a visitor who is not signed in. */
+const DELETION_PAGE_TEXT = 'Inicie sesión para eliminar su cuenta.';
 
 let harness: Harness;
 
@@ -125,7 +128,7 @@ describe('the web build as a site', () => {
       );
       assert.equal(answer?.status(), 200);
       assert.equal(answer?.fromServiceWorker(), false);
-      await app.page.locator('#root > *').first().waitFor({ timeout: STEP_TIMEOUT_MS });
+      await expectText(app, DELETION_PAGE_TEXT);
       await serviceWorkerReady(app.page);
 
       // Kept by the worker: answered with the kept page while the site serves nothing.
@@ -139,8 +142,7 @@ describe('the web build as a site', () => {
         const kept = await tab.goto(`${harness.webUrl}/eliminar-cuenta`);
         assert.equal(kept?.status(), 200);
         assert.equal(kept?.fromServiceWorker(), true);
-        await tab.locator('#root > *').first().waitFor({ timeout: STEP_TIMEOUT_MS });
-        assert.equal(await tab.evaluate('document.documentElement.lang'), 'es');
+        await expectText({ ...app, page: tab }, DELETION_PAGE_TEXT);
       } finally {
         harness.serveFiles();
       }
