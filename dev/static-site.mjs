@@ -120,7 +120,7 @@ export function contentSecurityPolicy(settings, indexHtml) {
     'script-src': ["'self'"],
     'style-src': ["'self'", ...inlineStyleHashes(indexHtml)],
     'font-src': ["'self'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
+    'img-src': ["'self'"],
     'connect-src': unique(["'self'", 'data:', ...services]),
     'frame-src': unique(['blob:', originOf(settings.RN_INSURER_CHECKOUT_ORIGIN)]),
     'worker-src': ["'self'"],

@@ -144,7 +144,7 @@ describe('contentSecurityPolicy', () => {
       'script-src': ["'self'"],
       'style-src': ["'self'", RESET_HASH],
       'font-src': ["'self'"],
-      'img-src': ["'self'", 'data:', 'blob:'],
+      'img-src': ["'self'"],
       // The records service and its insurer relay share one origin, named once.
       'connect-src': [
         "'self'",
