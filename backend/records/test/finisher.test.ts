@@ -3,9 +3,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { createCertificateSigner } from '../src/certificates.ts';
-import { createInsurerClient } from '../src/insurer/client.ts';
-import { createFinisher, type Finisher } from '../src/insurer/finisher.ts';
-import { createLedger } from '../src/insurer/ledger.ts';
+import type { Finisher } from '../src/insurer/finisher.ts';
 import type { FinisherSettings } from '../src/settings.ts';
 import { buildTestApp, captureLog, IDLE_FINISHER, type CapturedLog, type TestApp } from './support/app.ts';
 import { DATABASE_KINDS, freshDatabase, queryRows, type FreshDatabase } from './support/databases.ts';
@@ -19,7 +17,14 @@ import {
   startServer,
   type RunningServer,
 } from './support/processes.ts';
-import { certificatePath, issueAs, openPaymentAs, paidPurchase, PAYMENT } from './support/purchases.ts';
+import {
+  certificatePath,
+  issueAs,
+  openPaymentAs,
+  paidPurchase,
+  PAYMENT,
+  finisherOnClock,
+} from './support/purchases.ts';
 
 const HOUR = 3_600_000;
 
@@ -60,25 +65,8 @@ for (const database of DATABASE_KINDS) {
     let clock: number;
     let finisher: Finisher;
     /** A finisher on the test's clock, beside the app's own (whose rounds are far apart). */
-    const finisherWith = (settings: FinisherSettings, graceMs = IDLE_FINISHER.intervalMs): Finisher => {
-      const now = (): Date => new Date(clock);
-      const ledger = createLedger({
-        repository: t.app.repository,
-        store: createCertificateSigner(objects.settings),
-        publicUrl: objects.settings.publicUrl,
-        graceMs,
-        now,
-      });
-      return createFinisher({
-        repository: t.app.repository,
-        insurer: createInsurerClient(insurer.settings),
-        ledger,
-        paths: insurer.settings.paths,
-        settings,
-        log: t.app.log,
-        now,
-      });
-    };
+    const finisherWith = (settings: FinisherSettings, graceMs = IDLE_FINISHER.intervalMs): Finisher =>
+      finisherOnClock(t, { insurer, objects }, settings, () => new Date(clock), { graceMs });
     beforeEach(async () => {
       db = await freshDatabase(database);
       t = await buildTestApp(db.settings, identity, objects, {}, { insurer: insurer.settings });

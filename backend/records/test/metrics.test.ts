@@ -2,10 +2,6 @@ import assert from 'node:assert/strict';
 import type { Server } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { createCertificateSigner } from '../src/certificates.ts';
-import { createInsurerClient } from '../src/insurer/client.ts';
-import { createFinisher } from '../src/insurer/finisher.ts';
-import { createLedger } from '../src/insurer/ledger.ts';
 import { insurerPathTemplate, listenForMetrics } from '../src/metrics.ts';
 import { DEFAULT_INSURER_PATHS, readSettings, SettingsError } from '../src/settings.ts';
 import { buildTestApp, IDLE_FINISHER, type TestApp } from './support/app.ts';
@@ -13,7 +9,7 @@ import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/dat
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 import { startInsurer, type Insurer } from './support/insurer.ts';
 import { startObjectStore, type ObjectStore } from './support/objectStore.ts';
-import { certificatePath, paidPurchase } from './support/purchases.ts';
+import { certificatePath, paidPurchase, finisherOnClock } from './support/purchases.ts';
 
 const HOUR = 3_600_000;
 
@@ -71,22 +67,13 @@ for (const database of DATABASE_KINDS) {
       let clock = Date.now() + 2 * HOUR;
       const now = (): Date => new Date(clock);
       assert.ok(t.app.metrics);
-      const finisher = createFinisher({
-        repository: t.app.repository,
-        insurer: createInsurerClient(insurer.settings),
-        ledger: createLedger({
-          repository: t.app.repository,
-          store: createCertificateSigner(objects.settings),
-          publicUrl: objects.settings.publicUrl,
-          graceMs: IDLE_FINISHER.intervalMs,
-          now,
-        }),
-        paths: insurer.settings.paths,
-        settings: { ...IDLE_FINISHER, intervalMs: 1000, windowMs: 24 * HOUR },
-        log: t.app.log,
-        metrics: t.app.metrics,
+      const finisher = finisherOnClock(
+        t,
+        { insurer, objects },
+        { ...IDLE_FINISHER, intervalMs: 1000, windowMs: 24 * HOUR },
         now,
-      });
+        { metrics: t.app.metrics },
+      );
       assert.equal(await finisher.runOnce(), 1, 'the certificate is refused once');
       const beforeRecord = await scrape();
       assert.match(beforeRecord, /^records_purchases\{state="paid"\} 1$/m);

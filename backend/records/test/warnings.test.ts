@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { createCertificateSigner } from '../src/certificates.ts';
-import { createInsurerClient } from '../src/insurer/client.ts';
-import { createFinisher, type Finisher } from '../src/insurer/finisher.ts';
-import { createLedger } from '../src/insurer/ledger.ts';
+import type { Finisher } from '../src/insurer/finisher.ts';
 import {
   CERTIFICATE_REFUSED_WARNING,
   LATE_PAYMENT_WARNING,
@@ -16,7 +13,7 @@ import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/dat
 import { startIdentityPool, type IdentityPool, type SignedIn } from './support/identityPool.ts';
 import { payOnCheckout, startInsurer, type Insurer } from './support/insurer.ts';
 import { startObjectStore, type ObjectStore } from './support/objectStore.ts';
-import { issueAs, openPaymentAs, paidPurchase, PAYMENT } from './support/purchases.ts';
+import { issueAs, openPaymentAs, paidPurchase, PAYMENT, finisherOnClock } from './support/purchases.ts';
 
 const MINUTE = 60_000;
 const SETTINGS: FinisherSettings = {
@@ -50,21 +47,8 @@ for (const database of DATABASE_KINDS) {
 
     /** One instance's finisher on the test's clock; a new one stands for another instance or a restart. */
     const anInstance = (settings: FinisherSettings = SETTINGS): Finisher => {
-      const now = (): Date => new Date(clock);
-      const finisher = createFinisher({
-        repository: t.app.repository,
-        insurer: createInsurerClient(insurer.settings),
-        ledger: createLedger({
-          repository: t.app.repository,
-          store: createCertificateSigner(objects.settings),
-          publicUrl: objects.settings.publicUrl,
-          graceMs: settings.intervalMs,
-          now,
-        }),
-        paths: insurer.settings.paths,
-        settings,
-        log: t.app.log,
-        now,
+      const finisher = finisherOnClock(t, { insurer, objects }, settings, () => new Date(clock), {
+        graceMs: settings.intervalMs,
       });
       running.push(finisher);
       return finisher;

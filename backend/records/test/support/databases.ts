@@ -47,69 +47,59 @@ export async function freshDatabase(kind: DatabaseKind): Promise<FreshDatabase> 
   };
 }
 
+type SqliteDatabase = import('better-sqlite3').Database;
+
+/** Runs `work` on a connection of its own to the database `settings` name, closed afterwards. */
+async function onDatabase<T>(
+  settings: DatabaseSettings,
+  work: { sqlite(db: SqliteDatabase): T; postgres(client: pg.Client): Promise<T> },
+  { readonly = false }: { readonly?: boolean } = {},
+): Promise<T> {
+  if (settings.kind === 'sqlite') {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(settings.path, { readonly });
+    try {
+      return work.sqlite(db);
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: settings.url });
+  await client.connect();
+  try {
+    return await work.postgres(client);
+  } finally {
+    await client.end();
+  }
+}
+
 /** The owner e-mails stored in `table`, straight from the database (no route answers them). */
 export async function storedOwnerEmails(
   settings: DatabaseSettings,
   table: 'saved_travelers' | 'saved_beneficiaries' | 'policies',
 ): Promise<string[]> {
-  const sql = `SELECT customer_email FROM ${table} ORDER BY id`;
-  if (settings.kind === 'sqlite') {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(settings.path, { readonly: true });
-    try {
-      return (db.prepare(sql).all() as { customer_email: string }[]).map((row) => row.customer_email);
-    } finally {
-      db.close();
-    }
-  }
-  const client = new pg.Client({ connectionString: settings.url });
-  await client.connect();
-  try {
-    return (await client.query<{ customer_email: string }>(sql)).rows.map((row) => row.customer_email);
-  } finally {
-    await client.end();
-  }
+  const rows = await queryRows(settings, `SELECT customer_email FROM ${table} ORDER BY id`);
+  return rows.map((row) => row.customer_email as string);
 }
 
 /** The rows a statement answers, straight from the database (for what no route shows). */
 export async function queryRows(settings: DatabaseSettings, sql: string): Promise<Record<string, unknown>[]> {
-  if (settings.kind === 'sqlite') {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(settings.path, { readonly: true });
-    try {
-      return db.prepare(sql).all() as Record<string, unknown>[];
-    } finally {
-      db.close();
-    }
-  }
-  const client = new pg.Client({ connectionString: settings.url });
-  await client.connect();
-  try {
-    return (await client.query<Record<string, unknown>>(sql)).rows;
-  } finally {
-    await client.end();
-  }
+  return onDatabase(
+    settings,
+    {
+      sqlite: (db) => db.prepare(sql).all() as Record<string, unknown>[],
+      postgres: async (client) => (await client.query<Record<string, unknown>>(sql)).rows,
+    },
+    { readonly: true },
+  );
 }
 
 /** Runs a statement straight on the database (to set what no route writes, such as a row's time). */
 export async function execute(settings: DatabaseSettings, sql: string): Promise<void> {
-  if (settings.kind === 'sqlite') {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(settings.path);
-    try {
-      db.exec(sql);
-    } finally {
-      db.close();
-    }
-    return;
-  }
-  const client = new pg.Client({ connectionString: settings.url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
+  await onDatabase(settings, {
+    sqlite: (db) => void db.exec(sql),
+    postgres: async (client) => void (await client.query(sql)),
+  });
 }
 
 /**
@@ -124,10 +114,8 @@ export async function databaseAtVersion(
   const { MIGRATIONS, MIGRATIONS_TABLE, migrationSql } = await import('../../src/repository/migrations.ts');
   const earlier = MIGRATIONS.filter((migration) => migration.version <= version);
   const now = new Date().toISOString();
-  if (settings.kind === 'sqlite') {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(settings.path);
-    try {
+  await onDatabase(settings, {
+    sqlite: (db) => {
       db.exec(MIGRATIONS_TABLE);
       for (const migration of earlier) {
         db.exec(migrationSql(migration, 'sqlite'));
@@ -138,25 +126,18 @@ export async function databaseAtVersion(
         );
       }
       for (const statement of statements) db.exec(statement);
-    } finally {
-      db.close();
-    }
-    return;
-  }
-  const client = new pg.Client({ connectionString: settings.url });
-  await client.connect();
-  try {
-    await client.query(MIGRATIONS_TABLE);
-    for (const migration of earlier) {
-      await client.query(migrationSql(migration, 'postgres'));
-      await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
-        migration.version,
-        migration.name,
-        now,
-      ]);
-    }
-    for (const statement of statements) await client.query(statement);
-  } finally {
-    await client.end();
-  }
+    },
+    postgres: async (client) => {
+      await client.query(MIGRATIONS_TABLE);
+      for (const migration of earlier) {
+        await client.query(migrationSql(migration, 'postgres'));
+        await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+          migration.version,
+          migration.name,
+          now,
+        ]);
+      }
+      for (const statement of statements) await client.query(statement);
+    },
+  });
 }

@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 
-import type { TestApp } from './app.ts';
+import { createCertificateSigner } from '../../src/certificates.ts';
+import { createInsurerClient } from '../../src/insurer/client.ts';
+import { createFinisher, type Finisher, type FinisherOptions } from '../../src/insurer/finisher.ts';
+import { createLedger } from '../../src/insurer/ledger.ts';
+import type { FinisherSettings } from '../../src/settings.ts';
+import { IDLE_FINISHER, type TestApp } from './app.ts';
 import type { SignedIn } from './identityPool.ts';
-import { issueBody, partiesOf, payOnCheckout, quoteBody } from './insurer.ts';
+import { issueBody, partiesOf, payOnCheckout, quoteBody, type Insurer } from './insurer.ts';
+import type { ObjectStore } from './objectStore.ts';
 
 export const QUOTE = '/insurer/api/travel/quote';
 export const ISSUE = '/insurer/api/travel/issue';
@@ -52,4 +58,37 @@ export async function paidPurchase(t: TestApp, as: SignedIn): Promise<Issued & {
   const validated = await t.call('POST', `${PAYMENT}/${requestId}`, { as, body: {} });
   assert.equal(validated.statusCode, 200, validated.body);
   return { ...issued, requestId };
+}
+
+/**
+ * A finisher on the test's clock `now`, beside the app's own (whose rounds are far apart), over
+ * the app's database, the sandbox and the store; a second one stands for another instance or a
+ * restart. `graceMs` is the ledger's, as the relay's requests leave it.
+ */
+export function finisherOnClock(
+  t: TestApp,
+  { insurer, objects }: { insurer: Insurer; objects: ObjectStore },
+  settings: FinisherSettings,
+  now: () => Date,
+  {
+    graceMs = IDLE_FINISHER.intervalMs,
+    metrics,
+  }: Pick<FinisherOptions, 'metrics'> & { graceMs?: number } = {},
+): Finisher {
+  return createFinisher({
+    repository: t.app.repository,
+    insurer: createInsurerClient(insurer.settings),
+    ledger: createLedger({
+      repository: t.app.repository,
+      store: createCertificateSigner(objects.settings),
+      publicUrl: objects.settings.publicUrl,
+      graceMs,
+      now,
+    }),
+    paths: insurer.settings.paths,
+    settings,
+    log: t.app.log,
+    now,
+    ...(metrics === undefined ? {} : { metrics }),
+  });
 }
