@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { InitiateAuthCommand } from '@aws-sdk/client-cognito-identity-provider';
+import type { Route } from 'playwright-core';
 
 import { closeHarness, getHarness, type Harness, type OpenedApp } from './harness';
 import {
@@ -287,6 +288,94 @@ describe('the account screens', () => {
       await press(app, 'Reestablecer Contraseña');
       await expectText(app, 'Usuario No Encontrado');
       await expectAccessible(app, 'the dialog of an address not found');
+    });
+  });
+  it('says under each field why the sign-up form refuses it, and sends nothing', async () => {
+    const customer = aNewCustomer();
+    await inApp(openHome(harness), async (app) => {
+      await openSignUp(app);
+      await fillSignUpForm(app, customer);
+      await field(app.page, 'Número de Cédula').fill('4545061287');
+      await field(app.page, 'Teléfono').fill('8888777');
+      await field(app.page, 'Correo Electrónico').fill('ana.mora@ejemplo');
+      await field(app.page, 'Contraseña').fill('Sinsimbolo2027');
+      await field(app.page, 'Confirmar Contraseña').fill('Sinsimbolo2028');
+      await press(app, 'Crear Cuenta');
+      await expectText(app, 'Ingrese todos sus datos');
+      await closeDialog(app);
+      const lines = [
+        'La cédula tiene 9 dígitos',
+        'El teléfono tiene 8 dígitos',
+        'Correo electrónico inválido',
+        'La contraseña necesita al menos un símbolo',
+        'Las contraseñas no coinciden',
+      ];
+      for (const line of lines) await expectText(app, line);
+      await expectAccessible(app, 'the sign-up form with the lines of its failing fields');
+      assert.equal(await field(app.page, 'Código de Verificación').count(), 0);
+      assert.equal(harness.stack.getCode('ana.mora@ejemplo') ?? null, null, 'no account was registered');
+
+      // The lines go with the marks, five seconds after the press.
+      await visibleText(app.page, lines[0]).waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+      for (const line of lines) assert.equal(await visibleText(app.page, line).count(), 0, line);
+    });
+  });
+
+  it('sends the code again from the confirmation screen, once a minute, and the new code confirms', async () => {
+    const customer = aNewCustomer();
+    await inApp(openHome(harness), async (app) => {
+      await openSignUp(app);
+      await fillSignUpForm(app, customer);
+      await press(app, 'Crear Cuenta');
+      await expectText(app, `Enviamos un código a ${customer.email}`);
+      const first = await harness.getCode(customer.email);
+
+      await press(app, 'Reenviar código');
+      await expectText(app, 'Código reenviado');
+      assert.equal(await button(app.page, 'Reenviar código').isDisabled(), true, 'the button waits a minute');
+      await expectAccessible(app, 'the confirmation screen after the code was sent again');
+      const second = await harness.getCode(customer.email, { other: first });
+      assert.notEqual(second, first);
+
+      await confirmAccount(app, second);
+      await expectButton(app, TRAVEL_CARD);
+      assert.equal(await poolAccepts(customer.email, PASSWORD), true);
+    });
+  });
+
+  it('says "Error de sistema" and requests no code when the customer look-up gets no answer', async () => {
+    const customer = aNewCustomer();
+    await registerCustomer(harness, customer);
+    const confirmationCode = harness.stack.getCode(customer.email);
+    const lookUp = `${harness.stack.settings.RN_DATABASE_API_URL}insurance-users?*`;
+    await inApp(openHome(harness), async (app) => {
+      await openSignIn(app);
+      await press(app, '¿Olvidó su contraseña?');
+      await field(app.page, 'Correo Electrónico').fill(customer.email);
+      const answers: [string, (route: Route) => Promise<void>][] = [
+        [
+          'too many requests',
+          (route) => route.fulfill({ status: 429, json: { message: 'Too Many Requests' } }),
+        ],
+        ['a failure of the service', (route) => route.fulfill({ status: 503, body: 'unavailable' })],
+        ['no connection', (route) => route.abort('internetdisconnected')],
+      ];
+      for (const [why, answer] of answers) {
+        await app.page.route(lookUp, answer);
+        await press(app, 'Reestablecer Contraseña');
+        await expectText(app, 'Error de sistema');
+        await expectText(app, 'Ha ocurrido un error, intente más tarde');
+        assert.equal(await visibleText(app.page, 'Usuario No Encontrado').count(), 0, why);
+        await expectAccessible(app, `the password recovery screen's dialog for ${why}`);
+        await closeDialog(app);
+        await app.page.unroute(lookUp);
+        assert.equal(
+          harness.stack.getCode(customer.email),
+          confirmationCode,
+          `a code was requested (${why})`,
+        );
+      }
+      assert.equal(await field(app.page, 'Nueva Contraseña').count(), 0);
     });
   });
 });

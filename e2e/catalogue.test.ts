@@ -11,10 +11,12 @@ import {
   button,
   categoryCard,
   expectAccessible,
+  expectText,
   inApp,
   openHome,
   STEP_TIMEOUT_MS,
   TRAVEL_CARD,
+  visibleText,
 } from './journeys';
 
 const CATEGORY_TITLES = [
@@ -66,10 +68,14 @@ describe('the catalogue', () => {
 
       await search(page, 'viaje');
       await waitForCategories(page, ['Seguros de Viajes']);
+      assert.equal(await visibleText(page, 'No se encontraron resultados').count(), 0);
       await search(page, 'xyz');
       await waitForCategories(page, []);
+      await expectText(app, 'No se encontraron resultados');
+      await expectAccessible(app, 'Home with no category found');
       await search(page, '');
       await waitForCategories(page, CATEGORY_TITLES);
+      assert.equal(await visibleText(page, 'No se encontraron resultados').count(), 0);
     });
   });
 

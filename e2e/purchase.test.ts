@@ -13,13 +13,17 @@ import {
   accessTokenOf,
   aNewCustomer,
   button,
+  closeDialog,
+  confirmAccount,
   expectAccessible,
   expectButton,
   expectText,
   field,
+  fillSignUpForm,
   inApp,
   closeOffline,
   openOffline,
+  openSignUp,
   pick,
   pickDate,
   press,
@@ -152,6 +156,88 @@ async function expectAssistanceLinks(app: OpenedApp): Promise<void> {
   await waitUntil('both assistance addresses requested', async () => requested.length >= 2);
   assert.deepEqual(requested, [`https://wa.me/${whatsapp.slice(1)}`, `tel:${phone}`]);
   await cdp.detach();
+}
+
+/** Every sealed item of the app's two IndexedDB databases, as a copy of the profile's files holds it. */
+type SealedCopy = { name: string; iv: number[]; data: number[] };
+
+const SEALED_ITEMS = `(async () => {
+  const copies = [];
+  for (const name of ['norvalis-secure-store', 'norvalis-kept-policies']) {
+    const database = await new Promise((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (database.objectStoreNames.contains('items')) {
+      const store = database.transaction('items').objectStore('items');
+      const [keys, items] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map(
+          (request) => new Promise((resolve) => (request.onsuccess = () => resolve(request.result))),
+        ),
+      );
+      keys.forEach((key, index) =>
+        copies.push({ name: key, iv: [...items[index].iv], data: [...new Uint8Array(items[index].data)] }),
+      );
+    }
+    database.close();
+  }
+  return copies;
+})()`;
+
+/** How many of `copies` the page's current sealing key opens. */
+function openedWithCurrentKey(page: Page, copies: SealedCopy[]): Promise<number> {
+  return page.evaluate(`(async () => {
+    const copies = ${JSON.stringify(copies)};
+    const database = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('norvalis-secure-store');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = database.objectStoreNames.contains('keys')
+      ? await new Promise((resolve) => {
+          const request = database.transaction('keys').objectStore('keys').get('master');
+          request.onsuccess = () => resolve(request.result);
+        })
+      : undefined;
+    database.close();
+    if (!key) throw new Error('no sealing key is kept');
+    let opened = 0;
+    for (const copy of copies) {
+      const isOpened = await crypto.subtle
+        .decrypt(
+          { name: 'AES-GCM', iv: new Uint8Array(copy.iv), additionalData: new TextEncoder().encode(copy.name) },
+          key,
+          new Uint8Array(copy.data),
+        )
+        .then(() => true, () => false);
+      if (isOpened) opened += 1;
+    }
+    return opened;
+  })()`);
+}
+
+/** Every record the page's IndexedDB databases hold, as "database/store: count" for the non-empty stores. */
+function indexedDbRecords(page: Page): Promise<string[]> {
+  return page.evaluate(`(async () => {
+    const found = [];
+    for (const { name } of await indexedDB.databases()) {
+      const database = await new Promise((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const store of database.objectStoreNames) {
+        const count = await new Promise((resolve) => {
+          const request = database.transaction(store).objectStore(store).count();
+          request.onsuccess = () => resolve(request.result);
+        });
+        if (count > 0) found.push(name + '/' + store + ': ' + count);
+      }
+      database.close();
+    }
+    return found;
+  })()`);
 }
 
 /**
@@ -514,11 +600,61 @@ describe('the purchase wizard', () => {
       // Signed out, the same start offers nothing: every kept policy and certificate is gone.
       const online: OpenedApp = { ...app, page: await app.context.newPage() };
       await online.page.goto(harness.webUrl);
+      const firstCustomersItems = await online.page.evaluate<SealedCopy[]>(SEALED_ITEMS);
+      assert.ok(firstCustomersItems.length >= 3, 'the credentials, the list and the certificate are sealed');
       await press(online, 'Menú de usuario');
       await press(online, 'Cerrar Sesión');
       await expectText(online, 'Seguros de Viajes');
       assert.deepEqual(await keptItems(online.page), []);
       await expectOnlyExportFilesCached(online.page);
+
+      // Nothing of the customer's stays in the browser: not in its storage, not in IndexedDB, and no
+      // records answer or certificate may be kept by its HTTP cache.
+      const stored = await online.page.evaluate(() => Object.entries(window.localStorage));
+      assert.deepEqual(
+        stored.filter(([key]) => key.startsWith('insurance-')).map(([key]) => key),
+        [],
+        'purchase records in localStorage',
+      );
+      for (const [key, value] of stored) {
+        for (const trace of [customer.personalId, customer.email, 'ALEMANIA', 'JVBERi0']) {
+          assert.ok(!value.includes(trace), `localStorage "${key}" holds ${trace}`);
+        }
+      }
+      assert.deepEqual(await indexedDbRecords(online.page), [], 'IndexedDB records after sign-out');
+      const certificateHost = new URL(harness.stack.settings.RN_AWS_S3_BUCKET).host;
+      const cacheable = [...app.responses, ...online.responses].filter((response) => {
+        const url = new URL(response.url());
+        const isRecords = response.url().startsWith(harness.stack.settings.RN_DATABASE_API_URL);
+        const isCertificate = url.host === certificateHost && url.pathname.includes('/polizas/');
+        return (
+          (isRecords || isCertificate) &&
+          response.request().method() === 'GET' &&
+          !/no-store/.test(response.headers()['cache-control'] ?? '')
+        );
+      });
+      assert.deepEqual(
+        cacheable.map((response) => response.url()),
+        [],
+        'answers the HTTP cache may keep',
+      );
+
+      // A second customer in the same tab: their policies are sealed under a new key, which opens
+      // nothing sealed for the first.
+      const second = await createCustomer();
+      await signIn(online, second);
+      await press(online, 'Menú de usuario');
+      await press(online, 'Mis Seguros');
+      await expectText(online, 'No Tiene Seguros Activos');
+      assert.equal(await visibleText(online.page, 'Destino: Alemania').count(), 0);
+      assert.equal(
+        await openedWithCurrentKey(online.page, firstCustomersItems),
+        0,
+        'items of the first customer opened',
+      );
+      await press(online, 'Regresar');
+      await press(online, 'Cerrar Sesión');
+      await expectText(online, 'Seguros de Viajes');
       const afterSignOut = await openOffline(harness, app);
       try {
         await afterSignOut.page.waitForLoadState('networkidle');
@@ -664,6 +800,78 @@ describe('the purchase wizard', () => {
       await expectText(app, 'No hay viajeros seleccionados');
     });
   });
+
+  it('says "Sin conexión" for a quote and an issue that fail while the browser is offline, and goes on once online', async () => {
+    const customer = await createCustomer();
+    await inApp(harness.openApp(), async (app) => {
+      await expectText(app, 'Seguros de Viajes');
+      await signIn(app, customer);
+      await openWizard(app);
+      await app.context.setOffline(true);
+      await press(app, 'Cotizar');
+      await expectText(app, 'Sin conexión');
+      await expectText(app, 'Revise su conexión a internet e intente de nuevo.');
+      assert.equal(await visibleText(app.page, 'Error de sistema').count(), 0);
+      await expectAccessible(app, "the quote step's dialog without a connection");
+      await closeDialog(app);
+      await app.context.setOffline(false);
+      await press(app, 'Cotizar');
+      await expectButton(app, 'Emitir');
+
+      await addCustomerAsTraveler(app, customer);
+      await app.context.setOffline(true);
+      await press(app, 'Emitir');
+      await expectText(app, 'Sin conexión');
+      await closeDialog(app);
+      await app.context.setOffline(false);
+      await press(app, 'Emitir');
+      await expectButton(app, 'Validar Pago');
+    });
+  });
+
+  it(
+    'signs up while the customer record is refused with 429, and the account then buys',
+    {
+      todo: 'the binding of an account without a record needs its e-mail verified, which the stack’s identity hook does not mark at confirmation yet',
+    },
+    async () => {
+      const customer = aNewCustomer();
+      const signUpRecord = `${harness.stack.settings.RN_DATABASE_API_URL}create-insurance-user`;
+      await inApp(harness.openApp(), async (app) => {
+        await expectText(app, 'Seguros de Viajes');
+        await openSignUp(app);
+        await fillSignUpForm(app, customer);
+        let refused = 0;
+        await app.page.route(signUpRecord, async (route) => {
+          refused += 1;
+          await route.fulfill({
+            status: 429,
+            headers: { 'Retry-After': '60', 'Access-Control-Allow-Origin': '*' },
+            json: { message: 'Too Many Requests' },
+          });
+        });
+        await press(app, 'Crear Cuenta');
+        await expectText(app, `Enviamos un código a ${customer.email}`);
+        assert.equal(refused, 1, 'the customer record was asked for once');
+        await app.page.unroute(signUpRecord);
+        await confirmAccount(app, await harness.getCode(customer.email));
+        await expectText(app, 'Seguros de Viajes');
+
+        // The first signed-in request makes the record from the account: the purchase goes through.
+        await signIn(app, customer);
+        await openWizard(app);
+        await quoteFamilyStudyTrip(app);
+        await addCustomerAsTraveler(app, customer);
+        await press(app, 'Emitir');
+        await expectButton(app, 'Validar Pago');
+        await payAtCheckout(app);
+        await press(app, 'Regresar');
+        await press(app, 'Validar Pago');
+        await expectButton(app, 'Listo');
+      });
+      assert.equal((await recordsOf(customer, 'my-insurances')).length, 1, 'the policy is recorded once');
+    },
+  );
 
   it('asks for a sign-in before quoting: "Usuario no verificado"', async () => {
     await inApp(harness.openApp(), async (app) => {

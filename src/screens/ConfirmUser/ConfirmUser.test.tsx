@@ -129,7 +129,7 @@ describe('ConfirmUser', () => {
   });
 
   describe('"Reenviar código"', () => {
-    const resendButton = () => screen.getByRole('button', { name: /^Reenviar código/ });
+    const resendButton = () => screen.getByRole('button', { name: 'Reenviar código' });
     const pressResend = async (): Promise<void> => {
       await act(async () => fireEvent.press(resendButton()));
     };
@@ -145,19 +145,18 @@ describe('ConfirmUser', () => {
       await pressResend();
       expect(mockedResend).toHaveBeenCalledWith({ username: USERNAME });
       expect(screen.getByText('Código reenviado')).toBeTruthy();
-      expect(resendButton().props.accessibilityLabel).toBe('Reenviar código (60 s)');
       expect(resendButton().props.accessibilityState).toMatchObject({ disabled: true });
 
       await pressResend();
       expect(mockedResend).toHaveBeenCalledTimes(1);
 
       act(() => jest.advanceTimersByTime(59_000));
-      expect(resendButton().props.accessibilityLabel).toBe('Reenviar código (1 s)');
+      expect(resendButton().props.accessibilityState).toMatchObject({ disabled: true });
       await pressResend();
       expect(mockedResend).toHaveBeenCalledTimes(1);
 
       act(() => jest.advanceTimersByTime(1_000));
-      expect(resendButton().props.accessibilityLabel).toBe('Reenviar código');
+      expect(resendButton().props.accessibilityState).not.toMatchObject({ disabled: true });
       await pressResend();
       expect(mockedResend).toHaveBeenCalledTimes(2);
     });

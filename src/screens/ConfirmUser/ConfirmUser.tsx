@@ -129,9 +129,7 @@ export function ConfirmUser({ route, navigation }: ConfirmUserProps): React.JSX.
         />
         <View style={styles.resend}>
           <CustomButton
-            displayText={
-              resendSecondsLeft > 0 ? `${RESEND_BUTTON_TEXT} (${resendSecondsLeft} s)` : RESEND_BUTTON_TEXT
-            }
+            displayText={RESEND_BUTTON_TEXT}
             onPress={() => void handleResendCode()}
             isDisabled={resendSecondsLeft > 0 || resending.isRunning}
           />

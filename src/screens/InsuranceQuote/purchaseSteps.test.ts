@@ -49,6 +49,12 @@ describe('runPurchaseStep', () => {
     ['the quote fails', '1', { postInsuranceQuote: async () => BAD }, PURCHASE_FAILURES.system],
     ['the issue fails', '2', { postInsuranceTravelerIssue: async () => BAD }, PURCHASE_FAILURES.system],
     [
+      'the relay refuses the issue for a personal id that is not nine digits',
+      '2',
+      { postInsuranceTravelerIssue: async () => ({ message: 'Forbidden', statusCode: 403 }) },
+      PURCHASE_FAILURES.system,
+    ],
+    [
       'the payment request fails',
       '2',
       { postInsurancePolicyPayment: async () => BAD },
