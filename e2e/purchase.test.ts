@@ -829,49 +829,43 @@ describe('the purchase wizard', () => {
     });
   });
 
-  it(
-    'signs up while the customer record is refused with 429, and the account then buys',
-    {
-      todo: 'the binding of an account without a record needs its e-mail verified, which the stack’s identity hook does not mark at confirmation yet',
-    },
-    async () => {
-      const customer = aNewCustomer();
-      const signUpRecord = `${harness.stack.settings.RN_DATABASE_API_URL}create-insurance-user`;
-      await inApp(harness.openApp(), async (app) => {
-        await expectText(app, 'Seguros de Viajes');
-        await openSignUp(app);
-        await fillSignUpForm(app, customer);
-        let refused = 0;
-        await app.page.route(signUpRecord, async (route) => {
-          refused += 1;
-          await route.fulfill({
-            status: 429,
-            headers: { 'Retry-After': '60', 'Access-Control-Allow-Origin': '*' },
-            json: { message: 'Too Many Requests' },
-          });
+  it('signs up while the customer record is refused with 429, and the account then buys', async () => {
+    const customer = aNewCustomer();
+    const signUpRecord = `${harness.stack.settings.RN_DATABASE_API_URL}create-insurance-user`;
+    await inApp(harness.openApp(), async (app) => {
+      await expectText(app, 'Seguros de Viajes');
+      await openSignUp(app);
+      await fillSignUpForm(app, customer);
+      let refused = 0;
+      await app.page.route(signUpRecord, async (route) => {
+        refused += 1;
+        await route.fulfill({
+          status: 429,
+          headers: { 'Retry-After': '60', 'Access-Control-Allow-Origin': '*' },
+          json: { message: 'Too Many Requests' },
         });
-        await press(app, 'Crear Cuenta');
-        await expectText(app, `Enviamos un código a ${customer.email}`);
-        assert.equal(refused, 1, 'the customer record was asked for once');
-        await app.page.unroute(signUpRecord);
-        await confirmAccount(app, await harness.getCode(customer.email));
-        await expectText(app, 'Seguros de Viajes');
-
-        // The first signed-in request makes the record from the account: the purchase goes through.
-        await signIn(app, customer);
-        await openWizard(app);
-        await quoteFamilyStudyTrip(app);
-        await addCustomerAsTraveler(app, customer);
-        await press(app, 'Emitir');
-        await expectButton(app, 'Validar Pago');
-        await payAtCheckout(app);
-        await press(app, 'Regresar');
-        await press(app, 'Validar Pago');
-        await expectButton(app, 'Listo');
       });
-      assert.equal((await recordsOf(customer, 'my-insurances')).length, 1, 'the policy is recorded once');
-    },
-  );
+      await press(app, 'Crear Cuenta');
+      await expectText(app, `Enviamos un código a ${customer.email}`);
+      assert.equal(refused, 1, 'the customer record was asked for once');
+      await app.page.unroute(signUpRecord);
+      await confirmAccount(app, await harness.getCode(customer.email));
+      await expectText(app, 'Seguros de Viajes');
+
+      // The first signed-in request makes the record from the account: the purchase goes through.
+      await signIn(app, customer);
+      await openWizard(app);
+      await quoteFamilyStudyTrip(app);
+      await addCustomerAsTraveler(app, customer);
+      await press(app, 'Emitir');
+      await expectButton(app, 'Validar Pago');
+      await payAtCheckout(app);
+      await press(app, 'Regresar');
+      await press(app, 'Validar Pago');
+      await expectButton(app, 'Listo');
+    });
+    assert.equal((await recordsOf(customer, 'my-insurances')).length, 1, 'the policy is recorded once');
+  });
 
   it('asks for a sign-in before quoting: "Usuario no verificado"', async () => {
     await inApp(harness.openApp(), async (app) => {

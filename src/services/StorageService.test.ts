@@ -246,4 +246,20 @@ describe('removeSignedOutRecords', () => {
     expect(errorLines).toEqual(['storage: could not remove the purchase records: disk unavailable']);
     expect([...secureItems.keys()]).toEqual([]);
   });
+
+  it('leaves no purchase key behind where the certificate is kept in the key-value store (the web)', async () => {
+    let web: typeof import('./StorageService') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./FileStore', () => jest.requireActual('./FileStore.web'));
+      web = jest.requireActual<typeof import('./StorageService')>('./StorageService');
+    });
+    await web?.storeData('JVBERi0xLjQ=', 'insurance-policy-certificate');
+    await web?.storeData('0101-0001', 'insurance-issue-policy-number');
+    expect(await AsyncStorage.getItem('insurance-policy-certificate')).toBe('"JVBERi0xLjQ="');
+
+    await web?.removeSignedOutRecords();
+
+    expect((await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('insurance-'))).toEqual([]);
+    expect(errorLines).toEqual([]);
+  });
 });

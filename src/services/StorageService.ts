@@ -114,10 +114,11 @@ const PURCHASE_RECORD_PREFIX = 'insurance-';
  */
 export async function removeSignedOutRecords(): Promise<void> {
   try {
+    // On a phone the certificate is a file of its own; on the web clearing it writes the key, which
+    // the removal below then takes with the rest.
+    for (const key of FILE_KEPT_KEYS) await fileStore.setItem(key, CLEARED);
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PURCHASE_RECORD_PREFIX));
     await AsyncStorage.multiRemove(keys);
-    // On a phone the certificate is a file of its own.
-    for (const key of FILE_KEPT_KEYS) await fileStore.setItem(key, CLEARED);
     logger.debug(`storage: removed ${keys.length} purchase records`);
   } catch (error: unknown) {
     logger.error(`storage: could not remove the purchase records: ${errorText(error)}`);
