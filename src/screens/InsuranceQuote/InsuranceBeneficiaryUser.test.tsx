@@ -163,6 +163,42 @@ describe('InsuranceBeneficiaryUser', () => {
     });
   });
 
+  it('cannot add a saved beneficiary whose stored personal id is not nine digits, even with a share', async () => {
+    mockedGetMyBeneficiaries.mockResolvedValueOnce({
+      ok: true,
+      rows: [aBeneficiaryRow({ PersonalID: '3011102220' })],
+    });
+    const { setVisible } = await showForm();
+    await pick('Seleccione Beneficiario', 'Rosa Mora Solís');
+    act(() => jest.advanceTimersByTime(2000));
+    expect(isMarked(screen.getByTestId('text-input-Número de Cédula'))).toBe(true);
+    expect(screen.getByTestId('error-line-Número de Cédula').props.children).toBe(
+      'La cédula tiene 9 dígitos',
+    );
+
+    typeInto('Porcentaje', '100');
+    press('Agregar Beneficiario');
+    await act(async () => undefined);
+    expect(setVisible).not.toHaveBeenCalled();
+    expect(await storedParties()).toHaveLength(1);
+  });
+
+  it('marks a typed personal id of eight digits with its line, and adds nothing', async () => {
+    const { setVisible } = await showForm();
+    await pick('Seleccione Beneficiario', 'Agregar Nuevo');
+    await fillInNewBeneficiary();
+    typeInto('Número de Cédula', '30111022');
+    typeInto('Porcentaje', '100');
+    press('Agregar Beneficiario');
+    await act(async () => undefined);
+    expect(screen.getByTestId('error-line-Número de Cédula').props.children).toBe(
+      'La cédula tiene 9 dígitos',
+    );
+    expect(setVisible).not.toHaveBeenCalled();
+    expect(await storedParties()).toHaveLength(1);
+    expect(mockedCreateMyBeneficiary).not.toHaveBeenCalled();
+  });
+
   it('shows only the spinner, in place of the share too, for 2000 ms after a saved beneficiary is chosen', async () => {
     mockedGetMyBeneficiaries.mockResolvedValueOnce({ ok: true, rows: [aBeneficiaryRow()] });
     await showForm();
