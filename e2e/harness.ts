@@ -80,6 +80,11 @@ export type Harness = {
   openApp(route?: string, viewport?: Viewport): Promise<OpenedApp>;
   /** Waits for the latest confirmation or reset code the identity emulator issued for `email`. */
   getCode(email: string, options?: { timeoutMs?: number; other?: string }): Promise<string>;
+  /**
+   * Stops the stack and starts it again on its data directory and ports, as a developer's second
+   * start with the data kept; `stack` is then the new one (the web build's settings still hold).
+   */
+  restartStack(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -163,7 +168,7 @@ async function setUp(): Promise<Harness> {
         appOrigins: [webUrl],
         isControlEnabled: true,
       });
-    const stack = await start(preferredPorts).catch((error: unknown) => {
+    let stack = await start(preferredPorts).catch((error: unknown) => {
       // Another run holds the usual ports: take free ones (the build cache then misses).
       if (error instanceof StackError && /already in use/.test(error.message)) {
         return start({ identity: 0, objects: 0, records: 0, insurer: 0 });
@@ -186,7 +191,9 @@ async function setUp(): Promise<Harness> {
     cleanups.push(() => browser.close());
 
     return {
-      stack,
+      get stack() {
+        return stack;
+      },
       webUrl,
       buildDir,
       stopServingFiles: () => site.setRoot(undefined),
@@ -207,6 +214,13 @@ async function setUp(): Promise<Harness> {
         return { context, page, responses, problems, cspViolations };
       },
       getCode: (email, options) => waitForCode(stack, email, options),
+      async restartStack() {
+        const ports = Object.fromEntries(
+          Object.entries(stack.urls).map(([name, url]) => [name, Number(new URL(url).port)]),
+        ) as StackPorts;
+        await stack.stop();
+        stack = await start(ports);
+      },
       close: runCleanups,
     };
   } catch (error) {

@@ -705,6 +705,42 @@ describe('the purchase wizard', () => {
     assert.equal((await recordsOf(customer, 'my-insurances')).length, 1, 'the policy is recorded once');
   });
 
+  it('sells on after the stack restarts with its data kept: new policy numbers, each recorded for its buyer', async () => {
+    const [first, second] = [await createCustomer(), await createCustomer()];
+    const buy = (customer: Customer): Promise<void> =>
+      inApp(harness.openApp(), async (app) => {
+        await reachPaymentStep(app, customer);
+        await payAtCheckout(app);
+        await press(app, 'Regresar');
+        await press(app, 'Validar Pago');
+        await expectButton(app, 'Listo');
+      });
+    const policiesOf = (customer: Customer, count: number): Promise<string[]> =>
+      eventually(
+        `${count} policies recorded for ${customer.email}`,
+        async () => {
+          const rows = (await recordsOf(customer, 'my-insurances')) as { PolicyNumber: string }[];
+          return rows.length === count ? rows.map((row) => row.PolicyNumber) : undefined;
+        },
+        STEP_TIMEOUT_MS,
+      );
+
+    await buy(first);
+    const [before] = await policiesOf(first, 1);
+    await harness.restartStack();
+    // Another customer, then the first one again: neither purchase may take a number recorded before.
+    await buy(second);
+    const [afterRestart] = await policiesOf(second, 1);
+    await buy(first);
+    const firstsAfter = await policiesOf(first, 2);
+    assert.equal(
+      new Set([before, afterRestart, ...firstsAfter]).size,
+      3,
+      `${before}, ${afterRestart}, ${firstsAfter}`,
+    );
+    assert.ok(firstsAfter.includes(before), 'the first purchase stays recorded');
+  });
+
   it('"Validar Pago" before paying shows "Error de pago" and stays on the payment step', async () => {
     const customer = await createCustomer();
     await inApp(harness.openApp(), async (app) => {
