@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import type { CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
-import type { Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
 import {
   CUSTOMER_PASSWORD,
@@ -396,4 +396,65 @@ export async function closeOffline(harness: Harness, offline: OpenedApp): Promis
   await offline.page.close();
   await offline.context.setOffline(false);
   harness.serveFiles();
+}
+
+// ---------------------------------------------------------------------------
+// The purchase: the wizard's steps that several journeys take.
+// ---------------------------------------------------------------------------
+
+/** From Home: the travel product's wizard, on its quote step. */
+export async function openWizard(app: OpenedApp): Promise<void> {
+  await expectText(app, 'Seguros de Viajes');
+  await press(app, TRAVEL_CARD);
+  await app.page.getByRole('button', { name: /Viaje Seguro/ }).click({ timeout: STEP_TIMEOUT_MS });
+  await expectButton(app, 'Cotizar');
+  await expectAccessible(app, 'the quote step');
+}
+
+/** The day `days` after today, as a browser date field's value. */
+export function dayFromToday(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** On the quote step: a family study trip to Germany in ten days, for two weeks, quoted. */
+export async function quoteFamilyStudyTrip(app: OpenedApp): Promise<void> {
+  await pick(app, 'Tipo de Plan', 'Familiar');
+  await pick(app, 'Tipo de Viaje', 'Estudio');
+  await pick(app, 'Tipo de Cobertura', 'Gold Plus');
+  await pick(app, 'destination', 'Alemania', 'Alem');
+  await pickDate(app, 'Desde', dayFromToday(10));
+  await pickDate(app, 'Hasta', dayFromToday(24));
+  await press(app, 'Cotizar');
+  await expectButton(app, 'Emitir');
+}
+
+/** On the issue step: the signed-in customer as a traveller. */
+export async function addCustomerAsTraveler(app: OpenedApp, customer: Customer): Promise<void> {
+  await press(app, 'Agregar Viajero(s):');
+  await pick(app, 'Seleccione Viajero', `${customer.name} ${customer.lastName}`);
+  // The customer's own details show, read-only, once the spinner has gone.
+  const phone = app.page.getByRole('textbox', { name: 'Teléfono', exact: true }).filter({ visible: true });
+  await waitUntil(
+    "the customer's details",
+    async () => (await phone.count()) === 1 && (await phone.inputValue()) === '88887777',
+  );
+  await expectAccessible(app, "the traveller form with the customer's details");
+  await press(app, 'Agregar Viajero');
+  await expectText(app, `${customer.name} ${customer.lastName}`);
+}
+
+/** The insurer's checkout page, framed in the payment step. */
+export function checkoutFrame(page: Page): FrameLocator {
+  return page.frameLocator('iframe[title="Pago"]');
+}
+
+/** Opens the checkout page and pays there; the dialog stays open. */
+export async function payAtCheckout(app: OpenedApp): Promise<void> {
+  await press(app, 'Realizar Pago');
+  const checkout = checkoutFrame(app.page);
+  await checkout.getByRole('button', { name: 'Pagar' }).click({ timeout: STEP_TIMEOUT_MS });
+  await checkout.getByText('Pago realizado').waitFor({ timeout: STEP_TIMEOUT_MS });
 }

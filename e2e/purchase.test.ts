@@ -6,12 +6,17 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
-import type { Download, FrameLocator, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
 import { closeHarness, getHarness, type Harness, type OpenedApp } from './harness';
 import {
   accessTokenOf,
+  addCustomerAsTraveler,
   aNewCustomer,
+  checkoutFrame,
+  openWizard,
+  payAtCheckout,
+  quoteFamilyStudyTrip,
   button,
   closeDialog,
   confirmAccount,
@@ -30,7 +35,6 @@ import {
   registerCustomer,
   signIn,
   STEP_TIMEOUT_MS,
-  TRAVEL_CARD,
   visibleText,
   waitUntil,
   withProblems,
@@ -292,47 +296,6 @@ async function openOpenedCertificate(app: OpenedApp): Promise<void> {
   assert.match((await viewer.getAttribute('src')) ?? '', /^blob:/);
 }
 
-async function openWizard(app: OpenedApp): Promise<void> {
-  await expectText(app, 'Seguros de Viajes');
-  await press(app, TRAVEL_CARD);
-  await app.page.getByRole('button', { name: /Viaje Seguro/ }).click({ timeout: STEP_TIMEOUT_MS });
-  await expectButton(app, 'Cotizar');
-  await expectAccessible(app, 'the quote step');
-}
-
-/** The day `days` after today, as a browser date field's value. */
-function dayFromToday(days: number): string {
-  const date = new Date();
-  date.setDate(date.getDate() + days);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-async function quoteFamilyStudyTrip(app: OpenedApp): Promise<void> {
-  await pick(app, 'Tipo de Plan', 'Familiar');
-  await pick(app, 'Tipo de Viaje', 'Estudio');
-  await pick(app, 'Tipo de Cobertura', 'Gold Plus');
-  await pick(app, 'destination', 'Alemania', 'Alem');
-  await pickDate(app, 'Desde', dayFromToday(10));
-  await pickDate(app, 'Hasta', dayFromToday(24));
-  await press(app, 'Cotizar');
-  await expectButton(app, 'Emitir');
-}
-
-async function addCustomerAsTraveler(app: OpenedApp, customer: Customer): Promise<void> {
-  await press(app, 'Agregar Viajero(s):');
-  await pick(app, 'Seleccione Viajero', `${customer.name} ${customer.lastName}`);
-  // The customer's own details show, read-only, once the spinner has gone.
-  const phone = app.page.getByRole('textbox', { name: 'Teléfono', exact: true }).filter({ visible: true });
-  await waitUntil(
-    "the customer's details",
-    async () => (await phone.count()) === 1 && (await phone.inputValue()) === '88887777',
-  );
-  await expectAccessible(app, "the traveller form with the customer's details");
-  await press(app, 'Agregar Viajero');
-  await expectText(app, `${customer.name} ${customer.lastName}`);
-}
-
 async function fillInPerson(
   app: OpenedApp,
   person: { name: string; lastName: string; id: string },
@@ -360,10 +323,6 @@ async function downloadFrom(app: OpenedApp, name: string): Promise<Download> {
   return download;
 }
 
-function checkoutFrame(page: Page): FrameLocator {
-  return page.frameLocator('iframe[title="Pago"]');
-}
-
 /** The amount the checkout page states, in the app's writing ("USD 1.234,50" for "USD 1,234.50"). */
 async function checkoutAmount(app: OpenedApp): Promise<string> {
   const shown = await checkoutFrame(app.page)
@@ -373,14 +332,6 @@ async function checkoutAmount(app: OpenedApp): Promise<string> {
   const match = /^USD ([\d,]+)\.(\d{2})$/.exec(shown.trim());
   assert.ok(match, `the checkout page's amount: ${shown}`);
   return `USD ${match[1].replaceAll(',', '.')},${match[2]}`;
-}
-
-/** Opens the checkout page and pays there; the dialog stays open. */
-async function payAtCheckout(app: OpenedApp): Promise<void> {
-  await press(app, 'Realizar Pago');
-  const checkout = checkoutFrame(app.page);
-  await checkout.getByRole('button', { name: 'Pagar' }).click({ timeout: STEP_TIMEOUT_MS });
-  await checkout.getByText('Pago realizado').waitFor({ timeout: STEP_TIMEOUT_MS });
 }
 
 /** Signed in, with a quote and the customer as the one traveller: the wizard on step 2. */
