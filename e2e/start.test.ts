@@ -81,7 +81,8 @@ async function openApp(url: string): Promise<OpenedApp> {
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
   await page.goto(url);
-  return { context, page, responses, problems };
+  // The development server sends none of the web export's security headers: no policy to watch.
+  return { context, page, responses, problems, cspViolations: [] };
 }
 
 /** Signs a new customer up in the app, confirms the account and buys a policy up to step 4. */
