@@ -9,6 +9,7 @@ import { closeHarness, getHarness, type Harness, type OpenedApp } from './harnes
 import {
   accessTokenOf,
   aNewCustomer,
+  aSavedPerson,
   expectAccessible,
   expectButton,
   expectText,
@@ -70,23 +71,6 @@ function dayFromToday(days: number): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-const savedPerson = (customer: Customer, firstName: string, personalId: string, phoneNumber: string) => ({
-  mainTravelerPersonalId: customer.personalId,
-  mainTravelerEmail: customer.email,
-  firstName,
-  lastName: 'Soto Rojas',
-  personalId,
-  email: `${firstName.toLowerCase()}@example.com`,
-  phoneNumber,
-  dateOfBirth: '1985-11-02',
-  gender: '1',
-  civilStatus: 'C',
-  province: '2',
-  canton: '202',
-  district: '20208',
-  others: 'Casa azul',
-});
-
 async function save(customer: Customer, route: string, person: Record<string, unknown>): Promise<void> {
   const reply = await fetch(`${harness.stack.settings.RN_DATABASE_API_URL}${route}`, {
     method: 'POST',
@@ -138,9 +122,13 @@ describe('buying a trip again', () => {
   it('from "Mis Seguros" reaches the checkout in at most 12 taps, with the same trip and parties', async () => {
     const customer = aNewCustomer();
     await registerCustomer(harness, customer);
-    await save(customer, 'create-my-traveler', savedPerson(customer, 'Luis', '208880777', '+50612345678'));
+    await save(
+      customer,
+      'create-my-traveler',
+      aSavedPerson(customer, { firstName: 'Luis', personalId: '208880777', phone: '+50612345678' }),
+    );
     await save(customer, 'create-my-beneficiary', {
-      ...savedPerson(customer, 'Rosa', '109990888', '+50687654321'),
+      ...aSavedPerson(customer, { firstName: 'Rosa', personalId: '109990888', phone: '+50687654321' }),
       relationship: '3',
     });
     const customerName = `${customer.name} ${customer.lastName}`;

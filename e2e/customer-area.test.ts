@@ -35,6 +35,7 @@ import {
   waitUntil,
   withProblems,
   type Customer,
+  aSavedPerson,
 } from './journeys';
 
 let harness: Harness;
@@ -65,26 +66,6 @@ async function records(
   const text = await reply.text();
   return { status: reply.status, data: text ? (JSON.parse(text) as unknown) : null };
 }
-
-const savedPerson = (
-  customer: Customer,
-  person: { firstName: string; personalId: string; phone: string },
-) => ({
-  mainTravelerPersonalId: customer.personalId,
-  mainTravelerEmail: customer.email,
-  firstName: person.firstName,
-  lastName: 'Soto Rojas',
-  personalId: person.personalId,
-  email: `${person.firstName.toLowerCase()}@example.com`,
-  phoneNumber: person.phone,
-  dateOfBirth: '1985-11-02',
-  gender: '1',
-  civilStatus: 'C',
-  province: '2',
-  canton: '202',
-  district: '20208',
-  others: 'Casa azul',
-});
 
 type CustomerRow = {
   phone_number: string;
@@ -260,9 +241,13 @@ describe('the customer area', () => {
     const customer = aNewCustomer();
     await registerCustomer(harness, customer);
     const token = await accessTokenOf(harness, customer);
-    const luis = savedPerson(customer, { firstName: 'Luis', personalId: '208880777', phone: '+50612345678' });
+    const luis = aSavedPerson(customer, {
+      firstName: 'Luis',
+      personalId: '208880777',
+      phone: '+50612345678',
+    });
     const rosa = {
-      ...savedPerson(customer, { firstName: 'Rosa', personalId: '109990888', phone: '+50687654321' }),
+      ...aSavedPerson(customer, { firstName: 'Rosa', personalId: '109990888', phone: '+50687654321' }),
       relationship: '3',
     };
     assert.equal((await records('POST', 'create-my-traveler', token, luis)).status, 200);

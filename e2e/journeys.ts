@@ -54,6 +54,29 @@ export async function registerCustomer(
   await registerStackCustomer(harness.stack, customer, options);
 }
 
+/** A person `customer` saves for later purchases, as `create-my-traveler` takes one (San Ramón, Alajuela). */
+export function aSavedPerson(
+  customer: Customer,
+  person: { firstName: string; personalId: string; phone: string },
+): Record<string, string> {
+  return {
+    mainTravelerPersonalId: customer.personalId,
+    mainTravelerEmail: customer.email,
+    firstName: person.firstName,
+    lastName: 'Soto Rojas',
+    personalId: person.personalId,
+    email: `${person.firstName.toLowerCase()}@example.com`,
+    phoneNumber: person.phone,
+    dateOfBirth: '1985-11-02',
+    gender: '1',
+    civilStatus: 'C',
+    province: '2',
+    canton: '202',
+    district: '20208',
+    others: 'Casa azul',
+  };
+}
+
 /** An access token for the confirmed `customer`, as the app holds one after signing in. */
 export function accessTokenOf(harness: Harness, customer: Customer): Promise<string> {
   return stackAccessToken(harness.stack, customer);
