@@ -37,6 +37,18 @@ export function textAt(row: readonly unknown[], index: number, column: string): 
   return textOf({ [column]: value }, column);
 }
 
+/** One list's row reader: an array row of `list` read by a field's name in the answer, at its index in `list.fields`. */
+type RowReader = (row: readonly unknown[], name: string) => string;
+
+function rowReader(list: ListQuery): RowReader {
+  const indexes = new Map(list.fields.map(({ name }, index) => [name, index]));
+  return (row, name) => {
+    const index = indexes.get(name);
+    if (index === undefined) throw new Error(`storage: the list reads no field ${name}`);
+    return textAt(row, index, list.fields[index]?.column ?? name);
+  };
+}
+
 function numberOf(row: Record<string, unknown>, column: string): number {
   const value = row[column];
   if (typeof value === 'number') return value;
@@ -104,26 +116,33 @@ const LIST_BENEFICIARIES: ListQuery = {
   orderBy: 'id',
 };
 
-function toListedTraveler(row: readonly unknown[]): ListedTraveler {
+const travelerField = rowReader(LIST_TRAVELERS);
+const beneficiaryField = rowReader(LIST_BENEFICIARIES);
+
+function toListedPerson(row: readonly unknown[], field: RowReader): ListedTraveler {
   return {
-    firstName: textAt(row, 0, 'first_name'),
-    lastName: textAt(row, 1, 'last_name'),
-    personalId: textAt(row, 2, 'personal_id'),
-    email: textAt(row, 3, 'email'),
-    phoneNumber: textAt(row, 4, 'phone_number'),
-    dateOfBirth: textAt(row, 5, 'date_of_birth'),
-    gender: textAt(row, 6, 'gender'),
-    civilStatus: textAt(row, 7, 'civil_status'),
-    country: textAt(row, 8, 'country'),
-    province: textAt(row, 9, 'province'),
-    canton: textAt(row, 10, 'canton'),
-    district: textAt(row, 11, 'district'),
-    others: textAt(row, 12, 'others'),
+    firstName: field(row, 'FirstName'),
+    lastName: field(row, 'LastName'),
+    personalId: field(row, 'PersonalID'),
+    email: field(row, 'Email'),
+    phoneNumber: field(row, 'PhoneNumber'),
+    dateOfBirth: field(row, 'DateOfBirth'),
+    gender: field(row, 'Gender'),
+    civilStatus: field(row, 'CivilStatus'),
+    country: field(row, 'Country'),
+    province: field(row, 'Province'),
+    canton: field(row, 'Canton'),
+    district: field(row, 'District'),
+    others: field(row, 'OtherDirections'),
   };
 }
 
+function toListedTraveler(row: readonly unknown[]): ListedTraveler {
+  return toListedPerson(row, travelerField);
+}
+
 function toListedBeneficiary(row: readonly unknown[]): ListedBeneficiary {
-  return { ...toListedTraveler(row), relationship: textAt(row, 13, 'relationship') };
+  return { ...toListedPerson(row, beneficiaryField), relationship: beneficiaryField(row, 'Relationship') };
 }
 
 function personValues(person: SavedTraveler): SqlValue[] {
@@ -192,18 +211,20 @@ const LIST_POLICIES: ListQuery = {
   orderBy: 'created_at, id',
 };
 
+const policyField = rowReader(LIST_POLICIES);
+
 function toListedPolicy(row: readonly unknown[]): ListedPolicy {
   return {
-    insuranceName: textAt(row, 0, 'insurance_name'),
-    insuranceProvider: textAt(row, 1, 'insurance_provider'),
-    insuranceType: textAt(row, 2, 'insurance_type'),
-    insuranceDestination: textAt(row, 3, 'insurance_destination'),
-    validFrom: textAt(row, 4, 'valid_from'),
-    validTo: textAt(row, 5, 'valid_to'),
-    insurancePolicyUrl: textAt(row, 6, 'insurance_policy_url'),
-    createdAt: textAt(row, 7, 'created_at'),
-    policyNumber: textAt(row, 8, 'policy_number'),
-    repeatTrip: textAt(row, 9, 'repeat_trip'),
+    insuranceName: policyField(row, 'InsuranceName'),
+    insuranceProvider: policyField(row, 'InsuranceProvider'),
+    insuranceType: policyField(row, 'InsuranceType'),
+    insuranceDestination: policyField(row, 'InsuranceDestination'),
+    validFrom: policyField(row, 'ValidFrom'),
+    validTo: policyField(row, 'ValidTo'),
+    insurancePolicyUrl: policyField(row, 'InsurancePolicyURL'),
+    createdAt: policyField(row, 'CreatedAt'),
+    policyNumber: policyField(row, 'PolicyNumber'),
+    repeatTrip: policyField(row, 'RepeatTrip'),
   };
 }
 
