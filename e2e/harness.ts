@@ -28,6 +28,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 
 import { findForbiddenTexts, findServerCode } from '../bench/check-bundles.mjs';
+import { findChromium } from '../dev/chromium.mjs';
 import { ROOT_DIR, StackError, startStack, type Stack, type StackPorts } from '../dev/stack-lib.mjs';
 import { serveStaticSite, type StaticSite } from '../dev/static-site.mjs';
 import { finishWebExport } from '../dev/web-export.mjs';
@@ -117,19 +118,6 @@ export async function closeHarness(): Promise<void> {
     return;
   }
   await opened.close();
-}
-
-/** The Chromium executable: CHROMIUM_PATH, or the first of chromium, chromium-browser on PATH. */
-export function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH)
-    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
 }
 
 async function setUp(): Promise<Harness> {

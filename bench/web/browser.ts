@@ -4,28 +4,14 @@
  * loads (a fresh browser context each: no cache, no storage), and the
  * JavaScript heap after a walk through the app's screens.
  */
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { findChromium } from '../../dev/chromium.mjs';
 import { applyPhoneProfile, type ProfileParts } from './phone-profile.ts';
 
 const LOAD_TIMEOUT_MS = 60_000;
 const SHOWN_MESSAGE = 'bench: shown at ';
-
-/** CHROMIUM_PATH, or the first chromium / chromium-browser on PATH. */
-export function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH)
-    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
