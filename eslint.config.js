@@ -126,7 +126,7 @@ module.exports = defineConfig([
   {
     // The layers, and no import cycle. Tests and their helpers may reach across layers.
     files: ['src/**/*.{ts,tsx,js}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/app/routeProbe.tsx'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
     },

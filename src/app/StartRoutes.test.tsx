@@ -19,8 +19,8 @@ jest.mock('./splash', () => ({ keepSplashVisible: jest.fn(), hideSplash: jest.fn
 jest.mock('./orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
 
 // Home is the real screen; the routes it opens show their name and parameters.
-jest.mock('../screens/SignIn', () => require('./routeProbe').routeProbeModule('SignIn'));
-jest.mock('../screens/InsuranceDetails', () => require('./routeProbe').routeProbeModule('InsuranceDetails'));
+jest.mock('../screens/SignIn', () => require('./testing/routeProbe').routeProbeModule('SignIn'));
+jest.mock('../screens/InsuranceDetails', () => require('./testing/routeProbe').routeProbeModule('InsuranceDetails'));
 
 // Which navigation containers are drawn, and when the route table's module is first evaluated.
 const mockContainerDraws = jest.fn();

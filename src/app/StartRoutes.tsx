@@ -8,9 +8,8 @@ import { Home } from '../screens/Home';
 import { createSearchHandover, SearchHandoverContext } from '../screens/Home/searchHandover';
 import { errorText, logger } from '../services/Logger';
 import type { RootStackParamList } from '../types';
-import { loadRouteTable } from './loadRouteTable';
-import type { RouteTableModule } from './loadRouteTable';
 import { commitNow } from './commitNow';
+import { loadDeferred } from './deferredModules';
 import { afterPaint } from '../components/afterPaint';
 import { useFirstScreenPainted } from './firstScreenPaint';
 
@@ -39,7 +38,7 @@ export function createDeferredNavigation(): DeferredNavigation {
   };
 }
 
-type RouteTableComponent = RouteTableModule['RouteTable'];
+type RouteTableComponent = typeof import('./MainNavigator').RouteTable;
 
 /**
  * How long a press on the first Home may hold back the route table. A pointer released outside the
@@ -98,7 +97,7 @@ export function StartRoutes(): React.JSX.Element {
   useEffect(() => {
     swap.isMounted = true;
     const cancel = afterPaint(() => {
-      loadRouteTable()
+      loadDeferred('routeTable')
         .then((routeTable) => {
           swap.loaded = routeTable.RouteTable;
           if (swap.pressing) later(() => mountRouteTable(true), PRESS_HOLD_LIMIT_MS);

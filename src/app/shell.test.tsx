@@ -24,25 +24,25 @@ jest.mock('./orientation', () => ({ lockPortrait: jest.fn(async () => undefined)
 jest.mock('./restartApp', () => ({ restartApp: jest.fn(async () => undefined) }));
 
 // The screens are other modules' work; here each route shows its name and parameters.
-jest.mock('../screens/Home', () => require('./routeProbe').routeProbeModule('Home'));
-jest.mock('../screens/SignIn', () => require('./routeProbe').routeProbeModule('SignIn'));
-jest.mock('../screens/SignInForm', () => require('./routeProbe').routeProbeModule('SignInForm'));
-jest.mock('../screens/SignUp', () => require('./routeProbe').routeProbeModule('SignUp'));
-jest.mock('../screens/SignUpForm', () => require('./routeProbe').routeProbeModule('SignUpForm'));
-jest.mock('../screens/ForgotPassword', () => require('./routeProbe').routeProbeModule('ForgotPassword'));
-jest.mock('../screens/InsuranceDetails', () => require('./routeProbe').routeProbeModule('InsuranceDetails'));
-jest.mock('../screens/InsuranceQuote', () => require('./routeProbe').routeProbeModule('InsuranceQuote'));
-jest.mock('../screens/ResetPassword', () => require('./routeProbe').routeProbeModule('ResetPassword'));
-jest.mock('../screens/ConfirmUser', () => require('./routeProbe').routeProbeModule('ConfirmUser'));
-jest.mock('../screens/UserMenu', () => require('./routeProbe').routeProbeModule('UserMenu'));
-jest.mock('../screens/MyInsurances', () => require('./routeProbe').routeProbeModule('MyInsurances'));
-jest.mock('../screens/Profile', () => require('./routeProbe').routeProbeModule('Profile'));
+jest.mock('../screens/Home', () => require('./testing/routeProbe').routeProbeModule('Home'));
+jest.mock('../screens/SignIn', () => require('./testing/routeProbe').routeProbeModule('SignIn'));
+jest.mock('../screens/SignInForm', () => require('./testing/routeProbe').routeProbeModule('SignInForm'));
+jest.mock('../screens/SignUp', () => require('./testing/routeProbe').routeProbeModule('SignUp'));
+jest.mock('../screens/SignUpForm', () => require('./testing/routeProbe').routeProbeModule('SignUpForm'));
+jest.mock('../screens/ForgotPassword', () => require('./testing/routeProbe').routeProbeModule('ForgotPassword'));
+jest.mock('../screens/InsuranceDetails', () => require('./testing/routeProbe').routeProbeModule('InsuranceDetails'));
+jest.mock('../screens/InsuranceQuote', () => require('./testing/routeProbe').routeProbeModule('InsuranceQuote'));
+jest.mock('../screens/ResetPassword', () => require('./testing/routeProbe').routeProbeModule('ResetPassword'));
+jest.mock('../screens/ConfirmUser', () => require('./testing/routeProbe').routeProbeModule('ConfirmUser'));
+jest.mock('../screens/UserMenu', () => require('./testing/routeProbe').routeProbeModule('UserMenu'));
+jest.mock('../screens/MyInsurances', () => require('./testing/routeProbe').routeProbeModule('MyInsurances'));
+jest.mock('../screens/Profile', () => require('./testing/routeProbe').routeProbeModule('Profile'));
 jest.mock('../screens/TravelersAndBeneficiaries', () =>
-  require('./routeProbe').routeProbeModule('TravelersAndBeneficiaries'),
+  require('./testing/routeProbe').routeProbeModule('TravelersAndBeneficiaries'),
 );
 jest.mock('../screens/DeleteAccount', () => require('./routeProbe').routeProbeModule('DeleteAccount'));
 jest.mock('../screens/EditTravelersAndBeneficiaries', () =>
-  require('./routeProbe').routeProbeModule('EditTravelersAndBeneficiaries'),
+  require('./testing/routeProbe').routeProbeModule('EditTravelersAndBeneficiaries'),
 );
 
 const fetchState = NetInfo.fetch as jest.MockedFunction<typeof NetInfo.fetch>;
