@@ -29,10 +29,18 @@ jest.mock('../screens/SignIn', () => require('./testing/routeProbe').routeProbeM
 jest.mock('../screens/SignInForm', () => require('./testing/routeProbe').routeProbeModule('SignInForm'));
 jest.mock('../screens/SignUp', () => require('./testing/routeProbe').routeProbeModule('SignUp'));
 jest.mock('../screens/SignUpForm', () => require('./testing/routeProbe').routeProbeModule('SignUpForm'));
-jest.mock('../screens/ForgotPassword', () => require('./testing/routeProbe').routeProbeModule('ForgotPassword'));
-jest.mock('../screens/InsuranceDetails', () => require('./testing/routeProbe').routeProbeModule('InsuranceDetails'));
-jest.mock('../screens/InsuranceQuote', () => require('./testing/routeProbe').routeProbeModule('InsuranceQuote'));
-jest.mock('../screens/ResetPassword', () => require('./testing/routeProbe').routeProbeModule('ResetPassword'));
+jest.mock('../screens/ForgotPassword', () =>
+  require('./testing/routeProbe').routeProbeModule('ForgotPassword'),
+);
+jest.mock('../screens/InsuranceDetails', () =>
+  require('./testing/routeProbe').routeProbeModule('InsuranceDetails'),
+);
+jest.mock('../screens/InsuranceQuote', () =>
+  require('./testing/routeProbe').routeProbeModule('InsuranceQuote'),
+);
+jest.mock('../screens/ResetPassword', () =>
+  require('./testing/routeProbe').routeProbeModule('ResetPassword'),
+);
 jest.mock('../screens/ConfirmUser', () => require('./testing/routeProbe').routeProbeModule('ConfirmUser'));
 jest.mock('../screens/UserMenu', () => require('./testing/routeProbe').routeProbeModule('UserMenu'));
 jest.mock('../screens/MyInsurances', () => require('./testing/routeProbe').routeProbeModule('MyInsurances'));
@@ -40,7 +48,9 @@ jest.mock('../screens/Profile', () => require('./testing/routeProbe').routeProbe
 jest.mock('../screens/TravelersAndBeneficiaries', () =>
   require('./testing/routeProbe').routeProbeModule('TravelersAndBeneficiaries'),
 );
-jest.mock('../screens/DeleteAccount', () => require('./routeProbe').routeProbeModule('DeleteAccount'));
+jest.mock('../screens/DeleteAccount', () =>
+  require('./testing/routeProbe').routeProbeModule('DeleteAccount'),
+);
 jest.mock('../screens/EditTravelersAndBeneficiaries', () =>
   require('./testing/routeProbe').routeProbeModule('EditTravelersAndBeneficiaries'),
 );
