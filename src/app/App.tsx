@@ -24,7 +24,6 @@ const startupDependencies: StartupDependencies = {
   isUserSignedIn: async () => (await loadDeferred('auth')).isUserSignedIn(),
   storeInsurancePolicyTaker: async () => (await loadDeferred('insuranceUtils')).storeInsurancePolicyTaker(),
   clearPartyList: async () => (await loadDeferred('storage')).deleteData('user-third-party-insurance'),
-  hideSplash: () => hideSplash(),
 };
 
 /**
@@ -33,9 +32,10 @@ const startupDependencies: StartupDependencies = {
  * screen that fails to draw is replaced by the error screen with a restart.
  * The status bar sits on the safe area's main-white background.
  *
- * The start-up sequence begins once the first of those screens has been
- * painted: its work (the services' modules, the stored records) would
- * otherwise run before that screen's first frame.
+ * The splash is hidden, and the start-up sequence begins, once the first of those screens has been
+ * painted (or after the first-paint signal's time limit): the sequence's work (the services'
+ * modules, the stored records) would otherwise run before that screen's first frame, and the
+ * screen under the splash is the one the user sees next.
  */
 export default function App(): React.JSX.Element {
   const isInternetAvailable = useInternetAvailable();
@@ -47,6 +47,9 @@ export default function App(): React.JSX.Element {
     hasStartedRef.current = true;
     firstScreen.whenPainted(() => {
       registerServiceWorker();
+      hideSplash().catch((err: unknown) =>
+        logger.error(`startup: hiding the splash failed: ${errorText(err)}`),
+      );
       runStartup(startupDependencies).catch((err: unknown) =>
         logger.error(`startup: sequence failed: ${errorText(err)}`),
       );

@@ -137,30 +137,34 @@ describe('App', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^network: probe failed/));
   });
 
-  it('begins start-up once Home is painted and hides the splash 2000 ms after it, with Home behind it', async () => {
-    let startedAt = NaN;
-    jest.mocked(lockPortrait).mockImplementationOnce(async () => {
-      startedAt = jest.now();
-    });
+  it('hides the splash and begins start-up once Home is painted, with Home behind it', async () => {
+    // The sequence's first step never ends here: the splash does not wait for it.
+    jest.mocked(lockPortrait).mockImplementationOnce(() => new Promise(() => undefined));
     fetchState.mockResolvedValue(netState(true));
     render(<App />);
     await act(async () => undefined);
     expect(screen.getByText('pantalla Home null')).toBeTruthy();
+    expect(hideSplash).not.toHaveBeenCalled();
     expect(lockPortrait).not.toHaveBeenCalled();
-    // Home's first frame is painted: the sequence runs, and its steps end at once here.
+    // Home's first frame is painted: the splash goes and the sequence runs.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(16);
+    });
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+    expect(lockPortrait).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('pantalla Home null')).toBeTruthy();
+  });
+
+  it('logs a splash that cannot be hidden and goes on with start-up', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.mocked(hideSplash).mockRejectedValueOnce(new Error('gone'));
+    fetchState.mockResolvedValue(netState(true));
+    render(<App />);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(16);
     });
     expect(lockPortrait).toHaveBeenCalledTimes(1);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(startedAt + 1999 - jest.now());
-    });
-    expect(hideSplash).not.toHaveBeenCalled();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1);
-    });
-    expect(hideSplash).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('pantalla Home null')).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('startup: hiding the splash failed: gone');
   });
 
   it('begins start-up once the connection-error screen is painted, without waiting for the probe', async () => {

@@ -2,7 +2,7 @@ import { isUserSignedIn } from '../services/AuthService';
 import { deleteData, retrieveData, storeData } from '../services/StorageService';
 import type { InsuranceThirdParty, UserInformation } from '../types';
 import { storeInsurancePolicyTaker } from '../utils/InsuranceUtils';
-import { runStartup, SPLASH_HIDE_DELAY_MS } from './startup';
+import { runStartup } from './startup';
 import type { StartupDependencies } from './startup';
 
 /** Fakes that record the order of the steps; each settles at once unless replaced. */
@@ -22,9 +22,6 @@ function fakeDependencies(overrides: Partial<StartupDependencies> = {}): {
     isUserSignedIn: record('signed-in?', true),
     storeInsurancePolicyTaker: record('rebuild', true),
     clearPartyList: record('clear', undefined),
-    hideSplash: jest.fn(async () => {
-      calls.push('hide');
-    }),
     ...overrides,
   };
   return { deps, calls };
@@ -45,15 +42,11 @@ afterEach(() => {
 });
 
 describe('runStartup', () => {
-  it('runs the steps in order and hides the splash 2000 ms after the last one', async () => {
+  it('runs the steps in order and leaves nothing behind it', async () => {
     const { deps, calls } = fakeDependencies();
     await runStartup(deps);
     expect(calls).toEqual(['lock', 'signed-in?', 'rebuild']);
-
-    await jest.advanceTimersByTimeAsync(SPLASH_HIDE_DELAY_MS - 1);
-    expect(deps.hideSplash).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual(['lock', 'signed-in?', 'rebuild', 'hide']);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('leaves the party list alone when nobody is signed in', async () => {
@@ -64,11 +57,10 @@ describe('runStartup', () => {
       },
     });
     await runStartup(deps);
-    await jest.advanceTimersByTimeAsync(SPLASH_HIDE_DELAY_MS);
-    expect(calls).toEqual(['lock', 'signed-in?', 'hide']);
+    expect(calls).toEqual(['lock', 'signed-in?']);
   });
 
-  it('counts the splash from the end of the rebuild when the store answers slowly', async () => {
+  it('settles once the rebuild ends when the store answers slowly', async () => {
     const { deps, calls } = fakeDependencies({
       storeInsurancePolicyTaker: async () => {
         await after(5000, undefined);
@@ -76,33 +68,30 @@ describe('runStartup', () => {
         return true;
       },
     });
-    void runStartup(deps);
+    let isSettled = false;
+    void runStartup(deps).then(() => {
+      isSettled = true;
+    });
 
     await jest.advanceTimersByTimeAsync(4999);
     expect(calls).toEqual(['lock', 'signed-in?']);
+    expect(isSettled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(calls).toEqual(['lock', 'signed-in?', 'rebuild']);
-
-    await jest.advanceTimersByTimeAsync(SPLASH_HIDE_DELAY_MS - 1);
-    expect(deps.hideSplash).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(deps.hideSplash).toHaveBeenCalledTimes(1);
+    expect(isSettled).toBe(true);
   });
 
   it.each([
     ['the orientation lock fails', { lockPortrait: () => Promise.reject(new Error('unsupported')) }],
     ['the signed-in test fails', { isUserSignedIn: () => Promise.reject(new Error('store')) }],
     ['the rebuild throws', { storeInsurancePolicyTaker: () => Promise.reject(new Error('store')) }],
-    ['the splash cannot be hidden', { hideSplash: jest.fn(() => Promise.reject(new Error('gone'))) }],
-  ])('goes on and still hides the splash when %s', async (_case, overrides: Partial<StartupDependencies>) => {
+  ])('goes on and settles when %s', async (_case, overrides: Partial<StartupDependencies>) => {
     const { deps } = fakeDependencies(overrides);
-    await runStartup(deps);
-    await jest.advanceTimersByTimeAsync(SPLASH_HIDE_DELAY_MS);
-    expect(deps.hideSplash).toHaveBeenCalledTimes(1);
+    await expect(runStartup(deps)).resolves.toBeUndefined();
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^startup: /));
   });
 
-  it('clears the party list and still hides the splash when no profile is stored to rebuild it from', async () => {
+  it('clears the party list when no profile is stored to rebuild it from', async () => {
     const { deps, calls } = fakeDependencies({
       storeInsurancePolicyTaker: async () => {
         calls.push('rebuild');
@@ -110,8 +99,7 @@ describe('runStartup', () => {
       },
     });
     await runStartup(deps);
-    await jest.advanceTimersByTimeAsync(SPLASH_HIDE_DELAY_MS);
-    expect(calls).toEqual(['lock', 'signed-in?', 'rebuild', 'clear', 'hide']);
+    expect(calls).toEqual(['lock', 'signed-in?', 'rebuild', 'clear']);
   });
 });
 
@@ -138,7 +126,6 @@ describe('runStartup with the real store', () => {
       isUserSignedIn,
       storeInsurancePolicyTaker,
       clearPartyList: () => deleteData('user-third-party-insurance'),
-      hideSplash: jest.fn(async () => undefined),
     };
   }
 
@@ -179,12 +166,8 @@ describe('runStartup with the real store', () => {
       [{ tercerosId: 2, tipodetercero: 2 }] as unknown as InsuranceThirdParty[],
       'user-third-party-insurance',
     );
-    const deps = realDependencies();
-
-    await runStartup(deps);
-    await jest.advanceTimersByTimeAsync(SPLASH_HIDE_DELAY_MS);
+    await runStartup(realDependencies());
 
     expect(await retrieveData('user-third-party-insurance')).toBeNull();
-    expect(deps.hideSplash).toHaveBeenCalledTimes(1);
   });
 });

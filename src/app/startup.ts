@@ -8,17 +8,13 @@ export type StartupDependencies = {
   storeInsurancePolicyTaker: () => Promise<boolean>;
   /** Drops the party list; used when it could not be rebuilt. */
   clearPartyList: () => Promise<void>;
-  hideSplash: () => Promise<void>;
 };
-
-/** How long the splash stays up after the last start-up step has finished. */
-export const SPLASH_HIDE_DELAY_MS = 2000;
 
 async function runStep(name: string, step: () => Promise<void>): Promise<void> {
   try {
     await step();
   } catch (err) {
-    // A failed step must not keep the splash up forever; the later steps and screens cope.
+    // A failed step must not stop the ones after it; the later steps and screens cope.
     logger.error(`startup: ${name} failed: ${errorText(err)}`);
   }
 }
@@ -33,19 +29,13 @@ async function rebuildPartyList(deps: StartupDependencies): Promise<void> {
 }
 
 /**
- * The start-up sequence, run once after the root view's first draw: lock the
- * orientation, rebuild the party list for a signed-in user, then hide the
- * splash `SPLASH_HIDE_DELAY_MS` later. Nothing signs in at the insurer: the
- * agency's service does that for the requests it relays. Each step waits for the
- * one before; a failing step is logged and the sequence goes on. Settles once
- * the splash timer is set.
+ * The start-up sequence, run once after the root view's first screen is painted: lock the
+ * orientation, then rebuild the party list for a signed-in user. Nothing signs in at the insurer:
+ * the agency's service does that for the requests it relays. Each step waits for the one before; a
+ * failing step is logged and the sequence goes on. The splash is none of its business: the root
+ * view hides it on the same first-paint signal.
  */
 export async function runStartup(deps: StartupDependencies): Promise<void> {
   await runStep('orientation lock', deps.lockPortrait);
   await runStep('party list rebuild', () => rebuildPartyList(deps));
-  setTimeout(() => {
-    deps
-      .hideSplash()
-      .catch((err: unknown) => logger.error(`startup: hiding the splash failed: ${errorText(err)}`));
-  }, SPLASH_HIDE_DELAY_MS);
 }
