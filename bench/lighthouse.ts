@@ -21,10 +21,10 @@ import path from 'node:path';
 import { startFlow, type FlowResult } from 'lighthouse';
 import { launch, type ElementHandle, type Page } from 'puppeteer-core';
 
+import { findChromium } from '../dev/chromium.mjs';
 import { CUSTOMER_PASSWORD } from '../dev/stack-customers.mjs';
 import { startStack, type Stack } from '../dev/stack-lib.mjs';
 import { serveStaticSite } from '../dev/static-site.mjs';
-import { findChromium } from './web/browser.ts';
 import { recordPolicies, registerCustomer, type BenchCustomer } from './web/customer.ts';
 import { ROOT_DIR } from './web/exports.ts';
 

@@ -9,7 +9,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { closeHarness, findChromium, getHarness, type Harness } from './harness';
+import { findChromium } from '../dev/chromium.mjs';
+import { closeHarness, getHarness, type Harness } from './harness';
 import { expectButton, expectText, inApp, STEP_TIMEOUT_MS, TRAVEL_CARD, waitUntil } from './journeys';
 
 /** What the account deletion page says to a visitor who is not signed in. */
