@@ -11,9 +11,10 @@ import { after, before, describe, it } from 'node:test';
 
 import { chromium, type Browser, type Response } from 'playwright-core';
 
+import { findChromium } from '../dev/chromium.mjs';
 import { readLatestCode } from '../dev/codes.mjs';
 import { ROOT_DIR, freePort, parseEnvFile } from '../dev/stack-lib.mjs';
-import { findChromium, type OpenedApp } from './harness';
+import type { OpenedApp } from './harness';
 import {
   addCustomerAsTraveler,
   aNewCustomer,
