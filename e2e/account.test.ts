@@ -228,6 +228,11 @@ describe('the account screens', () => {
     await inApp(openHome(harness), async (app) => {
       await openPasswordReset(app, customer);
       await field(app.page, 'Nueva Contraseña').fill('sinmayusculas.2027');
+      await field(app.page, 'Confirmar Nueva Contraseña').fill('sinmayusculas.2028');
+      // The screen says why as the typing goes.
+      await expectText(app, 'La contraseña necesita al menos una mayúscula');
+      await expectText(app, 'Las contraseñas no coinciden');
+      await expectAccessible(app, 'the new password screen with the lines of its failing fields');
       await field(app.page, 'Confirmar Nueva Contraseña').fill('sinmayusculas.2027');
       await press(app, 'Confirmar Contraseña');
       await expectText(app, 'Ha ocurrido un error, intente más tarde');

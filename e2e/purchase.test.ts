@@ -386,9 +386,14 @@ describe('the purchase wizard', () => {
       await press(app, 'Cancelar');
       // Gone, not only sliding away: until then it keeps the focus from the form's fields.
       await dateInput.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
-      await fillInPerson(app, { name: 'Luis', lastName: 'Soto Rojas', id: '208880777' });
+      await fillInPerson(app, { name: 'Luis', lastName: 'Soto Rojas', id: '2088807770' });
       await expectAccessible(app, "the traveller form with a new person's details");
       await page.getByLabel('Guardar Viajero', { exact: true }).check();
+      // A personal id of ten digits is not added: the field says why, and the form stays.
+      await press(app, 'Agregar Viajero');
+      await expectText(app, 'La cédula tiene 9 dígitos');
+      await expectAccessible(app, 'the traveller form with the line of its personal id');
+      await field(page, 'Número de Cédula').fill('208880777');
       await press(app, 'Agregar Viajero');
       await expectText(app, 'Luis Soto Rojas');
 
