@@ -160,24 +160,24 @@ function recordsRows(records: RecordsResults): Row[] {
 const RELAY_LABELS = { quote: 'a quote', certificate: 'a recorded certificate again' } as const;
 
 function relayRows(relay: RelayResults): Row[] {
-  return relay.cases.flatMap(({ request, connections, direct, relayed }): Row[] => {
+  return relay.cases.flatMap(({ request, connections, proxied, relayed }): Row[] => {
     const p50 = median(relayed.map((f) => f.p50Ms));
     const p99 = median(relayed.map((f) => f.p99Ms));
-    const directP50 = median(direct.map((f) => f.p50Ms));
-    const directP99 = median(direct.map((f) => f.p99Ms));
-    // Each turn's relayed run against the direct run just before it.
-    const turns = relayed.map((f, i) => f.p50Ms / (direct[i]?.p50Ms ?? Number.NaN));
+    const proxiedP50 = median(proxied.map((f) => f.p50Ms));
+    const proxiedP99 = median(proxied.map((f) => f.p99Ms));
+    // Each turn's relayed run against the proxied run just before it.
+    const turns = relayed.map((f, i) => f.p50Ms / (proxied[i]?.p50Ms ?? Number.NaN));
     const ratio = median(turns);
     return [
       {
         figure:
-          `relay: ${RELAY_LABELS[request]} through the service vs straight to the sandbox, p50 / p99 ` +
+          `relay: ${RELAY_LABELS[request]} through the service vs through a plain proxy, p50 / p99 ` +
           `(${connections === 1 ? '1 connection' : `${connections} connections`}, median of ${plural(turns.length, 'turn')})`,
         value: `${ms(p50)} / ${ms(p99)}`,
-        baseline: `${ms(directP50)} / ${ms(directP99)}`,
+        baseline: `${ms(proxiedP50)} / ${ms(proxiedP99)}`,
         ratio:
           `${times(ratio)} (turns ${times(Math.min(...turns))} to ${times(Math.max(...turns))}) / ` +
-          times(p99 / directP99),
+          times(p99 / proxiedP99),
         target: '<= 1.2 at p50',
         verdict: atMost(ratio, 1.2),
       },
@@ -222,15 +222,33 @@ const START_ROWS: Record<StartCondition, { label: string; limit: number }> = {
   phone: { label: 'the phone profile', limit: 1.2 },
 };
 
+const HEAP_SLOPE_FROM_ROUND = 6;
+const HEAP_SLOPE_LIMIT_MIB = 0.05;
+
+/** The least-squares slope of values taken once a round; NaN under two values. */
+export function slopePerRound(values: readonly number[]): number {
+  if (values.length < 2) return Number.NaN;
+  const meanX = (values.length - 1) / 2;
+  const meanY = values.reduce((sum, y) => sum + y, 0) / values.length;
+  let covariance = 0;
+  let variance = 0;
+  values.forEach((y, x) => {
+    covariance += (x - meanX) * (y - meanY);
+    variance += (x - meanX) ** 2;
+  });
+  return covariance / variance;
+}
+
 function appRows(app: AppPart): Row[] {
   const { start, bundles, journey } = app;
   const webRatio = bundles.app.web.gzipBytes / bundles.baseline.web.gzipBytes;
   const rounds = journey.quoteStepRounds;
   const first = rounds[0]?.usedBytes ?? Number.NaN;
   const last = rounds[rounds.length - 1]?.usedBytes ?? Number.NaN;
-  // Levelling off: the last rounds add (next to) nothing.
-  const tailFrom = Math.max(0, rounds.length - 5);
-  const tail = rounds[tailFrom]?.usedBytes ?? Number.NaN;
+  // Growth once the first rounds have filled what stays (caches, drawn-ahead screens): rounds 6 to 15
+  // of a full run, the last rounds there are in a shorter one.
+  const slopeFrom = Math.min(HEAP_SLOPE_FROM_ROUND, Math.max(1, rounds.length - 1)) - 1;
+  const slope = slopePerRound(rounds.slice(slopeFrom).map((round) => round.usedBytes / 1024 / 1024));
   const startRows = start.map((figures): Row => {
     const { label, limit } = START_ROWS[figures.condition];
     const ratio = figures.appMedianMs / figures.baselineMedianMs;
@@ -330,12 +348,12 @@ function appRows(app: AppPart): Row[] {
       verdict: '-',
     },
     {
-      figure: `app JS heap on the quote step, round ${rounds.length} vs round ${tailFrom + 1}`,
-      value: mib(last),
-      baseline: `${mib(tail)} (round ${tailFrom + 1})`,
-      ratio: times(last / tail),
-      target: '<= 1.02 (levels off)',
-      verdict: atMost(last / tail, 1.02),
+      figure: `app JS heap on the quote step, growth over rounds ${slopeFrom + 1} to ${rounds.length} (least squares)`,
+      value: `${slope.toFixed(3)} MiB a round`,
+      baseline: '-',
+      ratio: '-',
+      target: `<= ${HEAP_SLOPE_LIMIT_MIB} MiB a round`,
+      verdict: atMost(slope, HEAP_SLOPE_LIMIT_MIB),
     },
   ];
 }

@@ -88,7 +88,7 @@ function statusKiB(pid: number, field: 'VmHWM' | 'VmRSS'): number {
 }
 
 export async function startServer(
-  kind: 'records' | 'bare' | 'insurer',
+  kind: 'records' | 'bare' | 'insurer' | 'proxy',
   env: Record<string, string>,
   logFile: string,
 ): Promise<ServerProcess> {

@@ -1,11 +1,12 @@
 /**
- * The relay's own cost: the same insurer requests sent through the records
- * service's relay (`/insurer/…`, the customer's token) and straight to the
- * insurer sandbox (the agent's token), in alternating turns, p50 and p99.
- * Two requests: a quote, and a certificate asked for again after the
+ * The relay against a plain reverse proxy: the same insurer requests, with the
+ * customer's token, sent through the records service's relay (`/insurer/…`)
+ * and through `@fastify/http-proxy` in front of the same sandbox with the
+ * same access-token check (server.ts, `proxy`), in alternating turns, p50 and
+ * p99. Two requests: a quote, and a certificate asked for again after the
  * purchase was recorded (the relay then sends it on and names the recorded
- * key, storing nothing). Each process (sandbox, records service, this load
- * generator) is its own, so the relay's extra hop is a real one.
+ * key, storing nothing). Each process (sandbox, records service, proxy, this
+ * load generator) is its own, so both hops are real ones.
  */
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -14,17 +15,16 @@ import { aPartyList, issueBody, quoteBody } from '../../backend/insurer-sandbox/
 import { formatPersonalId } from '../../backend/records/src/certificates.ts';
 import { startBenchIdentity } from './identity.ts';
 import { runLoad, type FixedRequest, type LoadFigures, type PlannedCustomer } from './load.ts';
-import { BENCH_AGENT } from './population.ts';
 import { plannedCustomers, startServer, type ServerProcess } from './records.ts';
 import { seedSqlite } from './seed.ts';
 
 export type RelayRequest = 'quote' | 'certificate';
 
-/** The turns of one request: each turn straight to the sandbox, then through the relay. */
+/** The turns of one request: each turn through the plain proxy, then through the relay. */
 export type RelayResult = {
   request: RelayRequest;
   connections: number;
-  direct: LoadFigures[];
+  proxied: LoadFigures[];
   relayed: LoadFigures[];
 };
 
@@ -109,23 +109,6 @@ async function recordedPurchase(records: string, customer: PlannedCustomer): Pro
   return policyNumber;
 }
 
-async function agentToken(insurer: string): Promise<string> {
-  const response = await fetch(insurer + PATHS.login, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      Tenant: BENCH_AGENT.tenant,
-      Email: BENCH_AGENT.email,
-      Password: BENCH_AGENT.password,
-      IPAddress: '',
-      UserAgent: '',
-    }),
-  });
-  const { Token } = (await response.json()) as { Token?: string };
-  if (typeof Token !== 'string') throw new Error(`bench: the sandbox refused the agent (${response.status})`);
-  return Token;
-}
-
 export async function runRelayBench(options: RelayOptions): Promise<RelayResults> {
   const { workDir, log } = options;
   mkdirSync(workDir, { recursive: true });
@@ -138,47 +121,49 @@ export async function runRelayBench(options: RelayOptions): Promise<RelayResults
     if (customer === undefined) throw new Error('bench: no customer to buy with');
     const insurer = await startServer('insurer', {}, path.join(workDir, 'relay-insurer.log'));
     servers.push(insurer);
+    const poolEnv = {
+      BENCH_POOL_ID: identity.poolId,
+      BENCH_POOL_CLIENT_ID: identity.clientId,
+      BENCH_POOL_ISSUER: identity.issuer,
+      BENCH_POOL_JWKS_URL: identity.jwksUrl,
+      BENCH_INSURER_URL: insurer.baseUrl,
+    };
     const records = await startServer(
       'records',
-      {
-        BENCH_POOL_ID: identity.poolId,
-        BENCH_POOL_CLIENT_ID: identity.clientId,
-        BENCH_POOL_ISSUER: identity.issuer,
-        BENCH_POOL_JWKS_URL: identity.jwksUrl,
-        BENCH_DATABASE: database,
-        BENCH_INSURER_URL: insurer.baseUrl,
-      },
+      { ...poolEnv, BENCH_DATABASE: database },
       path.join(workDir, 'relay-records.log'),
     );
     servers.push(records);
+    const proxy = await startServer('proxy', poolEnv, path.join(workDir, 'relay-proxy.log'));
+    servers.push(proxy);
 
     const policyNumber = await recordedPurchase(records.baseUrl, customer);
-    const agent = await agentToken(insurer.baseUrl);
     const quote = JSON.stringify(quoteBody());
-    const requests: Record<RelayRequest, (token: string, prefix: string) => FixedRequest> = {
-      quote: (token, prefix) => ({
+    // Both sides are asked alike: the same path under `/insurer`, with the customer's token.
+    const requests: Record<RelayRequest, FixedRequest> = {
+      quote: {
         method: 'POST',
-        path: prefix + PATHS.quote,
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        path: RELAY + PATHS.quote,
+        headers: { authorization: `Bearer ${customer.token}`, 'content-type': 'application/json' },
         body: quote,
-      }),
-      certificate: (token, prefix) => ({
+      },
+      certificate: {
         method: 'GET',
-        path: prefix + PATHS.certificate(policyNumber),
-        headers: { authorization: `Bearer ${token}` },
-      }),
+        path: RELAY + PATHS.certificate(policyNumber),
+        headers: { authorization: `Bearer ${customer.token}` },
+      },
     };
 
     const cases: RelayResult[] = [];
     for (const [request, connections] of (['quote', 'certificate'] as const).flatMap((request) =>
       options.connections.map((connections) => [request, connections] as const),
     )) {
-      const result: RelayResult = { request, connections, direct: [], relayed: [] };
+      const result: RelayResult = { request, connections, proxied: [], relayed: [] };
       cases.push(result);
       for (let round = 0; round < options.rounds; round++) {
-        for (const [side, server, token, prefix] of [
-          ['direct', insurer, agent, ''],
-          ['relayed', records, customer.token, RELAY],
+        for (const [side, server] of [
+          ['proxied', proxy],
+          ['relayed', records],
         ] as const) {
           const figures = await runLoad({
             baseUrl: server.baseUrl,
@@ -189,7 +174,7 @@ export async function runRelayBench(options: RelayOptions): Promise<RelayResults
             connections,
             durationS: options.durationS,
             warmupS: options.warmupS,
-            fixed: requests[request](token, prefix),
+            fixed: requests[request],
           });
           result[side].push(figures);
           log(

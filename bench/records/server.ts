@@ -11,12 +11,19 @@
  *   the agent BENCH_AGENT, and certificates are kept by a store that keeps
  *   nothing (the object store is not part of the load).
  * - `BENCH_SERVER=insurer`: the insurer sandbox, whose agent is BENCH_AGENT.
+ * - `BENCH_SERVER=proxy`: a plain reverse proxy (`@fastify/http-proxy`) of
+ *   `/insurer/…` to BENCH_INSURER_URL, the yardstick of the service's relay:
+ *   the service's own access-token check (BENCH_POOL_*, a verified token
+ *   remembered until it expires, as the service remembers it), the customer's
+ *   token swapped for the agent's, the service's logger with its one line per
+ *   request, and nothing else.
  * - `BENCH_SERVER=bare`: a Fastify instance with the service's logger, its one line per request, and one
  *   route answering `[]`, the ceiling of this stack.
  *
  * It listens on a free loopback port, tells the parent the port over IPC and
  * stops on SIGTERM.
  */
+import httpProxy from '@fastify/http-proxy';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { decodeJwt } from 'jose';
 
@@ -25,6 +32,10 @@ import { loadSettings as sandboxSettings } from '../../backend/insurer-sandbox/s
 import { buildApp, loggerOptions, OneLineRequestLog } from '../../backend/records/src/app.ts';
 import type { CertificateSigner } from '../../backend/records/src/certificates.ts';
 import { accountOf, type PoolDirectory } from '../../backend/records/src/identity/pool.ts';
+import {
+  createAccessTokenVerifier,
+  type VerifiedAccessToken,
+} from '../../backend/records/src/identity/tokens.ts';
 import { readSettings, type Settings } from '../../backend/records/src/settings.ts';
 import {
   BENCH_AGENT,
@@ -115,6 +126,68 @@ async function bare(): Promise<FastifyInstance> {
   return app;
 }
 
+/** The agent's token at the insurer, as the relay signs in with it. */
+async function agentToken(insurerUrl: string): Promise<string> {
+  const response = await fetch(`${insurerUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      Tenant: BENCH_AGENT.tenant,
+      Email: BENCH_AGENT.email,
+      Password: BENCH_AGENT.password,
+      IPAddress: '',
+      UserAgent: '',
+    }),
+  });
+  const { Token } = (await response.json()) as { Token?: unknown };
+  if (typeof Token !== 'string')
+    throw new Error(`bench server: the insurer refused the agent (${response.status})`);
+  return Token;
+}
+
+const BEARER = /^Bearer +(\S+)$/i;
+
+async function proxy(): Promise<FastifyInstance> {
+  const upstream = required('BENCH_INSURER_URL');
+  const verify = createAccessTokenVerifier({
+    id: required('BENCH_POOL_ID'),
+    clientId: required('BENCH_POOL_CLIENT_ID'),
+    issuer: required('BENCH_POOL_ISSUER'),
+    jwksUrl: required('BENCH_POOL_JWKS_URL'),
+    endpoint: '',
+    region: 'us-east-1',
+  });
+  const verified = new Map<string, VerifiedAccessToken>();
+  const agent = `Bearer ${await agentToken(upstream)}`;
+  const app = Fastify({ logger: loggerOptions, logController: new OneLineRequestLog() });
+  app.addHook('onRequest', async (request, reply) => {
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    if (token === undefined) return reply.code(401).send({ message: 'a bearer access token is required' });
+    let known = verified.get(token);
+    if (known === undefined || known.expiresAt * 1000 <= Date.now()) {
+      try {
+        known = await verify(token);
+      } catch {
+        return reply.code(401).send({ message: 'the access token is not valid' });
+      }
+      verified.set(token, known);
+    }
+    return undefined;
+  });
+  await app.register(httpProxy, {
+    upstream,
+    prefix: '/insurer',
+    // Its own two lines a request ("fetching from remote server", "response received") off: the
+    // proxy writes the one line a request the service writes.
+    disableRequestLogging: true,
+    replyOptions: {
+      rewriteRequestHeaders: (_request, headers) => ({ ...headers, authorization: agent }),
+    },
+  });
+  await app.ready();
+  return app;
+}
+
 async function insurer(): Promise<FastifyInstance> {
   return buildSandbox(
     sandboxSettings({
@@ -127,7 +200,7 @@ async function insurer(): Promise<FastifyInstance> {
   );
 }
 
-const SERVERS = { records, bare, insurer } as const;
+const SERVERS = { records, bare, insurer, proxy } as const;
 
 async function main(): Promise<void> {
   const kind = required('BENCH_SERVER');
