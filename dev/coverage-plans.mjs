@@ -1,54 +1,24 @@
 // The six coverage-plan documents that the quote step links to, generated as
 // small Spanish PDFs for the local object store.
+import { createRequire } from 'node:module';
+
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+
+const plans = createRequire(import.meta.url)('../backend/insurer-sandbox/src/catalogue/coverage-plans.json');
 
 const MAIN_BLUE = rgb(0.0, 0.22, 0.45);
 
-/** Object keys and the figures each plan's document states (US dollars). */
-export const COVERAGE_PLANS = [
-  {
-    key: 'planes-coberturas/PLAN+BRONCE.pdf',
-    name: 'Bronce',
-    medical: 35000,
-    luggage: 600,
-    cancellation: 500,
-  },
-  {
-    key: 'planes-coberturas/PLAN+BRONCE+PLUS.pdf',
-    name: 'Bronce Plus',
-    medical: 50000,
-    luggage: 800,
-    cancellation: 1000,
-  },
-  {
-    key: 'planes-coberturas/PLAN+GOLD+PLUS.pdf',
-    name: 'Gold Plus',
-    medical: 100000,
-    luggage: 1200,
-    cancellation: 2000,
-  },
-  {
-    key: 'planes-coberturas/PLAN+PLATINUM+PLUS.pdf',
-    name: 'Platinum Plus',
-    medical: 250000,
-    luggage: 1500,
-    cancellation: 3000,
-  },
-  {
-    key: 'planes-coberturas/PLAN+PREMIUM.pdf',
-    name: 'Premium',
-    medical: 500000,
-    luggage: 2000,
-    cancellation: 5000,
-  },
-  {
-    key: 'planes-coberturas/PLAN+SILVER+PLUS.pdf',
-    name: 'Silver Plus',
-    medical: 75000,
-    luggage: 1000,
-    cancellation: 1500,
-  },
-];
+/**
+ * Object keys and the figures each plan's document states (US dollars): the insurer sandbox's
+ * table, which its quotes and certificates state as well.
+ */
+export const COVERAGE_PLANS = plans.map(({ key, name, medical, luggage, cancellation }) => ({
+  key,
+  name,
+  medical,
+  luggage,
+  cancellation,
+}));
 
 function dollars(amount) {
   return `USD ${amount.toLocaleString('en-US')}`;

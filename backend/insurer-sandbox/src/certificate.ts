@@ -12,6 +12,7 @@ import {
   RELATIONSHIPS,
   TRAVEL_TYPES,
 } from './catalogue/codes.ts';
+import { ACCIDENTAL_DEATH_CAPITAL, medicalCapitalOf } from './catalogue/coveragePlanAmounts.ts';
 import type { PolicyRecord } from './store.ts';
 import type { Party } from './validation/schemas.ts';
 
@@ -173,8 +174,9 @@ export async function renderCertificate(policy: PolicyRecord): Promise<Uint8Arra
   });
 
   writer.heading('Coberturas');
-  writer.field(ACCIDENTAL_DEATH.name, `suma asegurada ${usd(15000)}`);
-  writer.field(MEDICAL_ASSISTANCE.name, `suma asegurada ${usd(50000)}`);
+  writer.field(ACCIDENTAL_DEATH.name, `suma asegurada ${usd(ACCIDENTAL_DEATH_CAPITAL)}`);
+  const medical = medicalCapitalOf(trip.coverageCode);
+  if (medical !== undefined) writer.field(MEDICAL_ASSISTANCE.name, `suma asegurada ${usd(medical)}`);
 
   writer.heading('Total pagado');
   writer.line(usd(policy.total), { size: 14, isBold: true, indent: 10 });

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+
+import { COVERAGE_PLANS } from '../../../dev/coverage-plans.mjs';
 import {
   aParty,
   aPartyList,
@@ -155,6 +157,11 @@ describe('issue', () => {
   });
 });
 
+/** The medical sum that the coverage-plan document of `name` states. */
+function medicalOf(name: string): number | undefined {
+  return COVERAGE_PLANS.find((plan) => plan.name === name)?.medical;
+}
+
 describe('payment, validation and certificate', () => {
   it('counts a payment as made only once it is paid on the checkout page', async () => {
     const { token, policyNumber, receipt } = await issuePolicy(sandbox);
@@ -261,6 +268,8 @@ describe('payment, validation and certificate', () => {
         'GOLD PLUS',
         'ESPAÑA',
         `USD ${total.toFixed(2)}`,
+        // The amounts the plan's document states (the local stack's coverage-plan PDF).
+        `suma asegurada USD ${(medicalOf('Gold Plus') ?? 0).toLocaleString('en-US')}.00`,
       ]) {
         assert.ok(text.includes(expected), `certificate text lacks ${expected}`);
       }

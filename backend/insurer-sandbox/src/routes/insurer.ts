@@ -10,6 +10,7 @@ import {
   ACCIDENTAL_DEATH,
   PRODUCT_NAME,
 } from '../catalogue/codes.ts';
+import { ACCIDENTAL_DEATH_CAPITAL, medicalCapitalOf } from '../catalogue/coveragePlanAmounts.ts';
 import { renderCertificate } from '../certificate.ts';
 import { CHECKOUT_PREFIX } from '../checkout.ts';
 import { premiumFor } from '../pricing.ts';
@@ -170,8 +171,12 @@ export const insurerRoutes: FastifyPluginAsync<InsurerRoutesOptions> = async (
           factor_plan: premium.planFactor,
           factor_viaje: premium.travelFactor,
           coberturas: [
-            { codigo: ACCIDENTAL_DEATH.code, nombre: ACCIDENTAL_DEATH.name, capital: 15000 },
-            { codigo: MEDICAL_ASSISTANCE.code, nombre: MEDICAL_ASSISTANCE.name, capital: 50000 },
+            { codigo: ACCIDENTAL_DEATH.code, nombre: ACCIDENTAL_DEATH.name, capital: ACCIDENTAL_DEATH_CAPITAL },
+            {
+              codigo: MEDICAL_ASSISTANCE.code,
+              nombre: MEDICAL_ASSISTANCE.name,
+              capital: medicalCapitalOf(trip.coverageCode) ?? 0,
+            },
           ],
           prima_neta: premium.net,
           impuesto: premium.tax,
