@@ -172,9 +172,17 @@ export async function pick(app: OpenedApp, name: string, label: string, search?:
   await row.click({ timeout: STEP_TIMEOUT_MS });
 }
 
-/** Opens the date field `fieldLabel`, enters `isoDate` in its dialog and confirms. */
+/**
+ * Opens the date field `fieldLabel` (named by the date it shows once it shows one), enters
+ * `isoDate` in its dialog and confirms.
+ */
 export async function pickDate(app: OpenedApp, fieldLabel: string, isoDate: string): Promise<void> {
-  await press(app, fieldLabel);
+  await app.page
+    .getByTestId(`date-input-${fieldLabel}`)
+    .filter({ visible: true })
+    .last()
+    .click({ timeout: STEP_TIMEOUT_MS })
+    .catch(withProblems(app));
   const dateInput = app.page.getByTestId('date-picker').filter({ visible: true });
   await dateInput.fill(isoDate);
   await press(app, 'Confirmar');
@@ -480,4 +488,39 @@ export async function payAtCheckout(app: OpenedApp): Promise<void> {
   const checkout = checkoutFrame(app.page);
   await checkout.getByRole('button', { name: 'Pagar' }).click({ timeout: STEP_TIMEOUT_MS });
   await checkout.getByText('Pago realizado').waitFor({ timeout: STEP_TIMEOUT_MS });
+}
+
+/**
+ * Opens each pick-list `testIds` names (scrolled into view), fails unless its open list lies
+ * wholly within the window, and closes it again with Escape. `check` runs with each list open.
+ */
+export async function expectListsWithinWindow(
+  app: OpenedApp,
+  testIds: readonly string[],
+  where: string,
+  check?: (testId: string) => Promise<void>,
+): Promise<void> {
+  const { page } = app;
+  for (const testId of testIds) {
+    const field = page.getByTestId(testId).filter({ visible: true }).last();
+    await field.scrollIntoViewIfNeeded({ timeout: STEP_TIMEOUT_MS });
+    await field.click({ timeout: STEP_TIMEOUT_MS });
+    const search = page.getByTestId(`${testId} input`).filter({ visible: true });
+    await search.waitFor({ timeout: STEP_TIMEOUT_MS }).catch(withProblems(app));
+    // The list's box: the part of the open dialog that holds the search box and the rows.
+    const box = await search.evaluate((input) => {
+      let part: Element = input;
+      while (part.parentElement && part.parentElement.getAttribute('role') !== 'dialog')
+        part = part.parentElement;
+      const { left, top, right, bottom } = part.getBoundingClientRect();
+      return { left, top, right, bottom, width: window.innerWidth, height: window.innerHeight };
+    });
+    assert.ok(
+      box.left >= 0 && box.top >= 0 && box.right <= box.width + 0.5 && box.bottom <= box.height + 0.5,
+      `${where}: the list of ${testId} is not wholly within the ${box.width}×${box.height} window: ${JSON.stringify(box)}`,
+    );
+    if (check) await check(testId);
+    await page.keyboard.press('Escape');
+    await search.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+  }
 }

@@ -1,5 +1,7 @@
 // Journeys that look at what a customer can see and press, on a small phone (320×568), a large
-// one (390×844) and a tablet (768×1024): every control of every policy card in "Mis Seguros".
+// one (390×844) and a tablet (768×1024): every control of every policy card in "Mis Seguros", the
+// quote step's fields in all the room above its buttons, and every list of the forms with
+// drop-downs opening wholly within the window.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,14 +12,20 @@ import { closeHarness, getHarness, type Harness, type OpenedApp, type Viewport }
 import {
   aNewCustomer,
   expectAccessible,
+  expectButton,
+  expectListsWithinWindow,
   expectText,
   inApp,
   closeOffline,
   openOffline,
+  openSignUp,
+  pick,
   press,
   pressability,
   registerCustomer,
   signIn,
+  STEP_TIMEOUT_MS,
+  TRAVEL_CARD,
   VIEWPORTS,
   type Customer,
 } from './journeys';
@@ -134,4 +142,73 @@ describe('"Mis Seguros" at every window size', () => {
       });
     });
   }
+});
+
+/** The pick-lists of the party forms and the sign-up form, by their test ids. */
+const PERSON_LISTS = ['dropdown-Género', 'dropdown-Estado Civil', 'dropdown-Provincia'];
+const ADDRESS_LISTS = ['dropdown-Cantón', 'dropdown-Distrito'];
+
+describe('the lists of the quote step and the forms, at every window size', () => {
+  before(async () => {
+    harness = await getHarness();
+  });
+
+  after(async () => {
+    await closeHarness();
+  });
+
+  it('the quote step fills the room above its buttons, and its lists open within the window', async () => {
+    const customer = aNewCustomer();
+    await registerCustomer(harness, customer);
+    await inApp(harness.openApp('/', VIEWPORTS.phone), async (app) => {
+      await signIn(app, customer);
+      for (const [name, viewport] of Object.entries(VIEWPORTS)) {
+        const page = await app.context.newPage();
+        await page.setViewportSize(viewport);
+        await page.goto(harness.webUrl);
+        const shown = { ...app, page };
+        await press(shown, TRAVEL_CARD);
+        await page.getByRole('button', { name: /Viaje Seguro/ }).click({ timeout: STEP_TIMEOUT_MS });
+        await expectButton(shown, 'Cotizar');
+
+        const gap = await page.evaluate(`(() => {
+          const step = [...document.querySelectorAll('[data-testid="quote-step"]')].find((e) => e.checkVisibility());
+          const fields = step.querySelector('[data-testid="quote-fields"]');
+          return step.getBoundingClientRect().bottom - fields.getBoundingClientRect().bottom;
+        })()`);
+        assert.ok(
+          Math.abs(gap as number) <= 1,
+          `${name}: the fields end ${String(gap)} px above the step's room`,
+        );
+
+        await expectListsWithinWindow(
+          shown,
+          [
+            'dropdown-Tipo de Plan',
+            'dropdown-Tipo de Viaje',
+            'dropdown-Tipo de Cobertura',
+            'dropdown-destination',
+          ],
+          `the quote step, ${name}`,
+          (testId) => expectAccessible(shown, `the quote step's open list ${testId}, ${name}`),
+        );
+        await page.close();
+      }
+    });
+  });
+
+  it('the sign-up form’s lists open within the window', async () => {
+    for (const [name, viewport] of Object.entries(VIEWPORTS)) {
+      await inApp(harness.openApp('/', viewport), async (app) => {
+        await expectButton(app, TRAVEL_CARD);
+        await openSignUp(app);
+        await expectListsWithinWindow(app, PERSON_LISTS, `the sign-up form, ${name}`);
+        await pick(app, 'Provincia', 'Alajuela');
+        await pick(app, 'Cantón', 'San Ramón');
+        await expectListsWithinWindow(app, ADDRESS_LISTS, `the sign-up form, ${name}`, (testId) =>
+          expectAccessible(app, `the sign-up form's open list ${testId}, ${name}`),
+        );
+      });
+    }
+  });
 });

@@ -14,6 +14,7 @@ import {
   addCustomerAsTraveler,
   aNewCustomer,
   checkoutFrame,
+  dayFromToday,
   openWizard,
   payAtCheckout,
   quoteFamilyStudyTrip,
@@ -38,6 +39,7 @@ import {
   visibleText,
   waitUntil,
   withProblems,
+  VIEWPORTS,
   type Customer,
 } from './journeys';
 
@@ -332,6 +334,28 @@ async function checkoutAmount(app: OpenedApp): Promise<string> {
   const match = /^USD ([\d,]+)\.(\d{2})$/.exec(shown.trim());
   assert.ok(match, `the checkout page's amount: ${shown}`);
   return `USD ${match[1].replaceAll(',', '.')},${match[2]}`;
+}
+
+/** "2027-01-13" as the app shows it: "13-01-2027". */
+const displayDay = (isoDay: string): string => isoDay.split('-').reverse().join('-');
+/** "13-01-2027" as the insurer takes it: "2027-01-13". */
+const insurerDay = (shownDay: string): string => shownDay.split('-').reverse().join('-');
+
+/** What the quote step's fields show: each drop-down's shown label and each date. */
+async function shownTrip(
+  page: Page,
+): Promise<Record<'plan' | 'travel' | 'coverage' | 'destination' | 'from' | 'to', string>> {
+  // The field's first line: its icon follows as a glyph of its own.
+  const text = async (testId: string): Promise<string> =>
+    (await page.getByTestId(testId).filter({ visible: true }).innerText()).split('\n')[0].trim();
+  return {
+    plan: await text('dropdown-Tipo de Plan'),
+    travel: await text('dropdown-Tipo de Viaje'),
+    coverage: await text('dropdown-Tipo de Cobertura'),
+    destination: await text('dropdown-destination'),
+    from: await text('date-input-Desde'),
+    to: await text('date-input-Hasta'),
+  };
 }
 
 /** Signed in, with a quote and the customer as the one traveller: the wizard on step 2. */
@@ -743,6 +767,82 @@ describe('the purchase wizard', () => {
       );
       assert.equal(policies.length, 1);
       assert.equal((await storedCertificateKeys(customer)).length, 1);
+    });
+  });
+
+  it('the quote form shows what it sends, also after a quote that failed offline, a sign-out and a sign-in', async () => {
+    const customer = await createCustomer();
+    await inApp(harness.openApp('/', VIEWPORTS.phone), async (app) => {
+      const { page } = app;
+      const settings = harness.stack.settings;
+      const quoteAddress = `${settings.RN_TALMER_API_BASE_URL}${settings.RN_TALMER_API_QUOTE}`;
+      await expectText(app, 'Seguros de Viajes');
+      await signIn(app, customer);
+      await openWizard(app);
+      // Untouched, the form shows the values the wizard sends.
+      assert.deepEqual(await shownTrip(page), {
+        plan: 'Individual',
+        travel: 'Viajero Internacional',
+        coverage: 'Bronce',
+        destination: 'Seleccione',
+        from: displayDay(dayFromToday(0)),
+        to: displayDay(dayFromToday(0)),
+      });
+
+      await pick(app, 'Tipo de Plan', 'Familiar');
+      await pick(app, 'Tipo de Cobertura', 'Gold Plus');
+      await pick(app, 'destination', 'Alemania', 'Alem');
+      await pickDate(app, 'Desde', dayFromToday(5));
+      await pickDate(app, 'Hasta', dayFromToday(9));
+      await page.route(quoteAddress, (route) => route.abort('internetdisconnected'));
+      await press(app, 'Cotizar');
+      await expectButton(app, 'Cerrar');
+      await press(app, 'Cerrar');
+      await page.unroute(quoteAddress);
+
+      await press(app, 'Regresar');
+      await press(app, 'Menú de usuario');
+      await press(app, 'Cerrar Sesión');
+      await expectText(app, 'Seguros de Viajes');
+      await signIn(app, customer);
+      await openWizard(app);
+
+      const shown = await shownTrip(page);
+      const sent: Record<string, unknown>[] = [];
+      await page.route(quoteAddress, async (route) => {
+        sent.push(route.request().postDataJSON() as Record<string, unknown>);
+        await route.continue();
+      });
+      await press(app, 'Cotizar');
+      await expectButton(app, 'Emitir');
+      assert.equal(sent.length, 1);
+      const [quote] = sent;
+      assert.deepEqual(
+        {
+          plan: quote.TIP_PLAN_DESC,
+          travel: quote.TIP_VIAJE_DESC,
+          coverage: quote.COD_MODALIDAD_DES,
+          // No destination picked travels as the empty code (its description is the catalogue's fallback).
+          destination: quote.DES_DESTINO === '' ? '' : quote.DES_DESTINO_DESC,
+          from: quote.fec_efec_poliza,
+          to: quote.fec_vcto_poliza,
+        },
+        {
+          plan: shown.plan.toUpperCase(),
+          travel: shown.travel.toUpperCase(),
+          coverage: shown.coverage.toUpperCase(),
+          destination:
+            shown.destination === 'Seleccione'
+              ? ''
+              : shown.destination
+                  .toUpperCase()
+                  .normalize('NFD')
+                  .replace(/[\u0300-\u036f]/g, ''),
+          from: `${insurerDay(shown.from)}T00:00:00`,
+          to: `${insurerDay(shown.to)}T00:00:00`,
+        },
+        'the quote carries exactly what the form shows',
+      );
     });
   });
 

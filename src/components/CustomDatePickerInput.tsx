@@ -16,6 +16,11 @@ export type CustomDatePickerInputProps = {
   setDate: (date: Date) => void;
   /** The error look: a red border. */
   error?: boolean;
+  /**
+   * The field shows `date` itself, the value its caller holds and will use, instead of its label
+   * until a date is confirmed.
+   */
+  shouldShowDate?: boolean;
 };
 
 export const DATE_PICKER_TITLE = 'Seleccione la fecha';
@@ -25,38 +30,42 @@ export const DATE_PICKER_CANCEL = 'Cancelar';
 /**
  * A read-only field that opens the date-only picker dialog. The field shows
  * the date last confirmed (day-month-year) and goes back to its label on
- * cancel; a date the caller sets on its own is not shown.
+ * cancel; a date the caller sets on its own is not shown, unless the field
+ * shows its caller's date (`shouldShowDate`). Its name is the date shown
+ * followed by the label.
  */
 export function CustomDatePickerInput({
   displayText,
   date,
   setDate,
   error = false,
+  shouldShowDate = false,
 }: CustomDatePickerInputProps): React.JSX.Element {
   const [isPickerOpen, setIsPickerOpen] = useState(false);
-  const [shownDate, setShownDate] = useState<string | null>(null);
-  const fieldText = shownDate ?? displayText;
+  const [confirmedDate, setConfirmedDate] = useState<string | null>(null);
   // A date read from a malformed record must not break the picker; it then starts at today.
-  const startDate = Number.isNaN(date.getTime()) ? new Date() : date;
+  const isDateSound = !Number.isNaN(date.getTime());
+  const startDate = isDateSound ? date : new Date();
+  const shownDate = shouldShowDate && isDateSound ? formatDayMonthYear(date) : confirmedDate;
+  const fieldText = shownDate ?? displayText;
 
   const handleConfirm = (picked: Date): void => {
     setIsPickerOpen(false);
     setDate(picked);
     // The display form of `sanitizeDate`, from the formatter it is made of.
-    setShownDate(formatDayMonthYear(picked));
+    setConfirmedDate(formatDayMonthYear(picked));
   };
 
   const handleCancel = (): void => {
     setIsPickerOpen(false);
-    setShownDate(null);
+    setConfirmedDate(null);
   };
 
   return (
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={fieldText}
-        accessibilityHint={shownDate ? displayText : undefined}
+        accessibilityLabel={shownDate ? `${shownDate}, ${displayText}` : displayText}
         onPress={() => setIsPickerOpen(true)}
         style={[inputFieldStyles.field, error && inputFieldStyles.fieldError]}
         testID={`date-input-${displayText}`}

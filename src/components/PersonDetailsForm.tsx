@@ -67,8 +67,9 @@ export function ShownField({
 /**
  * A known person's fields. Read-only, every field shows its text; in edit
  * mode the telephone and the address details are typed and the coded fields
- * are drop-downs, while name, identity number, e-mail, date of birth and
- * gender stay as they are.
+ * are drop-downs showing the held values (a canton or district that is not
+ * one of the list's, after a new province, shows its placeholder), while
+ * name, identity number, e-mail, date of birth and gender stay as they are.
  */
 export function PersonDetailsForm({
   shown,
@@ -116,24 +117,28 @@ export function PersonDetailsForm({
           <SearchablePickList
             data={options.civilStatus}
             placeholder="Estado Civil"
+            value={details.civilStatus}
             setDropdownValue={set('civilStatus')}
             error={marks.civilStatus}
           />
           <SearchablePickList
             data={options.province}
             placeholder="Provincia"
+            value={details.province}
             setDropdownValue={set('province')}
             error={marks.province}
           />
           <SearchablePickList
             data={options.canton}
             placeholder="Cantón"
+            value={details.canton}
             setDropdownValue={set('canton')}
             error={marks.canton}
           />
           <SearchablePickList
             data={options.district}
             placeholder="Distrito"
+            value={details.district}
             setDropdownValue={set('district')}
             error={marks.district}
           />
@@ -147,7 +152,8 @@ export function PersonDetailsForm({
             <SearchablePickList
               data={options.relationship}
               placeholder="Parentesco"
-              setDropdownValue={set('relationship')}
+              value={details.relationship}
+            setDropdownValue={set('relationship')}
               error={marks.relationship}
             />
           )}

@@ -1,4 +1,4 @@
-import { createStyles } from '../app/theme';
+import { createStyles, MIN_TOUCH_SIZE, themeValue } from '../app/theme';
 
 /** The look that the text, date and drop-down inputs share. */
 export const inputFieldStyles = createStyles({
@@ -6,7 +6,11 @@ export const inputFieldStyles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
-    minHeight: '3rem',
+    // 3rem, but never below a finger's size (3rem is 42 pixels in a 320-pixel window). A getter:
+    // the style is resolved on its first use, once the theme knows the window.
+    get minHeight(): number {
+      return Math.max(themeValue('3rem'), MIN_TOUCH_SIZE);
+    },
     marginVertical: '$xsmall',
     paddingHorizontal: '$medium',
     borderRadius: '1.5rem',

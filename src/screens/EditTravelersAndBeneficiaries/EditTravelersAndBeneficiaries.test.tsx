@@ -93,6 +93,17 @@ describe('EditTravelersAndBeneficiaries', () => {
     expect(shown('Parentesco')).toBe('Hijo(a)');
   });
 
+  it('in edit mode shows the saved beneficiary’s civil status, address and relationship in the drop-downs', async () => {
+    await openEdit(beneficiaryParams);
+    press('Editar Datos');
+    for (const placeholder of ['Estado Civil', 'Provincia', 'Cantón', 'Distrito', 'Parentesco']) {
+      expect(screen.getByTestId(`dropdown-${placeholder}`).props.accessibilityLabel).toMatch(
+        new RegExp(`^[^,]+, ${placeholder}$`),
+      );
+    }
+    expect(screen.getByTestId('dropdown-Parentesco').props.accessibilityLabel).toBe('Hijo(a), Parentesco');
+  });
+
   it('sends an untouched traveller back unchanged, the telephone with its "+506"', async () => {
     await openEdit(travelerParams);
     press('Editar Datos');

@@ -16,7 +16,7 @@ export type TravelQuoteProps = {
   /** The destination's code the quote will send; "" for none picked. */
   destination: string;
   setDestination: (destination: string) => void;
-  /** Null until a date is picked: the picker then starts at today. */
+  /** Null until a date is picked: the trip is then today, which the field shows. */
   fromDate: Date | null;
   setFromDate: (date: Date) => void;
   toDate: Date | null;
@@ -31,9 +31,10 @@ export type TravelQuoteProps = {
 };
 
 /**
- * The trip of the first step. Every input hands its value straight to the
- * wizard, which holds the values and sends the quote; nothing is checked
- * here, the insurer's answer decides.
+ * The trip of the first step. Every input shows the value the wizard holds
+ * and will send, and hands a new one straight to it; nothing is checked here,
+ * the insurer's answer decides. The inputs scroll in all the room above the
+ * wizard's buttons.
  */
 export function TravelQuote({
   title,
@@ -54,9 +55,14 @@ export function TravelQuote({
 }: TravelQuoteProps): React.JSX.Element {
   const today = new Date();
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="quote-step">
       <ProductHeaderCard title={title} provider={provider} icon={icon} />
-      <ScrollView style={styles.inputs} keyboardShouldPersistTaps="handled" nestedScrollEnabled>
+      <ScrollView
+        style={styles.inputs}
+        keyboardShouldPersistTaps="handled"
+        nestedScrollEnabled
+        testID="quote-fields"
+      >
         <Text style={styles.label}>Tipo de Plan: </Text>
         <SearchablePickList
           data={PLAN_TYPE_DATA}
@@ -84,9 +90,19 @@ export function TravelQuote({
         <Text style={styles.label}>Destino: </Text>
         <CustomDestinationPickerInput destination={destination} setDestination={setDestination} />
         <Text style={styles.label}>Fecha Salida: </Text>
-        <CustomDatePickerInput displayText="Desde" date={fromDate ?? today} setDate={setFromDate} />
+        <CustomDatePickerInput
+          displayText="Desde"
+          date={fromDate ?? today}
+          setDate={setFromDate}
+          shouldShowDate
+        />
         <Text style={styles.label}>Fecha Regreso: </Text>
-        <CustomDatePickerInput displayText="Hasta" date={toDate ?? today} setDate={setToDate} />
+        <CustomDatePickerInput
+          displayText="Hasta"
+          date={toDate ?? today}
+          setDate={setToDate}
+          shouldShowDate
+        />
       </ScrollView>
     </View>
   );
@@ -97,8 +113,7 @@ const styles = createStyles({
     flex: 1,
   },
   inputs: {
-    height: '15rem',
-    flexGrow: 0,
+    flex: 1,
     marginTop: '$xsmall',
   },
   labelRow: {

@@ -113,8 +113,40 @@ describe('TravelQuote', () => {
     expect(setters.setInsurancePlanType).toHaveBeenCalledWith('FAMILIAR');
     expect(setters.setInsuranceTravelType).toHaveBeenCalledWith('ESTUDIO');
     expect(setters.setInsuranceCoverageType).toHaveBeenCalledWith('GOLD PLUS');
-    expect(screen.getByText('Desde')).toBeTruthy();
-    expect(screen.getByText('Hasta')).toBeTruthy();
+  });
+
+  it('shows the dates the quote sends: today until one is picked, then the one picked', () => {
+    jest.setSystemTime(new Date(2027, 0, 3, 10, 0));
+    const trip = {
+      destination: '',
+      insurancePlanType: 'INDIVIDUAL',
+      insuranceTravelType: 'VIAJERO INTERNACIONAL',
+      insuranceCoverageType: 'BRONCE',
+    };
+    const setters = {
+      setDestination: jest.fn(),
+      setFromDate: jest.fn(),
+      setToDate: jest.fn(),
+      setInsurancePlanType: jest.fn(),
+      setInsuranceTravelType: jest.fn(),
+      setInsuranceCoverageType: jest.fn(),
+    };
+    const { rerender } = render(
+      <TravelQuote {...product} {...trip} {...setters} fromDate={null} toDate={null} />,
+    );
+    expect(screen.getByRole('button', { name: '03-01-2027, Desde' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '03-01-2027, Hasta' })).toBeTruthy();
+    rerender(
+      <TravelQuote
+        {...product}
+        {...trip}
+        {...setters}
+        fromDate={new Date(2027, 1, 10)}
+        toDate={new Date(2027, 1, 20)}
+      />,
+    );
+    expect(screen.getByText('10-02-2027')).toBeTruthy();
+    expect(screen.getByText('20-02-2027')).toBeTruthy();
   });
 
   it('narrows the destinations to the typed text; picking "Alemania" hands over "DEU"', async () => {

@@ -82,6 +82,18 @@ describe('Profile', () => {
     expect(screen.getByRole('button', { name: 'Regresar' })).toBeTruthy();
   });
 
+  it('in edit mode the drop-downs show the stored values, not their placeholders', async () => {
+    await showProfile();
+    press('Editar Datos');
+    const named = (placeholder: string): string =>
+      screen.getByTestId(`dropdown-${placeholder}`).props.accessibilityLabel as string;
+    expect(named('Estado Civil')).toBe('Soltero(a), Estado Civil');
+    expect(named('Provincia')).toBe('Alajuela, Provincia');
+    for (const placeholder of ['Cantón', 'Distrito']) {
+      expect(named(placeholder)).toMatch(new RegExp(`^[^,]+, ${placeholder}$`));
+    }
+  });
+
   it('saves a new telephone with the stored codes, to the pool and then the records service', async () => {
     await showProfile();
     press('Editar Datos');
