@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
-import type { Download, Page } from 'playwright-core';
+import type { Download, Page, Route } from 'playwright-core';
 
 import { closeHarness, getHarness, type Harness, type OpenedApp } from './harness';
 import {
@@ -736,6 +736,44 @@ describe('the purchase wizard', () => {
       assert.equal(await button(app.page, 'Realizar Pago').count(), 1);
       assert.deepEqual(await recordsOf(customer, 'my-insurances'), []);
       assert.deepEqual(await storedCertificateKeys(customer), []);
+    });
+  });
+
+  it('the lists and the traveller form pass the accessibility check while they load', async () => {
+    const customer = await createCustomer();
+    await inApp(harness.openApp('/', VIEWPORTS.phone), async (app) => {
+      const { page } = app;
+      await expectText(app, 'Seguros de Viajes');
+      await signIn(app, customer);
+      const records = harness.stack.settings.RN_DATABASE_API_URL;
+      for (const [entry, path, loaded] of [
+        ['Mis Seguros', 'my-insurances', 'No Tiene Seguros Activos'],
+        ['Mis Viajeros y Beneficiarios', 'my-travelers', 'No Tiene Viajeros'],
+      ] as const) {
+        // The records answer is held until the loading state has been checked.
+        const held: Route[] = [];
+        await page.route(`${records}${path}?**`, (route) => void held.push(route));
+        await press(app, 'Menú de usuario');
+        await press(app, entry);
+        await page
+          .getByRole('progressbar', { name: 'Cargando' })
+          .filter({ visible: true })
+          .waitFor({ timeout: STEP_TIMEOUT_MS });
+        await expectAccessible(app, `"${entry}" while it loads`);
+        for (const route of held.splice(0)) await route.continue();
+        await page.unroute(`${records}${path}?**`);
+        await expectText(app, loaded);
+        await press(app, 'Regresar');
+        await press(app, 'Regresar');
+      }
+
+      await openWizard(app);
+      await quoteFamilyStudyTrip(app);
+      await press(app, 'Agregar Viajero(s):');
+      await pick(app, 'Seleccione Viajero', `${customer.name} ${customer.lastName}`);
+      // The customer's details take a moment to show; their spinner is checked meanwhile.
+      await page.getByRole('progressbar', { name: 'Cargando' }).filter({ visible: true }).waitFor();
+      await expectAccessible(app, "the traveller form while the customer's details load");
     });
   });
 

@@ -1,11 +1,12 @@
 import type React from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { View } from 'react-native';
 
-import { createStyles, themeValue } from '../../app/theme';
+import { createStyles } from '../../app/theme';
 import { CustomDatePickerInput } from '../../components/CustomDatePickerInput';
 import { SearchablePickList } from '../../components/SearchablePickList';
 import { CustomTextInput } from '../../components/CustomTextInput';
 import { ShownField } from '../../components/PersonDetailsForm';
+import { LoadingSpinner } from '../../components/LoadingSpinner';
 import {
   CIVIL_STATUS_DATA,
   GENDER_DATA,
@@ -181,8 +182,8 @@ export function ReadOnlyPersonFields({
 /** The large spinner that stands in for a known person's fields while they load. */
 export function PersonFieldsLoading(): React.JSX.Element {
   return (
-    <View style={styles.loading} accessibilityLabel="Cargando" accessible>
-      <ActivityIndicator size="large" color={themeValue('$mainBlue')} />
+    <View style={styles.loading}>
+      <LoadingSpinner />
     </View>
   );
 }

@@ -1,8 +1,8 @@
 import type React from 'react';
 import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
-import { createStyles, themeValue } from '../../app/theme';
+import { createStyles } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomModal } from '../../components/CustomModal';
 import { listScreenStyles } from '../../components/listScreenStyles';
@@ -11,6 +11,7 @@ import type { ListLoadState } from '../../components/LoadFailedView';
 import { PDFModal } from '../../components/PDFModal';
 import { Tabs } from '../../components/Tabs';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
+import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { shareCertificate } from '../../services/CertificateFiles';
 import { certificateOfPolicy, downloadCertificate } from '../../services/PolicyCertificates';
 import { CERTIFICATE_FILE_NAME, savedCertificateFileName } from '../../types';
@@ -125,7 +126,7 @@ export const PolicyList = memo(function PolicyList({
 
   const emptyList =
     loadState === 'loading' ? (
-      <ActivityIndicator size="large" color={themeValue('$mainBlue')} style={listScreenStyles.empty} />
+      <LoadingSpinner style={listScreenStyles.empty} />
     ) : (
       <Text style={listScreenStyles.empty}>{emptyInsurancesText(activeTab)}</Text>
     );

@@ -2,9 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
 import { memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
-import { themeValue } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
 import { LoadFailedView } from '../../components/LoadFailedView';
 import type { ListLoadState } from '../../components/LoadFailedView';
@@ -23,6 +22,7 @@ import { logger } from '../../services/Logger';
 import { retrieveData } from '../../services/StorageService';
 import type { MyBeneficiary, MyTraveler, RootStackParamList, UserInformation } from '../../types';
 import { listScreenStyles as styles } from '../../components/listScreenStyles';
+import { LoadingSpinner } from '../../components/LoadingSpinner';
 import { MyBeneficiaryCard, MyTravelerCard } from './SavedPersonCard';
 import {
   beneficiaryEditParams,
@@ -157,7 +157,7 @@ const SavedPersonsScreen = memo(function SavedPersonsScreen({
 
   const emptyList =
     loadState === 'loading' ? (
-      <ActivityIndicator size="large" color={themeValue('$mainBlue')} style={styles.empty} />
+      <LoadingSpinner style={styles.empty} />
     ) : (
       <Text style={styles.empty}>{emptyListText(activeTab)}</Text>
     );
