@@ -111,7 +111,7 @@ export async function measureJourneyHeap(
       await press(appPage, TRAVEL_CARD_NAME);
       await press(appPage, /Viaje Seguro/);
       await expectText(appPage, 'Cotizar');
-      await expectText(appPage, 'Desde');
+      await expectText(appPage, 'Fecha Regreso:');
       quoteStepRounds.push(await heapAfterCollection(appPage));
       await press(appPage, 'Regresar');
       await expectText(appPage, 'Regresar');

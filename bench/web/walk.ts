@@ -42,7 +42,12 @@ export async function pick(page: Page, name: string, label: string, search?: str
 }
 
 export async function pickDate(page: Page, fieldLabel: string, isoDate: string): Promise<void> {
-  await press(page, fieldLabel);
+  // By its test id: a field that shows a date is named by it ("03-01-2027, Desde").
+  await page
+    .getByTestId(`date-input-${fieldLabel}`)
+    .filter({ visible: true })
+    .last()
+    .click({ timeout: STEP_TIMEOUT_MS });
   const dateInput = page.getByTestId('date-picker').filter({ visible: true });
   await dateInput.fill(isoDate, { timeout: STEP_TIMEOUT_MS });
   await press(page, 'Confirmar');
