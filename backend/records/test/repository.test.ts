@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { openRepository, type Repository } from '../src/repository/index.ts';
 import { MIGRATIONS } from '../src/repository/migrations.ts';
 import { BATCH_OWNERS } from '../src/repository/postgres.ts';
-import { READS_PER_BATCH } from '../src/repository/sqliteReaders.ts';
 import { DATABASE_KINDS, freshDatabase, type FreshDatabase } from './support/databases.ts';
 import { aSavedTraveler } from './support/savedPersons.ts';
 
@@ -77,8 +76,9 @@ for (const kind of DATABASE_KINDS) {
           for (const id of ids) await tx.saveTraveler({ ...aSavedTraveler(id), ownerPersonalId: owner });
         }
       });
-      // Asked for in one turn: more than two batches of either database, the last one partly filled.
-      const burst = 2 * Math.max(READS_PER_BATCH, BATCH_OWNERS) + 3;
+      // Asked for in one turn: more than two of PostgreSQL's batches, the last one partly filled, and as
+      // many reads in flight at once in SQLite's reader.
+      const burst = 2 * BATCH_OWNERS + 3;
       const asked = Array.from({ length: burst }, (_, i) => owners[i % owners.length] ?? '');
       const answers = await Promise.all(asked.map((owner) => repository.travelersAnswer(owner)));
       const ids = (json: string) =>

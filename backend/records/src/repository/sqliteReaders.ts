@@ -27,7 +27,7 @@ type Reader = {
   ready: boolean;
   /** How many of the pool's lists it has been told of. */
   knownLists: number;
-  /** The callers of each batch sent and not yet answered, oldest first (a worker answers in order). */
+  /** The callers of each read sent and not yet answered, oldest first (a worker answers in order). */
   readonly sent: Waiting[][];
   inFlight: number;
 };
@@ -46,16 +46,6 @@ function newWorker(path: string): Worker {
   return new Worker(entry, { eval: true, workerData: { path } });
 }
 
-/**
- * Under load a turn of the event loop takes in dozens of requests. Sent as
- * one batch at the turn's end, they were all read by the worker while this
- * thread waited, then all answered by this thread while the worker waited:
- * each thread was idle about half the time (profiled). A batch that fills
- * goes out at once, so the worker reads it while this thread takes in the
- * next requests and answers the batch before. Each batch costs a message and
- * a read transaction, a few microseconds shared by its reads.
- */
-export const READS_PER_BATCH = 8;
 const RESTART_DELAY_MS = 1000;
 const CLOSE_TIMEOUT_MS = 5000;
 
@@ -65,10 +55,12 @@ function failure(outcome: Exclude<ReadOutcome, string>): Error {
 
 /**
  * Worker threads, each with its own read-only connection to the SQLite file
- * at `path`, that answer lists off the event loop. The lists asked for go to
- * a reader in batches (those of one turn of the event loop, at most
- * READS_PER_BATCH to a batch), each read in a read transaction begun when the
- * batch arrives: a list sees every write committed before it was asked for.
+ * at `path`, that answer lists off the event loop. Each list asked for goes at
+ * once to the reader with the fewest reads in flight, and is read in a read
+ * transaction begun when it arrives: a list sees every write committed before
+ * it was asked for. (Batches of 2 to 32 reads a message measured within the
+ * noise of one read a message; one batch a turn of the event loop left each
+ * thread idle half the time: bench/HISTORY.md.)
  * A reader that stops fails what it was reading with StorageUnavailableError
  * and is started again.
  */
@@ -76,7 +68,6 @@ export function startSqliteReaders(path: string, count: number): SqliteReaders {
   const readers: Reader[] = [];
   const listNumbers = new Map<ListQuery, number>();
   const lists: ListQuery[] = [];
-  let batch: { reads: (number | string)[]; waiting: Waiting[] } = { reads: [], waiting: [] };
   let closing = false;
 
   const start = (): Promise<void> =>
@@ -120,24 +111,20 @@ export function startSqliteReaders(path: string, count: number): SqliteReaders {
       });
     });
 
-  const flush = (): void => {
-    const { reads, waiting } = batch;
-    if (waiting.length === 0) return;
-    batch = { reads: [], waiting: [] };
+  const send = (reads: (number | string)[], waiting: Waiting): void => {
     let chosen: Reader | undefined;
     for (const reader of readers) {
       if (reader.ready && (chosen === undefined || reader.inFlight < chosen.inFlight)) chosen = reader;
     }
     if (chosen === undefined) {
-      const none = new StorageUnavailableError('storage: no read worker is running');
-      for (const { reject } of waiting) reject(none);
+      waiting.reject(new StorageUnavailableError('storage: no read worker is running'));
       return;
     }
     const message: ReadBatch = { lists: lists.slice(chosen.knownLists), reads };
     chosen.knownLists = lists.length;
     if (chosen.inFlight === 0) chosen.worker.ref();
-    chosen.inFlight += waiting.length;
-    chosen.sent.push(waiting);
+    chosen.inFlight += 1;
+    chosen.sent.push([waiting]);
     chosen.worker.postMessage(message);
   };
 
@@ -154,17 +141,10 @@ export function startSqliteReaders(path: string, count: number): SqliteReaders {
         number = lists.push(list) - 1;
         listNumbers.set(list, number);
       }
-      return new Promise<string>((resolve, reject) => {
-        batch.reads.push(number, owner);
-        const size = batch.waiting.push({ resolve, reject });
-        if (size === READS_PER_BATCH) flush();
-        else if (size === 1) setImmediate(flush);
-      });
+      return new Promise<string>((resolve, reject) => send([number, owner], { resolve, reject }));
     },
     async close() {
       closing = true;
-      // The reads asked for in this turn go out before the readers are told to close.
-      flush();
       await Promise.all(
         readers.map(async ({ worker }) => {
           const exited = new Promise((resolve) => worker.once('exit', resolve));
