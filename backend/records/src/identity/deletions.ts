@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import { createLeasedRounds } from '../leasedRounds.ts';
 import type { AccountDeletion, DeletedAccount, Repository } from '../repository/index.ts';
 import type { FinisherSettings } from '../settings.ts';
 import type { PoolDirectory } from './pool.ts';
@@ -56,10 +57,6 @@ export function createAccountDeletions({
   owner = randomUUID(),
   now = () => new Date(),
 }: AccountDeletionsOptions): AccountDeletions {
-  const stopping = new AbortController();
-  let timer: NodeJS.Timeout | undefined;
-  let round: Promise<number> | undefined;
-
   const later = (ms: number): string => new Date(now().getTime() + ms).toISOString();
   const backoff = (attempts: number): number =>
     Math.min(settings.intervalMs * 2 ** Math.min(attempts, 30), MAX_BACKOFF_MS);
@@ -104,7 +101,7 @@ export function createAccountDeletions({
       done = true;
       log.info('deletions: a deletion left half-way was finished');
     } catch (error) {
-      if (!stopping.signal.aborted) {
+      if (!rounds.stopping.aborted) {
         log.error(
           { reason: error instanceof Error ? error.message : 'unknown' },
           'deletions: a step failed; it is tried again later',
@@ -120,54 +117,23 @@ export function createAccountDeletions({
     }
   };
 
-  const runRound = async (): Promise<number> => {
-    let taken = 0;
-    for (;;) {
-      if (stopping.signal.aborted) return taken;
-      const at = now();
-      const claimed = await repository.transaction((tx) =>
+  const rounds = createLeasedRounds({
+    intervalMs: settings.intervalMs,
+    batch: BATCH,
+    claim: (at, limit) =>
+      repository.transaction((tx) =>
         tx.claimUnfinishedDeletions({
           owner,
           at: at.toISOString(),
           leaseUntil: new Date(at.getTime() + settings.leaseMs).toISOString(),
-          limit: BATCH,
+          limit,
         }),
-      );
-      taken += claimed.length;
-      await Promise.all(claimed.map(finish));
-      if (claimed.length < BATCH) return taken;
-    }
-  };
+      ),
+    finish,
+    now,
+    log,
+    name: 'deletions',
+  });
 
-  const runOnce = (): Promise<number> => {
-    round ??= runRound().finally(() => {
-      round = undefined;
-    });
-    return round;
-  };
-
-  const schedule = (): void => {
-    if (stopping.signal.aborted) return;
-    timer = setTimeout(() => {
-      runOnce()
-        .catch((error: unknown) => {
-          log.error(
-            { reason: error instanceof Error ? error.message : 'unknown' },
-            'deletions: a round failed',
-          );
-        })
-        .finally(schedule);
-    }, settings.intervalMs);
-  };
-
-  return {
-    deleteAccount,
-    runOnce,
-    start: schedule,
-    async stop() {
-      stopping.abort();
-      clearTimeout(timer);
-      await round?.catch(() => undefined);
-    },
-  };
+  return { deleteAccount, runOnce: rounds.runOnce, start: rounds.start, stop: rounds.stop };
 }

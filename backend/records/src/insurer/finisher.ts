@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
+import { createLeasedRounds } from '../leasedRounds.ts';
 import type { FinisherStep, ServiceMetrics } from '../metrics.ts';
 import type { Purchase, PurchaseState, Repository } from '../repository/index.ts';
 import type { FinisherSettings, InsurerPaths } from '../settings.ts';
@@ -86,10 +87,6 @@ export function createFinisher({
   metrics,
   now = () => new Date(),
 }: FinisherOptions): Finisher {
-  const stopping = new AbortController();
-  let timer: NodeJS.Timeout | undefined;
-  let round: Promise<number> | undefined;
-
   const backoff = (attempts: number): number =>
     Math.min(settings.intervalMs * 2 ** Math.min(attempts, 30), MAX_BACKOFF_MS);
 
@@ -106,7 +103,7 @@ export function createFinisher({
    * (milliseconds since the epoch), or undefined when nothing is left to do.
    */
   const advance = async (purchase: Purchase): Promise<number | undefined> => {
-    const signal = stopping.signal;
+    const signal = rounds.stopping;
     const at = now().getTime();
     let current = purchase;
     if (current.state === 'issued') {
@@ -169,7 +166,7 @@ export function createFinisher({
       retryAt =
         now().getTime() +
         (purchase.state === 'lapsed' ? settings.lapsedRecheckMs : backoff(purchase.attempts));
-      if (!stopping.signal.aborted) {
+      if (!rounds.stopping.aborted) {
         log.error(
           { policy: purchase.policyNumber, reason: error instanceof Error ? error.message : 'unknown' },
           'finisher: a step failed; it is tried again later',
@@ -202,55 +199,25 @@ export function createFinisher({
     for (const policy of stuck) log.warn({ policy }, UNRECORDED_WARNING);
   };
 
-  const runRound = async (): Promise<number> => {
-    let taken = 0;
-    await warnAboutUnrecorded();
-    for (;;) {
-      if (stopping.signal.aborted) return taken;
-      const at = now();
-      const claimed = await repository.transaction((tx) =>
+  const rounds = createLeasedRounds({
+    intervalMs: settings.intervalMs,
+    batch: BATCH,
+    claim: (at, limit) =>
+      repository.transaction((tx) =>
         tx.claimUnfinished({
           owner,
           at: at.toISOString(),
           leaseUntil: new Date(at.getTime() + settings.leaseMs).toISOString(),
-          limit: BATCH,
+          limit,
           lapsedIssuedAfter: new Date(at.getTime() - settings.lapsedHorizonMs).toISOString(),
         }),
-      );
-      taken += claimed.length;
-      await Promise.all(claimed.map(finish));
-      if (claimed.length < BATCH) return taken;
-    }
-  };
+      ),
+    finish,
+    beforeRound: warnAboutUnrecorded,
+    now,
+    log,
+    name: 'finisher',
+  });
 
-  const runOnce = (): Promise<number> => {
-    round ??= runRound().finally(() => {
-      round = undefined;
-    });
-    return round;
-  };
-
-  const schedule = (): void => {
-    if (stopping.signal.aborted) return;
-    timer = setTimeout(() => {
-      runOnce()
-        .catch((error: unknown) => {
-          log.error(
-            { reason: error instanceof Error ? error.message : 'unknown' },
-            'finisher: a round failed',
-          );
-        })
-        .finally(schedule);
-    }, settings.intervalMs);
-  };
-
-  return {
-    start: schedule,
-    runOnce,
-    async stop() {
-      stopping.abort();
-      clearTimeout(timer);
-      await round?.catch(() => undefined);
-    },
-  };
+  return { start: rounds.start, runOnce: rounds.runOnce, stop: rounds.stop };
 }
