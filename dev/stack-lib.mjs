@@ -356,7 +356,10 @@ export async function startStack({
           RECORDS_INSURER_PATH_ISSUE: INSURER_PATHS.issue,
           RECORDS_INSURER_PATH_PAYMENT: INSURER_PATHS.payment,
           RECORDS_INSURER_PATH_GENERATE_CERTIFICATE: INSURER_PATHS.generateCertificate,
-          RECORDS_FINISHER_INTERVAL_MS: '1000',
+          RECORDS_FINISHER_INTERVAL_MS: process.env.RECORDS_FINISHER_INTERVAL_MS || '1000',
+          // The service's own window (24 h) unless the environment sets one: a journey that lets a
+          // purchase lapse takes a few seconds.
+          RECORDS_FINISHER_WINDOW_MS: process.env.RECORDS_FINISHER_WINDOW_MS || '',
           // Every journey and benchmark customer signs up from this one address: limits far above
           // theirs, unless the environment sets its own (a journey that meets the limit).
           RECORDS_RATE_LIMIT_LOOKUP_PER_MINUTE: process.env.RECORDS_RATE_LIMIT_LOOKUP_PER_MINUTE || '100000',

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import type { CognitoIdentityProviderClient } from '@aws-sdk/client-cognito-identity-provider';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import {
@@ -475,6 +476,41 @@ export async function addCustomerAsTraveler(app: OpenedApp, customer: Customer):
   await expectAccessible(app, "the traveller form with the customer's details");
   await press(app, 'Agregar Viajero');
   await expectText(app, `${customer.name} ${customer.lastName}`);
+}
+
+/** Signed in, with a quote and the customer as the one traveller: the wizard on step 2. */
+export async function reachIssueStep(app: OpenedApp, customer: Customer): Promise<void> {
+  await expectText(app, 'Seguros de Viajes');
+  await signIn(app, customer);
+  await openWizard(app);
+  await quoteFamilyStudyTrip(app);
+  await addCustomerAsTraveler(app, customer);
+}
+
+/** Signed in, with a quote, the customer as the one traveller and the policy issued: step 3. */
+export async function reachPaymentStep(app: OpenedApp, customer: Customer): Promise<void> {
+  await reachIssueStep(app, customer);
+  await press(app, 'Emitir');
+  await expectButton(app, 'Validar Pago');
+}
+
+/** The keys of the certificates the object store holds for `customer`. */
+export async function storedCertificateKeys(harness: Harness, customer: Customer): Promise<string[]> {
+  const objects = new S3Client({
+    endpoint: harness.stack.urls.objects,
+    region: harness.stack.settings.RN_AWS_REGION,
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  });
+  try {
+    const formattedId = `0${customer.personalId[0]}-${customer.personalId.slice(1, 5)}-${customer.personalId.slice(5, 9)}`;
+    const listed = await objects.send(
+      new ListObjectsV2Command({ Bucket: harness.stack.bucket, Prefix: `polizas/${formattedId}/` }),
+    );
+    return (listed.Contents ?? []).map((object) => object.Key ?? '');
+  } finally {
+    objects.destroy();
+  }
 }
 
 /** The insurer's checkout page, framed in the payment step. */

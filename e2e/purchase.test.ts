@@ -5,7 +5,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import type { Download, Page, Route } from 'playwright-core';
 
 import { closeHarness, getHarness, type Harness, type OpenedApp } from './harness';
@@ -18,6 +17,9 @@ import {
   openWizard,
   payAtCheckout,
   quoteFamilyStudyTrip,
+  reachIssueStep,
+  reachPaymentStep,
+  storedCertificateKeys,
   button,
   closeDialog,
   confirmAccount,
@@ -97,20 +99,6 @@ async function downloadCertificate(customer: Customer, key: string): Promise<Buf
   const pdf = await fetch(url);
   assert.equal(pdf.status, 200);
   return Buffer.from(await pdf.arrayBuffer());
-}
-
-async function storedCertificateKeys(customer: Customer): Promise<string[]> {
-  const objects = new S3Client({
-    endpoint: harness.stack.urls.objects,
-    region: harness.stack.settings.RN_AWS_REGION,
-    forcePathStyle: true,
-    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-  });
-  const formattedId = `0${customer.personalId[0]}-${customer.personalId.slice(1, 5)}-${customer.personalId.slice(5, 9)}`;
-  const listed = await objects.send(
-    new ListObjectsV2Command({ Bucket: harness.stack.bucket, Prefix: `polizas/${formattedId}/` }),
-  );
-  return (listed.Contents ?? []).map((object) => object.Key ?? '');
 }
 
 // ---------------------------------------------------------------------------
@@ -358,22 +346,6 @@ async function shownTrip(
   };
 }
 
-/** Signed in, with a quote and the customer as the one traveller: the wizard on step 2. */
-async function reachIssueStep(app: OpenedApp, customer: Customer): Promise<void> {
-  await expectText(app, 'Seguros de Viajes');
-  await signIn(app, customer);
-  await openWizard(app);
-  await quoteFamilyStudyTrip(app);
-  await addCustomerAsTraveler(app, customer);
-}
-
-/** Signed in, with a quote, the customer as the one traveller and the policy issued: step 3. */
-async function reachPaymentStep(app: OpenedApp, customer: Customer): Promise<void> {
-  await reachIssueStep(app, customer);
-  await press(app, 'Emitir');
-  await expectButton(app, 'Validar Pago');
-}
-
 describe('the purchase wizard', () => {
   before(async () => {
     harness = await getHarness();
@@ -540,7 +512,7 @@ describe('the purchase wizard', () => {
         travelers.map((traveler) => traveler.FirstName),
         ['Luis'],
       );
-      const keys = await storedCertificateKeys(customer);
+      const keys = await storedCertificateKeys(harness, customer);
       assert.equal(keys.length, 1);
       assert.match(keys[0], /\/Mapfre\+Certificado\.pdf$/);
 
@@ -667,7 +639,7 @@ describe('the purchase wizard', () => {
       60_000,
     );
     assert.equal(policy.InsuranceDestination, 'ALEMANIA');
-    const keys = await storedCertificateKeys(customer);
+    const keys = await storedCertificateKeys(harness, customer);
     assert.equal(keys.length, 1);
     const encodedKey = keys[0].split('/').map(encodeURIComponent).join('/');
     assert.equal(policy.InsurancePolicyURL, `${harness.stack.settings.RN_AWS_S3_BUCKET}${encodedKey}`);
@@ -735,7 +707,7 @@ describe('the purchase wizard', () => {
       assert.equal(await button(app.page, 'Validar Pago').count(), 1);
       assert.equal(await button(app.page, 'Realizar Pago').count(), 1);
       assert.deepEqual(await recordsOf(customer, 'my-insurances'), []);
-      assert.deepEqual(await storedCertificateKeys(customer), []);
+      assert.deepEqual(await storedCertificateKeys(harness, customer), []);
     });
   });
 
@@ -804,7 +776,7 @@ describe('the purchase wizard', () => {
         STEP_TIMEOUT_MS,
       );
       assert.equal(policies.length, 1);
-      assert.equal((await storedCertificateKeys(customer)).length, 1);
+      assert.equal((await storedCertificateKeys(harness, customer)).length, 1);
     });
   });
 
