@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../types';
 
@@ -30,7 +30,8 @@ export function whenIdle(callback: () => void): () => void {
  * Draws the screen that this one's main press opens ahead of the press, hidden, once the app is
  * idle after this screen is shown (and again each time it is shown again): the press then only
  * reveals a screen drawn already, instead of loading and drawing it while the user waits. A
- * navigation to `route` takes the drawn screen over with the params it passes.
+ * navigation to `route` takes the drawn screen over with the params it passes. The drawn screen is
+ * handed a new navigation at that press: `latestNavigation.ts` keeps it from drawing again then.
  *
  * `params` should keep its identity from one draw to the next (a new object prepares the screen
  * again); without `route` nothing is prepared. The navigation library is not imported here: Home
@@ -61,18 +62,4 @@ export function usePreloadWhenIdle<R extends RouteName>(
       cancel();
     };
   }, [navigation, route, params]);
-}
-
-/**
- * The navigation of a screen's latest draw, as a getter that keeps its identity from the first draw
- * on. A screen drawn ahead is handed a stand-in navigation (that cannot navigate) until it is shown,
- * and its own then: handlers built on this getter stay the same across that change, so the parts
- * they are passed to are not drawn again by the press that shows the screen.
- */
-export function useLatestNavigation<N>(navigation: N): () => N {
-  const latest = useRef(navigation);
-  useLayoutEffect(() => {
-    latest.current = navigation;
-  }, [navigation]);
-  return useCallback(() => latest.current, []);
 }

@@ -1,12 +1,17 @@
+import { CommonActions } from '@react-navigation/native';
 import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { buttonDraws } from '../../components/testing/countedButtons';
 import { IDLE_FALLBACK_MS } from '../../components/usePreloadWhenIdle';
 import { navigationRef, openRoute, stackRoutes } from '../SignIn/testing/renderInStack';
 import { InsuranceDetails } from './index';
 
 // Who is signed in is the account service's business; its own tests meet the real emulator.
 jest.mock('../../services/AuthService', () => ({ isUserSignedIn: jest.fn(async () => false) }));
+jest.mock('../../components/CustomButton', () =>
+  jest.requireActual('../../components/testing/countedButtons').countedButtonModule(),
+);
 
 const PRODUCT_TITLE = 'Seguro Autoexpedible\nViaje Seguro';
 
@@ -113,6 +118,24 @@ describe('InsuranceDetails', () => {
   it('draws nothing ahead for a category without products', async () => {
     await openCategory('life', 'Seguros de Vida');
     expect(preparedRoutes()).toEqual([]);
+  });
+
+  it('is drawn once: not again by the press that shows it drawn ahead, nor by a new route of the same params', async () => {
+    const travel = { type: 'travel', detailsTitle: 'Seguros de Viajes' };
+    await openRoute({ InsuranceDetails }, 'Home');
+    await act(async () => navigationRef.dispatch(CommonActions.preload('InsuranceDetails', travel)));
+    const drawsAhead = buttonDraws('Regresar');
+    expect(drawsAhead).toBeGreaterThan(0);
+
+    await act(async () => navigationRef.navigate('InsuranceDetails', travel));
+    expect(screen.getByRole('header', { name: 'Seguros de Viajes' })).toBeTruthy();
+    await act(async () => navigationRef.dispatch(CommonActions.setParams({ ...travel })));
+    expect(buttonDraws('Regresar')).toBe(drawsAhead);
+
+    // Still the list of the category, and its own press.
+    expect(preparedRoutes()).toEqual([PURCHASE]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: PRODUCT_CARD_NAME })));
+    expect(stackRoutes()).toEqual(['Home', 'InsuranceDetails', 'InsuranceQuote']);
   });
 
   it('goes back to Home on "Regresar"', async () => {

@@ -5,6 +5,8 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
+import { useLatestNavigation } from '../../components/latestNavigation';
+import type { NavigationGetter } from '../../components/latestNavigation';
 import { SearchHeader } from '../../components/SearchHeader';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
 import { usePreloadWhenIdle } from '../../components/usePreloadWhenIdle';
@@ -17,41 +19,48 @@ export type InsuranceDetailsProps = NativeStackScreenProps<RootStackParamList, '
 
 export const COMING_SOON_TEXT = '¡Próximamente!';
 
-/** The products of the category chosen on Home; a product's card opens its purchase. */
+/**
+ * The products of the category chosen on Home; a product's card opens its purchase. The purchase of
+ * the category's first product is drawn while the list is idle, so that the press on its card only
+ * shows it: preparing it follows this route's navigation, which the press that shows a list drawn
+ * ahead by Home changes, so it is done here rather than in the memoised list.
+ */
 export function InsuranceDetails({ route, navigation }: InsuranceDetailsProps): React.JSX.Element {
   const { type, detailsTitle } = route.params;
-  return <ProductList type={type} detailsTitle={detailsTitle} navigation={navigation} />;
-}
-
-type ProductListProps = RootStackParamList['InsuranceDetails'] & {
-  navigation: InsuranceDetailsProps['navigation'];
-};
-
-/**
- * The screen itself, drawn again only when what it shows changes: Home draws it ahead of the press
- * (`usePreloadWhenIdle`), and the press that shows it hands it a new route with the same params.
- */
-const ProductList = memo(function ProductList({
-  type,
-  detailsTitle,
-  navigation,
-}: ProductListProps): React.JSX.Element {
-  const [searchFilter, setSearchFilter] = useState('');
-  const products = useMemo(() => searchProducts(type, searchFilter), [type, searchFilter]);
-  // The purchase of the category's first product is drawn while the list is idle, so that the
-  // press on its card only shows it.
   const firstPurchase = useMemo(() => {
     const [first] = searchProducts(type, '');
     return first && purchaseParams(first);
   }, [type]);
   usePreloadWhenIdle(navigation, firstPurchase && 'InsuranceQuote', firstPurchase);
+  const currentNavigation = useLatestNavigation(navigation);
+  return <ProductList type={type} detailsTitle={detailsTitle} currentNavigation={currentNavigation} />;
+}
+
+type ProductListProps = RootStackParamList['InsuranceDetails'] & {
+  currentNavigation: NavigationGetter<InsuranceDetailsProps['navigation']>;
+};
+
+/**
+ * The screen itself, drawn again only when what it shows changes: Home draws it ahead of the press
+ * (`usePreloadWhenIdle`), and the press that shows it hands the route a new navigation and a new
+ * route with the same params.
+ */
+const ProductList = memo(function ProductList({
+  type,
+  detailsTitle,
+  currentNavigation,
+}: ProductListProps): React.JSX.Element {
+  const [searchFilter, setSearchFilter] = useState('');
+  const products = useMemo(() => searchProducts(type, searchFilter), [type, searchFilter]);
 
   const openProduct = useCallback(
-    (product: InsuranceProduct): void => navigation.navigate('InsuranceQuote', purchaseParams(product)),
-    [navigation],
+    (product: InsuranceProduct): void =>
+      currentNavigation().navigate('InsuranceQuote', purchaseParams(product)),
+    [currentNavigation],
   );
 
   const goBack = (): void => {
+    const navigation = currentNavigation();
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   };

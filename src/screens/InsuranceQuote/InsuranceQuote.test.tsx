@@ -2,13 +2,14 @@ import './testing/mockNativeViews';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 import { Text } from 'react-native';
 
 import { netState } from '../../app/testing/netState';
+import { buttonDraws } from '../../components/testing/countedButtons';
 import { isUserSignedIn } from '../../services/AuthService';
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
 import { getMyBeneficiaries } from '../../services/DatabaseService';
@@ -52,6 +53,9 @@ jest.mock('../../services/CertificateUploadService', () => ({
   ...jest.requireActual('../../services/CertificateUploadService'),
   getCertificateDownloadUrl: jest.fn(async () => null),
 }));
+jest.mock('../../components/CustomButton', () =>
+  jest.requireActual('../../components/testing/countedButtons').countedButtonModule(),
+);
 jest.mock('../../services/DatabaseService', () => ({
   getMyTravelers: jest.fn(async () => []),
   getMyBeneficiaries: jest.fn(async () => []),
@@ -75,8 +79,10 @@ function ProductListScreen(): React.JSX.Element {
   return <Text>Lista de productos</Text>;
 }
 
-/** Renders the wizard pushed onto the product list, as the product card opens it. */
-async function openWizard(repeat?: RepeatPurchase): Promise<void> {
+const PRODUCT = { type: 'viaje', title: 'Viaje Seguro', provider: 'MAPFRE', icon: 'plane' };
+
+/** Renders the stack at the product list, which opens the wizard. */
+async function showProductList(): Promise<void> {
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="InsuranceDetails">
@@ -87,14 +93,13 @@ async function openWizard(repeat?: RepeatPurchase): Promise<void> {
     </NavigationContainer>,
   );
   await screen.findByText('Lista de productos');
+}
+
+/** Renders the wizard pushed onto the product list, as the product card opens it. */
+async function openWizard(repeat?: RepeatPurchase): Promise<void> {
+  await showProductList();
   act(() => {
-    navigationRef.navigate('InsuranceQuote', {
-      type: 'viaje',
-      title: 'Viaje Seguro',
-      provider: 'MAPFRE',
-      icon: 'plane',
-      ...(repeat === undefined ? {} : { repeat }),
-    });
+    navigationRef.navigate('InsuranceQuote', { ...PRODUCT, ...(repeat === undefined ? {} : { repeat }) });
   });
   await screen.findByRole('button', { name: 'Cotizar' });
 }
@@ -367,6 +372,23 @@ describe('InsuranceQuote', () => {
     await act(async () => quote.resolve(OK));
     await screen.findByRole('button', { name: 'Emitir' });
     expect(screen.queryByTestId('custom-button-spinner')).toBeNull();
+  });
+
+  it('is drawn once: not again by the press that shows it drawn ahead, nor by a new route of the same product', async () => {
+    await showProductList();
+    await act(async () => navigationRef.dispatch(CommonActions.preload('InsuranceQuote', PRODUCT)));
+    await act(async () => jest.runOnlyPendingTimers());
+    const drawsAhead = buttonDraws('Regresar');
+    expect(drawsAhead).toBeGreaterThan(0);
+
+    await act(async () => navigationRef.navigate('InsuranceQuote', PRODUCT));
+    expect(screen.getByRole('button', { name: 'Cotizar' })).toBeTruthy();
+    await act(async () => navigationRef.dispatch(CommonActions.setParams({ ...PRODUCT })));
+    expect(buttonDraws('Regresar')).toBe(drawsAhead);
+
+    // The wizard shown so navigates with the route's own navigation.
+    press('Regresar');
+    expect(await screen.findByText('Lista de productos')).toBeTruthy();
   });
 
   it('goes back to the product list from the first step, clearing nothing', async () => {

@@ -7,6 +7,8 @@ import { createStyles } from '../../app/theme';
 import { ConfirmationModal } from '../../components/ConfirmationModal';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomModal } from '../../components/CustomModal';
+import { useLatestNavigation } from '../../components/latestNavigation';
+import type { NavigationGetter } from '../../components/latestNavigation';
 import { SearchHeader } from '../../components/SearchHeader';
 import { useMessageDialog } from '../../components/useMessageDialog';
 import { errorText, logger } from '../../services/Logger';
@@ -33,6 +35,7 @@ export type InsuranceQuoteProps = NativeStackScreenProps<RootStackParamList, 'In
  */
 export function InsuranceQuote({ route, navigation }: InsuranceQuoteProps): React.JSX.Element {
   const { title, provider, icon, repeat } = route.params;
+  const currentNavigation = useLatestNavigation(navigation);
   return (
     <PurchaseWizard
       // A purchase made again starts from that policy's choices: a wizard drawn ahead for another
@@ -42,7 +45,7 @@ export function InsuranceQuote({ route, navigation }: InsuranceQuoteProps): Reac
       provider={provider}
       icon={icon}
       repeat={repeat}
-      navigation={navigation}
+      currentNavigation={currentNavigation}
     />
   );
 }
@@ -51,20 +54,20 @@ type PurchaseWizardProps = Pick<
   RootStackParamList['InsuranceQuote'],
   'title' | 'provider' | 'icon' | 'repeat'
 > & {
-  navigation: InsuranceQuoteProps['navigation'];
+  currentNavigation: NavigationGetter<InsuranceQuoteProps['navigation']>;
 };
 
 /**
  * The wizard itself, drawn again only when its own state or the product changes: the product list
- * draws it ahead of the press (`usePreloadWhenIdle`), and the press that shows it hands it a new
- * route with the same product.
+ * draws it ahead of the press (`usePreloadWhenIdle`), and the press that shows it hands the route a
+ * new navigation and a new route with the same product.
  */
 const PurchaseWizard = memo(function PurchaseWizard({
   title,
   provider,
   icon,
   repeat,
-  navigation,
+  currentNavigation,
 }: PurchaseWizardProps): React.JSX.Element {
   const [destination, setDestination] = useState(repeat?.destination ?? '');
   // Null until a date is picked: the trip then starts and ends on the day the quote is asked for.
@@ -92,8 +95,8 @@ const PurchaseWizard = memo(function PurchaseWizard({
   const isStepRunning = useRef(false);
 
   const resetToHome = useCallback((): void => {
-    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
-  }, [navigation]);
+    currentNavigation().reset({ index: 0, routes: [{ name: 'Home' }] });
+  }, [currentNavigation]);
 
   const applyOutcome = async (step: StepName, outcome: StepOutcome): Promise<void> => {
     switch (outcome.kind) {
@@ -149,7 +152,7 @@ const PurchaseWizard = memo(function PurchaseWizard({
     if (isCancelStep(activeScreen)) {
       setIsCancelConfirmationVisible(true);
     } else {
-      navigation.goBack();
+      currentNavigation().goBack();
     }
   };
 

@@ -2,19 +2,25 @@ import '../InsuranceQuote/testing/mockNativeViews';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getCertificateDownloadUrl } from '../../services/CertificateUploadService';
 import { getMyInsurances } from '../../services/DatabaseService';
-import { keepCertificateFrom, keepPolicies } from '../../services/KeptPolicies';
+import { keepCertificateFrom, keepPolicies, keptPolicies } from '../../services/KeptPolicies';
 import { retrieveData, storeData } from '../../services/StorageService';
 import { LOAD_FAILED_TEXT } from '../../components/LoadFailedView';
+import { buttonDraws } from '../../components/testing/countedButtons';
 import type { MyInsuranceRow, RecordsRead } from '../../types';
 import { aCustomer, deferred } from '../InsuranceQuote/testing/fixtures';
 import { navigationRef, openScreen } from '../UserMenu/testing/customerAreaStack';
 import { MyInsurances } from './MyInsurances';
+import { OfflinePolicies } from './OfflinePolicies';
+import { OFFLINE_TEXT } from './PolicyList';
 
 jest.mock('../../services/DatabaseService', () => ({ getMyInsurances: jest.fn() }));
+jest.mock('../../components/CustomButton', () =>
+  jest.requireActual('../../components/testing/countedButtons').countedButtonModule(),
+);
 jest.mock('../../services/CertificateUploadService', () => ({ getCertificateDownloadUrl: jest.fn() }));
 jest.mock('../../app/config', () => ({
   config: { ...jest.requireActual('../../app/config').config, RN_AWS_S3_BUCKET: 'https://bucket.example/' },
@@ -156,6 +162,24 @@ describe('MyInsurances', () => {
     expect(screen.getByText('Vigente')).toBeTruthy();
     await act(async () => jest.runOnlyPendingTimers());
     expect(mockedDownloadUrl).toHaveBeenCalledWith(keyOf('Vigente'));
+  });
+
+  it('is drawn once: not again by the press that shows it drawn ahead, nor by a new route of the same params', async () => {
+    const answer = deferred<RecordsRead<MyInsuranceRow>>();
+    mockedGetMyInsurances.mockReturnValue(answer.promise);
+    await openScreen({ MyInsurances }, 'UserMenu');
+    await act(async () => navigationRef.dispatch(CommonActions.preload('MyInsurances')));
+    const drawsAhead = buttonDraws('Regresar');
+    expect(drawsAhead).toBeGreaterThan(0);
+
+    await act(async () => navigationRef.navigate('MyInsurances'));
+    expect(screen.getByText('Mis Seguros')).toBeTruthy();
+    expect(mockedGetMyInsurances).toHaveBeenCalledTimes(1);
+    await act(async () => navigationRef.dispatch(CommonActions.setParams({})));
+    expect(buttonDraws('Regresar')).toBe(drawsAhead);
+
+    await act(async () => answer.resolve(read([aPolicyRow('Vigente', '2027-01-15T00:00:00')])));
+    expect(screen.getByText('Vigente')).toBeTruthy();
   });
 
   it('shows what the service holds at the switch: a policy bought meanwhile appears', async () => {
@@ -311,6 +335,16 @@ describe('MyInsurances', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
     expect(screen.getByText('De vuelta')).toBeTruthy();
     expect(screen.queryByText('Sin conexión: información guardada')).toBeNull();
+  });
+
+  it('on the connection-error screen, outside the route table, reads the kept list once when drawn', async () => {
+    keptOnDevice.list = [aPolicyRow('Guardada', '2027-01-15T00:00:00')];
+    render(<OfflinePolicies onBack={() => undefined} />);
+    await act(async () => undefined);
+    expect(screen.getByText('Guardada')).toBeTruthy();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(keptPolicies).toHaveBeenCalledTimes(1);
+    expect(mockedGetMyInsurances).not.toHaveBeenCalled();
   });
 
   it('lists nothing and reads nothing without a stored profile', async () => {

@@ -1,10 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { SearchHeader } from '../../components/SearchHeader';
-import { useLatestNavigation } from '../../components/usePreloadWhenIdle';
+import { useLatestNavigation } from '../../components/latestNavigation';
 import { getMyInsurances } from '../../services/DatabaseService';
 import { keepPolicies, keptPolicies } from '../../services/KeptPolicies';
 import { logger } from '../../services/Logger';
@@ -16,7 +15,7 @@ import { repeatPurchaseOf, TRAVEL_PURCHASE } from '../../utils/repeatPurchase';
 import { toMyInsurance } from './myInsurances';
 import type { MyInsurance } from './myInsurances';
 import { PolicyList } from './PolicyList';
-import type { PoliciesRead, PolicyListHandle } from './PolicyList';
+import type { PoliciesRead } from './PolicyList';
 
 export type MyInsurancesProps = NativeStackScreenProps<RootStackParamList, 'MyInsurances'>;
 
@@ -55,15 +54,11 @@ const HEADER = <SearchHeader hideUserMenu />;
 /**
  * The route "MyInsurances": the list is read every time the screen comes into view, the first time
  * included, and never before. The user menu draws this screen ahead of the press that opens it
- * (`usePreloadWhenIdle`), hidden: drawn so, it reads nothing until it is shown.
+ * (`usePreloadWhenIdle`), hidden: drawn so, it reads nothing until it is shown. The route takes no
+ * params, so the list itself is the memoised body (`latestNavigation.ts`): its props are the same
+ * functions at every draw of the route, and the press that shows the screen does not draw it again.
  */
 export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Element {
-  const list = useRef<PolicyListHandle>(null);
-  useFocusEffect(
-    useCallback(() => {
-      list.current?.read();
-    }, []),
-  );
   const currentNavigation = useLatestNavigation(navigation);
   const goBack = useCallback(() => currentNavigation().goBack(), [currentNavigation]);
   const buyAgain = useCallback(
@@ -81,9 +76,8 @@ export function MyInsurances({ navigation }: MyInsurancesProps): React.JSX.Eleme
   );
   return (
     <PolicyList
-      ref={list}
       readPolicies={readPoliciesOnline}
-      readsWhenDrawn={false}
+      currentNavigation={currentNavigation}
       onBack={goBack}
       header={HEADER}
       onBuyAgain={buyAgain}

@@ -1,11 +1,13 @@
 import type React from 'react';
-import { memo, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import { createStyles } from '../../app/theme';
 import { CustomButton } from '../../components/CustomButton';
 import { CustomModal } from '../../components/CustomModal';
 import { listScreenStyles } from '../../components/listScreenStyles';
+import { useReadWhenFocused } from '../../components/latestNavigation';
+import type { FocusingNavigation, NavigationGetter } from '../../components/latestNavigation';
 import { LoadFailedView } from '../../components/LoadFailedView';
 import type { ListLoadState } from '../../components/LoadFailedView';
 import { PDFModal } from '../../components/PDFModal';
@@ -23,18 +25,15 @@ import type { InsuranceTab, MyInsurance } from './myInsurances';
 /** What a read of the policies gave: the rows, and whether they are the copy kept on the device. */
 export type PoliciesRead = { rows: MyInsuranceRow[]; isKept: boolean } | null;
 
-/** Reads the list again, for the tab shown: what the screen calls each time it comes into view. */
-export type PolicyListHandle = { read: () => void };
-
 export type PolicyListProps = {
   /** Reads the policies: from the records service (the kept copy when it cannot be reached), or the kept copy alone. */
   readPolicies: () => Promise<PoliciesRead>;
   /**
-   * Whether the list reads itself when first drawn (the default). Without it nothing is read until
-   * the screen calls `read` on `ref`: a screen drawn ahead of being shown reads nothing till then.
+   * The navigation of the screen in the route table: the list is read, for the tab shown, each
+   * time that screen comes into view, and not while it is drawn ahead. Without it (the copy on
+   * the connection-error screen) the list is read when drawn.
    */
-  readsWhenDrawn?: boolean;
-  ref?: React.Ref<PolicyListHandle>;
+  currentNavigation?: NavigationGetter<FocusingNavigation>;
   onBack: () => void;
   /** The screen's header (without the user button). */
   header: React.ReactNode;
@@ -62,8 +61,7 @@ const DATA_PREFIX = 'data:application/pdf;base64,';
  */
 export const PolicyList = memo(function PolicyList({
   readPolicies,
-  readsWhenDrawn = true,
-  ref,
+  currentNavigation,
   onBack,
   header,
   onBuyAgain,
@@ -95,13 +93,11 @@ export const PolicyList = memo(function PolicyList({
     [readPolicies],
   );
 
-  useImperativeHandle(ref, () => ({ read: () => void handleGetMyInsurances(shownTab.current) }), [
-    handleGetMyInsurances,
-  ]);
-
-  useEffect(() => {
-    if (readsWhenDrawn) void handleGetMyInsurances(shownTab.current);
-  }, [handleGetMyInsurances, readsWhenDrawn]);
+  const readShownTab = useCallback(
+    () => void handleGetMyInsurances(shownTab.current),
+    [handleGetMyInsurances],
+  );
+  useReadWhenFocused(readShownTab, currentNavigation);
 
   /** A switch of tabs reads the policies again; pressing the tab already shown changes nothing. */
   const selectTab = (name: string): void => {
@@ -131,8 +127,6 @@ export const PolicyList = memo(function PolicyList({
       <Text style={listScreenStyles.empty}>{emptyInsurancesText(activeTab)}</Text>
     );
 
-  const retry = (): void => void handleGetMyInsurances(shownTab.current);
-
   return (
     <View style={listScreenStyles.screen}>
       {header}
@@ -141,7 +135,7 @@ export const PolicyList = memo(function PolicyList({
         <Tabs tabData={INSURANCE_TABS} activeTab={activeTab} activeTabSetter={selectTab} />
         {loadState === 'failed' ? (
           <View style={listScreenStyles.list}>
-            <LoadFailedView onRetry={retry} />
+            <LoadFailedView onRetry={readShownTab} />
           </View>
         ) : (
           <FlatList
@@ -151,7 +145,7 @@ export const PolicyList = memo(function PolicyList({
               isKept && loadState === 'loaded' ? (
                 <View style={styles.kept}>
                   <Text style={styles.keptText}>{OFFLINE_TEXT}</Text>
-                  <CustomButton displayText="Reintentar" onPress={retry} />
+                  <CustomButton displayText="Reintentar" onPress={readShownTab} />
                 </View>
               ) : null
             }

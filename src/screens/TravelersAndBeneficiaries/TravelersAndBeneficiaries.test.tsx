@@ -10,9 +10,10 @@ import {
   getMyTravelers,
 } from '../../services/DatabaseService';
 import { LOAD_FAILED_TEXT } from '../../components/LoadFailedView';
+import { buttonDraws } from '../../components/testing/countedButtons';
 import { SAVE_FAILED_TEXT, SAVE_FAILED_TITLE } from '../../components/SaveFailedModal';
 import { storeData } from '../../services/StorageService';
-import type { MyBeneficiaryRow, MyTravelerRow } from '../../types';
+import type { MyBeneficiaryRow, MyTravelerRow, RecordsRead } from '../../types';
 import { aBeneficiaryRow, aCustomer, aTravelerRow, deferred } from '../InsuranceQuote/testing/fixtures';
 import { navigationRef, openScreen } from '../UserMenu/testing/customerAreaStack';
 import { TravelersAndBeneficiaries } from './TravelersAndBeneficiaries';
@@ -23,6 +24,9 @@ jest.mock('../../services/DatabaseService', () => ({
   deleteMyTraveler: jest.fn(),
   deleteMyBeneficiary: jest.fn(),
 }));
+jest.mock('../../components/CustomButton', () =>
+  jest.requireActual('../../components/testing/countedButtons').countedButtonModule(),
+);
 
 const mockedGetMyTravelers = getMyTravelers as jest.MockedFunction<typeof getMyTravelers>;
 const mockedGetMyBeneficiaries = getMyBeneficiaries as jest.MockedFunction<typeof getMyBeneficiaries>;
@@ -308,6 +312,25 @@ describe('TravelersAndBeneficiaries', () => {
     await act(async () => navigationRef.goBack());
     press('Regresar');
     expect(await screen.findByText('Ruta UserMenu')).toBeTruthy();
+  });
+
+  it('is drawn once: not again by the press that shows it drawn ahead, nor by a new route of the same params', async () => {
+    const travelers = deferred<RecordsRead<MyTravelerRow>>();
+    mockedGetMyTravelers.mockReturnValue(travelers.promise);
+    await openScreen({ TravelersAndBeneficiaries }, 'UserMenu');
+    await act(async () => navigationRef.dispatch(CommonActions.preload('TravelersAndBeneficiaries')));
+    const drawsAhead = buttonDraws('Regresar');
+    expect(drawsAhead).toBeGreaterThan(0);
+
+    await act(async () => navigationRef.navigate('TravelersAndBeneficiaries'));
+    expect(screen.getByText('Mis Viajeros y Beneficiarios')).toBeTruthy();
+    expect(mockedGetMyTravelers).toHaveBeenCalledTimes(1);
+    await act(async () => navigationRef.dispatch(CommonActions.setParams({})));
+    expect(buttonDraws('Regresar')).toBe(drawsAhead);
+
+    await act(async () => travelers.resolve({ ok: true, rows: [marta] }));
+    await act(async () => undefined);
+    expect(screen.getByText('Marta Díaz')).toBeTruthy();
   });
 
   it('"Regresar" goes back', async () => {

@@ -1,16 +1,16 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type React from 'react';
-import { memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import { CustomButton } from '../../components/CustomButton';
+import { useLatestNavigation, useReadWhenFocused } from '../../components/latestNavigation';
+import type { NavigationGetter } from '../../components/latestNavigation';
 import { LoadFailedView } from '../../components/LoadFailedView';
 import type { ListLoadState } from '../../components/LoadFailedView';
 import { SaveFailedModal } from '../../components/SaveFailedModal';
 import { SearchHeader } from '../../components/SearchHeader';
 import { Tabs } from '../../components/Tabs';
-import { useLatestNavigation } from '../../components/usePreloadWhenIdle';
 import { TitleTextHeader } from '../../components/TitleTextHeader';
 import {
   deleteMyBeneficiary,
@@ -50,21 +50,11 @@ const personKey = (person: MyTraveler, index: number): string => `${person.perso
  * (`usePreloadWhenIdle`).
  */
 export function TravelersAndBeneficiaries({ navigation }: TravelersAndBeneficiariesProps): React.JSX.Element {
-  const lists = useRef<SavedPersonsHandle>(null);
-  useFocusEffect(
-    useCallback(() => {
-      lists.current?.read();
-    }, []),
-  );
-  return <SavedPersonsScreen ref={lists} currentNavigation={useLatestNavigation(navigation)} />;
+  return <SavedPersonsScreen currentNavigation={useLatestNavigation(navigation)} />;
 }
 
-/** Loads both lists again: what the screen calls each time it comes into view. */
-type SavedPersonsHandle = { read: () => void };
-
 type SavedPersonsScreenProps = {
-  ref: React.Ref<SavedPersonsHandle>;
-  currentNavigation: () => TravelersAndBeneficiariesProps['navigation'];
+  currentNavigation: NavigationGetter<TravelersAndBeneficiariesProps['navigation']>;
 };
 
 /**
@@ -72,7 +62,6 @@ type SavedPersonsScreenProps = {
  * drawn ahead (it takes neither the navigation nor its context, which change then).
  */
 const SavedPersonsScreen = memo(function SavedPersonsScreen({
-  ref,
   currentNavigation,
 }: SavedPersonsScreenProps): React.JSX.Element {
   const [activeTab, setActiveTab] = useState<SavedPersonTab>('Viajeros');
@@ -102,9 +91,11 @@ const SavedPersonsScreen = memo(function SavedPersonsScreen({
     setLoadState(loaded === null ? 'failed' : 'loaded');
   }, []);
 
-  useImperativeHandle(ref, () => ({ read: () => void handleGetMyTravelersAndBeneficiaries() }), [
-    handleGetMyTravelersAndBeneficiaries,
-  ]);
+  const readLists = useCallback(
+    () => void handleGetMyTravelersAndBeneficiaries(),
+    [handleGetMyTravelersAndBeneficiaries],
+  );
+  useReadWhenFocused(readLists, currentNavigation);
 
   const handleEdit = async (open: (customer: UserInformation) => void): Promise<void> => {
     const customer = await retrieveData('user-information');
@@ -171,7 +162,7 @@ const SavedPersonsScreen = memo(function SavedPersonsScreen({
         <View style={styles.separator} />
         {loadState === 'failed' ? (
           <View style={styles.list}>
-            <LoadFailedView onRetry={() => void handleGetMyTravelersAndBeneficiaries()} />
+            <LoadFailedView onRetry={readLists} />
           </View>
         ) : activeTab === 'Viajeros' ? (
           <FlatList
