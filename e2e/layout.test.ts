@@ -1,7 +1,7 @@
 // Journeys that look at what a customer can see and press, on a small phone (320×568), a large
 // one (390×844) and a tablet (768×1024): every control of every policy card in "Mis Seguros", the
 // quote step's fields in all the room above its buttons, and every list of the forms with
-// drop-downs opening wholly within the window.
+// drop-downs (sign-up, profile, traveller and beneficiary) opening wholly within the window.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { closeHarness, getHarness, type Harness, type OpenedApp, type Viewport } from './harness';
 import {
   aNewCustomer,
+  button,
   expectAccessible,
   expectButton,
   expectListsWithinWindow,
@@ -19,9 +20,11 @@ import {
   closeOffline,
   openOffline,
   openSignUp,
+  openWizard,
   pick,
   press,
   pressability,
+  quoteFamilyStudyTrip,
   registerCustomer,
   signIn,
   STEP_TIMEOUT_MS,
@@ -95,12 +98,19 @@ async function expectEveryControlPressable(
   }
 }
 
-/** A page of the signed-in `app` in a window of `viewport`, on "Mis Seguros". */
-async function openPolicies(app: OpenedApp, viewport: Viewport): Promise<OpenedApp> {
+/** A page of the signed-in `app` in a window of `viewport`, on Home. */
+async function openTab(app: OpenedApp, viewport: Viewport): Promise<OpenedApp> {
   const page = await app.context.newPage();
   await page.setViewportSize(viewport);
   await page.goto(harness.webUrl);
   const shown = { ...app, page };
+  await expectButton(shown, TRAVEL_CARD);
+  return shown;
+}
+
+/** A page of the signed-in `app` in a window of `viewport`, on "Mis Seguros". */
+async function openPolicies(app: OpenedApp, viewport: Viewport): Promise<OpenedApp> {
+  const shown = await openTab(app, viewport);
   await press(shown, 'Menú de usuario');
   await press(shown, 'Mis Seguros');
   await expectText(shown, 'Destino: España');
@@ -193,6 +203,59 @@ describe('the lists of the quote step and the forms, at every window size', () =
           (testId) => expectAccessible(shown, `the quote step's open list ${testId}, ${name}`),
         );
         await page.close();
+      }
+    });
+  });
+
+  it('the traveller and beneficiary forms’ lists open within the window', async () => {
+    const customer = aNewCustomer();
+    await registerCustomer(harness, customer);
+    await inApp(harness.openApp(), async (app) => {
+      await signIn(app, customer);
+      for (const [name, viewport] of Object.entries(VIEWPORTS)) {
+        const shown = await openTab(app, viewport);
+        await openWizard(shown);
+        await quoteFamilyStudyTrip(shown);
+        for (const party of ['Viajero', 'Beneficiario']) {
+          const where = `the ${party === 'Viajero' ? 'traveller' : 'beneficiary'} form, ${name}`;
+          await press(shown, `Agregar ${party}(s):`);
+          await expectButton(shown, `Agregar ${party}`);
+          await expectListsWithinWindow(shown, [`dropdown-Seleccione ${party}`], where);
+          await pick(shown, `Seleccione ${party}`, 'Agregar Nuevo');
+          const lists = party === 'Beneficiario' ? [...PERSON_LISTS, 'dropdown-Parentesco'] : PERSON_LISTS;
+          await expectListsWithinWindow(shown, lists, where, (testId) =>
+            expectAccessible(shown, `${where}: the open list ${testId}`),
+          );
+          await pick(shown, 'Provincia', 'Alajuela');
+          await pick(shown, 'Cantón', 'San Ramón');
+          await expectListsWithinWindow(shown, ADDRESS_LISTS, where);
+          // The form's back action (Escape on the web) closes it without adding anyone.
+          await shown.page.keyboard.press('Escape');
+          await button(shown.page, `Agregar ${party}`).waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+        }
+        await shown.page.close();
+      }
+    });
+  });
+
+  it('the profile’s lists open within the window while it is edited', async () => {
+    const customer = aNewCustomer();
+    await registerCustomer(harness, customer);
+    await inApp(harness.openApp(), async (app) => {
+      await signIn(app, customer);
+      for (const [name, viewport] of Object.entries(VIEWPORTS)) {
+        const shown = await openTab(app, viewport);
+        await press(shown, 'Menú de usuario');
+        await press(shown, 'Mi Perfil');
+        await press(shown, 'Editar Datos');
+        await expectButton(shown, 'Guardar Datos');
+        await expectListsWithinWindow(
+          shown,
+          ['dropdown-Estado Civil', 'dropdown-Provincia', ...ADDRESS_LISTS],
+          `the profile being edited, ${name}`,
+          (testId) => expectAccessible(shown, `the profile being edited: the open list ${testId}, ${name}`),
+        );
+        await shown.page.close();
       }
     });
   });

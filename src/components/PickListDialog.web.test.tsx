@@ -3,7 +3,7 @@
  */
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Text, TextInput } from 'react-native';
+import { Modal, Text, TextInput } from 'react-native';
 
 import { PickListDialog } from './PickListDialog.web';
 
@@ -131,6 +131,33 @@ describe('PickListDialog (web)', () => {
     act(() => searchBox().focus());
     keyUp('Escape', searchBox());
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes Escape for itself: a dialog beneath it (a form shown as a modal) stays open', () => {
+    const onClose = jest.fn();
+    const onFormClose = jest.fn();
+    const drawInForm = (isOpen: boolean): void =>
+      act(() =>
+        root.render(
+          <Modal visible transparent={false} onRequestClose={onFormClose}>
+            <Page isOpen={isOpen} onClose={onClose} />
+          </Modal>,
+        ),
+      );
+    drawInForm(false);
+    act(() => field().focus());
+    drawInForm(true);
+    paint();
+    // The form's dialog comes first in the page: the list's search box is the one input.
+    keyUp('Escape', document.querySelector('input')!);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onFormClose).not.toHaveBeenCalled();
+
+    // Closed, the list leaves Escape to the form's dialog.
+    drawInForm(false);
+    keyUp('Escape', field());
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onFormClose).toHaveBeenCalledTimes(1);
   });
 
   it('ignores other keys, and Escape once it is closed', () => {

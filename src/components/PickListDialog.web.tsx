@@ -45,9 +45,12 @@ export function PickListDialog({
         (backdropRef.current as unknown as HTMLElement | null)?.focus();
     });
     // As react-native-web's modal, on the key's release; caught on its way down, before any of the
-    // list's own handlers can keep it (its text input keeps the key presses to itself).
+    // list's own handlers can keep it (its text input keeps the key presses to itself). The key
+    // goes no further: a modal beneath the list (a form shown as a dialog) would close too.
     const closeOnEscape = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') onClose();
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      onClose();
     };
     document.addEventListener('keyup', closeOnEscape, true);
     return () => {
