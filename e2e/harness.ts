@@ -49,6 +49,16 @@ const PREFERRED_PORTS: StackPorts & { web: number } = {
 /** A browser window's inner size in CSS pixels. */
 export type Viewport = { width: number; height: number };
 
+/**
+ * The windows the journeys look at: a small phone, a large one and a tablet. A journey opens at
+ * the phone's unless it looks at the layout, which it checks at all three.
+ */
+export const VIEWPORTS = {
+  'small phone': { width: 320, height: 568 },
+  phone: { width: 390, height: 844 },
+  tablet: { width: 768, height: 1024 },
+} as const satisfies Record<string, Viewport>;
+
 export type OpenedApp = {
   context: BrowserContext;
   page: Page;
@@ -76,7 +86,7 @@ export type Harness = {
   browser: Browser;
   /**
    * Opens the app in a fresh browser context (empty storage) at `route` ("/" by default), in a
-   * window of `viewport` (a 412×915 phone by default).
+   * window of `viewport` (`VIEWPORTS.phone` by default).
    */
   openApp(route?: string, viewport?: Viewport): Promise<OpenedApp>;
   /** Waits for the latest confirmation or reset code the identity emulator issued for `email`. */
@@ -187,7 +197,7 @@ async function setUp(): Promise<Harness> {
       stopServingFiles: () => site.setRoot(undefined),
       serveFiles: (directory = buildDir) => site.setRoot(directory),
       browser,
-      async openApp(route = '/', viewport = { width: 412, height: 915 }) {
+      async openApp(route = '/', viewport: Viewport = VIEWPORTS.phone) {
         const context = await browser.newContext({ viewport, locale: 'es-CR' });
         const cspViolations = await watchCspViolations(context);
         const page = await context.newPage();

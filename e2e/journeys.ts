@@ -318,12 +318,7 @@ export async function expectAccessible(app: OpenedApp, screen: string): Promise<
 // Window sizes, and what a finger can reach on the screen shown.
 // ---------------------------------------------------------------------------
 
-/** The windows the layout journeys look at: a small phone, a large one and a tablet. */
-export const VIEWPORTS = {
-  'small phone': { width: 320, height: 568 },
-  phone: { width: 390, height: 844 },
-  tablet: { width: 768, height: 1024 },
-} as const satisfies Record<string, Viewport>;
+export { VIEWPORTS } from './harness';
 
 /** The elements counted as pressable controls: by role, and the browser's own controls. */
 const CONTROL_SELECTOR = [

@@ -14,7 +14,7 @@ import { chromium, type Browser, type Response } from 'playwright-core';
 import { findChromium } from '../dev/chromium.mjs';
 import { readLatestCode } from '../dev/codes.mjs';
 import { ROOT_DIR, freePort, parseEnvFile } from '../dev/stack-lib.mjs';
-import type { OpenedApp } from './harness';
+import { VIEWPORTS, type OpenedApp } from './harness';
 import {
   addCustomerAsTraveler,
   aNewCustomer,
@@ -72,7 +72,7 @@ async function stop(started: Started): Promise<void> {
 }
 
 async function openApp(url: string): Promise<OpenedApp> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CR' });
+  const context = await browser.newContext({ viewport: VIEWPORTS.phone, locale: 'es-CR' });
   const page = await context.newPage();
   const responses: Response[] = [];
   const problems: string[] = [];
