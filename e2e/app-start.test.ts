@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { closeHarness, getHarness, type Harness } from './harness';
+import { expectAccessible } from './journeys';
 
 describe('starting the app', () => {
   let harness: Harness;
@@ -13,7 +14,8 @@ describe('starting the app', () => {
   after(closeHarness);
 
   it('passes the connection gate and shows Home, signing in nowhere at the insurer', async () => {
-    const { context, page, responses, problems } = await harness.openApp();
+    const opened = await harness.openApp();
+    const { context, page, responses, problems } = opened;
     try {
       // Home: the five insurance categories, the travel one first.
       await page
@@ -23,6 +25,7 @@ describe('starting the app', () => {
           throw new Error(`${error.message}\n${problems.join('\n')}`);
         });
       assert.equal(await page.getByText('Error de Conexión').count(), 0);
+      await expectAccessible(opened, 'Home');
       const titles = await page
         .getByRole('button', { name: /^Seguros/ })
         .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
@@ -55,7 +58,8 @@ describe('starting the app', () => {
   });
 
   it('opened without a connection, goes on to Home by itself once the connection returns', async () => {
-    const { context, page, problems } = await harness.openApp('about:blank');
+    const opened = await harness.openApp('about:blank');
+    const { context, page, problems } = opened;
     try {
       // The browser starts off line, as a phone in a plane does, and comes back on line later with
       // the event a browser fires then. Browser code goes in as text: the test's transpiler would
@@ -68,6 +72,7 @@ describe('starting the app', () => {
       });
       await page.goto(harness.webUrl);
       await page.getByText('Error de Conexión').waitFor({ timeout: 30_000 });
+      await expectAccessible(opened, 'the connection-error screen');
       const home = page.getByRole('button', { name: 'Seguros de Viajes Ver Más...', exact: true });
       assert.equal(await home.count(), 0);
 

@@ -11,7 +11,15 @@ import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../dev/chromium.mjs';
 import { closeHarness, getHarness, type Harness } from './harness';
-import { expectButton, expectText, inApp, STEP_TIMEOUT_MS, TRAVEL_CARD, waitUntil } from './journeys';
+import {
+  expectAccessible,
+  expectButton,
+  expectText,
+  inApp,
+  STEP_TIMEOUT_MS,
+  TRAVEL_CARD,
+  waitUntil,
+} from './journeys';
 
 /** What the account deletion page says to a visitor who is not signed in. */
 const DELETION_PAGE_TEXT = 'Inicie sesión para eliminar su cuenta.';
@@ -130,6 +138,7 @@ describe('the web build as a site', () => {
       assert.equal(answer?.status(), 200);
       assert.equal(answer?.fromServiceWorker(), false);
       await expectText(app, DELETION_PAGE_TEXT);
+      await expectAccessible(app, 'the account deletion page');
       await serviceWorkerReady(app.page);
 
       // Kept by the worker: answered with the kept page while the site serves nothing.
@@ -144,6 +153,7 @@ describe('the web build as a site', () => {
         assert.equal(kept?.status(), 200);
         assert.equal(kept?.fromServiceWorker(), true);
         await expectText({ ...app, page: tab }, DELETION_PAGE_TEXT);
+        await expectAccessible({ ...app, page: tab }, 'the kept account deletion page');
       } finally {
         harness.serveFiles();
       }
