@@ -1,7 +1,8 @@
 // Journeys that look at what a customer can see and press, on a small phone (320×568), a large
 // one (390×844) and a tablet (768×1024): every control of every policy card in "Mis Seguros", the
 // quote step's fields in all the room above its buttons, and every list of the forms with
-// drop-downs (sign-up, profile, traveller and beneficiary) opening wholly within the window.
+// drop-downs (sign-up, profile, traveller and beneficiary, a saved person's) opening wholly within
+// the window.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,7 +11,9 @@ import Database from 'better-sqlite3';
 
 import { closeHarness, getHarness, type Harness, type OpenedApp, type Viewport } from './harness';
 import {
+  accessTokenOf,
   aNewCustomer,
+  aSavedPerson,
   button,
   expectAccessible,
   expectButton,
@@ -238,24 +241,56 @@ describe('the lists of the quote step and the forms, at every window size', () =
     });
   });
 
-  it('the profile’s lists open within the window while it is edited', async () => {
+  it('the lists of the profile and of a saved beneficiary open within the window while they are edited', async () => {
     const customer = aNewCustomer();
     await registerCustomer(harness, customer);
+    const saved = await fetch(`${harness.stack.settings.RN_DATABASE_API_URL}create-my-beneficiary`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${await accessTokenOf(harness, customer)}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({
+        ...aSavedPerson(customer, { firstName: 'Rosa', personalId: '109990888', phone: '+50687654321' }),
+        relationship: '3',
+      }),
+    });
+    assert.equal(saved.status, 200, await saved.text());
+    const editedLists = ['dropdown-Estado Civil', 'dropdown-Provincia', ...ADDRESS_LISTS];
     await inApp(harness.openApp(), async (app) => {
       await signIn(app, customer);
       for (const [name, viewport] of Object.entries(VIEWPORTS)) {
-        const shown = await openTab(app, viewport);
-        await press(shown, 'Menú de usuario');
-        await press(shown, 'Mi Perfil');
-        await press(shown, 'Editar Datos');
-        await expectButton(shown, 'Guardar Datos');
-        await expectListsWithinWindow(
-          shown,
-          ['dropdown-Estado Civil', 'dropdown-Provincia', ...ADDRESS_LISTS],
-          `the profile being edited, ${name}`,
-          (testId) => expectAccessible(shown, `the profile being edited: the open list ${testId}, ${name}`),
+        const profile = await openTab(app, viewport);
+        await press(profile, 'Menú de usuario');
+        await press(profile, 'Mi Perfil');
+        await press(profile, 'Editar Datos');
+        await expectButton(profile, 'Guardar Datos');
+        await expectListsWithinWindow(profile, editedLists, `the profile being edited, ${name}`, (testId) =>
+          expectAccessible(profile, `the profile being edited: the open list ${testId}, ${name}`),
         );
-        await shown.page.close();
+        await profile.page.close();
+
+        const beneficiary = await openTab(app, viewport);
+        await press(beneficiary, 'Menú de usuario');
+        await press(beneficiary, 'Mis Viajeros y Beneficiarios');
+        await beneficiary.page
+          .getByRole('tab', { name: 'Beneficiarios' })
+          .filter({ visible: true })
+          .click({ timeout: STEP_TIMEOUT_MS });
+        await press(beneficiary, 'Editar');
+        await press(beneficiary, 'Editar Datos');
+        await expectButton(beneficiary, 'Guardar Datos');
+        await expectListsWithinWindow(
+          beneficiary,
+          [...editedLists, 'dropdown-Parentesco'],
+          `a saved beneficiary being edited, ${name}`,
+          (testId) =>
+            expectAccessible(
+              beneficiary,
+              `a saved beneficiary being edited: the open list ${testId}, ${name}`,
+            ),
+        );
+        await beneficiary.page.close();
       }
     });
   });
