@@ -96,7 +96,9 @@ describe('the insurer client', () => {
       assert.equal(answer.contentType, 'application/json; charset=latin1');
       assert.deepEqual(answer.body, Buffer.from(body));
     }
-    assert.equal(connections, 1, 'the sign-in and the three requests share one connection');
+    // A connection is handed out again one turn of the event loop after its answer (so that a
+    // peer closing it is seen first): a request sent at once after another takes a second one.
+    assert.equal(connections, 2, 'the sign-in and the three requests share two kept connections');
     assert.deepEqual(
       seen.map(({ url, authorization }) => [url, authorization]),
       bodies.map(() => ['/mapfre/v2/api/travel/quote', 'Bearer agent-token']),
@@ -198,7 +200,7 @@ describe('the insurer client', () => {
     handler = (_request, _body, response) => response.writeHead(200).end('{}');
     const client = clientOf();
     await client.send({ method: 'POST', path: '/api/travel/quote', body: '{}' });
-    assert.equal(sockets.size, 1);
+    assert.equal(sockets.size, 2, 'the sign-in’s connection and the one its request went on');
     const open = new Set(sockets);
     client.close();
     await closed(open);

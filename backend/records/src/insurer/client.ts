@@ -1,5 +1,4 @@
-import http from 'node:http';
-import https from 'node:https';
+import { Pool, type Dispatcher } from 'undici';
 
 import type { InsurerSettings } from '../settings.ts';
 
@@ -69,32 +68,33 @@ export type InsurerClientOptions = { readonly now?: () => number };
  * timeout` the insurer announces is honoured (less one second).
  */
 const IDLE_CONNECTION_MS = 4_000;
+const KEEP_ALIVE_MARGIN_MS = 1_000;
 
 const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /**
  * The insurer's web service, called as the agency's agent over kept-alive
- * connections (`node:http`/`node:https`: on loopback and across the
- * internet alike about half the client time of `fetch`). The sign-in
- * answer names no expiry, so the token is renewed once it is older than the
- * settings allow, and at once when the insurer answers 401 with it. Sign-ins
- * that are due at the same moment share one request. One time-out covers a
- * request in all: sign-in, request and the retry after a 401.
+ * connections (an undici `Pool`, through its dispatch interface: the
+ * answer's chunks come straight from the parser, with no stream between;
+ * `node:http`'s agent checks every idle socket for unread data with a
+ * system call each time it hands one out, which cost the relay about a
+ * tenth of its time). The sign-in answer names no expiry, so the token is
+ * renewed once it is older than the settings allow, and at once when the
+ * insurer answers 401 with it. Sign-ins that are due at the same moment
+ * share one request. One time-out covers a request in all: sign-in, request
+ * and the retry after a 401.
  */
 export function createInsurerClient(
   settings: InsurerSettings,
   { now = Date.now }: InsurerClientOptions = {},
 ): InsurerClient {
   const base = new URL(settings.baseUrl);
-  const transport = base.protocol === 'https:' ? https : http;
-  const agent = new transport.Agent({ keepAlive: true, timeout: IDLE_CONNECTION_MS });
-  const target = {
-    protocol: base.protocol,
-    hostname: base.hostname,
-    port: base.port,
-    prefix: base.pathname.replace(/\/+$/, ''),
-    agent,
-  };
+  const prefix = base.pathname.replace(/\/+$/, '');
+  const pool = new Pool(base.origin, {
+    keepAliveTimeout: IDLE_CONNECTION_MS,
+    keepAliveMaxTimeout: IDLE_CONNECTION_MS,
+    keepAliveTimeoutThreshold: KEEP_ALIVE_MARGIN_MS,
+  });
   let token: AgentToken | undefined;
   let signingIn: Promise<AgentToken> | undefined;
 
@@ -104,9 +104,9 @@ export function createInsurerClient(
 
   /** One HTTP exchange, ended at the deadline or when `signal` aborts; the answer is read whole. */
   const exchange = (
-    method: string,
+    method: 'GET' | 'POST',
     path: string,
-    headers: http.OutgoingHttpHeaders,
+    headers: Record<string, string>,
     body: Buffer | string | undefined,
     deadline: number,
     signal: AbortSignal | undefined,
@@ -121,15 +121,8 @@ export function createInsurerClient(
         reject(cancelled());
         return;
       }
-      const request = transport.request({
-        ...target,
-        path: target.prefix + path,
-        method,
-        headers:
-          body === undefined
-            ? { accept: 'application/json', ...headers }
-            : { accept: 'application/json', ...headers, 'content-length': Buffer.byteLength(body) },
-      });
+      let controller: Dispatcher.DispatchController | undefined;
+      let failure: Error | undefined;
       let settled = false;
       const settle = (): boolean => {
         if (settled) return false;
@@ -138,10 +131,12 @@ export function createInsurerClient(
         signal?.removeEventListener('abort', onAbort);
         return true;
       };
-      // The first failure counts; the socket's own errors that follow a time-out are not the cause.
+      // The first failure counts; what the connection reports after a time-out is not the cause.
+      // Aborting a request under way drops its connection, which can carry no other answer then.
       const fail = (error: Error): void => {
         if (!settle()) return;
-        request.destroy();
+        failure = error;
+        controller?.abort(error);
         reject(error);
       };
       const unreachable = (error: Error): void => {
@@ -156,34 +151,56 @@ export function createInsurerClient(
       const timer = setTimeout(() => fail(timedOut()), left);
       const onAbort = (): void => fail(cancelled());
       signal?.addEventListener('abort', onAbort, { once: true });
-      request.on('error', unreachable);
-      request.once('response', (response) => {
-        const chunks: Buffer[] = [];
-        let length = 0;
-        response.on('data', (chunk: Buffer) => {
-          length += chunk.length;
-          if (length > MAX_ANSWER_BYTES) {
-            fail(new InsurerAnswerTooLargeError(`the insurer's answer is over ${MAX_ANSWER_BYTES} bytes`));
-            return;
-          }
-          chunks.push(chunk);
-        });
-        response.on('error', unreachable);
-        response.once('end', () => {
-          if (!settle()) return;
-          resolve({
-            status: response.statusCode ?? 502,
-            contentType: response.headers['content-type'] ?? DEFAULT_CONTENT_TYPE,
+
+      let status = 502;
+      let contentType = DEFAULT_CONTENT_TYPE;
+      const chunks: Buffer[] = [];
+      let length = 0;
+      pool.dispatch(
+        {
+          origin: base.origin,
+          path: prefix + path,
+          method,
+          headers:
+            body === undefined
+              ? { accept: 'application/json', ...headers }
+              : { accept: 'application/json', ...headers, 'content-length': String(Buffer.byteLength(body)) },
+          body: body ?? null,
+        },
+        {
+          onRequestStart(started) {
+            controller = started;
+            // Failed while it waited for a connection: it is not sent at all.
+            if (failure !== undefined) started.abort(failure);
+          },
+          onResponseStart(_controller, statusCode, answerHeaders) {
+            status = statusCode;
+            const type = answerHeaders['content-type'];
+            contentType = (Array.isArray(type) ? type[0] : type) ?? DEFAULT_CONTENT_TYPE;
+          },
+          onResponseData(_controller, chunk) {
+            length += chunk.length;
+            if (length > MAX_ANSWER_BYTES) {
+              fail(new InsurerAnswerTooLargeError(`the insurer's answer is over ${MAX_ANSWER_BYTES} bytes`));
+              return;
+            }
+            chunks.push(chunk);
+          },
+          onResponseEnd() {
+            if (!settle()) return;
             // An answer usually comes in one chunk, which then needs no copy.
-            body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length),
-          });
-        });
-        // Closed before its last byte: no answer (a no-op once the answer ended).
-        response.once('close', () => {
-          if (!response.complete) unreachable(new Error('the insurer closed the connection mid-answer'));
-        });
-      });
-      request.end(body);
+            resolve({
+              status,
+              contentType,
+              body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length),
+            });
+          },
+          // A refused connection, one closed before the answer's last byte, a malformed answer.
+          onResponseError(_controller, error) {
+            unreachable(error);
+          },
+        },
+      );
     });
 
   const signIn = async (deadline: number, signal: AbortSignal | undefined): Promise<AgentToken> => {
@@ -244,7 +261,7 @@ export function createInsurerClient(
   return {
     async send({ method, path, body, signal }) {
       const deadline = performance.now() + settings.timeoutMs;
-      const headers = (agentToken: AgentToken): http.OutgoingHttpHeaders =>
+      const headers = (agentToken: AgentToken): Record<string, string> =>
         body === undefined
           ? { authorization: `Bearer ${agentToken.value}` }
           : { authorization: `Bearer ${agentToken.value}`, 'content-type': 'application/json' };
@@ -257,7 +274,7 @@ export function createInsurerClient(
       return withoutToken(await exchange(method, path, headers(renewed), body, deadline, signal), renewed);
     },
     close() {
-      agent.destroy();
+      void pool.destroy();
     },
   };
 }
