@@ -203,7 +203,14 @@ describe('the lists of the quote step and the forms, at every window size', () =
             'dropdown-destination',
           ],
           `the quote step, ${name}`,
-          (testId) => expectAccessible(shown, `the quote step's open list ${testId}, ${name}`),
+          async (testId) => {
+            await expectAccessible(shown, `the quote step's open list ${testId}, ${name}`);
+            if (testId !== 'dropdown-destination') return;
+            // A search typed shows the button that clears it: a control of its own, checked too.
+            await page.getByTestId(`${testId} input`).filter({ visible: true }).fill('Alem');
+            await expectButton(shown, 'Borrar búsqueda');
+            await expectAccessible(shown, `the destination list with a search typed, ${name}`);
+          },
         );
         await page.close();
       }

@@ -18,7 +18,7 @@ import type {
 } from 'react-native';
 import { FlatList, Platform, Pressable, Text, TextInput, View } from 'react-native';
 
-import { createStyles, themeValue } from '../app/theme';
+import { createStyles, MIN_TOUCH_SIZE, themeValue } from '../app/theme';
 import type { PickerOption } from '../types';
 import FontAwesome5 from './Icon';
 import { inputFieldStyles } from './inputFieldStyles';
@@ -186,8 +186,8 @@ const ListBody = memo(function ListBody({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={CLEAR_SEARCH_LABEL}
-            hitSlop={8}
             onPress={() => setQuery('')}
+            style={styles.clearButton}
           >
             <Text style={styles.clear}>×</Text>
           </Pressable>
@@ -350,6 +350,13 @@ const styles = createStyles({
     flex: 1,
     height: '100%',
     borderRadius: '1rem',
+  },
+  // Its own box is a finger's size: the web ignores a hit slop.
+  clearButton: {
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   clear: {
     fontSize: '$lg',
