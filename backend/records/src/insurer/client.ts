@@ -76,9 +76,10 @@ const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
  * The insurer's web service, called as the agency's agent over kept-alive
  * connections (an undici `Pool`, through its dispatch interface: the
  * answer's chunks come straight from the parser, with no stream between;
- * `node:http`'s agent checks every idle socket for unread data with a
- * system call each time it hands one out, which cost the relay about a
- * tenth of its time). The sign-in answer names no expiry, so the token is
+ * `node:http`'s agent asks the socket for unread data each time it hands
+ * an idle one out, 8 % of the relay's busy time in a profile; undici waits
+ * one turn of the event loop after an answer before it reuses that
+ * connection instead). The sign-in answer names no expiry, so the token is
  * renewed once it is older than the settings allow, and at once when the
  * insurer answers 401 with it. Sign-ins that are due at the same moment
  * share one request. One time-out covers a request in all: sign-in, request
