@@ -196,6 +196,22 @@ describe('the insurer client', () => {
     assert.equal(seen.length, 1);
   });
 
+  it('closes a kept connection before the idle time the insurer announces runs out', async () => {
+    let answeredOn: Socket | undefined;
+    handler = (request, _body, response) => {
+      answeredOn = request.socket;
+      response.writeHead(200, { 'content-type': 'application/json', 'keep-alive': 'timeout=2' }).end('{}');
+    };
+    const client = clientOf();
+    await client.send({ method: 'POST', path: '/api/travel/quote', body: '{}' });
+    assert.ok(answeredOn !== undefined && !answeredOn.destroyed);
+    const began = performance.now();
+    await closed(new Set([answeredOn]));
+    // Kept, but a second short of the insurer's two; the service's own limit of four would come later.
+    const keptMs = performance.now() - began;
+    assert.ok(keptMs > 500 && keptMs < 3_000, `closed after ${Math.round(keptMs)} ms`);
+  });
+
   it('closes its kept connections when closed', async () => {
     handler = (_request, _body, response) => response.writeHead(200).end('{}');
     const client = clientOf();
