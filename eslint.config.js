@@ -10,7 +10,7 @@ const globals = require('globals');
 const OPEN_MODULES = [
   'src/app/theme.ts',
   'src/app/config.ts',
-  'src/app/registry.ts', // what `app/` fills in for the components (icon set's loader, first paint)
+  'src/app/registry.ts', // what `app/` gives the components: its contexts, the connectivity probe
   'src/services/Logger.ts',
   'src/types.ts',
 ];

@@ -50,6 +50,6 @@ jest.mock('expo-font', () => ({
   }
 }
 
-// What the app's entry point does before anything draws: the components' registry filled with the
-// app's parts (the icon set's loader, the signed-in user's reader).
+// What the app's entry point does before anything draws: the registry's connectivity probe filled in
+// (the components' other parts come from the root view; `app/testing/WithAppParts` lends them).
 require('../src/app/fillAppRegistry').fillAppRegistry();

@@ -45,6 +45,10 @@ const REFUSED: [string, LintCase][] = [
     'a component, the deferred modules',
     { file: 'src/components/Probe.tsx', imports: '../app/deferredModules' },
   ],
+  [
+    'a component, the root view’s parts themselves',
+    { file: 'src/components/Probe.tsx', imports: '../app/appParts' },
+  ],
   ['a screen, the route table', { file: 'src/screens/Home/Probe.ts', imports: '../../app/MainNavigator' }],
   ['a screen, another screen', { file: 'src/screens/UserMenu/Probe.ts', imports: '../Profile' }],
   [

@@ -2,11 +2,12 @@ import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 
 import { errorText, logger } from '../services/Logger';
+import { appParts } from './appParts';
 import { loadDeferred } from './deferredModules';
 import { createFirstScreenSignal } from './firstScreenPaint';
 import { NoInternetError } from './NoInternetError';
 import { lockPortrait } from './orientation';
-import { FirstScreenContext } from './registry';
+import { AppPartsContext, FirstScreenContext } from './registry';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootFrame } from './RootFrame';
 import { registerServiceWorker } from './serviceWorker';
@@ -30,7 +31,9 @@ const startupDependencies: StartupDependencies = {
  * The root view: the screens once the network answered (Home first, then the
  * route table, see `StartRoutes`), the connection-error screen until then; a
  * screen that fails to draw is replaced by the error screen with a restart.
- * The status bar sits on the safe area's main-white background.
+ * The status bar sits on the safe area's main-white background. The components take what they
+ * need of the root (the icon set's loader, the signed-in user's reader, the first-paint signal)
+ * from the contexts it provides.
  *
  * The splash is hidden, and the start-up sequence begins, once the first of those screens has been
  * painted (or after the first-paint signal's time limit): the sequence's work (the services'
@@ -59,9 +62,11 @@ export default function App(): React.JSX.Element {
   return (
     <RootFrame style={styles.root}>
       <RootErrorBoundary>
-        <FirstScreenContext.Provider value={firstScreen}>
-          <RootScreen isInternetAvailable={isInternetAvailable} />
-        </FirstScreenContext.Provider>
+        <AppPartsContext.Provider value={appParts}>
+          <FirstScreenContext.Provider value={firstScreen}>
+            <RootScreen isInternetAvailable={isInternetAvailable} />
+          </FirstScreenContext.Provider>
+        </AppPartsContext.Provider>
       </RootErrorBoundary>
     </RootFrame>
   );

@@ -1,3 +1,10 @@
+import { renderHook } from '@testing-library/react-native';
+import { createElement } from 'react';
+import type React from 'react';
+
+import { AppPartsContext, useIconSetLoader, useSignedInUserReader } from './registry';
+import type { AppParts } from './registry';
+
 type RegistryModule = typeof import('./registry');
 
 /** The registry as a fresh module, before the app has filled it in. */
@@ -11,26 +18,39 @@ function freshRegistry(): RegistryModule {
 }
 
 describe('the components’ registry', () => {
-  it('refuses the icon set and the signed-in user until the app has filled it in', async () => {
+  it('refuses the connectivity probe until the app has filled it in', async () => {
     const registry = freshRegistry();
-    expect(registry.peekIconSet()).toBeUndefined();
-    await expect(registry.loadIconSet()).rejects.toThrow('registry: not filled in');
-    await expect(registry.readSignedInUser()).rejects.toThrow('registry: not filled in');
     await expect(registry.fetchIsConnected()).rejects.toThrow('registry: not filled in');
   });
 
-  it('serves what the app filled in', async () => {
+  it('serves the probe the app filled in', async () => {
     const registry = freshRegistry();
-    const iconSet = (): null => null;
-    registry.fillRegistry({
-      loadIconSet: async () => iconSet,
-      peekIconSet: () => iconSet,
-      readSignedInUser: async () => ({ name: 'Ana' }),
-      fetchIsConnected: async () => false,
-    });
-    expect(registry.peekIconSet()).toBe(iconSet);
-    await expect(registry.loadIconSet()).resolves.toBe(iconSet);
-    await expect(registry.readSignedInUser()).resolves.toEqual({ name: 'Ana' });
+    registry.fillRegistry({ fetchIsConnected: async () => false });
     await expect(registry.fetchIsConnected()).resolves.toBe(false);
+  });
+});
+
+describe('the root view’s parts', () => {
+  const iconSet = (): null => null;
+  const parts: AppParts = {
+    loadIconSet: async () => iconSet,
+    peekIconSet: () => iconSet,
+    readSignedInUser: async () => ({ name: 'Ana' }),
+  };
+  const withParts = ({ children }: { children: React.ReactNode }): React.JSX.Element =>
+    createElement(AppPartsContext.Provider, { value: parts }, children);
+
+  it('reach a component inside the root view', async () => {
+    const loader = renderHook(useIconSetLoader, { wrapper: withParts }).result.current;
+    expect(loader?.peekIconSet()).toBe(iconSet);
+    await expect(loader?.loadIconSet()).resolves.toBe(iconSet);
+    const readSignedInUser = renderHook(useSignedInUserReader, { wrapper: withParts }).result.current;
+    await expect(readSignedInUser()).resolves.toEqual({ name: 'Ana' });
+  });
+
+  it('are missing for a component drawn on its own: no icon set, and no one taken for signed out', async () => {
+    expect(renderHook(useIconSetLoader).result.current).toBeUndefined();
+    const readSignedInUser = renderHook(useSignedInUserReader).result.current;
+    await expect(readSignedInUser()).rejects.toThrow('registry: no signed-in user outside the root view');
   });
 });

@@ -6,9 +6,11 @@ import type { RootStackParamList } from '../types';
 
 /**
  * What the shared components need from the composition root, which they may not import (the root
- * loads the route table, which loads every screen, which loads the components). `app/` fills it
- * in: the loaders once at start (`fillRegistry`, from `fillAppRegistry`), the first-paint signal
- * through the root view's `FirstScreenContext`. Open to every layer, like the theme and settings.
+ * loads the route table, which loads every screen, which loads the components). The root view
+ * (`App`) provides it: the icon set's loader and the signed-in user's reader through
+ * `AppPartsContext`, the first-paint signal through `FirstScreenContext`. The connectivity probe,
+ * which the purchase wizard's services object reads outside any component, is filled in once at
+ * start (`fillRegistry`, from `fillAppRegistry`). Open to every layer, like the theme and settings.
  */
 
 /** The icon set's component, as the app's `FontAwesome5` draws it. */
@@ -17,13 +19,41 @@ export type IconSetComponent = React.ComponentType<FontAwesome5Props>;
 /** Who the header's user button serves: the signed-in user and the name the user menu greets. */
 export type SignedInUser = { name: RootStackParamList['UserMenu']['name'] };
 
-export type RegistryParts = {
+/** Where the icons find their set. */
+export type IconSetLoader = {
   /** The icon set; on the web it arrives with the deferred modules, after the first paint. */
   loadIconSet: () => Promise<IconSetComponent>;
   /** The icon set if it is already loaded, so a later draw needs no wait. */
   peekIconSet: () => IconSetComponent | undefined;
+};
+
+/** What the root view lends the components: the icon set's loader and the signed-in user's reader. */
+export type AppParts = IconSetLoader & {
   /** The signed-in user, or null when nobody is signed in. */
   readSignedInUser: () => Promise<SignedInUser | null>;
+};
+
+/**
+ * The root view's parts (`appParts`). A component drawn without the root view has none: its icons
+ * load no set and keep their empty text, and reading the signed-in user fails with the reason.
+ */
+export const AppPartsContext = createContext<AppParts | undefined>(undefined);
+
+/** The icon set's loader, or undefined without the root view (no set is loaded then). */
+export function useIconSetLoader(): IconSetLoader | undefined {
+  return useContext(AppPartsContext);
+}
+
+async function readWithoutRootView(): Promise<SignedInUser | null> {
+  throw new Error('registry: no signed-in user outside the root view, which provides the reader');
+}
+
+/** The signed-in user's reader; without the root view it fails, so no one is taken for signed out. */
+export function useSignedInUserReader(): AppParts['readSignedInUser'] {
+  return useContext(AppPartsContext)?.readSignedInUser ?? readWithoutRootView;
+}
+
+export type RegistryParts = {
   /** Whether the connectivity probe reports a connection: true, false, or null while it does not know. */
   fetchIsConnected: () => Promise<boolean | null>;
 };
@@ -37,18 +67,6 @@ export function fillRegistry(filled: RegistryParts): void {
 function filledParts(): RegistryParts {
   if (!parts) throw new Error('registry: not filled in; the app fills it before drawing');
   return parts;
-}
-
-export function loadIconSet(): Promise<IconSetComponent> {
-  return Promise.resolve().then(() => filledParts().loadIconSet());
-}
-
-export function peekIconSet(): IconSetComponent | undefined {
-  return parts?.peekIconSet();
-}
-
-export function readSignedInUser(): Promise<SignedInUser | null> {
-  return Promise.resolve().then(() => filledParts().readSignedInUser());
 }
 
 export function fetchIsConnected(): Promise<boolean | null> {

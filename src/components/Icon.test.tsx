@@ -4,8 +4,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import { insuranceCategories } from '../screens/Home/catalogue';
 import { insuranceProducts } from '../screens/InsuranceDetails/products';
+import { appParts } from '../app/appParts';
 import { createFirstScreenSignal } from '../app/firstScreenPaint';
-import { FirstScreenContext, loadIconSet } from '../app/registry';
+import { FirstScreenContext } from '../app/registry';
+import { WithAppParts } from '../app/testing/WithAppParts';
 import FontAwesome5, { FontAwesome5AfterFirstScreen, iconNames, isIconName } from './Icon';
 
 /** The drawn text: the glyph's character and the font it is set in. */
@@ -48,9 +50,11 @@ describe('FontAwesome5 on the web', () => {
   it('draws an empty text until the first screen is painted, then the glyph once the set is loaded', async () => {
     const firstScreen = createFirstScreenSignal();
     const view = render(
-      <FirstScreenContext.Provider value={firstScreen}>
-        <FontAwesome5AfterFirstScreen name="plane" size={20} />
-      </FirstScreenContext.Provider>,
+      <WithAppParts>
+        <FirstScreenContext.Provider value={firstScreen}>
+          <FontAwesome5AfterFirstScreen name="plane" size={20} />
+        </FirstScreenContext.Provider>
+      </WithAppParts>,
     );
     expect(view.UNSAFE_getByType(Text).props.children).toBeUndefined();
 
@@ -61,9 +65,20 @@ describe('FontAwesome5 on the web', () => {
   });
 
   it('draws the glyph from its first draw once the set is loaded (the screens after the first)', async () => {
-    await loadIconSet();
-    expect(drawn(<FontAwesome5AfterFirstScreen name="plane" size={20} />)).toEqual(
-      drawn(<PackageFontAwesome5 name="plane" size={20} />),
-    );
+    await appParts.loadIconSet();
+    expect(
+      drawn(
+        <WithAppParts>
+          <FontAwesome5AfterFirstScreen name="plane" size={20} />
+        </WithAppParts>,
+      ),
+    ).toEqual(drawn(<PackageFontAwesome5 name="plane" size={20} />));
+  });
+
+  it('loads no set and keeps its empty text when drawn without the root view', async () => {
+    await appParts.loadIconSet();
+    const view = render(<FontAwesome5AfterFirstScreen name="plane" size={20} />);
+    await act(async () => undefined);
+    expect(view.UNSAFE_getByType(Text).props.children).toBeUndefined();
   });
 });

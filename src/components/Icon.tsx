@@ -2,7 +2,7 @@ import type React from 'react';
 import { createElement, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { loadIconSet, peekIconSet, useIsFirstScreenPainted } from '../app/registry';
+import { useIconSetLoader, useIsFirstScreenPainted } from '../app/registry';
 import type { IconSetComponent } from '../app/registry';
 import { errorText, logger } from '../services/Logger';
 import { eagerIconSet } from './eagerIconSet';
@@ -11,14 +11,19 @@ import type { FontAwesome5Props } from './iconGlyphs';
 export { iconNames, isIconName } from './iconGlyphs';
 export type { FontAwesome5Props, IconName } from './iconGlyphs';
 
-/** The icon set once the first screen is painted and the set's module is loaded; until then none. */
+/**
+ * The icon set once the first screen is painted and the set's module is loaded; until then none, and
+ * none at all without the root view's loader (a component drawn on its own).
+ */
 function useIconSetAfterFirstScreen(): IconSetComponent | undefined {
   const isPainted = useIsFirstScreenPainted();
-  const [iconSet, setIconSet] = useState(peekIconSet);
+  const loader = useIconSetLoader();
+  const [iconSet, setIconSet] = useState(() => loader?.peekIconSet());
   useEffect(() => {
-    if (!isPainted || iconSet) return undefined;
+    if (!isPainted || iconSet || !loader) return undefined;
     let isMounted = true;
-    loadIconSet()
+    loader
+      .loadIconSet()
       .then((loaded) => {
         if (isMounted) setIconSet(() => loaded);
       })
@@ -26,7 +31,7 @@ function useIconSetAfterFirstScreen(): IconSetComponent | undefined {
     return () => {
       isMounted = false;
     };
-  }, [isPainted, iconSet]);
+  }, [isPainted, iconSet, loader]);
   return isPainted ? iconSet : undefined;
 }
 

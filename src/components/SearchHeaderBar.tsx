@@ -3,7 +3,7 @@ import type React from 'react';
 import { useRef } from 'react';
 import { Pressable, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { readSignedInUser } from '../app/registry';
+import { useSignedInUserReader } from '../app/registry';
 import { createStyles, themeValue } from '../app/theme';
 import { logger, errorText } from '../services/Logger';
 import type { RootStackParamList } from '../types';
@@ -44,6 +44,7 @@ export function SearchHeaderBar({
   navigation,
 }: SearchHeaderProps & { navigation: UserAreaNavigation }): React.JSX.Element {
   const { width: windowWidth } = useWindowDimensions();
+  const readSignedInUser = useSignedInUserReader();
   const isOpeningRef = useRef(false);
   const userButtonSize = windowWidth * 0.15;
 
@@ -52,8 +53,8 @@ export function SearchHeaderBar({
     if (isOpeningRef.current) return;
     isOpeningRef.current = true;
     try {
-      // Read through the registry: the services load after the first paint (Home draws this header
-      // in the first frame).
+      // Read through the root view's reader: the services load after the first paint (Home draws
+      // this header in the first frame).
       const user = await readSignedInUser();
       if (user) {
         navigation.navigate('UserMenu', { name: user.name });

@@ -1,10 +1,11 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { WithAppParts } from '../app/testing/WithAppParts';
 import { buildTheme } from '../app/theme';
 import { deleteData, storeData } from '../services/StorageService';
 import type { RootStackParamList } from '../types';
@@ -33,19 +34,22 @@ describe('SearchHeader', () => {
     return <Text>{`menú de ${JSON.stringify(route.params.name)}`}</Text>;
   }
 
+  /** The header in a stack, with the root view's parts unless `isWithoutRootView`. */
   function renderHeader(
     props: SearchHeaderProps = {},
+    isWithoutRootView = false,
   ): ReturnType<typeof createNavigationContainerRef<RootStackParamList>> {
     const navigationRef = createNavigationContainerRef<RootStackParamList>();
-    render(
+    const stack = (
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home">{() => <SearchHeader {...props} />}</Stack.Screen>
           <Stack.Screen name="SignIn">{() => <Text>pantalla de ingreso</Text>}</Stack.Screen>
           <Stack.Screen name="UserMenu" component={UserMenuProbe} />
         </Stack.Navigator>
-      </NavigationContainer>,
+      </NavigationContainer>
     );
+    render(isWithoutRootView ? stack : <WithAppParts>{stack}</WithAppParts>);
     return navigationRef;
   }
 
@@ -87,6 +91,18 @@ describe('SearchHeader', () => {
     await storeData('Ana', 'user-given-name');
     fireEvent.press(screen.getByRole('button', { name: 'Menú de usuario' }));
     expect(await screen.findByText('menú de "Ana"')).toBeTruthy();
+  });
+
+  it('drawn without the root view, goes nowhere from the user button and says why', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const navigationRef = renderHeader({}, true);
+    fireEvent.press(screen.getByRole('button', { name: 'Menú de usuario' }));
+    await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    expect(String(error.mock.calls[0][0])).toContain(
+      'header: could not open the user area: registry: no signed-in user outside the root view',
+    );
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.queryByText('pantalla de ingreso')).toBeNull();
   });
 
   it('passes the search text to the caller on every change', () => {

@@ -4,13 +4,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import type React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { WithAppParts } from '../../../app/testing/WithAppParts';
 import { Colors } from '../../../app/theme';
 import type { RootStackParamList } from '../../../types';
 
 /**
  * Component-test helpers for the account and catalogue screens: the screens
  * under test inside a real stack navigator whose other routes are stand-ins
- * that name themselves ("Ruta Home"), and a look at an input's error mark.
+ * that name themselves ("Ruta Home"), with the root view's parts (the
+ * header's signed-in user), and a look at an input's error mark.
  */
 
 type RouteName = keyof RootStackParamList;
@@ -61,17 +63,19 @@ export async function openRoute<R extends RouteName>(
   below: RouteName = route === 'Home' ? 'Home' : 'SignIn',
 ): Promise<void> {
   render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName={below} screenOptions={{ headerShown: false }}>
-        {ROUTE_NAMES.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={(screens[name] ?? standIn(name)) as React.ComponentType<object>}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <WithAppParts>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={below} screenOptions={{ headerShown: false }}>
+          {ROUTE_NAMES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={(screens[name] ?? standIn(name)) as React.ComponentType<object>}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </WithAppParts>,
   );
   await act(async () => undefined);
   if (route !== below) {
