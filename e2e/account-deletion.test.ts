@@ -10,6 +10,7 @@ import { closeHarness, getHarness, type Harness, type OpenedApp } from './harnes
 import {
   accessTokenOf,
   aNewCustomer,
+  aSavedPerson,
   button,
   closeDialog,
   expectAccessible,
@@ -75,22 +76,12 @@ async function records(
 async function aCustomerWithATraveler(): Promise<Customer> {
   const customer = aNewCustomer();
   await registerCustomer(harness, customer);
-  const saved = await records('POST', '/create-my-traveler', await accessTokenOf(harness, customer), {
-    mainTravelerPersonalId: customer.personalId,
-    mainTravelerEmail: customer.email,
-    firstName: 'Luis',
-    lastName: 'Soto Rojas',
-    personalId: '205550666',
-    email: 'luis@example.com',
-    phoneNumber: '+50661234567',
-    dateOfBirth: '1985-11-02',
-    gender: '1',
-    civilStatus: 'C',
-    province: '2',
-    canton: '202',
-    district: '20208',
-    others: 'Casa azul',
-  });
+  const saved = await records(
+    'POST',
+    '/create-my-traveler',
+    await accessTokenOf(harness, customer),
+    aSavedPerson(customer, { firstName: 'Luis', personalId: '205550666', phone: '+50661234567' }),
+  );
   assert.equal(saved.status, 200, JSON.stringify(saved.data));
   return customer;
 }

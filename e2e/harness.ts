@@ -200,16 +200,7 @@ async function setUp(): Promise<Harness> {
       async openApp(route = '/', viewport: Viewport = VIEWPORTS.phone) {
         const context = await browser.newContext({ viewport, locale: 'es-CR' });
         const cspViolations = await watchCspViolations(context);
-        const page = await context.newPage();
-        const responses: Response[] = [];
-        const problems: string[] = [];
-        page.on('response', (response) => responses.push(response));
-        page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-        page.on('console', (message) => {
-          if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-        });
-        await page.goto(new URL(route, webUrl).toString());
-        return { context, page, responses, problems, cspViolations };
+        return { ...(await openWatchedPage(context, new URL(route, webUrl).toString())), cspViolations };
       },
       getCode: (email, options) => waitForCode(stack, email, options),
       async restartStack() {
@@ -225,6 +216,26 @@ async function setUp(): Promise<Harness> {
     await runCleanups();
     throw error;
   }
+}
+
+/**
+ * Opens `url` in a new page of `context`, keeping every answer the page receives and, as problems,
+ * its uncaught errors and console errors.
+ */
+export async function openWatchedPage(
+  context: BrowserContext,
+  url: string,
+): Promise<Omit<OpenedApp, 'cspViolations'>> {
+  const page = await context.newPage();
+  const responses: Response[] = [];
+  const problems: string[] = [];
+  page.on('response', (response) => responses.push(response));
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  await page.goto(url);
+  return { context, page, responses, problems };
 }
 
 /** Collects every Content Security Policy violation in `context`'s pages and frames. */

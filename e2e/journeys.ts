@@ -489,6 +489,14 @@ export async function reachPaymentStep(app: OpenedApp, customer: Customer): Prom
   await expectButton(app, 'Validar Pago');
 }
 
+/** From step 3: pays on the checkout page, comes back and validates: the wizard on step 4. */
+export async function payAndValidate(app: OpenedApp): Promise<void> {
+  await payAtCheckout(app);
+  await press(app, 'Regresar');
+  await press(app, 'Validar Pago');
+  await expectButton(app, 'Listo');
+}
+
 /** The keys of the certificates the object store holds for `customer`. */
 export async function storedCertificateKeys(harness: Harness, customer: Customer): Promise<string[]> {
   const objects = new S3Client({

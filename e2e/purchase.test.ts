@@ -15,6 +15,7 @@ import {
   checkoutFrame,
   dayFromToday,
   openWizard,
+  payAndValidate,
   payAtCheckout,
   quoteFamilyStudyTrip,
   reachIssueStep,
@@ -662,10 +663,7 @@ describe('the purchase wizard', () => {
     const buy = (customer: Customer): Promise<void> =>
       inApp(harness.openApp(), async (app) => {
         await reachPaymentStep(app, customer);
-        await payAtCheckout(app);
-        await press(app, 'Regresar');
-        await press(app, 'Validar Pago');
-        await expectButton(app, 'Listo');
+        await payAndValidate(app);
       });
     const policiesOf = (customer: Customer, count: number): Promise<string[]> =>
       eventually(
@@ -763,10 +761,7 @@ describe('the purchase wizard', () => {
       await press(app, 'Cerrar');
 
       // The next "Realizar Pago" opens a new payment: its page takes the card.
-      await payAtCheckout(app);
-      await press(app, 'Regresar');
-      await press(app, 'Validar Pago');
-      await expectButton(app, 'Listo');
+      await payAndValidate(app);
       const policies = await eventually(
         'the policy recorded',
         async () => {
@@ -955,16 +950,8 @@ describe('the purchase wizard', () => {
       await expectText(app, 'Seguros de Viajes');
 
       // The first signed-in request makes the record from the account: the purchase goes through.
-      await signIn(app, customer);
-      await openWizard(app);
-      await quoteFamilyStudyTrip(app);
-      await addCustomerAsTraveler(app, customer);
-      await press(app, 'Emitir');
-      await expectButton(app, 'Validar Pago');
-      await payAtCheckout(app);
-      await press(app, 'Regresar');
-      await press(app, 'Validar Pago');
-      await expectButton(app, 'Listo');
+      await reachPaymentStep(app, customer);
+      await payAndValidate(app);
     });
     assert.equal((await recordsOf(customer, 'my-insurances')).length, 1, 'the policy is recorded once');
   });

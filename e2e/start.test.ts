@@ -9,25 +9,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { chromium, type Browser, type Response } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../dev/chromium.mjs';
 import { readLatestCode } from '../dev/codes.mjs';
 import { ROOT_DIR, freePort, parseEnvFile } from '../dev/stack-lib.mjs';
-import { VIEWPORTS, type OpenedApp } from './harness';
+import { openWatchedPage, VIEWPORTS, type OpenedApp } from './harness';
 import {
-  addCustomerAsTraveler,
   aNewCustomer,
   confirmAccount,
   expectButton,
   expectField,
   fillSignUpForm,
   openSignUp,
-  openWizard,
-  payAtCheckout,
+  payAndValidate,
   press,
-  quoteFamilyStudyTrip,
-  signIn,
+  reachPaymentStep,
   TRAVEL_CARD,
   waitUntil,
   withProblems,
@@ -73,17 +70,8 @@ async function stop(started: Started): Promise<void> {
 
 async function openApp(url: string): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport: VIEWPORTS.phone, locale: 'es-CR' });
-  const page = await context.newPage();
-  const responses: Response[] = [];
-  const problems: string[] = [];
-  page.on('response', (response) => responses.push(response));
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-  });
-  await page.goto(url);
   // The development server sends none of the web export's security headers: no policy to watch.
-  return { context, page, responses, problems, cspViolations: [] };
+  return { ...(await openWatchedPage(context, url)), cspViolations: [] };
 }
 
 /** Signs a new customer up in the app, confirms the account and buys a policy up to step 4. */
@@ -106,16 +94,8 @@ async function signUpAndBuy(started: Started): Promise<string> {
     );
     await confirmAccount(app, code!);
     await expectButton(app, TRAVEL_CARD);
-    await signIn(app, customer);
-    await openWizard(app);
-    await quoteFamilyStudyTrip(app);
-    await addCustomerAsTraveler(app, customer);
-    await press(app, 'Emitir');
-    await expectButton(app, 'Validar Pago');
-    await payAtCheckout(app);
-    await press(app, 'Regresar');
-    await press(app, 'Validar Pago');
-    await expectButton(app, 'Listo');
+    await reachPaymentStep(app, customer);
+    await payAndValidate(app);
     const shown = await app.page
       .getByText(/^Póliza N° \d+$/)
       .first()
